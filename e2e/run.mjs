@@ -1,0 +1,40 @@
+// Starts the reference service on a free loopback port with a fresh database,
+// runs every browser test against it with node's test runner, then stops it.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-e2e-'))
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  env: { ...process.env, VENDREL_PORT: '0', VENDREL_DATA_DIR: dataDir, VENDREL_DEV: '1' },
+  stdio: ['ignore', 'pipe', 'inherit'],
+})
+
+const baseUrl = await new Promise((resolve, reject) => {
+  const timer = setTimeout(() => reject(new Error('the reference service did not start within 60 s')), 60000)
+  let seen = ''
+  server.stdout.on('data', (chunk) => {
+    seen += chunk
+    const match = /running at (http:\/\/\S+)/.exec(seen)
+    if (match) {
+      clearTimeout(timer)
+      resolve(match[1])
+    }
+  })
+  server.on('exit', (code) => reject(new Error(`the reference service exited with ${code}`)))
+})
+
+const files = readdirSync('e2e')
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => join('e2e', f))
+const only = process.argv.slice(2)
+const tests = spawn(
+  process.execPath,
+  ['--import', 'tsx', '--test', '--test-concurrency=4', ...(only.length ? only : files)],
+  { env: { ...process.env, E2E_BASE_URL: baseUrl }, stdio: 'inherit' },
+)
+const code = await new Promise((resolve) => tests.on('exit', resolve))
+server.kill()
+rmSync(dataDir, { recursive: true, force: true })
+process.exit(code ?? 1)

@@ -1,0 +1,49 @@
+import { resolve } from 'node:path'
+
+// Every setting of the reference service, read once from the environment.
+// The defaults are the development values the app's .env.development is built with.
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the SQLite file and uploaded objects; git ignores it. */
+  dataDir: string
+  /** Drop and re-seed the database at start. */
+  reset: boolean
+  /** Development mode: exposes the SMS inbox for browser tests. */
+  dev: boolean
+  distDir: string
+  ossAccessKeyId: string
+  ossAccessKeySecret: string
+  smsSalt: string
+  cipherKeyPrefix: string
+  /** Seconds a login token lives. */
+  tokenTtl: number
+  /** Offer an update from version/getUpdate. */
+  offerUpdate: boolean
+  /** Fault injection rules, JSON (see server/faults.ts); empty: none. */
+  faults: string
+  seed: number
+}
+
+const env = process.env
+
+export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const root = resolve(import.meta.dirname, '..')
+  return {
+    host: env.VENDREL_HOST ?? '127.0.0.1',
+    port: Number(env.VENDREL_PORT ?? 8080),
+    dataDir: resolve(root, env.VENDREL_DATA_DIR ?? 'data'),
+    reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
+    dev: (env.VENDREL_DEV ?? '1') === '1',
+    distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),
+    ossAccessKeyId: env.VENDREL_OSS_ACCESS_KEY_ID ?? 'VNDRLDEVACCESSKEY0000001',
+    ossAccessKeySecret: env.VENDREL_OSS_ACCESS_KEY_SECRET ?? 'vendrelDevAccessKeySecret00001',
+    smsSalt: env.VENDREL_SMS_SALT ?? 'vendrel-dev-sms-salt',
+    cipherKeyPrefix: env.VENDREL_CIPHER_KEY_PREFIX ?? 'vendrel-dev-cipher-',
+    tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
+    offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
+    faults: env.VENDREL_FAULTS ?? '',
+    seed: Number(env.VENDREL_SEED ?? 20261222),
+    ...overrides,
+  }
+}

@@ -1,0 +1,9 @@
+import { loadSettings } from './config'
+import { buildApp } from './app'
+
+const settings = loadSettings()
+const app = await buildApp(settings)
+await app.listen({ host: settings.host, port: settings.port })
+const address = app.server.address()
+const port = typeof address === 'object' && address ? address.port : settings.port
+console.log(`Vendrel is running at http://${settings.host}:${port}/`)

@@ -1,0 +1,11 @@
+import type { Database } from 'better-sqlite3'
+
+export interface SeedContext {
+  db: Database
+  /** Deterministic random numbers in [0, 1): the same seed gives the same data. */
+  rand(): number
+  /** Unix seconds at seeding; times are spread backward and forward from it. */
+  now: number
+  /** Scale factor: 1 for the normal data set, larger for the benchmark. */
+  scale: number
+}

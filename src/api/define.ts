@@ -1,0 +1,74 @@
+// Building blocks of the service contract. The app imports only types from src/api
+// (so zod never ships to the phone); the reference service validates every request
+// with the same schemas.
+import { z } from 'zod'
+
+/** Every query value arrives as text; an empty text means "not given". */
+const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
+
+/** A whole number given as a number or as digits. */
+export const int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
+  z
+    .union([z.number(), z.string().regex(/^-?\d{1,15}$/)])
+    .transform(Number)
+    .pipe(z.number().int().min(min).max(max))
+
+/** A record id: a positive whole number. */
+export const id = () => int(1)
+
+/** A decimal number (coordinates and the like). */
+export const num = (min = -1e9, max = 1e9) =>
+  z
+    .union([z.number(), z.string().regex(/^-?\d{1,10}(\.\d{1,15})?$/)])
+    .transform(Number)
+    .pipe(z.number().min(min).max(max))
+
+/** Free text of at most `max` characters. */
+export const text = (max = 200) => z.string().max(max)
+
+/** One of the given texts (numbers are compared as their text). */
+export const oneOf = <T extends readonly [string, ...string[]]>(values: T) =>
+  z.union([z.string(), z.number()]).transform(String).pipe(z.enum(values))
+
+/** Makes a field optional; an empty text counts as absent. */
+export const opt = <T extends z.ZodType>(schema: T) => z.preprocess(blankToUndefined, schema.optional())
+
+/** The login token; empty when signed out. */
+export const token = () => opt(text(128))
+
+/** Paging parameters of every paged list (at most 50 records a page). */
+export const paging = {
+  page: opt(int(1, 100000)),
+  pageNum: opt(int(1, 50)),
+}
+
+/** The client fields many calls send. */
+export const client = {
+  client_os: opt(text(16)),
+  client_version: opt(text(16)),
+}
+
+/**
+ * Who may call a path: `user` needs a valid token (else code 100), `optional`
+ * personalises the answer when a valid token is given, `none` ignores tokens.
+ */
+export type Auth = 'user' | 'optional' | 'none'
+
+export interface EndpointDef {
+  params: z.ZodObject
+  auth: Auth
+  method?: 'GET' | 'POST'
+}
+
+/** Paged reply data. */
+export interface Paged<T> {
+  dataList: T[]
+  totalPage: number
+}
+
+/** The reply envelope of every path. */
+export interface Envelope<D = unknown> {
+  code: number
+  msg: string
+  data?: D
+}
