@@ -22,6 +22,8 @@ export interface NavPlatform {
   showTabBar(animated?: boolean): void
   hideTabBar(animated?: boolean): void
   setTitle(title: string): void
+  /** Route of the screen on top of the stack. */
+  topRoute(): Route | undefined
 }
 
 export type ToastIcon = 'success' | 'none'
