@@ -14,9 +14,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [
-        pxtorem({ rootValue: 75, propList: ['*'], minPixelValue: 2, exclude: /node_modules/i }),
-      ],
+      plugins: [pxtorem({ rootValue: 75, propList: ['*'], minPixelValue: 2, exclude: /node_modules/i })],
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

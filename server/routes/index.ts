@@ -7,4 +7,12 @@ import { routes as account } from './account'
 import { routes as booking } from './booking'
 import { routes as mine } from './mine'
 
-export const allRoutes: RouteDef[] = [...home, ...doctor, ...review, ...topic, ...account, ...booking, ...mine]
+export const allRoutes: RouteDef[] = [
+  ...home,
+  ...doctor,
+  ...review,
+  ...topic,
+  ...account,
+  ...booking,
+  ...mine,
+]

@@ -3,9 +3,6 @@
 // with the same schemas.
 import { z } from 'zod'
 
-/** Every query value arrives as text; an empty text means "not given". */
-const blankToUndefined = (v: unknown) => (v === '' || v === null ? undefined : v)
-
 /** A whole number given as a number or as digits. */
 export const int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
   z
@@ -31,7 +28,11 @@ export const oneOf = <T extends readonly [string, ...string[]]>(values: T) =>
   z.union([z.string(), z.number()]).transform(String).pipe(z.enum(values))
 
 /** Makes a field optional; an empty text counts as absent. */
-export const opt = <T extends z.ZodType>(schema: T) => z.preprocess(blankToUndefined, schema.optional())
+export const opt = <T extends z.ZodType>(schema: T) =>
+  z
+    .union([z.literal(''), schema])
+    .optional()
+    .transform((v) => (v === '' ? undefined : (v as z.output<T> | undefined)))
 
 /** The login token; empty when signed out. */
 export const token = () => opt(text(128))
