@@ -1,0 +1,127 @@
+// The one pick → compress → upload sequence that every picture screen uses.
+import { platform } from '@/platform'
+import { TransportError } from '@/platform'
+import { config } from './config'
+import { store } from './store'
+import {
+  base64OfText,
+  fileNameOf,
+  objectKey,
+  policyDocument,
+  signPolicy,
+  uploadForm,
+  type UploadCredentials,
+  type UploadFolder,
+} from './oss'
+
+/** Explanation for review, feedback and medical-record pictures. */
+export const EXPLAIN_PICTURES =
+  '请允许APP访问您的相机，便于您使用该功能上传既往病例图片或意见反馈图片等场景中读取和写入相册'
+/** Explanation for the avatar. */
+export const EXPLAIN_AVATAR =
+  '请允许APP访问您的相机，便于您使用该功能上传用户头像、既往病例图片或意见反馈图片等场景中读取和写入相册'
+
+const COMPRESS_QUALITY = 40
+const ERROR_TOAST_MS = 500
+
+interface UploadSession {
+  start: Date
+  credentials: UploadCredentials
+}
+
+let session: Promise<UploadSession> | undefined
+
+async function createSession(start: Date): Promise<UploadSession> {
+  const policy = base64OfText(policyDocument(start))
+  const signature = await signPolicy(policy, config.oss.accessKeySecret)
+  return { start, credentials: { accessKeyId: config.oss.accessKeyId, policy, signature } }
+}
+
+/** Called once at start-up: the policy, its signature and the key's date and time belong to the run. */
+export function startUploadSession(start: Date = new Date()): void {
+  session = createSession(start)
+}
+
+function currentSession(): Promise<UploadSession> {
+  session ??= createSession(new Date())
+  return session
+}
+
+export interface AddedPicture {
+  /** The picked file, for previews. */
+  localPath: string
+  /** The compressed file that was sent. */
+  compressedPath: string
+  /** The object's public address on the picture host. */
+  url: string
+}
+
+export interface PictureUpload {
+  folder: UploadFolder
+  /** How many pictures may be picked this time. */
+  count: number
+  explanation: string
+  /** Called once per picture that reached the bucket, in the order the answers arrive. */
+  onAdded(picture: AddedPicture): void
+  /** Called right after a pick, before the uploads start (screens mark `localImageStatus`). */
+  onPicked?(): void
+}
+
+/** Asks for consent while no upload has had an answer on this device yet. */
+async function consentGiven(explanation: string): Promise<boolean> {
+  if (store.get('chooseImagetatus') === true) return true
+  // The confirming button refuses: pressing "不允许" ends the sequence.
+  const refused = await platform.ui.dialog({
+    title: '温馨提示',
+    message: explanation,
+    confirmText: '不允许',
+    cancelText: '允许',
+  })
+  return !refused
+}
+
+/** Runs the whole sequence; resolves once every picked picture has had its answer. */
+export async function chooseAndUpload(job: PictureUpload): Promise<void> {
+  if (job.count <= 0) return
+  if (!(await consentGiven(job.explanation))) return
+
+  let picked
+  try {
+    picked = await platform.media.pickImages({ count: job.count, sources: ['album', 'camera'] })
+  } catch {
+    return // cancelled or failed: nothing happens
+  }
+  if (!picked.length) return
+
+  job.onPicked?.()
+  platform.ui.showLoading('上传中')
+  const { start, credentials } = await currentSession()
+
+  await Promise.all(
+    picked.map(async (file) => {
+      const key = objectKey(job.folder, start, fileNameOf(file.name || file.path))
+      try {
+        const compressedPath = await platform.media.compress(file.path, COMPRESS_QUALITY)
+        const reply = await platform.http.upload({
+          url: config.oss.uploadUrl,
+          formData: uploadForm(key, credentials),
+          name: 'file',
+          filePath: compressedPath,
+        })
+        platform.ui.hideLoading()
+        store.set('chooseImagetatus', true)
+        if (reply.statusCode === 200) {
+          job.onAdded({ localPath: file.path, compressedPath, url: config.oss.publicPrefix + key })
+        } else {
+          platform.ui.toast(`错误码:${reply.statusCode}`, { icon: 'none' })
+          setTimeout(() => platform.ui.hideToast(), ERROR_TOAST_MS)
+        }
+      } catch (err) {
+        // No answer from the bucket: the overlay must not stay up.
+        platform.ui.hideLoading()
+        const offline = err instanceof TransportError
+        platform.ui.toast(offline ? '网络异常，图片上传失败' : '图片处理失败，请重试', { icon: 'none' })
+      }
+    }),
+  )
+}
