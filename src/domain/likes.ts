@@ -1,0 +1,18 @@
+// The like toggle as a review shows it once the service has taken it.
+
+export interface Likeable {
+  is_like?: number | string
+  likes?: number | string
+}
+
+/** Flips from the state shown at the tap; an unlike never takes the count below 0. */
+export function flipLike<T extends Likeable>(r: T): T & { is_like: 0 | 1; likes: number } {
+  const likes = Number(r.likes) || 0
+  if (Number(r.is_like) === 1) return { ...r, is_like: 0, likes: Math.max(0, likes - 1) }
+  return { ...r, is_like: 1, likes: likes + 1 }
+}
+
+/** `user/setLike` type: 2 a doctor review, 3 a topic review. */
+export function likeType(pageType: string): 2 | 3 {
+  return pageType === 'doctor' ? 2 : 3
+}

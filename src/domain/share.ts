@@ -1,0 +1,22 @@
+// Links to the H5 front end that the share sheet hands out.
+
+/**
+ * The shared link of a screen: the front end's base, the hash route with its query,
+ * always ending in `share=true` so the page knows it was opened from a share.
+ */
+export function shareHref(
+  feServer: string,
+  route: string,
+  query: Record<string, string | number> = {},
+): string {
+  const pairs = Object.entries(query).map(
+    ([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`,
+  )
+  pairs.push('share=true')
+  return `${feServer}#/${route.replace(/^\//, '')}?${pairs.join('&')}`
+}
+
+/** What "复制链接" puts on the clipboard: the title, two blanks, the link. */
+export function copyLinkText(data: { title: string; href: string }): string {
+  return `${data.title}  ${data.href}`
+}
