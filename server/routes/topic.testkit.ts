@@ -1,0 +1,75 @@
+// A small database for the topic and "my lists" tests: the full schema, a handful of
+// users, departments and doctors, and the topic seeder on top. Handlers are called the
+// way the plumbing calls them: parameters through the contract, then the handler.
+import Sqlite, { type Database } from 'better-sqlite3'
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { endpoints, type ApiData, type ApiPath, type Envelope } from '../../src/api'
+import { loadSettings } from '../config'
+import type { RequestContext } from '../http/route'
+import { createRand } from '../seed/rand'
+import { seed as seedTopics } from '../seed/topic'
+import { allRoutes } from '.'
+
+export const NOW = 1_767_000_000
+
+const SCHEMA_DIR = resolve(import.meta.dirname, '../db/schema')
+
+/**
+ * What the topic area reads from the user and doctor areas. Created only where those
+ * areas have not (yet) defined the tables, so the tests run on the real ones when present.
+ */
+const NEIGHBOURS = `
+CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nick_name TEXT, thumb TEXT);
+CREATE TABLE IF NOT EXISTS departments (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS doctors (id INTEGER PRIMARY KEY, name TEXT, title TEXT, type TEXT, thumb TEXT, dep_id INTEGER);
+CREATE TABLE IF NOT EXISTS reviews (id INTEGER PRIMARY KEY, doc_id INTEGER, user_id INTEGER, content TEXT, add_time INTEGER);
+CREATE TABLE IF NOT EXISTS review_replies (id INTEGER PRIMARY KEY, review_id INTEGER, user_id INTEGER, content TEXT, add_time INTEGER);
+`
+
+export function testDb(): Database {
+  const db = new Sqlite(':memory:')
+  for (const f of readdirSync(SCHEMA_DIR)
+    .filter((n) => n.endsWith('.sql'))
+    .sort()) {
+    db.exec(readFileSync(join(SCHEMA_DIR, f), 'utf8'))
+  }
+  db.exec(NEIGHBOURS)
+  db.transaction(() => {
+    const user = db.prepare('INSERT INTO users (id, mobile, nick_name, thumb) VALUES (?, ?, ?, ?)')
+    for (let i = 1; i <= 8; i++) user.run(i, `1380000000${i}`, `用户${i}`, `/img/seed/avatar/${i}.svg`)
+    const dep = db.prepare('INSERT INTO departments (id, name) VALUES (?, ?)')
+    ;['心血管内科', '呼吸内科', '消化内科', '骨科'].forEach((n, i) => dep.run(i + 1, n))
+    const doc = db.prepare(
+      'INSERT INTO doctors (id, name, title, type, thumb, dep_id) VALUES (?, ?, ?, ?, ?, ?)',
+    )
+    for (let i = 1; i <= 12; i++)
+      doc.run(i, `医生${i}`, '主任医师', '西医', `/img/seed/doctor/${i}.svg`, (i % 4) + 1)
+    seedTopics({ db, rand: createRand(7), now: NOW, scale: 1 })
+  })()
+  return db
+}
+
+export function context(db: Database, userId: number | null = null): RequestContext {
+  return { db, settings: loadSettings(), userId, now: () => NOW + 100 }
+}
+
+/** Validates like the plumbing does; a refused parameter comes back as `{ code: 0 }`. */
+export async function call<P extends ApiPath>(
+  ctx: RequestContext,
+  path: P,
+  params: Record<string, unknown> = {},
+): Promise<Envelope<ApiData<P>>> {
+  const parsed = endpoints[path].params.safeParse(params)
+  if (!parsed.success) return { code: 0, msg: '参数错误' }
+  const r = allRoutes.find((x) => x.path === path)
+  if (!r) throw new Error(`no route ${path}`)
+  return (await r.handler(parsed.data as never, ctx)) as Envelope<ApiData<P>>
+}
+
+/** Every row of the tables this area writes, to prove a refused call changed nothing. */
+export function snapshot(db: Database): string {
+  return ['topics', 'topic_comments', 'topic_replies', 'diseases', 'likes', 'follows']
+    .map((t) => JSON.stringify(db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()))
+    .join('\n')
+}
