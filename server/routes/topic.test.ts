@@ -172,15 +172,37 @@ describe('paging', () => {
     expect(endpoints['topic/getCommentList'].params.safeParse(params).success).toBe(false)
   })
 
-  it('pages the doctors of a disease for "换一换"', async () => {
+  it('pages the doctors of a disease for "换一换", the user\'s city first, then by score', async () => {
     db.prepare('DELETE FROM disease_doctors WHERE disease_id = 1').run()
     const add = db.prepare('INSERT INTO disease_doctors (disease_id, doc_id) VALUES (1, ?)')
     for (const d of [1, 2, 3, 4, 5, 6, 7]) add.run(d)
-    const p3 = await call(context(db), 'disease/getDoctorsRecommend', { did: 1, page: 3 })
-    expect(p3.data).toMatchObject({ totalPage: 3 })
-    expect(p3.data!.dataList.map((d) => d.doc_id)).toEqual([7])
+    const place = { did: 1, city: 2, longitude: 116.4, latitude: 39.9 }
+    const pages = []
+    for (const page of [1, 2, 3])
+      pages.push((await call(context(db), 'disease/getDoctorsRecommend', { ...place, page })).data!)
+    expect(pages.map((p) => p.totalPage)).toEqual([3, 3, 3])
+    const rows = pages.flatMap((p) => p.dataList)
+    expect(rows.map((d) => d.doc_id).sort()).toEqual([1, 2, 3, 4, 5, 6, 7])
+    const cityOf = (id: number) => (id % 2) + 1
+    const inCity = rows.map((d) => cityOf(d.doc_id) === 2)
+    expect(inCity).toEqual([...inCity].sort((a, b) => Number(b) - Number(a)))
+    const local = rows.filter((d) => cityOf(d.doc_id) === 2).map((d) => d.score_total)
+    expect(local).toEqual([...local].sort((a, b) => b - a))
+    // a doctor at the user's own spot is 0m away; the other city is far
+    expect(rows.find((d) => cityOf(d.doc_id) === 2)!.distance).toMatch(/km$/)
+    expect(rows.find((d) => cityOf(d.doc_id) === 1)!.distance).toBe('0m')
+    expect(rows[0]).toMatchObject({
+      hos_name: expect.any(String),
+      from_department: expect.any(String),
+      tags: ['专家号'],
+    })
     const none = await call(context(db), 'topic/getDoctorsRecommend', { did: 0, page: 1 })
     expect(none.data).toEqual({ dataList: [], totalPage: 1 })
+  })
+
+  it('shows no distance without a position', async () => {
+    const r = await call(context(db), 'disease/getDoctorsRecommend', { did: 1, page: 1 })
+    expect(r.data!.dataList.every((d) => d.distance === '')).toBe(true)
   })
 })
 
@@ -297,7 +319,7 @@ describe('commenting and replying', () => {
       user_name: '用户5',
       add_time: NOW + 100,
       user_id: 5,
-      parent_id: c.id,
+      comments_id: c.id,
     })
     expect((await call(me, 'topic/getCommentDetail', { comments_id: c.id })).data!.replys).toBe(before + 1)
     const replies = await call(me, 'topic/getCommentReplyList', { comments_id: c.id, page: 1, pageNum: 10 })

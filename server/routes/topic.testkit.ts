@@ -21,10 +21,6 @@ const SCHEMA_DIR = resolve(import.meta.dirname, '../db/schema')
  */
 const NEIGHBOURS = `
 CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nick_name TEXT, thumb TEXT);
-CREATE TABLE IF NOT EXISTS departments (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS doctors (id INTEGER PRIMARY KEY, name TEXT, title TEXT, type TEXT, thumb TEXT, dep_id INTEGER);
-CREATE TABLE IF NOT EXISTS reviews (id INTEGER PRIMARY KEY, doc_id INTEGER, user_id INTEGER, content TEXT, add_time INTEGER);
-CREATE TABLE IF NOT EXISTS review_replies (id INTEGER PRIMARY KEY, review_id INTEGER, user_id INTEGER, content TEXT, add_time INTEGER);
 `
 
 export function testDb(): Database {
@@ -38,13 +34,30 @@ export function testDb(): Database {
   db.transaction(() => {
     const user = db.prepare('INSERT INTO users (id, mobile, nick_name, thumb) VALUES (?, ?, ?, ?)')
     for (let i = 1; i <= 8; i++) user.run(i, `1380000000${i}`, `用户${i}`, `/img/seed/avatar/${i}.svg`)
-    const dep = db.prepare('INSERT INTO departments (id, name) VALUES (?, ?)')
-    ;['心血管内科', '呼吸内科', '消化内科', '骨科'].forEach((n, i) => dep.run(i + 1, n))
+    const dep = db.prepare('INSERT INTO departments (id, name, sort) VALUES (?, ?, ?)')
+    ;['心血管内科', '呼吸内科', '消化内科', '骨科'].forEach((n, i) => dep.run(i + 1, n, i))
+    db.prepare(
+      `INSERT INTO hospitals (id, name, city_id, longitude, latitude) VALUES
+         (1, '江城市第一人民医院', 1, 116.40, 39.90), (2, '江城市中医院', 2, 121.47, 31.23)`,
+    ).run()
     const doc = db.prepare(
-      'INSERT INTO doctors (id, name, title, type, thumb, dep_id) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO doctors (id, name, title, type, thumb, dep_id, hos_id, city_id, tags, score_total, comments, add_time)
+       VALUES (?, ?, '主任医师', '西医', ?, ?, ?, ?, '["专家号"]', ?, ?, ?)`,
     )
-    for (let i = 1; i <= 12; i++)
-      doc.run(i, `医生${i}`, '主任医师', '西医', `/img/seed/doctor/${i}.svg`, (i % 4) + 1)
+    for (let i = 1; i <= 12; i++) {
+      const hos = (i % 2) + 1
+      doc.run(
+        i,
+        `医生${i}`,
+        `/img/seed/doctor/${i}.svg`,
+        (i % 4) + 1,
+        hos,
+        hos,
+        i % 5 === 0 ? 0 : 8 + (i % 3) / 2,
+        i,
+        NOW,
+      )
+    }
     seedTopics({ db, rand: createRand(7), now: NOW, scale: 1 })
   })()
   return db

@@ -62,46 +62,87 @@ function departmentsWithDiseases(db: Database): DiseaseDepartment[] {
     .prepare(
       `SELECT d.id AS dep_id, d.name AS dep_name FROM departments d
        WHERE EXISTS (SELECT 1 FROM diseases s WHERE s.dep_id = d.id)
-       ORDER BY d.id`,
+       ORDER BY d.sort, d.id`,
     )
     .all() as DiseaseDepartment[]
 }
 
-/** Doctor rows for the given ids, in the order given. */
-export function doctorSummaries(db: Database, ids: number[], _place: Place): DoctorSummary[] {
-  if (ids.length === 0) return []
-  const rows = db
-    .prepare(
-      `SELECT doc.id AS doc_id, doc.name, doc.title, doc.type, doc.thumb,
-         COALESCE((SELECT name FROM departments WHERE id = doc.dep_id), '') AS from_department
-       FROM doctors doc WHERE doc.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(ids)) as Array<
-    Omit<DoctorSummary, 'score_total' | 'comments' | 'hos_name' | 'distance' | 'tags'>
-  >
-  const byId = new Map(rows.map((r) => [r.doc_id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    return r ? [{ ...r, score_total: 0, comments: 0, hos_name: '', distance: '', tags: [] }] : []
-  })
-}
-
-interface Place {
+export interface Place {
   city?: number
   longitude?: number
   latitude?: number
 }
 
-/** One page of the doctors recommended for a disease. */
+/** Great-circle distance as the doctor rows show it: "800m", "2.3km"; empty without a position. */
+export function distanceText(place: Place, lng: number, lat: number): string {
+  if (place.longitude === undefined || place.latitude === undefined) return ''
+  if (!lng && !lat) return ''
+  const rad = Math.PI / 180
+  const dLat = (lat - place.latitude) * rad
+  const dLng = (lng - place.longitude) * rad
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(place.latitude * rad) * Math.cos(lat * rad) * Math.sin(dLng / 2) ** 2
+  const metres = 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
+  return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
+}
+
+interface DoctorRow {
+  doc_id: number
+  name: string
+  title: string
+  type: string
+  thumb: string
+  score_total: number
+  comments: number
+  tags: string
+  hos_name: string
+  from_department: string
+  longitude: number
+  latitude: number
+}
+
+/** Doctor rows for the given ids, in the order given. */
+export function doctorSummaries(db: Database, ids: number[], place: Place): DoctorSummary[] {
+  if (ids.length === 0) return []
+  const rows = db
+    .prepare(
+      `SELECT doc.id AS doc_id, doc.name, doc.title, doc.type, doc.thumb, doc.score_total, doc.comments, doc.tags,
+         COALESCE(h.name, '') AS hos_name, COALESCE(h.longitude, 0) AS longitude, COALESCE(h.latitude, 0) AS latitude,
+         COALESCE(dep.name, '') AS from_department
+       FROM doctors doc
+       LEFT JOIN hospitals h ON h.id = doc.hos_id
+       LEFT JOIN departments dep ON dep.id = doc.dep_id
+       WHERE doc.id IN (SELECT value FROM json_each(?))`,
+    )
+    .all(JSON.stringify(ids)) as DoctorRow[]
+  const byId = new Map(rows.map((r) => [r.doc_id, r]))
+  return ids.flatMap((id) => {
+    const r = byId.get(id)
+    if (!r) return []
+    const { longitude, latitude, tags, ...rest } = r
+    return [{ ...rest, tags: textList(tags), distance: distanceText(place, longitude, latitude) }]
+  })
+}
+
+/** One page of the doctors recommended for a disease: the user's city first, then the best rated. */
 function doctorsRecommended(ctx: RequestContext, did: number, place: Place, pageNum: number, offset: number) {
   const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM disease_doctors WHERE disease_id = ?').get(did) as { n: number }
+    ctx.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM disease_doctors r JOIN doctors d ON d.id = r.doc_id WHERE r.disease_id = ?',
+      )
+      .get(did) as { n: number }
   ).n
   const ids = (
     ctx.db
-      .prepare('SELECT doc_id FROM disease_doctors WHERE disease_id = ? ORDER BY doc_id LIMIT ? OFFSET ?')
-      .all(did, pageNum, offset) as Array<{ doc_id: number }>
-  ).map((r) => r.doc_id)
+      .prepare(
+        `SELECT d.id FROM disease_doctors r JOIN doctors d ON d.id = r.doc_id
+         WHERE r.disease_id = @did
+         ORDER BY (d.city_id = @city) DESC, d.score_total DESC, d.id
+         LIMIT @limit OFFSET @offset`,
+      )
+      .all({ did, city: place.city ?? 0, limit: pageNum, offset }) as Array<{ id: number }>
+  ).map((r) => r.id)
   return paged(doctorSummaries(ctx.db, ids, place), total, pageNum)
 }
 
@@ -454,14 +495,15 @@ export const routes: RouteDef[] = [
       .run(p.comments_id, parent.topic_id, userId, p.content, at)
     const who = userCard(ctx.db, userId)
     const data: NewReply = {
-      comments_id: Number(info.lastInsertRowid),
-      parent_id: p.comments_id,
+      reply_id: Number(info.lastInsertRowid),
+      comments_id: p.comments_id,
       user_id: userId,
       user_name: who.name,
       nick_name: who.name,
       user_thumb: who.thumb,
       content: p.content,
       add_time: at,
+      thumb: [],
       is_like: 0,
       likes: 0,
     }

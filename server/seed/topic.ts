@@ -535,17 +535,9 @@ interface Department {
   name: string
 }
 
-/** The clinical departments the doctor area seeded, read without assuming more than id and name. */
+/** The clinical departments the doctor area seeded. */
 function seededDepartments(ctx: SeedContext): Department[] {
-  const cols = (
-    ctx.db.prepare(`SELECT name FROM pragma_table_info('departments')`).all() as Array<{ name: string }>
-  ).map((c) => c.name)
-  if (cols.length === 0) return []
-  const idCol = cols.includes('dep_id') ? 'dep_id' : 'id'
-  const nameCol = cols.includes('dep_name') ? 'dep_name' : 'name'
-  return ctx.db
-    .prepare(`SELECT "${idCol}" AS id, "${nameCol}" AS name FROM departments ORDER BY "${idCol}"`)
-    .all() as Department[]
+  return ctx.db.prepare('SELECT id, name FROM departments ORDER BY sort, id').all() as Department[]
 }
 
 /** The department a group's diseases are filed under. */
@@ -646,48 +638,28 @@ export function seed(ctx: SeedContext): void {
     })
   })
 
-  // Doctors recommended for each disease: well-rated doctors of its department when
-  // the doctor area tells us departments, else any doctors.
-  const doctorCols = (
-    db.prepare(`SELECT name FROM pragma_table_info('doctors')`).all() as Array<{ name: string }>
-  ).map((c) => c.name)
-  if (doctorCols.length > 0) {
-    const idCol = doctorCols.includes('doc_id') ? 'doc_id' : 'id'
-    const depCol = doctorCols.find((c) => c === 'dep_id' || c === 'department_id')
-    const allDoctors = db
-      .prepare(`SELECT "${idCol}" AS id${depCol ? `, "${depCol}" AS dep` : ''} FROM doctors`)
-      .all() as Array<{
-      id: number
-      dep?: number
-    }>
-    const byDep = new Map<number, number[]>()
-    for (const d of allDoctors) {
-      if (d.dep === undefined) continue
-      const list = byDep.get(d.dep) ?? []
-      list.push(d.id)
-      byDep.set(d.dep, list)
-    }
-    const insRec = db.prepare('INSERT OR IGNORE INTO disease_doctors (disease_id, doc_id) VALUES (?, ?)')
-    const everyone = allDoctors.map((d) => d.id)
-    for (const d of diseases) {
-      const pool = byDep.get(d.depId) ?? everyone
-      for (const doc of pickSome(rand, pool, randInt(rand, 3, 9))) insRec.run(d.id, doc)
-    }
+  // Doctors recommended for each disease: doctors of its department.
+  const byDep = new Map<number, number[]>()
+  const allDoctors = db.prepare('SELECT id, dep_id FROM doctors ORDER BY id').all() as Array<{
+    id: number
+    dep_id: number
+  }>
+  for (const d of allDoctors) {
+    const list = byDep.get(d.dep_id) ?? []
+    list.push(d.id)
+    byDep.set(d.dep_id, list)
+  }
+  const insRec = db.prepare('INSERT OR IGNORE INTO disease_doctors (disease_id, doc_id) VALUES (?, ?)')
+  const everyone = allDoctors.map((d) => d.id)
+  for (const d of diseases) {
+    const pool = byDep.get(d.depId) ?? everyone
+    for (const doc of pickSome(rand, pool, randInt(rand, 3, 9))) insRec.run(d.id, doc)
   }
 
   // Topics: most about one disease, some general ones.
-  const cityIds = (() => {
-    const cols = (
-      db.prepare(`SELECT name FROM pragma_table_info('cities')`).all() as Array<{ name: string }>
-    ).map((c) => c.name)
-    if (cols.length === 0) return [] as number[]
-    const col = cols.includes('city_id') ? 'city_id' : 'id'
-    return (
-      db.prepare(`SELECT "${col}" AS id FROM cities ORDER BY "${col}" LIMIT 40`).all() as Array<{
-        id: number
-      }>
-    ).map((c) => c.id)
-  })()
+  const cityIds = (
+    db.prepare('SELECT id FROM cities ORDER BY id LIMIT 40').all() as Array<{ id: number }>
+  ).map((c) => c.id)
   const insTopic = db.prepare(
     `INSERT INTO topics (id, title, label, tags, description, content, thumb, picture, views, dep_id, disease_id, city_id, add_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
