@@ -1,14 +1,166 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
+import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Settings } from './config'
+import { openDatabase } from './db'
+import { Faults, parseFaults } from './faults'
+import { MOBILE_PATTERN, SmsGateway } from './gateway/sms'
+import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
+import { consoleLogger, errorLine, requestLine, type Logger } from './log'
+import { registerOss, sendObject } from './storage/oss'
+import { registerAssets } from './assets'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database
+    /** Fault injection rules; empty unless a test or the `faults` setting adds some. */
+    faults: Faults
+    sms: SmsGateway
+    /** Unix seconds as the service sees them. */
+    now(): number
+  }
+}
+
+export interface AppOptions {
+  /** Unix seconds; tests pass a clock they can move. */
+  now?: () => number
+  logger?: Logger
+  /** An already opened database (the benchmark builds its own). */
+  db?: Database
+  /** false: leave a new database empty (tests of the plumbing). */
+  seed?: boolean
+  /** Replace the area routes or contract (tests of the plumbing). */
+  routes?: ApiOptions['routes']
+  endpoints?: ApiOptions['endpoints']
+}
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy':
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    "connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'DENY',
+}
+
+const isApi = (url: string) => url.startsWith('/api/')
 
 /** Builds the whole reference service: the H5 site, the API and the outside hosts. */
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
+  const logger = options.logger ?? consoleLogger
+  const now = options.now ?? (() => Math.floor(Date.now() / 1000))
+  const app = Fastify({
+    logger: false,
+    // Upload limits are the bucket's own; API bodies are small records.
+    bodyLimit: 1024 * 1024,
+    routerOptions: { maxParamLength: 2048 },
+    frameworkErrors: (error, req, reply) => failReply(error, req, reply),
+  })
+
+  const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
+  const faults = new Faults(parseFaults(settings.faults))
+  const sms = new SmsGateway(db, settings, logger, now)
+  app.decorate('db', db)
+  app.decorate('faults', faults)
+  app.decorate('sms', sms)
+  app.decorate('now', now)
+  app.addHook('onClose', async () => {
+    if (!options.db) db.close()
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+    return payload
+  })
+  if (settings.logRequests) {
+    app.addHook('onResponse', async (req, reply) => {
+      logger.info(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime))
+    })
+  }
+
+  function failReply(error: FastifyError | Error, req: FastifyRequest, reply: FastifyReply) {
+    const status = (error as FastifyError).statusCode ?? 500
+    // Framework errors (a malformed URL) skip the send hooks, so the headers go on here too.
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+    if (status >= 500) logger.error(errorLine(`${req.method} ${req.url.split('?')[0]}`, error))
+    if (isApi(req.url)) {
+      // The app reads only the envelope, so even a body it could not parse gets one.
+      const body = status < 500 ? { code: 0, msg: MSG_BAD_PARAMS } : { code: 500, msg: MSG_BUSY }
+      return reply.code(200).type('application/json; charset=utf-8').send(body)
+    }
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status < 500 ? '请求有误' : '服务繁忙，请稍后重试')
+  }
+  app.setErrorHandler((error, req, reply) => failReply(error as FastifyError, req, reply))
+  app.setNotFoundHandler((req, reply) => {
+    if (isApi(req.url))
+      return reply.code(200).type('application/json; charset=utf-8').send({ code: 404, msg: MSG_NO_PATH })
+    return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+  })
+
+  registerApi(app, {
+    db,
+    settings,
+    now,
+    faults,
+    logger,
+    routes: options.routes,
+    endpoints: options.endpoints,
+  })
+
+  app.get('/sms/send', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    return sms.send(req.query)
+  })
+
+  await registerOss(app, { settings, now, logger, bucket: settings.ossBucket })
+  const objectsDir = join(settings.dataDir, 'objects')
+  const assets = await registerAssets(app)
+  app.get('/img/*', async (req, reply) => {
+    const path = (req.params as { '*': string })['*']
+    if (assets.sendPicture(path, reply) || (await sendObject(objectsDir, path, reply))) return reply
+    return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+  })
+
+  if (settings.dev) registerDev(app, sms, faults)
 
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+    })
   }
   return app
+}
+
+/** Development helpers for browser tests; never present outside development mode. */
+function registerDev(app: FastifyInstance, sms: SmsGateway, faults: Faults): void {
+  app.get('/dev/sms', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store')
+    const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+    if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
+    const latest = sms.latest(mobile)
+    if (!latest) return { code: 0, msg: '没有发往该号码的验证码' }
+    return { code: 200, msg: '成功', data: { mobile, code: latest.code, add_time: latest.sentAt } }
+  })
+  app.get('/dev/faults', async () => ({ code: 200, msg: '成功', data: faults.list() }))
+  app.post('/dev/faults', async (req) => {
+    try {
+      faults.set(parseFaults(req.body ?? []))
+      return { code: 200, msg: '成功', data: faults.list() }
+    } catch (err) {
+      return { code: 0, msg: `故障规则有误：${(err as Error).message}` }
+    }
+  })
 }

@@ -14,6 +14,8 @@ export interface Settings {
   distDir: string
   ossAccessKeyId: string
   ossAccessKeySecret: string
+  /** Bucket name that upload policies may name in a `bucket` condition. */
+  ossBucket: string
   smsSalt: string
   cipherKeyPrefix: string
   /** Seconds a login token lives. */
@@ -23,6 +25,10 @@ export interface Settings {
   /** Fault injection rules, JSON (see server/faults.ts); empty: none. */
   faults: string
   seed: number
+  /** Multiplies the big seeded tables (doctors, reviews); the benchmark raises it. */
+  scale: number
+  /** Write one line per request to the console. */
+  logRequests: boolean
 }
 
 const env = process.env
@@ -38,12 +44,15 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),
     ossAccessKeyId: env.VENDREL_OSS_ACCESS_KEY_ID ?? 'VNDRLDEVACCESSKEY0000001',
     ossAccessKeySecret: env.VENDREL_OSS_ACCESS_KEY_SECRET ?? 'vendrelDevAccessKeySecret00001',
+    ossBucket: env.VENDREL_OSS_BUCKET ?? 'vendrel',
     smsSalt: env.VENDREL_SMS_SALT ?? 'vendrel-dev-sms-salt',
     cipherKeyPrefix: env.VENDREL_CIPHER_KEY_PREFIX ?? 'vendrel-dev-cipher-',
     tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
     offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
     faults: env.VENDREL_FAULTS ?? '',
     seed: Number(env.VENDREL_SEED ?? 20261222),
+    scale: Number(env.VENDREL_SCALE ?? 1),
+    logRequests: (env.VENDREL_LOG ?? '1') === '1',
     ...overrides,
   }
 }

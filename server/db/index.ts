@@ -1,0 +1,91 @@
+// Opens the service's SQLite database, brings its tables up to date and fills a new one
+// with the sample data.
+import Sqlite, { type Database } from 'better-sqlite3'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Settings } from '../config'
+import { seeders } from '../seed'
+import { createRand } from '../seed/rand'
+
+const SCHEMA_DIR = resolve(import.meta.dirname, 'schema')
+export const DB_FILE = 'vendrel.db'
+
+/** Every schema file in name order; each uses CREATE … IF NOT EXISTS, so re-running is harmless. */
+export function applySchema(db: Database): void {
+  const files = readdirSync(SCHEMA_DIR)
+    .filter((f) => f.endsWith('.sql'))
+    .sort()
+  for (const file of files) db.exec(readFileSync(join(SCHEMA_DIR, file), 'utf8'))
+}
+
+export interface SeedOptions {
+  seed: number
+  scale: number
+  now: number
+}
+
+export function seedDatabase(db: Database, { seed, scale, now }: SeedOptions): void {
+  const rand = createRand(seed)
+  db.transaction(() => {
+    for (const run of seeders) run({ db, rand, now, scale })
+  })()
+}
+
+function tune(db: Database): void {
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+}
+
+export interface OpenOptions {
+  /** Unix seconds the sample data is spread around (defaults to the wall clock). */
+  now?: number
+  /** Skip the sample data (tests that fill their own tables). */
+  noSeed?: boolean
+}
+
+/** `<dataDir>/vendrel.db`, created and seeded when new (or when `reset` is set). */
+export function openDatabase(settings: Settings, options: OpenOptions = {}): Database {
+  mkdirSync(settings.dataDir, { recursive: true })
+  const file = join(settings.dataDir, DB_FILE)
+  if (settings.reset) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+  }
+  const isNew = !existsSync(file)
+  const db = new Sqlite(file)
+  try {
+    db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    tune(db)
+    applySchema(db)
+    if (isNew && !options.noSeed) {
+      seedDatabase(db, {
+        seed: settings.seed,
+        scale: settings.scale,
+        now: options.now ?? Math.floor(Date.now() / 1000),
+      })
+    }
+  } catch (err) {
+    db.close()
+    // A half-built new file would be taken for a seeded one at the next start.
+    if (isNew) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
+    throw err
+  }
+  return db
+}
+
+/** A throw-away database with the full schema, for tests. */
+export function openMemoryDatabase(
+  options: { seed?: number; scale?: number; now?: number; noSeed?: boolean } = {},
+) {
+  const db = new Sqlite(':memory:')
+  tune(db)
+  applySchema(db)
+  if (!options.noSeed) {
+    seedDatabase(db, {
+      seed: options.seed ?? 1,
+      scale: options.scale ?? 1,
+      now: options.now ?? Math.floor(Date.now() / 1000),
+    })
+  }
+  return db
+}

@@ -1,0 +1,365 @@
+// The object storage bucket: browser form upload (PostObject with a version 1 signed
+// policy) and the picture host that serves what was stored. It checks what the real
+// bucket checks, so an app that uploads here uploads to the real one too.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createReadStream, createWriteStream } from 'node:fs'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { dirname, extname, join, resolve, sep } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Settings } from '../config'
+import { errorLine, type Logger } from '../log'
+
+/** The folders the app uploads into; nothing else may be written. */
+export const UPLOAD_FOLDERS = ['feedback', 'comments', 'avatar', 'remarks_image'] as const
+/** The largest object the bucket takes at all, whatever a policy allows. */
+export const MAX_OBJECT_SIZE = 104857600
+const MAX_KEY_BYTES = 1023
+const MAX_SEGMENT_BYTES = 255
+
+export class OssError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const xmlEscape = (s: string) =>
+  s.replace(/[<>&'"]/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', "'": '&apos;', '"': '&quot;' })[c]!)
+
+export function errorXml(code: string, message: string, requestId: string): string {
+  return (
+    '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    `<Error>\n  <Code>${xmlEscape(code)}</Code>\n  <Message>${xmlEscape(message)}</Message>\n` +
+    `  <RequestId>${requestId}</RequestId>\n</Error>\n`
+  )
+}
+
+export const signPolicy = (secret: string, policyBase64: string) =>
+  createHmac('sha1', secret).update(policyBase64, 'utf8').digest('base64')
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8')
+  const y = Buffer.from(b, 'utf8')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Why a key may not be stored, or null when it may. Keys become file paths under the
+ * objects folder, so anything that could climb out of it is refused.
+ */
+export function objectKeyProblem(key: string): OssError | null {
+  const invalid = (why: string) =>
+    new OssError(400, 'InvalidObjectName', `The specified object name is invalid: ${why}.`)
+  if (key.length === 0) return invalid('empty')
+  if (Buffer.byteLength(key, 'utf8') > MAX_KEY_BYTES) return invalid('too long')
+  if (key.includes('\\')) return invalid('backslash')
+  if (/[\u0000-\u001f\u007f]/.test(key)) return invalid('control character')
+  if (key.startsWith('/') || /^[A-Za-z]:/.test(key)) return invalid('absolute path')
+  const segments = key.split('/')
+  for (const s of segments) {
+    if (s === '' || s === '.' || s === '..') return invalid('empty or relative path segment')
+    if (Buffer.byteLength(s, 'utf8') > MAX_SEGMENT_BYTES) return invalid('path segment too long')
+  }
+  if (segments.length < 2 || !(UPLOAD_FOLDERS as readonly string[]).includes(segments[0])) {
+    return new OssError(403, 'AccessDenied', 'The object key is outside the upload folders.')
+  }
+  return null
+}
+
+/** The file of a stored object, or null when the key cannot be one. */
+export function objectFile(objectsDir: string, key: string): string | null {
+  if (objectKeyProblem(key)) return null
+  const root = resolve(objectsDir)
+  const file = resolve(root, ...key.split('/'))
+  return file.startsWith(root + sep) ? file : null
+}
+
+interface Limits {
+  min: number
+  max: number
+}
+
+/** Checks the decoded policy against the form; returns the size range the file must keep. */
+export function checkPolicy(
+  policyBase64: string,
+  fields: Record<string, string>,
+  bucket: string,
+  nowMs: number,
+): Limits {
+  const bad = (why: string) => new OssError(400, 'InvalidPolicyDocument', `Invalid Policy: ${why}.`)
+  let doc: unknown
+  try {
+    const json = Buffer.from(policyBase64, 'base64').toString('utf8')
+    doc = JSON.parse(json)
+  } catch {
+    throw bad('not a Base64 JSON document')
+  }
+  if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw bad('not an object')
+  const { expiration, conditions } = doc as { expiration?: unknown; conditions?: unknown }
+  if (typeof expiration !== 'string') throw bad('missing expiration')
+  const expires = Date.parse(expiration)
+  if (Number.isNaN(expires)) throw bad('bad expiration')
+  if (expires <= nowMs)
+    throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: Policy expired.')
+  if (!Array.isArray(conditions)) throw bad('missing conditions')
+
+  const failed = (what: string) =>
+    new OssError(403, 'AccessDenied', `Invalid according to Policy: Policy Condition failed: ${what}`)
+  const formValue = (name: string) => {
+    const n = name.replace(/^\$/, '').toLowerCase()
+    return n === 'bucket' ? bucket : (fields[n] ?? '')
+  }
+  const limits: Limits = { min: 0, max: MAX_OBJECT_SIZE }
+
+  for (const c of conditions) {
+    if (Array.isArray(c)) {
+      const [op, a, b] = c as unknown[]
+      const kind = typeof op === 'string' ? op.toLowerCase() : ''
+      if (kind === 'content-length-range') {
+        if (typeof a !== 'number' || typeof b !== 'number' || a < 0 || b < a)
+          throw bad('bad content-length-range')
+        limits.min = Math.max(limits.min, a)
+        limits.max = Math.min(limits.max, b)
+      } else if (kind === 'eq' && typeof a === 'string' && typeof b === 'string') {
+        if (formValue(a) !== b) throw failed(`["eq", "${a}", "${b}"]`)
+      } else if (kind === 'starts-with' && typeof a === 'string' && typeof b === 'string') {
+        if (!formValue(a).startsWith(b)) throw failed(`["starts-with", "${a}", "${b}"]`)
+      } else {
+        throw bad('unknown condition')
+      }
+    } else if (c && typeof c === 'object') {
+      for (const [name, value] of Object.entries(c as Record<string, unknown>)) {
+        if (typeof value !== 'string') throw bad('bad condition')
+        if (formValue(name) !== value) throw failed(`["eq", "$${name}", "${value}"]`)
+      }
+    } else {
+      throw bad('bad condition')
+    }
+  }
+  return limits
+}
+
+const IMAGE_TYPES: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.bmp': 'image/bmp',
+  '.heic': 'image/heic',
+}
+
+/** Pictures get their type; anything else (SVG included: it can carry script) is a download. */
+export function sendObjectHeaders(reply: FastifyReply, file: string): void {
+  const type = IMAGE_TYPES[extname(file).toLowerCase()]
+  if (type) {
+    reply.type(type)
+  } else {
+    reply.type('application/octet-stream')
+    reply.header('Content-Disposition', 'attachment')
+  }
+}
+
+export interface OssOptions {
+  settings: Settings
+  /** Unix seconds. */
+  now: () => number
+  logger: Logger
+  bucket: string
+}
+
+export async function registerOss(app: FastifyInstance, opts: OssOptions): Promise<void> {
+  const objectsDir = join(opts.settings.dataDir, 'objects')
+  await mkdir(objectsDir, { recursive: true })
+  const tmpDir = join(opts.settings.dataDir, 'uploads-tmp')
+  await mkdir(tmpDir, { recursive: true })
+
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: MAX_OBJECT_SIZE, files: 1, fields: 32, fieldSize: 64 * 1024, parts: 40 },
+    })
+
+    scope.post('/oss/', async (req, reply) => {
+      const requestId = randomBytes(12).toString('hex').toUpperCase()
+      reply.header('x-oss-request-id', requestId)
+      let tmpFile: string | null = null
+      try {
+        if (!req.isMultipart())
+          throw new OssError(
+            400,
+            'MalformedPOSTRequest',
+            'The body of your POST request is not well-formed multipart/form-data.',
+          )
+        const fields: Record<string, string> = {}
+        let stored: { size: number; key: string; status: string } | null = null
+
+        for await (const part of req.parts()) {
+          if (stored) {
+            if (part.type === 'file') part.file.resume()
+            throw new OssError(400, 'MalformedPOSTRequest', 'The file must be the last part of the form.')
+          }
+          const name = part.fieldname.toLowerCase()
+          if (part.type === 'field') {
+            if (typeof part.value !== 'string')
+              throw new OssError(400, 'MalformedPOSTRequest', 'Bad form field.')
+            fields[name] = part.value
+            continue
+          }
+          if (name !== 'file') {
+            part.file.resume()
+            throw new OssError(400, 'MalformedPOSTRequest', 'Unexpected file part.')
+          }
+          // Everything about the upload is decided before one byte reaches the disk.
+          const limits = authorise(fields, opts)
+          const key = fields.key
+          tmpFile = join(tmpDir, `${requestId}.part`)
+          let size = 0
+          const counter = new Transform({
+            transform(chunk: Buffer, _enc, done) {
+              size += chunk.length
+              if (size > limits.max)
+                done(
+                  new OssError(
+                    400,
+                    'EntityTooLarge',
+                    'Your proposed upload exceeds the maximum allowed size.',
+                  ),
+                )
+              else done(null, chunk)
+            },
+          })
+          try {
+            await pipeline(part.file, counter, createWriteStream(tmpFile))
+          } catch (err) {
+            part.file.resume()
+            if (err instanceof OssError) throw err
+            if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) {
+              throw new OssError(
+                400,
+                'EntityTooLarge',
+                'Your proposed upload exceeds the maximum allowed size.',
+              )
+            }
+            throw err
+          }
+          if (part.file.truncated)
+            throw new OssError(
+              400,
+              'EntityTooLarge',
+              'Your proposed upload exceeds the maximum allowed size.',
+            )
+          if (size < limits.min) {
+            throw new OssError(
+              400,
+              'EntityTooSmall',
+              'Your proposed upload is smaller than the minimum allowed size.',
+            )
+          }
+          stored = { size, key, status: fields.success_action_status ?? '' }
+        }
+        if (!stored || !tmpFile) throw new OssError(400, 'MalformedPOSTRequest', 'The form has no file part.')
+
+        const target = objectFile(objectsDir, stored.key)
+        if (!target) throw new OssError(400, 'InvalidObjectName', 'The specified object name is invalid.')
+        await mkdir(dirname(target), { recursive: true })
+        await rename(tmpFile, target)
+        tmpFile = null
+        const status = stored.status === '200' ? 200 : stored.status === '201' ? 201 : 204
+        reply.code(status)
+        return reply.send(status === 201 ? '' : undefined)
+      } catch (err) {
+        if (tmpFile) await rm(tmpFile, { force: true })
+        const e =
+          err instanceof OssError
+            ? err
+            : isMultipartLimit(err)
+              ? new OssError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+              : isMultipartShape(err)
+                ? new OssError(
+                    400,
+                    'MalformedPOSTRequest',
+                    'The body of your POST request is not well-formed multipart/form-data.',
+                  )
+                : null
+        if (!e) opts.logger.error(errorLine('POST /oss/', err))
+        const out =
+          e ?? new OssError(500, 'InternalError', 'We encountered an internal error. Please try again.')
+        reply.code(out.status).type('application/xml; charset=utf-8')
+        // The rest of a refused body is not read; closing keeps the socket from carrying it into a next request.
+        if (e && e.code === 'EntityTooLarge') reply.header('Connection', 'close')
+        return reply.send(errorXml(out.code, out.message, requestId))
+      }
+    })
+  })
+}
+
+/** Sends a stored object; false when there is none under that key. */
+export async function sendObject(objectsDir: string, key: string, reply: FastifyReply): Promise<boolean> {
+  const file = objectFile(objectsDir, key)
+  if (!file) return false
+  try {
+    const info = await stat(file)
+    if (!info.isFile()) return false
+    reply.header('Content-Length', info.size)
+  } catch {
+    return false
+  }
+  sendObjectHeaders(reply, file)
+  reply.header('Cache-Control', 'public, max-age=86400')
+  await reply.send(createReadStream(file))
+  return true
+}
+
+function isMultipartLimit(err: unknown): boolean {
+  const code = (err as { code?: string })?.code ?? ''
+  return (
+    code === 'FST_REQ_FILE_TOO_LARGE' ||
+    code === 'FST_FILES_LIMIT' ||
+    code === 'FST_PARTS_LIMIT' ||
+    code === 'FST_FIELDS_LIMIT'
+  )
+}
+
+function isMultipartShape(err: unknown): boolean {
+  const code = (err as { code?: string })?.code ?? ''
+  const msg = err instanceof Error ? err.message : ''
+  return code.startsWith('FST_') || /multipart|boundary|Unexpected end of form/i.test(msg)
+}
+
+/** Key id, signature, policy and key, in the order the bucket checks them. */
+function authorise(fields: Record<string, string>, opts: OssOptions): Limits {
+  const { settings } = opts
+  const missing = ['key', 'policy', 'ossaccesskeyid', 'signature'].find((f) => !fields[f])
+  if (missing) {
+    throw new OssError(
+      400,
+      'MalformedPOSTRequest',
+      `The form field ${missing === 'ossaccesskeyid' ? 'OSSAccessKeyId' : missing} is missing.`,
+    )
+  }
+  if (!sameText(fields.ossaccesskeyid, settings.ossAccessKeyId)) {
+    throw new OssError(
+      403,
+      'InvalidAccessKeyId',
+      'The OSS Access Key Id you provided does not exist in our records.',
+    )
+  }
+  const expected = signPolicy(settings.ossAccessKeySecret, fields.policy)
+  if (!sameText(fields.signature, expected)) {
+    throw new OssError(
+      403,
+      'SignatureDoesNotMatch',
+      'The request signature we calculated does not match the signature you provided.',
+    )
+  }
+  const limits = checkPolicy(fields.policy, fields, opts.bucket, opts.now() * 1000)
+  const problem = objectKeyProblem(fields.key)
+  if (problem) throw problem
+  return limits
+}

@@ -1,0 +1,114 @@
+// Builds the whole service on a fresh temporary data folder for a test, with a clock the
+// test moves and Fastify's inject in place of a socket.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppOptions } from '../app'
+import { issueToken } from '../auth'
+import { loadSettings, type Settings } from '../config'
+import type { Logger } from '../log'
+
+export interface TestClock {
+  /** Unix seconds. */
+  value: number
+  advance(seconds: number): void
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  settings: Settings
+  clock: TestClock
+  /** Every line the service logged. */
+  logs: string[]
+  get(url: string, query?: Record<string, unknown>): Promise<LightMyRequestResponse>
+  post(url: string, body: unknown, query?: Record<string, unknown>): Promise<LightMyRequestResponse>
+  /** GET /api/<path> and the parsed envelope. */
+  api<T = unknown>(
+    path: string,
+    params?: Record<string, unknown>,
+  ): Promise<{ code: number; msg: string; data?: T }>
+  /** A token for a user with that mobile (created when missing). */
+  signIn(mobile?: string): Promise<{ token: string; userId: number }>
+  close(): Promise<void>
+}
+
+export interface TestAppOptions extends Omit<AppOptions, 'now' | 'logger'> {
+  settings?: Partial<Settings>
+  /** Start of the test clock (Unix seconds). */
+  start?: number
+}
+
+export const toQuery = (params: Record<string, unknown> = {}) =>
+  Object.entries(params)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+
+const withQuery = (url: string, query?: Record<string, unknown>) => {
+  const q = toQuery(query)
+  return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
+}
+
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-test-'))
+  const settings = loadSettings({
+    dataDir,
+    dev: true,
+    reset: false,
+    logRequests: true,
+    faults: '',
+    ...options.settings,
+  })
+  const clock: TestClock = {
+    value: options.start ?? 1_767_225_600, // 2026-01-01 00:00 UTC
+    advance(seconds) {
+      this.value += seconds
+    },
+  }
+  const logs: string[] = []
+  const logger: Logger = { info: (l) => logs.push(l), error: (l) => logs.push(l) }
+  const { settings: _ignored, start: _start, ...appOptions } = options
+  const app = await buildApp(settings, { ...appOptions, now: () => clock.value, logger })
+  await app.ready()
+
+  const get = (url: string, query?: Record<string, unknown>) =>
+    app.inject({ method: 'GET', url: withQuery(url, query) })
+  const post = (url: string, body: unknown, query?: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: withQuery(url, query), payload: body as Record<string, unknown> })
+
+  return {
+    app,
+    settings,
+    clock,
+    logs,
+    get,
+    post,
+    async api(path, params) {
+      const res = await get(`/api/${path}`, params)
+      return res.json()
+    },
+    async signIn(mobile = '13800138000') {
+      const db = app.db
+      const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+      // Tests of the plumbing run without the account tables: any user id will do there.
+      let userId = 1
+      if (hasUsers) {
+        const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+          { id: number } | undefined
+        userId = row
+          ? row.id
+          : Number(
+              db
+                .prepare('INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, ?, ?, ?)')
+                .run(mobile, `用户${mobile.slice(-4)}`, '', clock.value).lastInsertRowid,
+            )
+      }
+      return { token: issueToken(db, userId, clock.value, settings.tokenTtl), userId }
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
