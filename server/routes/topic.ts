@@ -12,7 +12,7 @@ import type {
 } from '../../src/api/topic'
 import type { NewReply } from '../../src/api/review'
 import { fail, ok, paged, route, type RequestContext, type RouteDef } from '../http/route'
-import type { DoctorSummary } from '../../src/api/topic'
+import type { DoctorSummary } from '../../src/api/doctor'
 
 /** Replies shown under each comment of a list; the rest are on the comment's own page. */
 const REPLIES_SHOWN = 3

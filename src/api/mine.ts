@@ -2,7 +2,8 @@
 // given, followed doctors and diseases, and the counters of the user centre.
 import { z } from 'zod'
 import { client, oneOf, paging, token, type EndpointDef, type Paged } from './define'
-import type { DiseaseRecord, DoctorSummary } from './topic'
+import type { DoctorSummary } from './doctor'
+import type { DiseaseRecord } from './topic'
 
 export const mineEndpoints = {
   'user/getMyComment': {

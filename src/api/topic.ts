@@ -1,6 +1,7 @@
 // Health topics with their comments and replies, and the disease articles by department.
 import { z } from 'zod'
 import { client, id, int, num, oneOf, opt, paging, token, type EndpointDef, type Paged } from './define'
+import type { DoctorSummary } from './doctor'
 import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, type NewReply } from './review'
 
 /** Longest topic comment we store (emoji travel as entities, about 9 characters each). */
@@ -196,26 +197,6 @@ export interface TopicComment {
   replys_list: TopicReply[]
   /** 1 shows the recommended badge */
   is_recommend: 0 | 1
-}
-
-/** A doctor row of every doctor list. */
-export interface DoctorSummary {
-  doc_id: number
-  name: string
-  title: string
-  /** "西医", "中医" or empty */
-  type: string
-  thumb: string
-  /** ten-point scale */
-  score_total: number
-  /** number of reviews */
-  comments: number
-  hos_name: string
-  /** display text such as "2.3km"; empty when the position is unknown */
-  distance: string
-  tags: string[]
-  /** the department the doctor is listed under here */
-  from_department: string
 }
 
 export interface DiseaseDepartment {
