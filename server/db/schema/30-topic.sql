@@ -67,7 +67,7 @@ CREATE TABLE IF NOT EXISTS diseases (
   add_time   INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS diseases_dep ON diseases (dep_id, sort, id);
-CREATE INDEX IF NOT EXISTS diseases_all ON diseases (sort, id);
+CREATE INDEX IF NOT EXISTS diseases_views ON diseases (views DESC, id); -- every department, the most read first
 CREATE INDEX IF NOT EXISTS diseases_name ON diseases (name);
 
 -- Topics that discuss a disease (a topic's own `disease_id` is among them).
