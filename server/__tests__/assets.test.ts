@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from '../test/harness'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await testApp({ seed: false })
+})
+afterAll(() => t.close())
+
+const PNG_SIGNATURE = '89504e470d0a1a0a'
+
+describe('static asset host and fixed pictures', () => {
+  it.each([
+    '/assets/icon/zan.png',
+    '/assets/icon/orange-zan.png',
+    '/assets/icon/loading-logo.png',
+    '/assets/icon/comment-icon.png',
+    '/assets/icon/make-icon.png',
+    '/assets/icon/text-icon.png',
+    '/assets/icon/seeting.png',
+    '/assets/bg/book.png',
+    '/assets/bg/dog.png',
+    '/assets/bg/lion.png',
+    '/assets/bg/user-bg.png',
+    '/img/public/server01.png',
+    '/img/public/server02.png',
+    '/img/avatar/profile_small.png',
+  ])('%s is a real PNG', async (url) => {
+    const res = await t.get(url)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(res.rawPayload.subarray(0, 8).toString('hex')).toBe(PNG_SIGNATURE)
+  })
+
+  it.each([
+    'yes-collection',
+    'not-collection',
+    'right',
+    'right-jiantou',
+    'hot',
+    'voice-error',
+    'user',
+    'phone',
+    'opt-city',
+    'more-icon',
+    'message',
+    'eye',
+    'checked',
+    'anquan',
+  ])('/assets/icon/%s.svg is an SVG picture', async (name) => {
+    const res = await t.get(`/assets/icon/${name}.svg`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/svg+xml')
+    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/)
+  })
+
+  it.each([['/assets/icon/none.png'], ['/assets/../generate.ts'], ['/assets/%2e%2e/index.ts']])(
+    '%s is not found',
+    async (url) => {
+      expect((await t.get(url)).statusCode).toBe(404)
+    },
+  )
+})
+
+describe('seeded pictures', () => {
+  it.each(['avatar', 'doctor', 'hospital', 'banner', 'topic', 'disease', 'review', 'rank'])(
+    'draws %s pictures the same way every time and differently by number',
+    async (kind) => {
+      const a = await t.get(`/img/seed/${kind}/12.svg`)
+      expect(a.statusCode).toBe(200)
+      expect(a.headers['content-type']).toBe('image/svg+xml')
+      expect((await t.get(`/img/seed/${kind}/12.svg`)).body).toBe(a.body)
+      expect((await t.get(`/img/seed/${kind}/13.svg`)).body).not.toBe(a.body)
+    },
+  )
+
+  it.each([['/img/seed/monster/1.svg'], ['/img/seed/avatar/x.svg'], ['/img/seed/avatar/1.png']])(
+    '%s is not found',
+    async (url) => {
+      expect((await t.get(url)).statusCode).toBe(404)
+    },
+  )
+})
+
+describe('content pages', () => {
+  it.each([
+    ['1000.html', '用户服务协议'],
+    ['1003.html', '隐私保护政策'],
+  ])('%s is the Chinese %s page without scripts', async (page, title) => {
+    const res = await t.get(`/content/index/show/id/${page}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain(title)
+    expect(res.body).not.toContain('<script')
+  })
+})
