@@ -1,0 +1,64 @@
+// The app's fixed configuration. Every host is served by the reference service on the
+// page's own origin, so the same build works on localhost, in tests and when deployed
+// behind one domain. Secrets come from build settings and are never written in source.
+
+function pageOrigin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location
+  const origin = loc?.origin
+  return origin && origin !== 'null' ? origin : 'http://127.0.0.1:8080'
+}
+
+const env = import.meta.env
+
+function setting(name: keyof ImportMetaEnv): string {
+  const value = env?.[name]
+  return typeof value === 'string' ? value : ''
+}
+
+const origin = pageOrigin()
+
+export interface AppConfig {
+  /** Service base URL, ending in "/"; every service path is appended to it. */
+  url: string
+  /** H5 front end base URL, ending in "/"; shared links are built on it. */
+  FEServer: string
+  androidVersion: string
+  iosVersion: string
+  channeldAndroid: string
+  /** The SMS gateway's send URL. */
+  smsSend: string
+  /** Static assets (icons, backgrounds): `assetHost + 'icon/zan.png'`. */
+  assetHost: string
+  /** App content pages (agreements): `contentHost + 'index/show/id/1000.html'`. */
+  contentHost: string
+  oss: {
+    uploadUrl: string
+    /** Uploaded object `key` is shown at `publicPrefix + key`. */
+    publicPrefix: string
+    accessKeyId: string
+    accessKeySecret: string
+  }
+  /** Salt of the SMS verification digest. */
+  smsSalt: string
+  /** Prefix of the key that protects patient data (the user id follows it). */
+  cipherKeyPrefix: string
+}
+
+export const config: AppConfig = {
+  url: `${origin}/api/`,
+  FEServer: `${origin}/`,
+  androidVersion: '1.5.0',
+  iosVersion: '1.5.0',
+  channeldAndroid: 'channel_vivo',
+  smsSend: `${origin}/sms/send`,
+  assetHost: `${origin}/assets/`,
+  contentHost: `${origin}/content/`,
+  oss: {
+    uploadUrl: `${origin}/oss/`,
+    publicPrefix: `${origin}/img/`,
+    accessKeyId: setting('VITE_OSS_ACCESS_KEY_ID'),
+    accessKeySecret: setting('VITE_OSS_ACCESS_KEY_SECRET'),
+  },
+  smsSalt: setting('VITE_SMS_SALT'),
+  cipherKeyPrefix: setting('VITE_CIPHER_KEY_PREFIX'),
+}

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { uncodeUtf16, utf16toEntities } from './emoji'
+
+describe('emoji entities', () => {
+  it.each([
+    ['医生很好😀', '医生很好&#128512;'],
+    ['👍👍', '&#128077;&#128077;'],
+    ['𠮷野家', '&#134071;野家'],
+    ['没有表情，只有汉字 ABC 123 ©', '没有表情，只有汉字 ABC 123 ©'],
+    ['', ''],
+  ])('encodes %j as %j and decodes it back', (plain, encoded) => {
+    expect(utf16toEntities(plain)).toBe(encoded)
+    expect(uncodeUtf16(encoded)).toBe(plain)
+  })
+
+  it.each([
+    ['hexadecimal', '好&#x1F600;', '好😀'],
+    ['upper-case X', '&#X1f44d;', '👍'],
+    ['an entity of a BMP character', '&#20320;好', '你好'],
+    ['a code point beyond Unicode', '&#1114112;', '&#1114112;'],
+    ['a lone surrogate', '&#xD800;', '&#xD800;'],
+    ['an unfinished entity', '&#128512', '&#128512'],
+    ['a named entity', '&amp;', '&amp;'],
+  ])('decodes %s', (_name, text, expected) => {
+    expect(uncodeUtf16(text)).toBe(expected)
+  })
+})

@@ -1,0 +1,25 @@
+// Emoji travel to the service as numeric character references, because its storage
+// keeps only characters of the Basic Multilingual Plane. Every free text is encoded
+// just before sending and decoded for display.
+
+const SURROGATE_PAIR = /[\uD800-\uDBFF][\uDC00-\uDFFF]/g
+const ENTITY = /&#(?:[xX]([0-9a-fA-F]{1,6})|(\d{1,7}));/g
+
+/** Each character outside the BMP becomes `&#<decimal code point>;`. */
+export function utf16toEntities(text: string): string {
+  if (!text) return text
+  return text.replace(SURROGATE_PAIR, (pair) => `&#${pair.codePointAt(0)};`)
+}
+
+/**
+ * Decimal and hexadecimal references (other clients of the service may send either)
+ * become their characters. A reference that names no valid character stays as written.
+ */
+export function uncodeUtf16(text: string): string {
+  if (!text) return text
+  return text.replace(ENTITY, (whole, hex: string | undefined, dec: string | undefined) => {
+    const cp = hex !== undefined ? parseInt(hex, 16) : parseInt(dec!, 10)
+    if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || cp === 0) return whole
+    return String.fromCodePoint(cp)
+  })
+}
