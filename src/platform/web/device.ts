@@ -1,0 +1,122 @@
+// Location, sharing, clipboard, installer, permissions and the iOS shell bridge on the web.
+import gcoord from 'gcoord'
+import type {
+  ClipboardPlatform,
+  HostPlatform,
+  InstallerPlatform,
+  LocationPlatform,
+  PermissionsPlatform,
+  SharePlatform,
+} from '../types'
+
+export function createLocation(): LocationPlatform {
+  return {
+    locate() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('location unavailable'))
+        navigator.geolocation.getCurrentPosition(
+          (pos) => {
+            // Browsers report WGS-84; the city service works in GCJ-02.
+            const [longitude, latitude] = gcoord.transform(
+              [pos.coords.longitude, pos.coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            )
+            resolve({ longitude, latitude })
+          },
+          (err) => reject(new Error(err.message || 'location refused')),
+          { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
+        )
+      })
+    },
+  }
+}
+
+export function createClipboard(): ClipboardPlatform {
+  return {
+    async write(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return
+      } catch {
+        // insecure origin or refused: the old way below
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      area.setAttribute('readonly', '')
+      area.style.cssText = 'position:fixed;top:0;left:0;opacity:0'
+      document.body.appendChild(area)
+      area.select()
+      const ok = document.execCommand('copy')
+      area.remove()
+      if (!ok) throw new Error('copy refused')
+    },
+  }
+}
+
+export function createShare(clipboard: ClipboardPlatform): SharePlatform {
+  return {
+    async toWeChat(_scene, data) {
+      // A web page cannot talk to WeChat; the system share sheet (which lists WeChat)
+      // is the closest, and without one the link goes to the clipboard.
+      if (typeof navigator.share === 'function') {
+        await navigator.share({ title: data.title, text: data.summary, url: data.href })
+        return
+      }
+      await clipboard.write(data.href)
+    },
+  }
+}
+
+export function createInstaller(): InstallerPlatform {
+  return {
+    async install(filePath) {
+      window.open(filePath, '_blank')
+    },
+    async openStore() {
+      // No app store behind a web page.
+    },
+    lockPortrait() {
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      orientation?.lock?.('portrait').catch(() => {})
+    },
+  }
+}
+
+export function createPermissions(): PermissionsPlatform {
+  return { startListener() {}, stopListener() {} }
+}
+
+type Handlers = Record<string, { postMessage?: (payload: unknown) => void } | undefined>
+type Global = Window & { webkit?: { messageHandlers?: Handlers } } & Record<string, unknown>
+
+export function createHost(win: Window = window): HostPlatform {
+  const g = win as Global
+  return {
+    post(name, payload) {
+      const handler = g.webkit?.messageHandlers?.[name]
+      if (!handler || typeof handler.postMessage !== 'function') return false
+      try {
+        handler.postMessage(payload)
+        return true
+      } catch (err) {
+        console.error(err)
+        return false
+      }
+    },
+    call(name, arg) {
+      const fn = g[name]
+      if (typeof fn !== 'function') return false
+      try {
+        ;(fn as (a: unknown) => unknown)(arg)
+        return true
+      } catch (err) {
+        console.error(err)
+        return false
+      }
+    },
+    publish(name, fn) {
+      g[name] = fn
+    },
+  }
+}

@@ -1,0 +1,116 @@
+// Service requests, form uploads and downloads on fetch. Every call gives up after
+// 60 s; a call that gets no answer rejects with TransportError, any answer (also an
+// HTTP error page) resolves with its status so the caller can tell the user.
+import { TransportError, type HttpPlatform, type HttpReply } from '../types'
+import { nameOf } from './files'
+
+const DEFAULT_TIMEOUT = 60000
+
+function text(value: unknown): string {
+  if (value === null) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export function withQuery(url: string, data: Record<string, unknown> | undefined): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(data ?? {})) if (v !== undefined) params.append(k, text(v))
+  const qs = params.toString()
+  if (!qs) return url
+  return url + (url.includes('?') ? '&' : '?') + qs
+}
+
+/** JSON when the body is JSON, else the text as it came. */
+export function parseBody(body: string, contentType: string | null): unknown {
+  const trimmed = body.trim()
+  if (/json/i.test(contentType ?? '') || trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.parse(trimmed)
+    } catch {
+      return body
+    }
+  }
+  return body
+}
+
+async function send(url: string, init: RequestInit, timeout = DEFAULT_TIMEOUT): Promise<Response> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), timeout)
+  try {
+    return await fetch(url, { ...init, signal: controller.signal })
+  } catch (err) {
+    if (controller.signal.aborted)
+      throw new TransportError(`no answer from ${url} within ${timeout} ms`, 'timeout')
+    throw new TransportError(err instanceof Error ? err.message : String(err), 'network')
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+async function reply(res: Response): Promise<HttpReply> {
+  let body: string
+  try {
+    body = await res.text()
+  } catch (err) {
+    // The connection dropped while the body was on its way.
+    throw new TransportError(err instanceof Error ? err.message : String(err), 'network')
+  }
+  return { statusCode: res.status, data: parseBody(body, res.headers.get('content-type')) }
+}
+
+export function createHttp(): HttpPlatform {
+  return {
+    async request(req) {
+      const method = req.method ?? 'GET'
+      if (method === 'GET') return reply(await send(withQuery(req.url, req.data), { method }, req.timeout))
+      const res = await send(
+        req.url,
+        { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(req.data ?? {}) },
+        req.timeout,
+      )
+      return reply(res)
+    },
+
+    async upload(req) {
+      let file: Blob
+      try {
+        file = await (await fetch(req.filePath)).blob()
+      } catch (err) {
+        throw new Error(`the picked file can no longer be read: ${String(err)}`)
+      }
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData)) form.append(k, v)
+      // Object storage reads the fields before the file, so the file goes last.
+      form.append(req.name, file, nameOf(req.filePath))
+      return reply(await send(req.url, { method: 'POST', body: form }, req.timeout))
+    },
+
+    async download(req) {
+      const res = await send(req.url, { method: 'GET' }, DEFAULT_TIMEOUT * 10)
+      const total = Number(res.headers.get('content-length')) || 0
+      const chunks: Uint8Array[] = []
+      let received = 0
+      try {
+        const reader = res.body?.getReader()
+        if (reader) {
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            chunks.push(value)
+            received += value.length
+            if (total) req.onProgress?.(Math.min(100, Math.floor((received * 100) / total)))
+          }
+        } else {
+          chunks.push(new Uint8Array(await res.arrayBuffer()))
+        }
+      } catch (err) {
+        throw new TransportError(err instanceof Error ? err.message : String(err), 'network')
+      }
+      req.onProgress?.(100)
+      const blob = new Blob(chunks as BlobPart[], {
+        type: res.headers.get('content-type') ?? 'application/octet-stream',
+      })
+      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+    },
+  }
+}

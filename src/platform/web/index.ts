@@ -1,0 +1,35 @@
+// The browser platform: the app as an H5 site (and inside a web-view shell).
+import type { Platform } from '../types'
+import { nav } from '@/app/navigator'
+import { createUi } from './ui'
+import { createHttp } from './http'
+import { createStorage } from './storage'
+import { createSystem } from './system'
+import { createMedia } from './media'
+import {
+  createClipboard,
+  createHost,
+  createInstaller,
+  createLocation,
+  createPermissions,
+  createShare,
+} from './device'
+
+export function createWebPlatform(): Platform {
+  const clipboard = createClipboard()
+  return {
+    nav,
+    ui: createUi(),
+    http: createHttp(),
+    storage: createStorage(),
+    system: createSystem(),
+    location: createLocation(),
+    media: createMedia(),
+    share: createShare(clipboard),
+    clipboard,
+    installer: createInstaller(),
+    permissions: createPermissions(),
+    host: createHost(),
+    now: () => Date.now(),
+  }
+}

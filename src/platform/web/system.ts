@@ -1,0 +1,55 @@
+// What the page can tell about the device. The status bar height is only non-zero when
+// the page runs under a notch (safe-area inset); it is given in layout units, as the
+// screens use it to place their headers.
+import type { Query, SystemPlatform } from '../types'
+
+const BRANDS: Array<[RegExp, string]> = [
+  [/iPhone|iPad|iPod|Macintosh/i, 'apple'],
+  [/HONOR/i, 'honor'],
+  [/HUAWEI|HarmonyOS|HMSCore/i, 'huawei'],
+  [/Redmi|Xiaomi|MIUI|\bMI \d|\bM\d{4}/i, 'xiaomi'],
+  [/OPPO|\bPC[A-Z]M\d|\bPB[A-Z]M\d|HeyTapBrowser/i, 'oppo'],
+  [/\bvivo\b|\bV\d{4}[A-Z]\b/i, 'vivo'],
+  [/OnePlus/i, 'oneplus'],
+  [/realme|RMX\d/i, 'realme'],
+  [/Meizu|\bMZ-/i, 'meizu'],
+  [/SM-[A-Z]\d|Samsung/i, 'samsung'],
+]
+
+export function brandOf(userAgent: string): string {
+  for (const [re, brand] of BRANDS) if (re.test(userAgent)) return brand
+  return ''
+}
+
+export function queryOf(search: string): Query {
+  const out: Query = {}
+  for (const [k, v] of new URLSearchParams(search)) out[k] = v
+  return out
+}
+
+function safeAreaTop(): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return px
+}
+
+export function createSystem(): SystemPlatform {
+  return {
+    info() {
+      const width = window.innerWidth || document.documentElement.clientWidth
+      const column = Math.min(width, 480) || 375
+      return {
+        statusBarHeight: Math.round((safeAreaTop() * 750) / column),
+        windowHeight: window.innerHeight || document.documentElement.clientHeight,
+        windowWidth: width,
+        brand: brandOf(navigator.userAgent),
+        oaid: '',
+      }
+    },
+    launchQuery: () => queryOf(location.search),
+  }
+}

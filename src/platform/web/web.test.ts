@@ -1,0 +1,180 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { TransportError } from '../types'
+import { createHttp, withQuery } from './http'
+import { createStorage } from './storage'
+import { brandOf, queryOf } from './system'
+import { createHost } from './device'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  vi.useRealTimers()
+})
+
+function stubFetch(impl: (url: string, init?: RequestInit) => Promise<Response>) {
+  const fn = vi.fn(impl)
+  vi.stubGlobal('fetch', fn)
+  return fn
+}
+
+describe('http', () => {
+  it('sends GET parameters as a query string, with "+" and Chinese kept intact', async () => {
+    const fetch = stubFetch(async () => new Response('{"code":200,"msg":"","data":1}'))
+    const reply = await createHttp().request({
+      url: '/api/search/getList',
+      data: { k: '王 医生+', page: 1, x: undefined },
+    })
+    expect(fetch.mock.calls[0][0]).toBe('/api/search/getList?k=%E7%8E%8B+%E5%8C%BB%E7%94%9F%2B&page=1')
+    expect(new URL(fetch.mock.calls[0][0], 'http://h').searchParams.get('k')).toBe('王 医生+')
+    expect(reply).toEqual({ statusCode: 200, data: { code: 200, msg: '', data: 1 } })
+  })
+
+  it('posts JSON and gives non-JSON bodies back as text', async () => {
+    const fetch = stubFetch(async () => new Response('<html>502</html>', { status: 502 }))
+    const reply = await createHttp().request({ url: '/api/user/doOrder', method: 'POST', data: { a: 1 } })
+    const init = fetch.mock.calls[0][1]!
+    expect([init.method, init.body, (init.headers as Record<string, string>)['Content-Type']]).toEqual([
+      'POST',
+      '{"a":1}',
+      'application/json',
+    ])
+    expect(reply).toEqual({ statusCode: 502, data: '<html>502</html>' })
+  })
+
+  it('rejects a dropped connection as a network fault', async () => {
+    stubFetch(async () => Promise.reject(new TypeError('Failed to fetch')))
+    const err = await createHttp()
+      .request({ url: '/api/x' })
+      .catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(TransportError)
+    expect((err as TransportError).kind).toBe('network')
+  })
+
+  it('gives up after the time-out', async () => {
+    vi.useFakeTimers()
+    stubFetch(
+      (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
+    )
+    const pending = createHttp()
+      .request({ url: '/api/x' })
+      .catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(59999)
+    let settled = false
+    void pending.then(() => (settled = true))
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(((await pending) as TransportError).kind).toBe('timeout')
+  })
+
+  it('uploads the text parts in order and the file last', async () => {
+    const fetch = stubFetch(async (url) =>
+      url.startsWith('blob:') ? new Response(new Blob(['jpeg'])) : new Response('', { status: 200 }),
+    )
+    const reply = await createHttp().upload({
+      url: '/oss/',
+      formData: {
+        key: 'avatar/a.jpg',
+        policy: 'p',
+        OSSAccessKeyId: 'id',
+        success_action_status: '200',
+        signature: 's',
+      },
+      name: 'file',
+      filePath: 'blob:http://h/123',
+    })
+    const form = fetch.mock.calls[1][1]!.body as FormData
+    expect([...form.keys()]).toEqual([
+      'key',
+      'policy',
+      'OSSAccessKeyId',
+      'success_action_status',
+      'signature',
+      'file',
+    ])
+    expect(reply).toEqual({ statusCode: 200, data: '' })
+  })
+
+  it('adds a query to a URL that has one', () => {
+    expect(withQuery('/a?x=1', { y: 2 })).toBe('/a?x=1&y=2')
+    expect(withQuery('/a', {})).toBe('/a')
+  })
+})
+
+describe('storage', () => {
+  it('keeps value types, reads missing keys as empty and survives foreign texts', () => {
+    localStorage.clear()
+    const s = createStorage(localStorage)
+    s.set('user_id', 12)
+    s.set('refreshVisible', false)
+    s.set('token', 'ab+c')
+    localStorage.setItem('legacy', 'plain text')
+    expect(
+      ['user_id', 'refreshVisible', 'token', 'legacy', 'none'].map((k) => createStorage(localStorage).get(k)),
+    ).toEqual([12, false, 'ab+c', 'plain text', ''])
+    s.remove('token')
+    expect(s.get('token')).toBe('')
+  })
+
+  it('keeps working in memory when the browser refuses to store', () => {
+    const refusing = {
+      getItem: () => {
+        throw new Error('denied')
+      },
+      setItem: () => {
+        throw new Error('quota')
+      },
+      removeItem: () => {},
+    } as unknown as Storage
+    const s = createStorage(refusing)
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    s.set('cityName', '杭州')
+    expect(s.get('cityName')).toBe('杭州')
+  })
+})
+
+describe('system', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', 'apple'],
+    ['Mozilla/5.0 (Linux; Android 12; HONOR ANY-AN00)', 'honor'],
+    ['Mozilla/5.0 (Linux; Android 10; HUAWEI P40)', 'huawei'],
+    ['Mozilla/5.0 (Linux; Android 13; 23049RAD8C Build/TKQ1; Redmi Note 12)', 'xiaomi'],
+    ['Mozilla/5.0 (Linux; Android 11; V2055A; wv) vivo', 'vivo'],
+    ['Mozilla/5.0 (Linux; Android 13; SM-S9080)', 'samsung'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', ''],
+  ])('reads the brand from %s', (ua, brand) => {
+    expect(brandOf(ua)).toBe(brand)
+  })
+
+  it('reads the launch query with "+" arriving as a blank', () => {
+    expect(queryOf('?client=iOS&token=ab+cd&city_id=')).toEqual({
+      client: 'iOS',
+      token: 'ab cd',
+      city_id: '',
+    })
+  })
+})
+
+describe('host bridge', () => {
+  it('posts to a present handler and reports false, without throwing, for a missing one', () => {
+    const postMessage = vi.fn()
+    const win = { webkit: { messageHandlers: { JSlogin: { postMessage } } } } as unknown as Window
+    const host = createHost(win)
+    expect(host.post('JSlogin', { a: 1 })).toBe(true)
+    expect(postMessage).toHaveBeenCalledWith({ a: 1 })
+    expect(host.post('JSshare', {})).toBe(false)
+    expect(createHost({} as Window).post('JSlogin', {})).toBe(false)
+  })
+
+  it('calls and publishes global functions', () => {
+    const win = {} as Window & Record<string, unknown>
+    const host = createHost(win)
+    expect(host.call('nativeFn', 1)).toBe(false)
+    const got: unknown[] = []
+    host.publish('getTokenData', ((t: string) => got.push(t)) as (...args: never[]) => unknown)
+    expect(host.call('getTokenData', 'tok')).toBe(true)
+    expect(got).toEqual(['tok'])
+  })
+})
