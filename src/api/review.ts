@@ -92,9 +92,9 @@ export interface ReviewTag {
 /** The reply just written, as the review screens put it at the top of the thread. */
 export interface NewReply {
   /** the new reply's own id */
-  comments_id: number
+  reply_id: number
   /** the review replied to */
-  parent_id: number
+  comments_id: number
   user_id: number
   user_name: string
   nick_name: string
@@ -103,6 +103,7 @@ export interface NewReply {
   content: string
   /** Unix seconds */
   add_time: number
+  thumb: string[]
   is_like: 0
   likes: 0
 }
