@@ -1,0 +1,223 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { installPlatform } from '@/platform'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { globalContext } from './context'
+import { callApi, callUrl, handleData, LOGIN_BURST_MS, resetLoginBurst } from './service'
+
+const NOW = new Date(2024, 5, 8, 10, 0, 0)
+const twoHoursAgo = Math.floor(NOW.getTime() / 1000) - 7200
+const ENCODED = '好医生&#128077;'
+const DECODED = '好医生👍'
+
+let fake: FakePlatform
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  fake = createFakePlatform({ storage: { token: 'tok', user_id: 5 } })
+  installPlatform(fake)
+  resetLoginBurst()
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+const reply = (body: unknown, statusCode = 200) => ({ statusCode, data: body })
+
+describe('handleData on success', () => {
+  it('rewrites time and text of every element of an array', () => {
+    const body = handleData(
+      reply({ code: 200, msg: '', data: [{ add_time: twoHoursAgo, content: ENCODED }] }),
+    )
+    expect(body.data).toEqual([{ add_time: '2小时前', content: DECODED }])
+  })
+
+  it('rewrites every record of a paged list and each of its replies, not the page count', () => {
+    const body = handleData(
+      reply({
+        code: 200,
+        msg: '',
+        data: {
+          totalPage: 3,
+          dataList: [
+            {
+              add_time: String(twoHoursAgo),
+              content: ENCODED,
+              replys_list: [{ add_time: twoHoursAgo * 1000, content: ENCODED }],
+            },
+            // No time of its own: the text stays as sent, the replies are still rewritten.
+            { content: ENCODED, replys_list: [{ add_time: twoHoursAgo, content: ENCODED }] },
+          ],
+        },
+      }),
+    )
+    expect(body.data).toEqual({
+      totalPage: 3,
+      dataList: [
+        { add_time: '2小时前', content: DECODED, replys_list: [{ add_time: '2小时前', content: DECODED }] },
+        { content: ENCODED, replys_list: [{ add_time: '2小时前', content: DECODED }] },
+      ],
+    })
+  })
+
+  it('rewrites only the time of a single record; its text stays encoded', () => {
+    const body = handleData(reply({ code: 200, msg: '', data: { add_time: twoHoursAgo, content: ENCODED } }))
+    expect(body.data).toEqual({ add_time: '2小时前', content: ENCODED })
+  })
+
+  it('ignores the HTTP status when the body is an envelope', () => {
+    const body = handleData(reply({ code: 200, msg: '', data: { add_time: twoHoursAgo } }, 500))
+    expect(body).toEqual({ code: 200, msg: '', data: { add_time: '2小时前' } })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([[null], ['text'], [[1, null, 'x']], [{}]])('leaves odd data %j alone', (data) => {
+    expect(handleData(reply({ code: 200, msg: '', data })).data).toEqual(data)
+  })
+})
+
+describe('handleData on failure', () => {
+  it.each([
+    [
+      'a failure code',
+      { code: 500, msg: '医生不存在' },
+      false,
+      [{ message: '医生不存在', icon: 'none', duration: 3000 }],
+    ],
+    ['a failure code with suppressToast', { code: 500, msg: '医生不存在' }, true, []],
+    ['400', { code: 400, msg: '未点评' }, false, [{ message: '未点评', icon: 'none', duration: 3000 }]],
+    [
+      'a failure without a message',
+      { code: 500 },
+      false,
+      [{ message: '请求失败，请稍后重试', icon: 'none', duration: 3000 }],
+    ],
+  ])('%s shows the expected toast', (_name, body, suppressToast, toasts) => {
+    expect(handleData(reply(body), false, suppressToast)).toEqual(body)
+    expect(fake.toasts).toEqual(toasts)
+    expect(fake.storage.get('token')).toBe('tok')
+  })
+
+  it('treats the text "200" as a failure: nothing rewritten, the message shown', () => {
+    const body = handleData(reply({ code: '200', msg: '成功', data: [{ add_time: twoHoursAgo }] }))
+    expect(body.data).toEqual([{ add_time: twoHoursAgo }])
+    expect(fake.toasts.map((t) => t.message)).toEqual(['成功'])
+  })
+
+  it.each([
+    ['an HTML error page', '<html>502 Bad Gateway</html>'],
+    ['an empty body', ''],
+    ['a JSON array', [1, 2]],
+    ['an object without code', { msg: 'x' }],
+  ])('turns %s into a failure envelope with one toast', (_name, body) => {
+    expect(handleData(reply(body, 502))).toEqual({ code: -1, msg: '服务异常，请稍后重试' })
+    expect(fake.toasts.map((t) => t.message)).toEqual(['服务异常，请稍后重试'])
+  })
+})
+
+describe('handleData on an expired login', () => {
+  it.each([[100], ['100']])('code %j drops the token and opens the login screen', (code) => {
+    handleData(reply({ code, msg: '登录已失效，请重新登录' }))
+    expect(fake.storage.has('token')).toBe(false)
+    expect(fake.stack.map((s) => s.route)).toEqual(['pages/login/index'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.hostPosts).toEqual([])
+  })
+
+  it('in shell mode drops the token and posts JScallLogin once instead', () => {
+    fake.storage.set('client', 'iOS')
+    handleData(reply({ code: 100, msg: '' }))
+    expect(fake.storage.has('token')).toBe(false)
+    expect(fake.hostPosts).toEqual([{ name: 'JScallLogin', payload: {} }])
+    expect(fake.navCalls).toEqual([])
+  })
+
+  it('with suppressLogin keeps the token and opens nothing', () => {
+    handleData(reply({ code: 100, msg: '' }), true)
+    expect(fake.storage.get('token')).toBe('tok')
+    expect(fake.navCalls).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it.each([
+    ['app', '', 'navCalls'],
+    ['shell', 'iOS', 'hostPosts'],
+  ] as const)(
+    'hands off once for a burst of expired replies (%s), again after the burst',
+    (_n, client, log) => {
+      if (client) fake.storage.set('client', client)
+      for (let i = 0; i < 3; i++) handleData(reply({ code: 100, msg: '' }))
+      expect(fake[log]).toHaveLength(1)
+      vi.advanceTimersByTime(LOGIN_BURST_MS)
+      fake.nav.switchTab('pages/home/index') // the user left the login screen
+      fake.navCalls.length = 0
+      fake.hostPosts.length = 0
+      handleData(reply({ code: 100, msg: '' }))
+      expect(fake[log]).toHaveLength(1)
+    },
+  )
+
+  it('does not stack a second login screen on top of one', () => {
+    fake.nav.open('pages/login/index')
+    fake.navCalls.length = 0
+    handleData(reply({ code: 100, msg: '' }))
+    expect(fake.navCalls).toEqual([])
+  })
+})
+
+describe('callApi', () => {
+  it('sends a GET with every value as text and absent values left out', async () => {
+    const spy = vi.spyOn(fake.http, 'request')
+    fake.reply('doctor/getDetail', { code: 200, msg: '', data: { id: 3 } })
+    const body = await callApi('doctor/getDetail', { doc_id: 3, token: 'tok', city: undefined } as never)
+    expect(body).toEqual({ code: 200, msg: '', data: { id: 3 } })
+    expect(spy).toHaveBeenCalledWith({
+      url: `${globalContext.requestUrl}doctor/getDetail`,
+      method: 'GET',
+      data: { doc_id: '3', token: 'tok' },
+      timeout: 60000,
+    })
+  })
+
+  it('sends a POST with the record as JSON', async () => {
+    fake.reply('user/doOrder', { code: 200, msg: '', data: { order_id: 9 } })
+    await callApi('user/doOrder', { doc_id: 3, is_first: true } as never, { method: 'POST' })
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', params: { doc_id: 3, is_first: true } })
+  })
+
+  it.each([
+    ['a time-out', 'timeout'],
+    ['a dropped connection', 'network'],
+  ] as const)('turns %s into a failure envelope with one toast', async (_name, fault) => {
+    fake.reply('topic/getTopicList', fault)
+    const body = await callApi('topic/getTopicList', {} as never)
+    expect(body).toEqual({ code: -1, msg: '网络异常，请稍后重试' })
+    expect(fake.toasts.map((t) => t.message)).toEqual(['网络异常，请稍后重试'])
+  })
+
+  it('shows nothing for a lost answer when the caller suppresses toasts', async () => {
+    fake.reply('search/getList', 'network')
+    expect((await callApi('search/getList', {} as never, { suppressToast: true })).code).toBe(-1)
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('passes the options on to the reply handler', async () => {
+    fake.reply('user/getUserCenterInfo', { code: 100, msg: '' })
+    await callApi('user/getUserCenterInfo', {} as never, { suppressLogin: true })
+    expect(fake.storage.get('token')).toBe('tok')
+  })
+})
+
+describe('callUrl', () => {
+  it('sends to the given address with the same reply handling', async () => {
+    fake.reply(/sms\/send/, { code: 500, msg: '发送太频繁' })
+    const body = await callUrl('http://localhost/sms/send', {
+      mobile: '13800138000',
+      verify_time: 1717812000,
+    })
+    expect(body.code).toBe(500)
+    expect(fake.requests[0].url).toBe('http://localhost/sms/send')
+    expect(fake.requests[0].params).toEqual({ mobile: '13800138000', verify_time: '1717812000' })
+    expect(fake.toasts.map((t) => t.message)).toEqual(['发送太频繁'])
+  })
+})

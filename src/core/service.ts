@@ -1,0 +1,177 @@
+// Every service call goes through here: the parameters travel as a query string (one
+// POST with a JSON body is the exception), and every reply passes the reply handler,
+// which turns service times into relative texts, decodes emoji, shows the service's
+// message on failure and sends the user to log in when the login has expired.
+// A call never rejects: no answer at all comes back as a failure envelope, so every
+// screen's reply path runs and its loading state ends.
+import type { ApiData, ApiParams, ApiPath, Envelope } from '@/api'
+import { platform } from '@/platform'
+import type { HttpReply } from '@/platform/types'
+import { isShell, postToShell } from './bridge'
+import { globalContext } from './context'
+import { dateFormatTimestamp } from './date'
+import { uncodeUtf16 } from './emoji'
+import { store } from './store'
+
+export const LOGIN_ROUTE = 'pages/login/index'
+export const REQUEST_TIMEOUT_MS = 60000
+export const FAILURE_TOAST_MS = 3000
+/** Code of the failure envelopes made here (no answer, or an answer that is no envelope). */
+export const LOCAL_FAILURE_CODE = -1
+export const MSG_NETWORK = '网络异常，请稍后重试'
+export const MSG_BAD_REPLY = '服务异常，请稍后重试'
+/** Shown when the service fails without saying why. */
+export const MSG_FAILED = '请求失败，请稍后重试'
+/**
+ * A screen often fires several calls at once; when the login has expired they all
+ * answer 100 within moments, and the user should see one login screen, not a pile.
+ */
+export const LOGIN_BURST_MS = 1500
+
+export interface CallOptions {
+  suppressLogin?: boolean
+  suppressToast?: boolean
+  method?: 'GET' | 'POST'
+}
+
+type RecordLike = Record<string, unknown>
+
+function isRecord(value: unknown): value is RecordLike {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isEnvelope(body: unknown): body is Envelope {
+  return isRecord(body) && 'code' in body
+}
+
+function has(rec: RecordLike, key: string): boolean {
+  return rec[key] !== undefined && rec[key] !== null
+}
+
+function decodeContent(rec: RecordLike): void {
+  if (typeof rec.content === 'string') rec.content = uncodeUtf16(rec.content)
+}
+
+/** One list record: its time and text, then each of its replies. */
+function rewriteListRecord(item: unknown): void {
+  if (!isRecord(item)) return
+  if (has(item, 'add_time')) {
+    item.add_time = dateFormatTimestamp(item.add_time)
+    decodeContent(item)
+  }
+  if (Array.isArray(item.replys_list)) {
+    for (const reply of item.replys_list) {
+      if (!isRecord(reply)) continue
+      if (has(reply, 'add_time')) reply.add_time = dateFormatTimestamp(reply.add_time)
+      decodeContent(reply)
+    }
+  }
+}
+
+function normalise(data: unknown): void {
+  if (Array.isArray(data)) data.forEach(rewriteListRecord)
+  if (!isRecord(data)) return
+  if (Array.isArray(data.dataList)) data.dataList.forEach(rewriteListRecord)
+  // The record's own text is left encoded: screens that echo it decode it themselves.
+  if (has(data, 'add_time')) data.add_time = dateFormatTimestamp(data.add_time)
+}
+
+let lastLoginHandOff = Number.NEGATIVE_INFINITY
+
+function handOffToLogin(): void {
+  store.remove('token')
+  const now = Date.now()
+  if (now - lastLoginHandOff < LOGIN_BURST_MS) return
+  lastLoginHandOff = now
+  if (isShell()) {
+    postToShell('JScallLogin', {})
+    return
+  }
+  if (platform.nav.topRoute() === LOGIN_ROUTE) return
+  platform.nav.open(LOGIN_ROUTE)
+}
+
+function failureToast(msg: unknown): void {
+  const text = typeof msg === 'string' && msg.trim() ? msg : MSG_FAILED
+  platform.ui.toast(text, { icon: 'none', duration: FAILURE_TOAST_MS })
+}
+
+/**
+ * Normalises a reply in place and returns its envelope. Code 200 (the number) rewrites
+ * times and list texts; 100 (number or text) drops the token and opens the login
+ * (unless suppressLogin); any other code shows the message (unless suppressToast).
+ * A body that is no envelope becomes a failure envelope.
+ */
+export function handleData<D = unknown>(
+  reply: HttpReply,
+  suppressLogin = false,
+  suppressToast = false,
+): Envelope<D> {
+  const body = reply?.data
+  if (!isEnvelope(body)) {
+    if (!suppressToast) failureToast(MSG_BAD_REPLY)
+    return { code: LOCAL_FAILURE_CODE, msg: MSG_BAD_REPLY }
+  }
+  if (body.code === 200) {
+    normalise(body.data)
+  } else if (String(body.code) === '100') {
+    if (!suppressLogin) handOffToLogin()
+  } else if (!suppressToast) {
+    failureToast(body.msg)
+  }
+  return body as Envelope<D>
+}
+
+/** Query values travel as text; absent values are left out. */
+export function toQueryParams(params: RecordLike | undefined): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries(params ?? {})) {
+    if (v === undefined) continue
+    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+  }
+  return out
+}
+
+async function send<D>(
+  url: string,
+  params: RecordLike | undefined,
+  options: CallOptions,
+): Promise<Envelope<D>> {
+  const method = options.method ?? 'GET'
+  let reply: HttpReply
+  try {
+    reply = await platform.http.request({
+      url,
+      method,
+      data: method === 'POST' ? { ...params } : toQueryParams(params),
+      timeout: REQUEST_TIMEOUT_MS,
+    })
+  } catch {
+    // No answer (offline, time-out): the screen still gets an envelope to end on.
+    reply = { statusCode: 0, data: { code: LOCAL_FAILURE_CODE, msg: MSG_NETWORK } }
+  }
+  return handleData<D>(reply, options.suppressLogin, options.suppressToast)
+}
+
+/** Calls a service path under the service base URL. */
+export function callApi<P extends ApiPath>(
+  path: P,
+  params: ApiParams<P>,
+  options: CallOptions = {},
+): Promise<Envelope<ApiData<P>>> {
+  return send<ApiData<P>>(globalContext.requestUrl + path, params as RecordLike, options)
+}
+
+/** Calls an address outside the service (the SMS gateway) with the same reply handling. */
+export function callUrl<D = unknown>(
+  url: string,
+  params: RecordLike,
+  options: CallOptions = {},
+): Promise<Envelope<D>> {
+  return send<D>(url, params, options)
+}
+
+/** Lets tests start each case without an earlier case's login hand-off. */
+export function resetLoginBurst(): void {
+  lastLoginHandOff = Number.NEGATIVE_INFINITY
+}
