@@ -164,15 +164,7 @@ export function seed(ctx: SeedContext): void {
     `INSERT INTO hospitals (id, name, grade, yibao, city_id, address, thumb, longitude, latitude)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const patterns = [
-    '第一人民医院',
-    '中心医院',
-    '中医院',
-    '医科大学附属医院',
-    '妇幼保健院',
-    '第二人民医院',
-    '儿童医院',
-  ]
+  const patterns = ['第一人民医院', '中心医院', '中医院', '医科大学附属医院', '第二人民医院']
   const roads = ['人民路', '解放路', '中山路', '建设大道', '健康路', '和平路', '长江路', '光明街']
   const hospitals: Array<{ id: number; city: number; name: string }> = []
   for (const c of cities) {
