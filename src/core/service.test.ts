@@ -180,8 +180,8 @@ describe('callApi', () => {
   })
 
   it('sends a POST with the record as JSON', async () => {
-    fake.reply('user/doOrder', { code: 200, msg: '', data: { order_id: 9 } })
-    await callApi('user/doOrder', { doc_id: 3, is_first: true } as never, { method: 'POST' })
+    fake.reply('comment/makeCommentToDoctor', { code: 200, msg: '', data: {} })
+    await callApi('comment/makeCommentToDoctor', { doc_id: 3, is_first: true } as never, { method: 'POST' })
     expect(fake.requests[0]).toMatchObject({ method: 'POST', params: { doc_id: 3, is_first: true } })
   })
 
