@@ -127,6 +127,13 @@ describe('posting a review', () => {
     expect(await t.api('user/getIsComments', { doc_id: 1, token: other.token })).toMatchObject({ code: 400 })
   })
 
+  it('stores a repeated tag once', async () => {
+    const r = await t.api<{ comments_id: number }>('comment/makeCommentToDoctor', mine({ tags: '3,3,1' }))
+    expect(r.code).toBe(200)
+    const tags = t.app.db.prepare('SELECT tag_id FROM review_tag_links ORDER BY tag_id').all()
+    expect(tags).toEqual([{ tag_id: 1 }, { tag_id: 3 }])
+  })
+
   it('refuses a second review of the same doctor and keeps the first', async () => {
     expect((await t.api('comment/makeCommentToDoctor', mine())).code).toBe(200)
     const before = counts()
