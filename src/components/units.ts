@@ -1,0 +1,14 @@
+// Sizes in layout units (750 to the column width). Stylesheets are converted by the
+// build; sizes computed at run time go through these helpers instead.
+
+/** A length of `n` layout units as CSS; 75 units make 1rem. */
+export function rem(n: number): string {
+  return `${n / 75}rem`
+}
+
+/** Pixels per layout unit in the app's column right now. */
+export function unitPx(): number {
+  const root =
+    typeof document === 'undefined' ? NaN : parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(root) && root > 0 ? root / 75 : 0.5
+}
