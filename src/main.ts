@@ -1,0 +1,18 @@
+// Boot: the browser platform, the start-up sequence, the layout column, the navigator
+// with the entry screen (or the screen a shared link names), then the root component.
+import { createApp } from 'vue'
+import { createWebPlatform } from '@/platform/web'
+import { applyColumnSize } from '@/app/layout'
+import { startNavigator } from '@/app/navigator'
+import { ENTRY_ROUTE } from '@/app/routes'
+import { installGlobalProperties, runStartup } from '@/app/startup'
+import App from './App.vue'
+
+runStartup(createWebPlatform())
+applyColumnSize()
+// The stack must be in charge before the root component reads it.
+startNavigator(ENTRY_ROUTE)
+
+const app = createApp(App)
+installGlobalProperties(app)
+app.mount('#app')
