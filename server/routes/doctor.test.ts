@@ -1,0 +1,347 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openMemoryDatabase } from '../db/index'
+import { refreshDoctorScores } from '../db/doctor'
+import { createRand } from '../seed/rand'
+import { seed as seedHome } from '../seed/home'
+import { seed as seedDoctor } from '../seed/doctor'
+import { seed as seedTopic } from '../seed/topic'
+import { testApp, type TestApp } from '../test/harness'
+
+const NOW = 1_767_225_600
+let t: TestApp
+let token: string
+let userId: number
+
+type Row = Record<string, unknown>
+const one = <T = Row>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T
+const n = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n
+
+/** Counts of every table this area owns: a request that must not write leaves them equal. */
+const tableCounts = () =>
+  ['doctors', 'doctor_hospitals', 'reviews', 'review_tag_links', 'review_replies', 'likes', 'follows'].map(
+    (tb) => n(`SELECT COUNT(*) AS n FROM ${tb}`),
+  )
+
+beforeAll(async () => {
+  const db = openMemoryDatabase({ noSeed: true })
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
+  )
+  t = await testApp({ db, start: NOW })
+  // reviewers first, then the sample data on top of them (a small world: 60 doctors)
+  for (let i = 0; i < 40; i++) await t.signIn(`1390000${String(i).padStart(4, '0')}`)
+  ;({ token, userId } = await t.signIn('13800138000'))
+  const ctx = { db, rand: createRand(7), now: NOW, scale: 0.06 }
+  db.transaction(() => {
+    seedHome(ctx)
+    seedDoctor(ctx)
+    seedTopic(ctx)
+  })()
+})
+afterAll(() => t.close())
+
+const busyDoctor = () =>
+  one<{ id: number; comments: number }>('SELECT id, comments FROM doctors ORDER BY comments DESC, id LIMIT 1')
+
+describe('reply shapes', () => {
+  it.each([
+    ['doctor/getRankDepartmentList', {}, ['dep_id', 'dep_name']],
+    ['department/getHotList', {}, ['did', 'name']],
+  ])('%s lists records with %j', async (path, params, fields) => {
+    const res = await t.api<Row[]>(path, params)
+    expect(res.code).toBe(200)
+    expect(res.data!.length).toBeGreaterThan(0)
+    for (const f of fields as string[]) expect(res.data![0]).toHaveProperty(f)
+  })
+
+  it('ranks every department from the first entry', async () => {
+    const res = await t.api<Row[]>('doctor/getRankDepartmentList')
+    expect(res.data![0]).toEqual({ dep_id: 0, dep_name: '全部' })
+  })
+
+  it('gives a doctor page every field the screens show', async () => {
+    const doc = busyDoctor()
+    const res = await t.api<Row>('doctor/getDetail', { doc_id: doc.id })
+    expect(res.code).toBe(200)
+    expect(res.data).toMatchObject({
+      doc_id: doc.id,
+      name: expect.any(String),
+      title: expect.stringMatching(/医师$/),
+      fac_name: expect.any(String),
+      hos_name: expect.any(String),
+      doctor_desc: expect.any(String),
+      thumb: expect.stringMatching(/^\/img\/seed\/doctor\/\d+\.svg$/),
+      score_skills: expect.any(Number),
+      score_service: expect.any(Number),
+      score_total: expect.any(Number),
+      is_follow: 0,
+      is_showrank: expect.any(Number),
+      rank_text: expect.any(String),
+      is_remote: expect.any(Number),
+      remote_hos_id: expect.any(Number),
+      goodat: expect.any(String),
+      introduction: expect.any(String),
+    })
+    expect(res.data!.comments).toBe(doc.comments)
+  })
+
+  it('lists the hospitals of a doctor without the video clinic', async () => {
+    const remote = one<{ doc_id: number; id: number } | undefined>(
+      'SELECT doc_id, id FROM doctor_hospitals WHERE is_remote = 1 LIMIT 1',
+    )
+    if (!remote) return
+    const list = await t.api<Row[]>('doctor/getDoctorHospitalList', { doc_id: remote.doc_id })
+    expect(list.data!.every((h) => h.doc_hos_id !== remote.id)).toBe(true)
+    expect(list.data!.filter((h) => h.is_default === 1)).toHaveLength(1)
+    expect(list.data![0]).toMatchObject({
+      hos_name: expect.any(String),
+      grade: expect.any(String),
+      yibao: expect.any(Number),
+    })
+    const detail = await t.api<Row>('doctor/getDetail', { doc_id: remote.doc_id })
+    expect(detail.data).toMatchObject({ is_remote: 1, remote_hos_id: remote.id })
+  })
+
+  it('gives reviews with authors, counts and their newest replies', async () => {
+    const review = one<{ id: number; doc_id: number }>(
+      `SELECT r.id, r.doc_id FROM reviews r WHERE r.is_anonymous = 0
+       AND (SELECT COUNT(*) FROM review_replies p WHERE p.review_id = r.id) > 0 LIMIT 1`,
+    )
+    const res = await t.api<Row>('doctor/getCommentDetail', { comments_id: review.id })
+    expect(res.code).toBe(200)
+    const r = res.data!
+    expect(r).toMatchObject({
+      comments_id: review.id,
+      user_name: expect.any(String),
+      user_thumb: expect.any(String),
+      content: expect.any(String),
+      add_time: expect.any(Number),
+      thumb: expect.any(Array),
+      is_like: 0,
+      is_recommend: expect.any(Number),
+    })
+    expect(r.likes).toBe(n('SELECT COUNT(*) AS n FROM likes WHERE kind = 2 AND target_id = ?', review.id))
+    expect(r.replys).toBe(n('SELECT COUNT(*) AS n FROM review_replies WHERE review_id = ?', review.id))
+    const replies = r.replys_list as Row[]
+    expect(replies.length).toBe(Math.min(3, r.replys as number))
+    expect(replies[0]).toMatchObject({
+      nick_name: expect.any(String),
+      content: expect.any(String),
+      add_time: expect.any(Number),
+    })
+  })
+
+  it('hides the author of an anonymous review', async () => {
+    const id = one<{ id: number }>('SELECT id FROM reviews WHERE is_anonymous = 1 LIMIT 1').id
+    const res = await t.api<Row>('doctor/getCommentDetail', { comments_id: id })
+    expect(res.data).toMatchObject({ user_id: 0, user_name: '匿名用户', is_anonymous: 1 })
+  })
+
+  it('never gives out a mobile number', async () => {
+    const doc = busyDoctor()
+    const bodies = await Promise.all([
+      t.get('/api/doctor/getCommentList', { doc_id: doc.id, pageNum: 50 }),
+      t.get('/api/doctor/getDetail', { doc_id: doc.id }),
+    ])
+    for (const b of bodies) expect(b.body).not.toMatch(/1[3-9]\d{9}/)
+  })
+})
+
+describe('counts follow the rows', () => {
+  it("counts each tag over the doctor's reviews and filters by it", async () => {
+    const doc = busyDoctor()
+    const tags = (
+      await t.api<Array<{ tags_id: number; nums: number }>>('doctor/getCommentsTags', { doc_id: doc.id })
+    ).data!
+    expect(tags.length).toBeGreaterThan(0)
+    const [top] = tags
+    expect(tags.every((x) => x.nums <= top.nums)).toBe(true)
+    const list = await t.api<{ dataList: Row[]; totalPage: number }>('doctor/getCommentList', {
+      doc_id: doc.id,
+      tags_id: top.tags_id,
+      pageNum: 50,
+    })
+    expect(list.data!.totalPage).toBe(Math.ceil(top.nums / 50))
+    expect(list.data!.dataList.length).toBe(Math.min(50, top.nums))
+  })
+
+  it("refreshes a doctor's scores from the reviews", () => {
+    const db = t.app.db
+    const doc = db.prepare('SELECT id FROM doctors WHERE comments = 0 LIMIT 1').get() as
+      { id: number } | undefined
+    if (!doc) return
+    db.prepare(
+      `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time)
+       VALUES (?, ?, 10, 6, '很好', ?), (?, ?, 8, 8, '不错', ?)`,
+    ).run(doc.id, 1, NOW, doc.id, 2, NOW)
+    refreshDoctorScores(db, doc.id)
+    expect(
+      one('SELECT score_skills, score_service, score_total, comments FROM doctors WHERE id = ?', doc.id),
+    ).toEqual({
+      score_skills: 9,
+      score_service: 7,
+      score_total: 8,
+      comments: 2,
+    })
+    db.prepare('DELETE FROM reviews WHERE doc_id = ?').run(doc.id)
+    refreshDoctorScores(db, doc.id)
+    expect(one('SELECT score_total, comments FROM doctors WHERE id = ?', doc.id)).toEqual({
+      score_total: 0,
+      comments: 0,
+    })
+  })
+
+  it('personalises likes and follows for the signed-in user', async () => {
+    const doc = busyDoctor()
+    const review = one<{ id: number }>(
+      'SELECT id FROM reviews WHERE doc_id = ? ORDER BY add_time DESC, id DESC LIMIT 1',
+      doc.id,
+    )
+    t.app.db
+      .prepare(
+        'INSERT OR IGNORE INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (?, 2, ?, 0, ?)',
+      )
+      .run(userId, review.id, NOW)
+    t.app.db
+      .prepare('INSERT OR IGNORE INTO follows (user_id, kind, target_id, add_time) VALUES (?, 2, ?, ?)')
+      .run(userId, doc.id, NOW)
+    const list = await t.api<{ dataList: Row[] }>('doctor/getCommentList', { doc_id: doc.id, token })
+    expect(list.data!.dataList[0]).toMatchObject({ comments_id: review.id, is_like: 1 })
+    expect((await t.api<Row>('doctor/getDetail', { doc_id: doc.id, token })).data!.is_follow).toBe(1)
+    expect((await t.api<Row>('doctor/getDetail', { doc_id: doc.id })).data!.is_follow).toBe(0)
+  })
+})
+
+describe('paging', () => {
+  it('pages the reviews of a doctor without gaps or repeats, newest first', async () => {
+    const doc = busyDoctor()
+    const seen: number[] = []
+    const pages = Math.ceil(doc.comments / 7)
+    for (let page = 1; page <= pages + 1; page++) {
+      const res = await t.api<{
+        dataList: Array<{ comments_id: number; add_time: number }>
+        totalPage: number
+      }>('doctor/getCommentList', { doc_id: doc.id, page, pageNum: 7 })
+      expect(res.data!.totalPage).toBe(pages)
+      if (page > pages) expect(res.data!.dataList).toEqual([])
+      seen.push(...res.data!.dataList.map((r) => r.comments_id))
+    }
+    expect(new Set(seen).size).toBe(doc.comments)
+    expect(seen.length).toBe(doc.comments)
+  })
+
+  it.each([
+    ['1', 'score_total'],
+    ['2', 'score_service'],
+    ['3', 'comments'],
+  ])('ranks kind %s by %s', async (type, column) => {
+    const res = await t.api<{ dataList: Array<{ doc_id: number }>; totalPage: number }>(
+      'doctor/getRankDoctorsRecommend',
+      { dep_id: '', type, page: 1, pageNum: 10 },
+    )
+    const values = res.data!.dataList.map(
+      (d) => one<Row>(`SELECT ${column} AS v FROM doctors WHERE id = ?`, d.doc_id).v as number,
+    )
+    expect(values).toEqual([...values].sort((a, b) => b - a))
+    expect(res.data!.totalPage).toBe(
+      Math.ceil(n('SELECT COUNT(*) AS n FROM doctors WHERE is_recommend = 1') / 10),
+    )
+  })
+
+  it("keeps a department's ranking to that department", async () => {
+    const dep = one<{ dep_id: number }>(
+      'SELECT dep_id FROM doctors GROUP BY dep_id ORDER BY COUNT(*) DESC LIMIT 1',
+    ).dep_id
+    const res = await t.api<{ dataList: Array<{ doc_id: number }> }>('doctor/getRankDoctorsRecommend', {
+      dep_id: dep,
+      type: 1,
+    })
+    for (const d of res.data!.dataList)
+      expect(one<Row>('SELECT dep_id FROM doctors WHERE id = ?', d.doc_id).dep_id).toBe(dep)
+  })
+
+  it('pages replies of a review', async () => {
+    const review = one<{ id: number; n: number }>(
+      'SELECT review_id AS id, COUNT(*) AS n FROM review_replies GROUP BY review_id ORDER BY n DESC LIMIT 1',
+    )
+    const last = await t.api<{ dataList: Row[]; totalPage: number }>('doctor/getCommentReplyList', {
+      comments_id: review.id,
+      page: 2,
+      pageNum: review.n - 1,
+    })
+    expect(last.data!.dataList).toHaveLength(review.n === 1 ? 0 : 1)
+  })
+})
+
+describe('search', () => {
+  it("finds a doctor by name and puts the user's city first", async () => {
+    const doc = one<{ id: number; name: string; city_id: number }>(
+      'SELECT id, name, city_id FROM doctors LIMIT 1',
+    )
+    const byName = await t.api<{ dataList: Array<{ doc_id: number; name: string }> }>('search/getList', {
+      type: 1,
+      keyword: doc.name,
+    })
+    expect(byName.data!.dataList.map((d) => d.doc_id)).toContain(doc.id)
+    const all = await t.api<{ dataList: Array<{ doc_id: number; distance: string }> }>('search/getList', {
+      type: 1,
+      keyword: '',
+      city: doc.city_id,
+      longitude: 116.4,
+      latitude: 39.9,
+    })
+    expect(one<Row>('SELECT city_id FROM doctors WHERE id = ?', all.data!.dataList[0].doc_id).city_id).toBe(
+      doc.city_id,
+    )
+    expect(all.data!.dataList[0].distance).toMatch(/^\d+(\.\d)?k?m$/)
+  })
+
+  it.each([
+    ['2', 'diseases', ['did', 'name', 'dep_name', 'is_follow', 'summary']],
+    ['3', 'topics', ['topic_id', 'title', 'description']],
+  ])('type %s searches %s', async (type, _table, fields) => {
+    const res = await t.api<{ dataList: Row[]; totalPage: number }>('search/getList', { type, keyword: '' })
+    expect(res.code).toBe(200)
+    expect(res.data!.dataList.length).toBeGreaterThan(0)
+    for (const f of fields as string[]) expect(res.data!.dataList[0]).toHaveProperty(f)
+  })
+
+  it.each(['%', '_', "' OR 1=1 --", '\\'])('takes the keyword %j literally', async (keyword) => {
+    const before = tableCounts()
+    const res = await t.api<{ dataList: Row[] }>('search/getList', { type: 1, keyword })
+    expect(res.code).toBe(200)
+    expect(res.data!.dataList).toEqual([])
+    expect(tableCounts()).toEqual(before)
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['doctor/getDetail', { doc_id: 'abc' }],
+    ['doctor/getDetail', { doc_id: '1; DROP TABLE doctors' }],
+    ['doctor/getCommentList', { doc_id: 1, pageNum: 51 }],
+    ['doctor/getCommentList', { doc_id: 1, page: 0 }],
+    ['doctor/getRankDoctorsRecommend', { type: 4 }],
+    ['search/getList', { type: 1, keyword: 'x'.repeat(51) }],
+    ['search/getList', { type: 1, dep_id: '-1' }],
+  ])('%s refuses %j with a message and writes nothing', async (path, params) => {
+    const before = tableCounts()
+    const res = await t.api(path, params)
+    expect(res.code).not.toBe(200)
+    expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(tableCounts()).toEqual(before)
+  })
+
+  it.each([
+    ['doctor/getDetail', { doc_id: 999999 }],
+    ['doctor/getDoctorHospitalList', { doc_id: 999999 }],
+    ['doctor/getCommentList', { doc_id: 999999 }],
+    ['doctor/getCommentsTags', { doc_id: 999999 }],
+    ['doctor/getCommentDetail', { comments_id: 999999 }],
+    ['doctor/getCommentReplyList', { comments_id: 999999 }],
+  ])('%s of an unknown record says so', async (path, params) => {
+    const res = await t.api(path, params)
+    expect(res.code).not.toBe(200)
+    expect(res.msg).toMatch(/不存在/)
+  })
+})
