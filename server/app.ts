@@ -9,6 +9,7 @@ import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Settings } from './config'
+import { pruneTokens } from './auth'
 import { openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
 import { MOBILE_PATTERN, SmsGateway } from './gateway/sms'
@@ -71,6 +72,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('faults', faults)
   app.decorate('sms', sms)
   app.decorate('now', now)
+  pruneTokens(db, now())
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
@@ -124,7 +126,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   await registerOss(app, { settings, now, logger, bucket: settings.ossBucket })
   const objectsDir = join(settings.dataDir, 'objects')
-  const assets = await registerAssets(app)
+  const hasDist = existsSync(settings.distDir)
+  const assets = await registerAssets(app, {
+    fallback: hasDist ? (path, reply) => reply.sendFile(`assets/${path}`) : undefined,
+  })
   app.get('/img/*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
     if (assets.sendPicture(path, reply) || (await sendObject(objectsDir, path, reply))) return reply
@@ -133,7 +138,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   if (settings.dev) registerDev(app, sms, faults)
 
-  if (existsSync(settings.distDir)) {
+  if (hasDist) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',

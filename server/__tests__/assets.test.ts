@@ -94,3 +94,29 @@ describe('content pages', () => {
     expect(res.body).not.toContain('<script')
   })
 })
+
+describe('the built app', () => {
+  it('is served at / and keeps its own bundles under /assets/ beside ours', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const dist = mkdtempSync(join(tmpdir(), 'vendrel-dist-'))
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Vendrel</title>')
+    writeFileSync(join(dist, 'assets', 'index-1a2b.js'), 'export {}')
+    const site = await testApp({ seed: false, settings: { distDir: dist } })
+    try {
+      expect((await site.get('/')).body).toContain('<title>Vendrel</title>')
+      const bundle = await site.get('/assets/index-1a2b.js')
+      expect([bundle.statusCode, bundle.headers['content-type']]).toEqual([
+        200,
+        'application/javascript; charset=utf-8',
+      ])
+      expect((await site.get('/assets/icon/zan.png')).headers['content-type']).toBe('image/png')
+      expect((await site.get('/assets/%2e%2e/%2e%2e/package.json')).statusCode).toBe(404)
+    } finally {
+      await site.close()
+      rmSync(dist, { recursive: true, force: true })
+    }
+  })
+})

@@ -54,14 +54,24 @@ export interface Assets {
   sendPicture(path: string, reply: FastifyReply): boolean
 }
 
-export async function registerAssets(app: FastifyInstance): Promise<Assets> {
+export interface AssetOptions {
+  /**
+   * Answers an /assets/ path that is not one of ours: the built app keeps its own
+   * bundles under the same folder name.
+   */
+  fallback?: (path: string, reply: FastifyReply) => FastifyReply | Promise<FastifyReply>
+}
+
+export async function registerAssets(app: FastifyInstance, options: AssetOptions = {}): Promise<Assets> {
   const staticFiles = loadFolder(join(HERE, 'static'))
   const pictureFiles = loadFolder(join(HERE, 'img'))
   const pages = loadFolder(join(HERE, 'content'))
   const drawn = new Map<string, Asset>()
 
   app.get('/assets/*', async (req, reply) => {
-    const asset = staticFiles.get((req.params as { '*': string })['*'])
+    const path = (req.params as { '*': string })['*']
+    const asset = staticFiles.get(path)
+    if (!asset && options.fallback) return options.fallback(path, reply)
     if (!asset) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     return send(reply, asset, 86400)
   })
