@@ -1,6 +1,8 @@
 // Named operations of the service, as plain data (no schemas), so the app may ship it.
 // Screens build their calls from the path itself; this record is kept in the global
 // context for code that wants an operation by name.
+import type { ApiPath } from './index'
+
 export const request = {
   getUtilsData: 'dpdata/getSetting',
   getRankDepartmentList: 'doctor/getRankDepartmentList',
@@ -53,7 +55,7 @@ export const request = {
   getOrderDetail: 'user/getOrderDetail',
   cancelOrder: 'user/cancelOrder',
   sendSms: 'login/sendSms',
-} as const satisfies Record<string, string>
+} as const satisfies Record<string, ApiPath>
 
 export type RequestCatalogue = typeof request
 export type OperationName = keyof RequestCatalogue
