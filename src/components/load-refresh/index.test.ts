@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { mountWithPlatform } from '@/test/harness'
+import LoadRefresh from './index.vue'
+import CommentFooter from '../commentFooter/index.vue'
+
+type Frame = InstanceType<typeof LoadRefresh>
+
+async function frame(props: Record<string, unknown> = {}, storage: Record<string, string> = {}) {
+  const m = await mountWithPlatform(LoadRefresh, props, { storage, system: { windowHeight: 800 } })
+  const cover = m.wrapper.find('.load-refresh__cover')
+  const pull = async (d: number) => {
+    await cover.trigger('touchstart', { touches: [{ clientY: 100 }] })
+    await cover.trigger('touchmove', { touches: [{ clientY: 100 + d }] })
+  }
+  const release = () => cover.trigger('touchend')
+  return { ...m, cover, pull, release, vm: m.wrapper.vm as unknown as Frame }
+}
+
+describe('list frame: pull to refresh', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    [59, 0],
+    [60, 1],
+    [200, 1],
+  ])('a pull of %i px raises refresh %i time(s)', async (d, times) => {
+    const f = await frame({ isRefresh: true })
+    await f.pull(d)
+    expect(f.wrapper.emitted('refresh') ?? []).toHaveLength(times)
+  })
+
+  it('raises refresh once however far the finger goes on', async () => {
+    const f = await frame({ isRefresh: true })
+    await f.pull(60)
+    await f.cover.trigger('touchmove', { touches: [{ clientY: 260 }] })
+    await f.cover.trigger('touchmove', { touches: [{ clientY: 400 }] })
+    expect(f.wrapper.emitted('refresh')).toHaveLength(1)
+    expect((f.cover.element as HTMLElement).style.transform).toBe('translateY(60px)')
+  })
+
+  it('does nothing when pull-to-refresh is not switched on', async () => {
+    const f = await frame()
+    await f.pull(120)
+    expect(f.wrapper.emitted('refresh')).toBeUndefined()
+    expect((f.cover.element as HTMLElement).style.transform).toBe('translateY(0px)')
+  })
+
+  it('holds for refreshTime after the finger is lifted, then springs back', async () => {
+    const f = await frame({ isRefresh: true, refreshTime: 500 })
+    await f.pull(80)
+    await f.release()
+    vi.advanceTimersByTime(499)
+    await nextTick()
+    expect((f.cover.element as HTMLElement).style.transform).toBe('translateY(60px)')
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    const style = (f.cover.element as HTMLElement).style
+    expect(style.transform).toBe('translateY(0px)')
+    expect(style.transition).toContain('cubic-bezier(.21, 1.93, .53, .64)')
+    // the next pull starts a new refresh
+    await f.pull(60)
+    expect(f.wrapper.emitted('refresh')).toHaveLength(2)
+  })
+
+  it('plays a refresh without a finger on runRefresh', async () => {
+    const f = await frame({ isRefresh: true })
+    f.vm.runRefresh()
+    await nextTick()
+    expect(f.wrapper.emitted('refresh')).toHaveLength(1)
+    expect((f.cover.element as HTMLElement).style.transform).toBe('translateY(60px)')
+    vi.advanceTimersByTime(800)
+    await nextTick()
+    expect((f.cover.element as HTMLElement).style.transform).toBe('translateY(0px)')
+  })
+})
+
+describe('list frame: paging', () => {
+  function scrollTo(el: HTMLElement, top: number, height = 400, content = 1000) {
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: height })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: content })
+    el.scrollTop = top
+    el.dispatchEvent(new Event('scroll'))
+  }
+
+  it.each([
+    [{ pageNo: 1, totalPageNo: 1, isDataList: 5 }, '已经到底啦~'],
+    [{ pageNo: 1, totalPageNo: 3, isDataList: 10 }, '上拉加载更多'],
+    [{ pageNo: 3, totalPageNo: 3, isDataList: 30 }, '已经到底啦~'],
+  ])('%j reads %s', async (props, text) => {
+    const f = await frame(props)
+    expect(f.wrapper.find('.load-refresh__state').text()).toBe(text)
+  })
+
+  it.each([[{ isDataList: 0 }], [{}]])('shows no page-state line for %j', async (props) => {
+    const f = await frame({ pageNo: 1, totalPageNo: 3, ...props })
+    expect(f.wrapper.find('.load-refresh__state').exists()).toBe(false)
+  })
+
+  it('asks once for the next page at the end, shows 加载中... until loadOver', async () => {
+    const f = await frame({ pageNo: 1, totalPageNo: 3, isDataList: 10 })
+    const el = f.wrapper.find('.load-refresh__scroll').element as HTMLElement
+    scrollTo(el, 300)
+    expect(f.wrapper.emitted('loadMore')).toBeUndefined()
+    scrollTo(el, 600)
+    scrollTo(el, 590)
+    await nextTick()
+    expect(f.wrapper.emitted('loadMore')).toHaveLength(1)
+    expect(f.wrapper.find('.load-refresh__state').text()).toBe('加载中...')
+    await f.wrapper.setProps({ pageNo: 2 })
+    f.vm.loadOver()
+    await nextTick()
+    expect(f.wrapper.find('.load-refresh__state').text()).toBe('上拉加载更多')
+    // leaving the end and reaching it again asks again
+    scrollTo(el, 100)
+    scrollTo(el, 600)
+    expect(f.wrapper.emitted('loadMore')).toHaveLength(2)
+  })
+
+  it('raises nothing at the end of the last page', async () => {
+    const f = await frame({ pageNo: 1, totalPageNo: 1, isDataList: 5 })
+    scrollTo(f.wrapper.find('.load-refresh__scroll').element as HTMLElement, 600)
+    expect(f.wrapper.emitted('loadMore')).toBeUndefined()
+  })
+
+  it('adds the bottom spacer on the last page only', async () => {
+    const f = await frame({
+      pageNo: 1,
+      totalPageNo: 2,
+      isDataList: 5,
+      bottomHeightVisible: true,
+      bottomHeight: 150,
+    })
+    const spacer = () => f.wrapper.find('.load-refresh__state + div')
+    expect(spacer().exists()).toBe(false)
+    await f.wrapper.setProps({ pageNo: 2 })
+    expect((spacer().element as HTMLElement).style.height).toBe('2rem')
+  })
+
+  it.each([
+    ['iOS', {}, '800px'],
+    ['iOS', { heightReduce: 300 }, '800px'],
+  ])('under the shell (%s) the scroll area takes the viewport', async (client, props, height) => {
+    const f = await frame(props, { client })
+    expect((f.wrapper.find('.load-refresh__scroll').element as HTMLElement).style.height).toBe(height)
+  })
+})
+
+describe('list frame: comment footer', () => {
+  it('passes the comment on with emoji as numeric entities', async () => {
+    const f = await frame({ commentVisible: true })
+    f.vm.openPopup()
+    await nextTick()
+    const footer = f.wrapper.findComponent(CommentFooter)
+    await footer.find('textarea').setValue('谢谢医生😀')
+    await footer.find('.comment-footer__send').trigger('click')
+    expect(f.wrapper.emitted('changePopup')).toEqual([['谢谢医生&#128512;']])
+  })
+})

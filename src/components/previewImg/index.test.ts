@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { Swipe } from 'vant/es/swipe'
+import { mountWithPlatform } from '@/test/harness'
+import PreviewImg from './index.vue'
+
+const list = ['/img/1.png', '/img/2.png', '/img/3.png', '/img/4.png', '/img/5.png']
+
+async function viewer(current: string) {
+  const m = await mountWithPlatform(PreviewImg, { list, current, id: '42', start: 0 })
+  const raise = async (start: number) => {
+    await m.wrapper.setProps({ start })
+    await nextTick()
+  }
+  const counter = () => document.querySelector('.preview-layer__count')?.textContent ?? null
+  const swipeForward = async () => {
+    ;(m.wrapper.findComponent(Swipe).vm as unknown as { next(): void }).next()
+    await vi.advanceTimersByTimeAsync(50)
+    await nextTick()
+  }
+  await raise(1)
+  return { ...m, raise, counter, swipeForward }
+}
+
+describe('picture viewer', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('opens at the given picture and counts through to the last one', async () => {
+    const v = await viewer('/img/3.png')
+    expect(v.counter()).toBe('3 / 5')
+    await v.swipeForward()
+    await v.swipeForward()
+    expect(v.counter()).toBe('5 / 5')
+  })
+
+  it('wraps round to the first picture and hands over after 740 ms', async () => {
+    const v = await viewer('/img/3.png')
+    await v.swipeForward()
+    await v.swipeForward()
+    await v.swipeForward()
+    expect(document.querySelector('.preview-layer')).toBeNull()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(v.wrapper.emitted('changeDetails')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(140)
+    expect(v.wrapper.emitted('changeDetails')).toEqual([['42']])
+  })
+
+  it('opening at the first picture does not hand over by itself', async () => {
+    const v = await viewer('/img/1.png')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(v.counter()).toBe('1 / 5')
+    expect(v.wrapper.emitted('changeDetails')).toBeUndefined()
+  })
+
+  it('keeps the last position for a picture not in the list, and opens again on the next start', async () => {
+    const v = await viewer('/img/4.png')
+    expect(v.counter()).toBe('4 / 5')
+    await v.swipeForward()
+    await v.swipeForward()
+    await vi.advanceTimersByTimeAsync(740)
+    expect(v.wrapper.emitted('changeDetails')).toHaveLength(1)
+    await v.wrapper.setProps({ current: '/img/other.png' })
+    await v.raise(2)
+    expect(v.counter()).toBe('5 / 5')
+  })
+})
