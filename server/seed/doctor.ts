@@ -345,10 +345,11 @@ function seedReviews(ctx: SeedContext, doctorCount: number, quality: number[], u
           insReply.run(reviewId, doc, pick(rand, userIds), pick(rand, REPLIES), t)
         }
       }
+      // most reviews have a like or two, a few useful ones many
       const likes = weighted(rand, [
-        [0, 0.35],
-        [randInt(rand, 1, 3), 0.4],
-        [randInt(rand, 4, 20), 0.25],
+        [0, 0.45],
+        [randInt(rand, 1, 2), 0.4],
+        [randInt(rand, 3, 16), 0.15],
       ])
       for (let k = 0; k < likes; k++) {
         insLike.run(
