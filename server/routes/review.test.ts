@@ -340,3 +340,44 @@ describe('follows', () => {
     expect(counts()).toMatchObject({ follows: 0 })
   })
 })
+
+describe('what the doctor screens read back', () => {
+  it('shows the new review, its tags, its reply, my like and my follow', async () => {
+    const posted = await t.api<{ comments_id: number }>('comment/makeCommentToDoctor', mine({ tags: '1,3,' }))
+    const id = posted.data!.comments_id
+    await t.api('comment/makeReplyToDoctor', {
+      comments_id: id,
+      doc_id: 1,
+      content: '谢谢&#128591;',
+      token: other.token,
+    })
+    await t.api('user/setLike', { type: 2, like_id: id, like_uid: me.userId, token: other.token })
+    await t.api('user/setFollow', { type: 2, follow_id: 1, token: other.token })
+
+    const tags = await t.api<Array<{ tags_id: number; nums: number }>>('doctor/getCommentsTags', {
+      doc_id: 1,
+    })
+    expect(tags.data?.filter((x) => x.nums > 0).map((x) => [x.tags_id, x.nums])).toEqual([
+      [1, 1],
+      [3, 1],
+    ])
+
+    const list = await t.api<{ dataList: Array<Record<string, unknown>> }>('doctor/getCommentList', {
+      doc_id: 1,
+      page: 1,
+      pageNum: 10,
+      token: other.token,
+    })
+    expect(list.data?.dataList).toHaveLength(1)
+    expect(list.data?.dataList[0]).toMatchObject({
+      comments_id: id,
+      content: '张医生很专业&#128077;',
+      likes: 1,
+      is_like: 1,
+      replys: 1,
+    })
+
+    const detail = await t.api('doctor/getDetail', { doc_id: 1, token: other.token })
+    expect(detail.data).toMatchObject({ is_follow: 1, score_skills: 10, score_service: 8 })
+  })
+})
