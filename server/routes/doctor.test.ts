@@ -43,6 +43,60 @@ afterAll(() => t.close())
 const busyDoctor = () =>
   one<{ id: number; comments: number }>('SELECT id, comments FROM doctors ORDER BY comments DESC, id LIMIT 1')
 
+describe('sample data', () => {
+  it('is the same on every run', () => {
+    const again = openMemoryDatabase({ noSeed: true })
+    again.exec(
+      'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
+    )
+    const users = t.app.db
+      .prepare('SELECT id, mobile, nickname, thumb, add_time FROM users ORDER BY id')
+      .all()
+    const ins = again.prepare(
+      'INSERT INTO users (id, mobile, nickname, thumb, add_time) VALUES (@id, @mobile, @nickname, @thumb, @add_time)',
+    )
+    for (const u of users) ins.run(u)
+    const ctx = { db: again, rand: createRand(7), now: NOW, scale: 0.06 }
+    seedHome(ctx)
+    seedDoctor(ctx)
+    const digest = (db: typeof again) =>
+      JSON.stringify(
+        db.prepare('SELECT id, name, score_total, comments, rank_text FROM doctors ORDER BY id').all(),
+      ) + JSON.stringify(db.prepare('SELECT id, content, add_time FROM reviews ORDER BY id LIMIT 200').all())
+    // the tests below add rows to the first database, so compare before they run
+    expect(digest(again)).toBe(digest(t.app.db))
+  })
+
+  it('looks like a real doctor directory', () => {
+    expect(n('SELECT COUNT(*) AS n FROM departments')).toBeGreaterThanOrEqual(20)
+    expect(n('SELECT COUNT(*) AS n FROM hospitals')).toBeGreaterThanOrEqual(80)
+    expect(n(`SELECT COUNT(*) AS n FROM hospitals WHERE grade = '三级甲等'`)).toBeGreaterThan(40)
+    expect(n(`SELECT COUNT(*) AS n FROM doctors WHERE type NOT IN ('西医', '中医')`)).toBe(0)
+    expect(
+      n(
+        `SELECT COUNT(*) AS n FROM doctors WHERE title NOT IN ('主任医师', '副主任医师', '主治医师', '住院医师')`,
+      ),
+    ).toBe(0)
+    // every doctor works somewhere, with exactly one default place
+    expect(
+      n(`SELECT COUNT(*) AS n FROM doctors d WHERE (SELECT COUNT(*) FROM doctor_hospitals p
+         WHERE p.doc_id = d.id AND p.is_default = 1 AND p.is_remote = 0) != 1`),
+    ).toBe(0)
+    expect(n(`SELECT COUNT(*) AS n FROM reviews WHERE content LIKE '%&#%;%'`)).toBeGreaterThan(0)
+    expect(
+      n('SELECT COUNT(*) AS n FROM reviews WHERE add_time > ? OR add_time < ?', NOW, NOW - 2 * 366 * 86400),
+    ).toBe(0)
+    expect(n('SELECT COUNT(*) AS n FROM likes WHERE kind = 2')).toBeGreaterThan(0)
+  })
+
+  it('keeps the doctor scores equal to what the reviews say', () => {
+    expect(
+      n(`SELECT COUNT(*) AS n FROM doctors d WHERE d.comments != (SELECT COUNT(*) FROM reviews r WHERE r.doc_id = d.id)
+         OR d.score_skills != COALESCE((SELECT ROUND(AVG(score_skills), 1) FROM reviews r WHERE r.doc_id = d.id), 0)`),
+    ).toBe(0)
+  })
+})
+
 describe('reply shapes', () => {
   it.each([
     ['doctor/getRankDepartmentList', {}, ['dep_id', 'dep_name']],
