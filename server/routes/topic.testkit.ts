@@ -15,14 +15,7 @@ export const NOW = 1_767_000_000
 
 const SCHEMA_DIR = resolve(import.meta.dirname, '../db/schema')
 
-/**
- * What the topic area reads from the user and doctor areas. Created only where those
- * areas have not (yet) defined the tables, so the tests run on the real ones when present.
- */
-const NEIGHBOURS = `
-CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nick_name TEXT, thumb TEXT);
-`
-
+/** The full schema with a few users, departments and doctors, then the topic seeder. */
 export function testDb(): Database {
   const db = new Sqlite(':memory:')
   for (const f of readdirSync(SCHEMA_DIR)
@@ -30,9 +23,8 @@ export function testDb(): Database {
     .sort()) {
     db.exec(readFileSync(join(SCHEMA_DIR, f), 'utf8'))
   }
-  db.exec(NEIGHBOURS)
   db.transaction(() => {
-    const user = db.prepare('INSERT INTO users (id, mobile, nick_name, thumb) VALUES (?, ?, ?, ?)')
+    const user = db.prepare('INSERT INTO users (id, mobile, nickname, thumb) VALUES (?, ?, ?, ?)')
     for (let i = 1; i <= 8; i++) user.run(i, `1380000000${i}`, `用户${i}`, `/img/seed/avatar/${i}.svg`)
     const dep = db.prepare('INSERT INTO departments (id, name, sort) VALUES (?, ?, ?)')
     ;['心血管内科', '呼吸内科', '消化内科', '骨科'].forEach((n, i) => dep.run(i + 1, n, i))
