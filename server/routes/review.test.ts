@@ -30,10 +30,6 @@ const doctorRow = (id: number) =>
 
 beforeEach(async () => {
   t = await testApp({ seed: false })
-  // the account area's table, in the shape the harness signs users into, until it lands
-  t.app.db.exec(
-    'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
-  )
   me = await t.signIn('13800000001')
   other = await t.signIn('13800000002')
   const db = t.app.db
