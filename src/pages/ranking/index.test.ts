@@ -154,9 +154,11 @@ describe('doctor ranking', () => {
         fake: scripted((req) => (req.query.page === '1' ? page([1, 2], 2) : page([3, 4], 2))),
       },
     )
+    // a city chosen elsewhere meanwhile is used by the next request
+    s.fake.storage.set('city', 5)
     scrollToBottom(s)
     await s.flush()
-    expect(s.fake.lastParams('doctor/getRankDoctorsRecommend')).toMatchObject({ page: '2' })
+    expect(s.fake.lastParams('doctor/getRankDoctorsRecommend')).toMatchObject({ page: '2', city: '5' })
     expect(rows(s)).toEqual(['医生1', '医生2', '医生3', '医生4'])
 
     const sent = s.fake.sent('doctor/getRankDoctorsRecommend').length
