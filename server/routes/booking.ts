@@ -1,3 +1,592 @@
-import type { RouteDef } from '../http/route'
+// Booking: the schedule calendar and bookable times, the booking itself, patients, the
+// user's appointments with cancelling and supplementary records, and the video clinic.
+import type { Database } from 'better-sqlite3'
+import { authcode } from '../../src/core/authcode'
+import { ORDER_PICTURES_MAX, type OrderStatus, type SlotState, type WorkDay } from '../../src/api/booking'
+import {
+  addDays,
+  BOOKING_DAYS,
+  checkIdentity,
+  dayOf,
+  feeFor,
+  HALF_TEXT,
+  halfOf,
+  inWindow,
+  isRealDay,
+  maskIdCard,
+  sexFromResidentId,
+  slotPlaces,
+  WEEK_NAMES,
+  weekdayOf,
+  type Half,
+} from '../db/booking'
+import { doctorSummaries } from '../db/doctor'
+import { fail, ok, paged, route, type RequestContext, type RouteDef } from '../http/route'
+import { parsePictures } from './review'
 
-export const routes: RouteDef[] = []
+export const MSG_NO_PLACE = '医生出诊信息不存在'
+export const MSG_NO_ORDER = '预约不存在'
+export const MSG_NO_PATIENT = '就诊人不存在'
+export const MSG_FULL = '该时段号源已约满，请选择其他时间'
+export const MSG_CLOSED = '该时段已停止预约，请选择其他时间'
+export const MSG_BAD_IDENTITY = '就诊人信息无法识别，请重新提交'
+export const MSG_IDENTITY_EXPIRED = '就诊人信息已过期，请重新提交'
+export const MSG_NO_REASON = '请填写取消预约原因'
+export const MSG_EMPTY_APPEND = '补充资料不能为空'
+export const MSG_BAD_PICTURES = '图片地址不正确'
+
+/** Upcoming booked appointments one account may hold at once. */
+export const MAX_UPCOMING = 10
+/** Cancellations per calendar month after which the account may not book that month. */
+export const MAX_MONTHLY_CANCELS = 5
+/** Patients one account may keep. */
+export const MAX_PATIENTS = 20
+/** Supplementary records one appointment may carry. */
+export const MAX_RECORDS = 20
+/** How far the time inside an enciphered identity may be from ours (phone clocks drift). */
+const IDENTITY_MAX_AGE_MS = 30 * 60 * 1000
+
+const RELATIONS = [0, 1, 2, 3]
+
+interface PlaceRow {
+  id: number
+  doc_id: number
+  hos_id: number
+  dep_id: number
+  fac_name: string
+  is_remote: number
+  doc_name: string
+  title: string
+  doc_thumb: string
+  goodat: string
+  hos_name: string
+  address: string
+}
+
+function placeOf(db: Database, docHosId: number): PlaceRow | undefined {
+  return db
+    .prepare(
+      `SELECT dh.id, dh.doc_id, dh.hos_id, dh.dep_id, dh.fac_name, dh.is_remote,
+         d.name AS doc_name, d.title, d.thumb AS doc_thumb, d.goodat,
+         COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS address
+       FROM doctor_hospitals dh
+       JOIN doctors d ON d.id = dh.doc_id
+       LEFT JOIN hospitals h ON h.id = dh.hos_id
+       WHERE dh.id = ?`,
+    )
+    .get(docHosId) as PlaceRow | undefined
+}
+
+/** The coming two weeks of one place, half-day by half-day. */
+function workDays(db: Database, docHosId: number, nowSec: number): WorkDay[] {
+  const today = dayOf(nowSec)
+  const last = addDays(today, BOOKING_DAYS - 1)
+  const schedule = new Map<string, number>()
+  for (const s of db
+    .prepare('SELECT weekday, half, capacity FROM work_schedules WHERE doc_hos_id = ?')
+    .all(docHosId) as Array<{ weekday: number; half: Half; capacity: number }>)
+    schedule.set(`${s.weekday}|${s.half}`, s.capacity)
+  const booked = new Map<string, number>()
+  for (const b of db
+    .prepare(
+      `SELECT yy_time, half, COUNT(*) AS n FROM orders
+       WHERE doc_hos_id = ? AND yy_time BETWEEN ? AND ? AND state = 1 GROUP BY yy_time, half`,
+    )
+    .all(docHosId, today, last) as Array<{ yy_time: string; half: Half; n: number }>)
+    booked.set(`${b.yy_time}|${b.half}`, b.n)
+
+  const days: WorkDay[] = []
+  for (let i = 0; i < BOOKING_DAYS; i++) {
+    const date = addDays(today, i)
+    const weekday = weekdayOf(date)
+    const half = (h: Half): { state: SlotState; left: number } => {
+      const capacity = schedule.get(`${weekday}|${h}`) ?? 0
+      if (capacity === 0 || !inWindow(date, h, nowSec)) return { state: 0, left: 0 }
+      const left = Math.max(0, capacity - (booked.get(`${date}|${h}`) ?? 0))
+      return { state: left > 0 ? 1 : 2, left }
+    }
+    const am = half('am')
+    const pm = half('pm')
+    const status: SlotState = am.state === 1 || pm.state === 1 ? 1 : am.state === 2 || pm.state === 2 ? 2 : 0
+    days.push({
+      date,
+      week: WEEK_NAMES[weekday],
+      status,
+      status_text: status === 1 ? '可预约' : status === 2 ? '约满' : '',
+      am_status: am.state,
+      pm_status: pm.state,
+      am_num: am.left,
+      pm_num: pm.left,
+    })
+  }
+  return days
+}
+
+/** 1 booked, 2 cancelled, 3 booked and the day has passed (ready for review). */
+const statusOf = (state: number, yyTime: string, today: string): OrderStatus =>
+  state === 2 ? 2 : yyTime < today ? 3 : 1
+
+/** Why this account may not book now, or null. */
+function bookingRefusal(db: Database, userId: number, nowSec: number): string | null {
+  const today = dayOf(nowSec)
+  const { upcoming } = db
+    .prepare('SELECT COUNT(*) AS upcoming FROM orders WHERE user_id = ? AND state = 1 AND yy_time >= ?')
+    .get(userId, today) as { upcoming: number }
+  if (upcoming >= MAX_UPCOMING) return '您的待就诊预约已达上限，请就诊或取消后再预约'
+  const monthStart = Date.parse(`${today.slice(0, 8)}01T00:00:00Z`) / 1000 - 8 * 3600
+  const { cancels } = db
+    .prepare('SELECT COUNT(*) AS cancels FROM orders WHERE user_id = ? AND state = 2 AND cancel_time >= ?')
+    .get(userId, monthStart) as { cancels: number }
+  if (cancels >= MAX_MONTHLY_CANCELS) return '本月取消预约次数已达上限，暂不能挂号'
+  return null
+}
+
+interface IdentityInput {
+  isEncryption?: string
+  infoEncryption?: string
+  id_card?: string
+  mobile?: string
+}
+
+/**
+ * The patient's mobile and ID number: deciphered from `infoEncryption` ("mobile|id|ms"
+ * under the prefix and the user id) or, from the registration screen, taken as sent.
+ */
+function identityOf(
+  p: IdentityInput,
+  ctx: RequestContext,
+): { mobile: string; idCard: string; encrypted: boolean } | { error: string } {
+  if (p.isEncryption === '1' || p.infoEncryption) {
+    if (!p.infoEncryption) return { error: MSG_BAD_IDENTITY }
+    const nowMs = ctx.now() * 1000
+    const plain = authcode(
+      p.infoEncryption,
+      'DECODE',
+      ctx.settings.cipherKeyPrefix + String(ctx.userId),
+      0,
+      nowMs,
+    )
+    const parts = plain.split('|')
+    if (parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) return { error: MSG_BAD_IDENTITY }
+    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_MAX_AGE_MS) return { error: MSG_IDENTITY_EXPIRED }
+    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true }
+  }
+  return { mobile: (p.mobile ?? '').trim(), idCard: (p.id_card ?? '').trim(), encrypted: false }
+}
+
+/** A JSON list of picture addresses ("[]" or absent: none); null when it is not one. */
+function pictureList(json: string | undefined): string[] | null {
+  if (!json) return []
+  let list: unknown
+  try {
+    list = JSON.parse(json)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(list) || !list.every((u) => typeof u === 'string' && u !== '' && !u.includes(',')))
+    return null
+  return parsePictures(list.join(','))
+}
+
+/** "yyyy-MM-dd hh:mm" in Beijing. */
+const clockText = (sec: number) =>
+  new Date((sec + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+
+const VIDEO_INFO = {
+  one: [
+    '三甲医院专家在线视频问诊，足不出户看名医',
+    '由所预约医院安排视频接诊，与到院就诊同等专业',
+    '问诊全程加密，保护您的个人隐私',
+  ],
+  two: [
+    { title: '预约挂号', context: '选择就诊人与就诊时间，提交预约后等待医院确认。' },
+    { title: '准备资料', context: '提前整理病历、检查报告和用药记录，可在预约详情中补充上传。' },
+    { title: '视频接诊', context: '就诊当天保持电话畅通，医院工作人员将联系您进入视频问诊。' },
+    { title: '诊后服务', context: '问诊结束后可按医嘱到院复查或开具检查。' },
+  ],
+  three: [
+    '远程视频门诊针对复诊患者，初诊请到院就诊',
+    '医事服务费由医院收取，本平台不收取任何费用',
+    '如需取消，请于就诊前一日15:30前在预约详情中取消',
+  ],
+}
+
+const TIPS =
+  '<p>1. 请携带就诊人有效证件原件，于就诊当日按预约时段到院取号。</p>' +
+  '<p>2. 医事服务费在就诊时由医院直接收取，本平台不收取任何费用。</p>' +
+  '<p>3. 如不能按时就诊，请于就诊前一日15:30前取消预约。</p>'
+
+export const routes: RouteDef[] = [
+  route('doctor/getDoctorWorkTimes', (p, { db, now }) => {
+    if (!placeOf(db, p.doc_hos_id)) return fail(MSG_NO_PLACE)
+    return ok(workDays(db, p.doc_hos_id, now()))
+  }),
+
+  route('doctor/getDoctorPullTimes', (p, { db, now }) => {
+    if (!placeOf(db, p.doc_hos_id)) return fail(MSG_NO_PLACE)
+    const times = workDays(db, p.doc_hos_id, now()).flatMap((d) =>
+      (['am', 'pm'] as const)
+        .filter((h) => d[`${h}_status`] === 1)
+        .map((h) => ({ name: `${d.date} ${HALF_TEXT[h]}`, date: d.date, type: h, num: d[`${h}_num`] })),
+    )
+    return ok(times)
+  }),
+
+  route('doctor/getDoctorsRecommend', (p, { db }) => {
+    const doctor = db.prepare('SELECT dep_id FROM doctors WHERE id = ?').get(p.doc_id) as
+      { dep_id: number } | undefined
+    if (!doctor) return fail('医生不存在')
+    const page = p.page ?? 1
+    const pageNum = p.pageNum ?? 4
+    const list = (city: number | null) => {
+      const where = `dep_id = ? AND id <> ? AND is_recommend = 1${city === null ? '' : ' AND city_id = ?'}`
+      const args: number[] = city === null ? [doctor.dep_id, p.doc_id] : [doctor.dep_id, p.doc_id, city]
+      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM doctors WHERE ${where}`).get(...args) as {
+        n: number
+      }
+      const ids = db
+        .prepare(`SELECT id FROM doctors WHERE ${where} ORDER BY score_total DESC, id LIMIT ? OFFSET ?`)
+        .all(...args, pageNum, (page - 1) * pageNum) as Array<{ id: number }>
+      return { n, ids: ids.map((r) => r.id) }
+    }
+    // the user's city first; other cities when it has nobody else in the department
+    let found = p.city ? list(p.city) : list(null)
+    if (p.city && found.n === 0) found = list(null)
+    const place = { city: p.city, longitude: p.longitude, latitude: p.latitude }
+    return ok(paged(doctorSummaries(db, found.ids, place), found.n, pageNum))
+  }),
+
+  route('user/getStatus', (_p, { db, userId, now }) => {
+    const refusal = bookingRefusal(db, userId as number, now())
+    return refusal ? fail(refusal) : ok(null, '可以预约')
+  }),
+
+  route('user/getOrderPreviewInfo', (p, { db }) => {
+    const place = placeOf(db, p.doc_hos_id)
+    if (!place || (p.doc_id !== undefined && p.doc_id !== place.doc_id)) return fail(MSG_NO_PLACE)
+    return ok({
+      hos_name: place.hos_name,
+      doc_name: place.doc_name,
+      fac_name: place.fac_name,
+      fee: feeFor(place.title, place.is_remote === 1),
+      tips: TIPS,
+      goodat: place.goodat,
+      hid: place.hos_id,
+      fid: place.dep_id,
+      doc_id: place.doc_id,
+      doc_thumb: place.doc_thumb,
+      doc_title: place.title,
+      is_remote: place.is_remote === 1 ? 1 : 0,
+    })
+  }),
+
+  route('user/doOrder', (p, ctx) => {
+    const { db, now } = ctx
+    const userId = ctx.userId as number
+    const place = placeOf(db, p.doc_hos_id)
+    if (!place || place.doc_id !== p.doc_id) return fail(MSG_NO_PLACE)
+    const identity = identityOf(p, ctx)
+    if ('error' in identity) return fail(identity.error)
+    const kind = p.patientIDType ?? ''
+    const name = p.patient_name.trim()
+    const problem = checkIdentity(
+      { name, kind, idCard: identity.idCard, mobile: identity.mobile },
+      identity.encrypted,
+    )
+    if (problem) return fail(problem)
+    if (!isRealDay(p.yy_time)) return fail('请选择就诊时间')
+    const half = halfOf(p.yy_type)
+    const t = now()
+    if (!inWindow(p.yy_time, half, t)) return fail(MSG_CLOSED)
+    const pictures = pictureList(p.otherData)
+    if (pictures === null) return fail(MSG_BAD_PICTURES)
+    if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
+    const refusal = bookingRefusal(db, userId, t)
+    if (refusal) return fail(refusal)
+
+    const mask = maskIdCard(identity.idCard)
+    const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '2' ? 2 : 1)
+    const description = p.description ?? ''
+    // check and take the place in one transaction: two bookings cannot share the last one
+    return db.transaction(() => {
+      if (slotPlaces(db, place.id, p.yy_time, half).left <= 0) return fail(MSG_FULL)
+      const twice = db
+        .prepare(
+          `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
+             AND patient_name = ? AND patient_id_mask = ?`,
+        )
+        .get(place.id, p.yy_time, half, name, mask)
+      if (twice) return fail('该就诊人已预约该时段，请勿重复预约')
+      const orderId = Number(
+        db
+          .prepare(
+            `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, fac_name, is_remote, yy_time,
+               half, fee, patient_name, patient_id_type, patient_id_mask, patient_mobile, sex, order_source,
+               from_department, client_os, state, add_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+          )
+          .run(
+            `pending-${userId}-${t}-${Math.random()}`,
+            userId,
+            place.id,
+            place.doc_id,
+            place.hos_id,
+            place.dep_id,
+            place.fac_name,
+            place.is_remote,
+            p.yy_time,
+            half,
+            feeFor(place.title, place.is_remote === 1),
+            name,
+            kind,
+            mask,
+            identity.mobile,
+            sex,
+            p.order_source ?? '',
+            p.from_department ?? '',
+            p.client_os ?? '',
+            t,
+          ).lastInsertRowid,
+      )
+      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
+        `${dayOf(t).replace(/-/g, '')}${String(100000 + orderId)}`,
+        orderId,
+      )
+      if (description.trim() !== '' || pictures.length > 0) {
+        db.prepare(
+          'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, 1, ?, ?, ?)',
+        ).run(orderId, description, JSON.stringify(pictures), t)
+      }
+      return ok({ order_id: orderId }, '预约成功')
+    })()
+  }),
+
+  route('user/getPatientInfoList', (_p, { db, userId }) => {
+    const rows = db
+      .prepare(
+        `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS patientIDType, sex
+         FROM patients WHERE user_id = ? ORDER BY id`,
+      )
+      .all(userId) as Array<{
+      patient_id: number
+      patient_name: string
+      type: number
+      mobile: string
+      id_card: string
+      patientIDType: string
+      sex: number
+    }>
+    // the user's own record is the default, else the first one added
+    const own = rows.find((r) => r.type === 0) ?? rows[0]
+    return ok(
+      rows.map((r) => ({
+        ...r,
+        sex: r.sex === 2 ? (2 as const) : (1 as const),
+        is_default: r === own ? (1 as const) : (0 as const),
+      })),
+    )
+  }),
+
+  route('user/setPatientInfo', (p, ctx) => {
+    const { db, now } = ctx
+    const identity = identityOf(p, ctx)
+    if ('error' in identity) return fail(identity.error)
+    const kind = p.patientIDType ?? ''
+    const name = p.patient_name.trim()
+    const problem = checkIdentity({ name, kind, idCard: identity.idCard, mobile: identity.mobile }, true)
+    if (problem) return fail(problem)
+    const type = Number(p.type)
+    if (!RELATIONS.includes(type)) return fail('请选择就诊人身份')
+    const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '1' ? 1 : 2)
+    return db.transaction(() => {
+      const { n } = db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(ctx.userId) as {
+        n: number
+      }
+      if (n >= MAX_PATIENTS) return fail(`最多添加${MAX_PATIENTS}位就诊人`)
+      const same = db
+        .prepare('SELECT 1 FROM patients WHERE user_id = ? AND id_type = ? AND id_card = ?')
+        .get(ctx.userId, kind, identity.idCard)
+      if (same) return fail('该就诊人已存在')
+      const patientId = Number(
+        db
+          .prepare(
+            `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(ctx.userId, name, type, kind, identity.idCard, identity.mobile, sex, now()).lastInsertRowid,
+      )
+      return ok({ patient_id: patientId }, '添加成功')
+    })()
+  }),
+
+  route('user/delPatientInfo', (p, { db, userId }) => {
+    const { changes } = db
+      .prepare('DELETE FROM patients WHERE id = ? AND user_id = ?')
+      .run(p.patient_id, userId)
+    return changes === 0 ? fail(MSG_NO_PATIENT) : ok(null, '删除成功')
+  }),
+
+  route('user/getMyOrder', (p, { db, userId, now }) => {
+    const page = p.page ?? 1
+    const pageNum = p.pageNum ?? 10
+    const today = dayOf(now())
+    const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as {
+      n: number
+    }
+    const rows = db
+      .prepare(
+        `SELECT o.id, o.order_no, o.state, o.is_remote, o.doc_id, o.fac_name, o.fee, o.yy_time, o.half,
+           o.patient_name, o.add_time, COALESCE(h.name, '') AS hos_name, COALESCE(d.name, '') AS doc_name
+         FROM orders o
+         LEFT JOIN hospitals h ON h.id = o.hos_id
+         LEFT JOIN doctors d ON d.id = o.doc_id
+         WHERE o.user_id = ? ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(userId, pageNum, (page - 1) * pageNum) as Array<{
+      id: number
+      order_no: string
+      state: number
+      is_remote: number
+      doc_id: number
+      fac_name: string
+      fee: number
+      yy_time: string
+      half: Half
+      patient_name: string
+      add_time: number
+      hos_name: string
+      doc_name: string
+    }>
+    const list = rows.map((r) => ({
+      order_id: r.id,
+      order_no: r.order_no,
+      order_status: statusOf(r.state, r.yy_time, today),
+      is_remote: r.is_remote === 1 ? (1 as const) : (0 as const),
+      hos_name: r.hos_name,
+      title: `就诊人：${r.patient_name}  就诊时间：${r.yy_time} ${HALF_TEXT[r.half]}`,
+      doc_id: r.doc_id,
+      doc_name: r.doc_name,
+      department: r.fac_name,
+      fee: r.fee,
+      yy_time: r.yy_time,
+      yy_type: HALF_TEXT[r.half],
+      patient_name: r.patient_name,
+      add_time: r.add_time,
+    }))
+    return ok(paged(list, n, pageNum))
+  }),
+
+  route('user/getOrderDetail', (p, { db, userId, now }) => {
+    const o = db
+      .prepare(
+        `SELECT o.*, COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS hospital_address,
+           COALESCE(d.name, '') AS doc_name, COALESCE(d.goodat, '') AS goodat
+         FROM orders o
+         LEFT JOIN hospitals h ON h.id = o.hos_id
+         LEFT JOIN doctors d ON d.id = o.doc_id
+         WHERE o.id = ? AND o.user_id = ?`,
+      )
+      .get(p.order_id, userId) as
+      | {
+          id: number
+          order_no: string
+          state: number
+          doc_id: number
+          fac_name: string
+          is_remote: number
+          yy_time: string
+          half: Half
+          fee: number
+          patient_name: string
+          patient_id_type: string
+          patient_id_mask: string
+          cancel_content: string
+          add_time: number
+          hos_name: string
+          hospital_address: string
+          doc_name: string
+          goodat: string
+        }
+      | undefined
+    if (!o) return fail(MSG_NO_ORDER)
+    const records = db
+      .prepare(
+        'SELECT type, description, pictures, add_time FROM order_records WHERE order_id = ? ORDER BY id',
+      )
+      .all(o.id) as Array<{ type: number; description: string; pictures: string; add_time: number }>
+    const status = statusOf(o.state, o.yy_time, dayOf(now()))
+    return ok({
+      order_id: o.id,
+      order_no: o.order_no,
+      order_status: status,
+      status,
+      patient_name: o.patient_name,
+      id_card: o.patient_id_mask,
+      patientIDType: o.patient_id_type,
+      hos_name: o.hos_name,
+      fac_name: o.fac_name,
+      doc_name: o.doc_name,
+      doc_id: o.doc_id,
+      yy_time: o.yy_time,
+      yy_type: HALF_TEXT[o.half],
+      is_remote: o.is_remote === 1 ? (1 as const) : (0 as const),
+      hospital_address: o.hospital_address,
+      fee: o.fee,
+      goodat: o.goodat,
+      cancel_content: o.cancel_content,
+      descriptionList: records.map((r) => ({
+        type: r.type === 2 ? (2 as const) : (1 as const),
+        description: r.description,
+        otherData: (JSON.parse(r.pictures) as string[]).map((url) => ({ url })),
+        createTime: clockText(r.add_time),
+        add_time: r.add_time,
+      })),
+      add_time: o.add_time,
+    })
+  }),
+
+  route('user/cancelOrder', (p, { db, userId, now }) => {
+    const reason = (p.cancel_content ?? '').trim()
+    if (!reason) return fail(MSG_NO_REASON)
+    const o = db
+      .prepare('SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?')
+      .get(p.order_id, userId) as { id: number; state: number; yy_time: string } | undefined
+    if (!o) return fail(MSG_NO_ORDER)
+    const t = now()
+    const status = statusOf(o.state, o.yy_time, dayOf(t))
+    if (status === 2) return fail('该预约已取消')
+    if (status === 3) return fail('该预约已过就诊日期，无法取消')
+    // the place goes back by itself: places left count only booked appointments
+    const { changes } = db
+      .prepare('UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ? WHERE id = ? AND state = 1')
+      .run(reason, t, o.id)
+    if (changes === 0) return fail('该预约已取消')
+    return ok({ order_status: 2 as const, status: 2 }, '取消成功')
+  }),
+
+  route('user/appendOrderData', (p, { db, userId, now }) => {
+    const o = db
+      .prepare('SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?')
+      .get(p.orderID, userId) as { id: number; state: number; yy_time: string } | undefined
+    if (!o) return fail(MSG_NO_ORDER)
+    const t = now()
+    if (statusOf(o.state, o.yy_time, dayOf(t)) !== 1) return fail('该预约当前不能补充资料')
+    const description = p.description ?? ''
+    const pictures = pictureList(p.otherData)
+    if (pictures === null) return fail(MSG_BAD_PICTURES)
+    if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
+    if (description.trim() === '' && pictures.length === 0) return fail(MSG_EMPTY_APPEND)
+    const { n } = db
+      .prepare('SELECT COUNT(*) AS n FROM order_records WHERE order_id = ? AND type = 2')
+      .get(o.id) as {
+      n: number
+    }
+    if (n >= MAX_RECORDS) return fail('补充资料已达上限')
+    db.prepare(
+      'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, 2, ?, ?, ?)',
+    ).run(o.id, description, JSON.stringify(pictures), t)
+    return ok(null, '提交成功')
+  }),
+
+  route('data/getVideoInfo', () => ok(VIDEO_INFO)),
+]
