@@ -1,16 +1,32 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
+
+// Vant's component styles (popup, checkbox, field…) import its icon sheet, which embeds
+// a large icon font. The app draws its own icons as pictures, so that sheet is loaded as
+// nothing, whoever imports it; the few .van-icon layout rules the controls need are in
+// src/platform/web/vant.css. scripts/check-bundle.mjs fails the build when a font ships.
+const VANT_ICON_SHEET = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
+
+function withoutIconFont(): Plugin {
+  return {
+    name: 'vendrel:without-icon-font',
+    enforce: 'pre',
+    load(id) {
+      return VANT_ICON_SHEET.test(id.split('?')[0]) ? '/* no icon font */' : null
+    },
+  }
+}
 
 // Our stylesheets are written in layout units: 750 of them span the app's column.
 // 1rem is a tenth of the column (set at boot), so 75 layout units make 1rem.
 // Vant's own sheets are in real CSS pixels and stay as they are.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [withoutIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
