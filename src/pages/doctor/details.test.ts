@@ -3,6 +3,8 @@ import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { globalContext } from '@/core/context'
+import { routes, type RouteDef } from '@/app/routes'
+import { defineComponent, h } from 'vue'
 
 const ROUTE = 'pages/doctor/details'
 // Relative times are read against the device clock.
@@ -85,11 +87,28 @@ function scripted(
   return fake
 }
 
+/** The screens this page opens, as blank stand-ins, so their own requests stay out of these tests. */
+const Blank = defineComponent({ render: () => h('div') })
+const stub = (route: string, tab?: 2): RouteDef => ({
+  route,
+  title: '',
+  tab,
+  load: async () => ({ default: Blank }),
+})
+const table: RouteDef[] = [
+  routes.find((r) => r.route === ROUTE)!,
+  ...['pages/evaluate/comment', 'pages/evaluate/details', 'pages/make/index', 'pages/order/no-video'].map(
+    (r) => stub(r),
+  ),
+  stub('pages/doctor/introduce'),
+  stub('pages/ranking/index', 2),
+]
+
 async function open(
   fake: FakePlatform,
   query: Record<string, string> = { doc_id: '12', from_department: '心内科', order_source: '3' },
 ) {
-  return openScreen(ROUTE, query, { fake })
+  return openScreen(ROUTE, query, { fake, navigator: { routes: table } })
 }
 
 function all(s: OpenedScreen, selector: string): HTMLElement[] {
@@ -200,6 +219,33 @@ describe('doctor page: loading and showing', () => {
     expect(s.fake.lastParams('doctor/getCommentList')).toMatchObject({ page: '2', tags_id: '' })
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评', '第3条点评'])
     expect(s.text()).toContain('已经到底啦~')
+  })
+  it('a further page that fails is asked for again at the next arrival at the bottom', async () => {
+    let failNext = true
+    const fake = scripted({
+      reviews: (req) => {
+        if (req.params.page !== '2') return page([1, 2], 2)
+        if (!failNext) return page([3], 2)
+        failNext = false
+        return { code: 500, msg: '服务繁忙', data: null }
+      },
+    })
+    const s = await open(fake)
+    const el = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    const arrive = async () => {
+      el.scrollTop = 100
+      el.dispatchEvent(new Event('scroll'))
+      el.scrollTop = 600
+      el.dispatchEvent(new Event('scroll'))
+      await s.flush()
+    }
+    await arrive()
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+    await arrive()
+    expect(s.fake.sent('doctor/getCommentList').map((r) => r.params.page)).toEqual(['1', '1', '2', '2'])
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评', '第3条点评'])
   })
 })
 
