@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { closeAll, openScreen, type HarnessOptions } from '@/test/harness'
 import { onHide, onLoad, onReady, onShow, onUnload, useScreen } from './lifecycle'
@@ -53,7 +53,10 @@ async function start(route = 'pages/home/index', query?: Record<string, unknown>
   return { ...s, shown, topText: () => shown()[0]?.find('b').text() }
 }
 
-afterEach(() => closeAll())
+afterEach(() => {
+  closeAll()
+  vi.restoreAllMocks()
+})
 
 describe('lifecycle', () => {
   it('loads, shows and readies a screen; hides the covered one; unloads on back and shows the one below', async () => {
@@ -319,8 +322,22 @@ describe('route table', () => {
     expect(tabBar.map((t) => routes.find((r) => r.route === t.route)?.tab)).toEqual([1, 2, 3, 4])
   })
 
-  it('lazily loads a screen under its title', async () => {
-    const s = await openScreen('pages/doctor/details', { id: 1 })
-    expect(s.text()).toBe('医生')
+  it('fetches a screen only when it is first opened, and offers a retry when that fails', async () => {
+    const load = vi.fn<RouteDef['load']>().mockRejectedValueOnce(new Error('offline'))
+    load.mockResolvedValue({ default: recorder('late') })
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const s = await openScreen(
+      'pages/home/index',
+      {},
+      opts({ navigator: { routes: [...table, { ...def('pages/late/one', 'late'), load }] } }),
+    )
+    expect(load).not.toHaveBeenCalled()
+    s.nav.open('pages/late/one')
+    await s.flush()
+    expect(s.text()).toContain('页面加载失败')
+    await s.screen().querySelector('button')!.click()
+    await s.flush()
+    expect(s.text()).toContain('late#')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })

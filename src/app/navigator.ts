@@ -4,7 +4,7 @@
 // the four tab roots live for the whole run, and only the top screen is visible.
 // On the web the top screen is mirrored in the URL hash (#/pages/x/y?query) so that the
 // browser's back button, a reload and a shared link behave as the user expects.
-import { computed, markRaw, ref, shallowReactive, type Component } from 'vue'
+import { computed, markRaw, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { NavPlatform, Query, Route } from '@/platform/types'
 import { ENTRY_ROUTE, findRoute as findAppRoute, type RouteDef } from './routes'
 
@@ -425,18 +425,20 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
   return navigator
 }
 
-let active: Navigator | undefined
+// A ref, so that a screen stack mounted before the boot (or a test) swapped the
+// navigator follows the new one.
+const active = shallowRef<Navigator>()
 
 /** The app's navigator (created on first use). */
 export function useNavigator(): Navigator {
-  active ??= createNavigator()
-  return active
+  active.value ??= createNavigator()
+  return active.value
 }
 
 /** Puts a navigator in charge (tests give each case a fresh one). */
 export function setNavigator(n: Navigator): Navigator {
-  active?.dispose()
-  active = n
+  active.value?.dispose()
+  active.value = n
   return n
 }
 

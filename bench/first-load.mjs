@@ -1,0 +1,129 @@
+// First load of the H5 site: serves dist/ with the reference service (a fresh seeded
+// database), opens the home route in Chromium at phone size and prints how many requests
+// the first screen needs, the JS and CSS it downloads (raw and gzip-compressed) and how
+// long it takes until the home screen stands. Build first: npm run build.
+//   npm run bench -- first-load            (reference service)
+//   FIRST_LOAD_RUNS=5 npm run bench -- first-load
+//   FIRST_LOAD_STATIC=1 npm run bench -- first-load   (dist/ alone, no service answers)
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { launch } from '../e2e/browser.ts'
+
+const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 3
+const STATIC = process.env.FIRST_LOAD_STATIC === '1'
+const dist = join(process.cwd(), 'dist')
+if (!existsSync(join(dist, 'index.html'))) {
+  console.error('dist/ is missing: run `npm run build` first')
+  process.exit(1)
+}
+
+/** The reference service on a free port; resolves its base URL and a stop function. */
+async function startService() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-bench-'))
+  const child = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, VENDREL_PORT: '0', VENDREL_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('the reference service did not start within 60 s')),
+      60000,
+    )
+    let seen = ''
+    child.stdout.on('data', (chunk) => {
+      seen += chunk
+      const m = /running at (http:\/\/\S+)/.exec(seen)
+      if (m) {
+        clearTimeout(timer)
+        resolve(m[1])
+      }
+    })
+    child.on('exit', (code) => reject(new Error(`the reference service exited with ${code}`)))
+  })
+  return {
+    url,
+    stop() {
+      child.kill()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
+
+/** dist/ alone: the app without answers from the service. */
+async function startStatic() {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url, 'http://x').pathname)).replace(/^([/\\])+/, '')
+    let file = join(dist, path || 'index.html')
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(dist, 'index.html')
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    res.end(readFileSync(file))
+  })
+  await new Promise((r) => server.listen(0, '127.0.0.1', r))
+  return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => server.close() }
+}
+
+function kb(n) {
+  return `${(n / 1024).toFixed(1)} KiB`
+}
+
+async function once(browser, baseUrl) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  const seen = []
+  page.on('response', (res) => seen.push(res))
+  const started = Date.now()
+  await page.goto(new URL('#/pages/home/index', baseUrl).toString(), { waitUntil: 'load' })
+  const loaded = Date.now() - started
+  await page.locator('section[data-route="pages/home/index"]').waitFor({ state: 'visible', timeout: 30000 })
+  const shown = Date.now() - started
+  await page.waitForLoadState('networkidle')
+  const idle = Date.now() - started
+  const sizes = { js: [0, 0], css: [0, 0] }
+  for (const res of seen) {
+    const kind = /\.js(\?|$)/.test(res.url()) ? 'js' : /\.css(\?|$)/.test(res.url()) ? 'css' : null
+    if (!kind) continue
+    const body = await res.body().catch(() => Buffer.alloc(0))
+    sizes[kind][0] += body.length
+    sizes[kind][1] += gzipSync(body, { level: 9 }).length
+  }
+  await context.close()
+  return { requests: seen.length, ...sizes, loaded, shown, idle }
+}
+
+const host = STATIC ? await startStatic() : await startService()
+const browser = await launch()
+try {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await once(browser, host.url))
+  const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+  const first = runs[0]
+  console.log(`served by: ${STATIC ? 'static dist/' : 'reference service'} at ${host.url}`)
+  console.log(`requests until idle:   ${first.requests}`)
+  console.log(`JS:                    ${kb(first.js[0])} raw, ${kb(first.js[1])} gzip`)
+  console.log(`CSS:                   ${kb(first.css[0])} raw, ${kb(first.css[1])} gzip`)
+  console.log(`load event:            ${median((r) => r.loaded)} ms (median of ${RUNS})`)
+  console.log(`home screen shown:     ${median((r) => r.shown)} ms`)
+  console.log(`network idle:          ${median((r) => r.idle)} ms`)
+} finally {
+  await browser.close()
+  host.stop()
+}
