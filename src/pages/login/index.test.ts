@@ -1,11 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
+import { routes } from '@/app/routes'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/core/config'
 import { md5hex } from '@/core/md5'
 import { resetLoginBurst } from '@/core/service'
 
 const ROUTE = 'pages/login/index'
+// The screen underneath stands still, so only this screen's requests and toasts are seen.
+const BELOW = 'pages/home/index'
+const quiet = defineComponent({ render: () => h('div') })
+const withQuietBelow = routes.map((r) =>
+  r.route === BELOW ? { ...r, load: async () => ({ default: quiet }) } : r,
+)
 const SMS = config.smsSend.split('?')[0]
 
 function scripted(storage: Record<string, string | number> = {}) {
@@ -25,7 +33,7 @@ function scripted(storage: Record<string, string | number> = {}) {
 }
 
 async function open(fake: FakePlatform) {
-  return openScreen(ROUTE, {}, { fake, under: ['pages/home/index'] })
+  return openScreen(ROUTE, {}, { fake, under: [BELOW], navigator: { routes: withQuietBelow } })
 }
 
 const $ = (s: OpenedScreen, sel: string) => s.screen().querySelector<HTMLElement>(sel)
@@ -209,7 +217,7 @@ describe('signing in', () => {
     })
     expect(s.fake.storage.get('token')).toBe('tk-new')
     expect(s.fake.storage.get('user_id')).toBe(42)
-    expect(s.fake.stack.map((e) => e.route)).toEqual(['pages/home/index'])
+    expect(s.fake.stack.map((e) => e.route)).toEqual([BELOW])
     expect(s.fake.toasts).toEqual([])
   })
 
