@@ -1,6 +1,7 @@
 // Doctor records shared by every area that lists doctors or writes reviews.
 import type { Database } from 'better-sqlite3'
-import type { DoctorSummary } from '../../src/api/doctor'
+import type { DoctorReviewReply, DoctorSummary } from '../../src/api/doctor'
+import type { NewReply } from '../../src/api/review'
 
 /** Where the user is, for distances; 0 or absent coordinates mean unknown. */
 export interface Place {
@@ -63,11 +64,11 @@ export function distanceMetres(lon1: number, lat1: number, lon2: number, lat2: n
   return 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
-/** "850m", "2.3km", "126km"; empty when either position is unknown. */
+/** "0m" (the user's own spot), "850m", "2.3km", "126km"; empty when either position is unknown. */
 export function distanceText(place: Place, longitude: number, latitude: number): string {
   if (!place.longitude || !place.latitude || (!longitude && !latitude)) return ''
   const m = distanceMetres(place.longitude, place.latitude, longitude, latitude)
-  if (m < 1000) return `${Math.max(1, Math.round(m))}m`
+  if (m < 1000) return `${Math.round(m)}m`
   if (m < 100_000) return `${(m / 1000).toFixed(1)}km`
   return `${Math.round(m / 1000)}km`
 }
@@ -111,11 +112,8 @@ export function doctorSummaries(db: Database, ids: readonly number[], place: Pla
 }
 
 /** The public face of users (name and avatar, never the mobile number), by id. */
-export function userCards(
-  db: Database,
-  ids: readonly number[],
-): Map<number, { name: string; thumb: string }> {
-  const out = new Map<number, { name: string; thumb: string }>()
+export function userCards(db: Database, ids: readonly number[]): Map<number, UserCard> {
+  const out = new Map<number, UserCard>()
   if (ids.length === 0) return out
   const nameCol = userNameColumn(db)
   if (!nameCol) return out
@@ -134,6 +132,55 @@ export function userCards(
 export const DEFAULT_AVATAR = '/img/seed/avatar/0.svg'
 export const ANONYMOUS_NAME = '匿名用户'
 
+export interface UserCard {
+  name: string
+  thumb: string
+}
+
+/** A user's card from a batch of `userCards`, with the stand-in for an unknown user. */
+export function cardOf(cards: Map<number, UserCard>, userId: number): UserCard {
+  return cards.get(userId) ?? { name: `用户${userId}`, thumb: DEFAULT_AVATAR }
+}
+
+/** One user's public face (for a single record; lists fetch theirs with `userCards`). */
+export function userCard(db: Database, userId: number): UserCard {
+  return cardOf(userCards(db, [userId]), userId)
+}
+
+/** A stored reply to a doctor review or to a topic comment. */
+export interface ReplyRow {
+  reply_id: number
+  /** the review or comment replied to */
+  comments_id: number
+  user_id: number
+  content: string
+  add_time: number
+}
+
+/** Reply records in row order, each with its author's card; replies carry no pictures or likes. */
+export function replyRecords(db: Database, rows: readonly ReplyRow[]): DoctorReviewReply[] {
+  const users = userCards(
+    db,
+    rows.map((r) => r.user_id),
+  )
+  return rows.map((r) => {
+    const who = cardOf(users, r.user_id)
+    return {
+      reply_id: r.reply_id,
+      comments_id: r.comments_id,
+      user_id: r.user_id,
+      user_name: who.name,
+      nick_name: who.name,
+      user_thumb: who.thumb,
+      content: r.content,
+      add_time: r.add_time,
+      thumb: [],
+      likes: 0,
+      is_like: 0,
+    }
+  })
+}
+
 const nameColumns = new WeakMap<Database, string | null>()
 /** The users table's display-name column ("nick_name" or "nickname"); null without a users table. */
 function userNameColumn(db: Database): string | null {
@@ -145,4 +192,9 @@ function userNameColumn(db: Database): string | null {
   // a missing table may still be created later (tests), so only a found column is kept
   if (col) nameColumns.set(db, col)
   return col
+}
+
+/** The reply just stored, as the writing screen puts it at the top of its thread. */
+export function newReply(db: Database, row: ReplyRow): NewReply {
+  return { ...replyRecords(db, [row])[0], likes: 0, is_like: 0 }
 }

@@ -41,3 +41,12 @@ export function fail(msg: string, code = 0): Envelope<never> {
 export function paged<T>(dataList: T[], total: number, pageNum: number) {
   return { dataList, totalPage: Math.max(1, Math.ceil(total / pageNum)) }
 }
+
+/** The page asked for as LIMIT and OFFSET; `size` is the list's own page size when none is sent. */
+export function pageOf(p: { page?: number; pageNum?: number }, size = 10) {
+  const pageNum = p.pageNum ?? size
+  return { pageNum, offset: ((p.page ?? 1) - 1) * pageNum }
+}
+
+/** SQLite's truthy values as the 0/1 flags of the replies. */
+export const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)

@@ -5,7 +5,6 @@ import type {
   DoctorDetail,
   DoctorHospital,
   DoctorReview,
-  DoctorReviewReply,
   HotDepartment,
   RankDepartment,
   ReviewTagCount,
@@ -14,12 +13,15 @@ import type { DiseaseRecord, TopicCard } from '../../src/api/topic'
 import {
   ANONYMOUS_NAME,
   DEFAULT_AVATAR,
+  cardOf,
   doctorSummaries,
   jsonTexts,
+  replyRecords,
   userCards,
   type Place,
+  type ReplyRow,
 } from '../db/doctor'
-import { fail, ok, paged, route, type RouteDef } from '../http/route'
+import { fail, flag, ok, pageOf, paged, route, type RouteDef } from '../http/route'
 import { topicCards } from './topic'
 
 export const MSG_NO_DOCTOR = '该医生不存在'
@@ -28,16 +30,8 @@ export const MSG_NO_REVIEW = '该评价不存在或已删除'
 /** Replies shown under each review in a list. */
 const REPLIES_SHOWN = 3
 
-function pageOf(p: { page?: number; pageNum?: number }, size = 10) {
-  const pageNum = p.pageNum ?? size
-  const page = p.page ?? 1
-  return { pageNum, offset: (page - 1) * pageNum }
-}
-
 const count = (db: Database, sql: string, params: Record<string, unknown>) =>
   (db.prepare(sql).get(params) as { n: number }).n
-
-const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)
 
 /** `%text%` for LIKE with the user's own % and _ taken literally. */
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -65,40 +59,8 @@ interface ReviewRow {
   add_time: number
 }
 
-interface ReplyRow {
-  reply_id: number
-  comments_id: number
-  user_id: number
-  content: string
-  add_time: number
-}
-
 const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
   r.thumb, r.is_anonymous, r.is_recommend, r.add_time`
-
-function replyRecords(db: Database, rows: ReplyRow[]): DoctorReviewReply[] {
-  const users = userCards(
-    db,
-    rows.map((r) => r.user_id),
-  )
-  return rows.map((r) => {
-    const u = users.get(r.user_id)
-    const name = u?.name ?? `用户${r.user_id}`
-    return {
-      reply_id: r.reply_id,
-      comments_id: r.comments_id,
-      user_id: r.user_id,
-      user_name: name,
-      nick_name: name,
-      user_thumb: u?.thumb ?? DEFAULT_AVATAR,
-      content: r.content,
-      add_time: r.add_time,
-      thumb: [],
-      likes: 0,
-      is_like: 0,
-    }
-  })
-}
 
 /** Review records with counts, the viewer's like and the newest replies, in row order. */
 function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): DoctorReview[] {
@@ -150,15 +112,15 @@ function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): 
   )
   return rows.map((r) => {
     const anonymous = r.is_anonymous === 1
-    const author = anonymous ? undefined : authors.get(r.user_id)
+    const author = cardOf(authors, r.user_id)
     const replys = replyCounts.get(r.comments_id) ?? 0
     return {
       comments_id: r.comments_id,
       doc_id: r.doc_id,
       // an anonymous author stays unknown to readers
       user_id: anonymous ? 0 : r.user_id,
-      user_name: anonymous ? ANONYMOUS_NAME : (author?.name ?? `用户${r.user_id}`),
-      user_thumb: anonymous ? DEFAULT_AVATAR : (author?.thumb ?? DEFAULT_AVATAR),
+      user_name: anonymous ? ANONYMOUS_NAME : author.name,
+      user_thumb: anonymous ? DEFAULT_AVATAR : author.thumb,
       content: r.content,
       add_time: r.add_time,
       thumb: jsonTexts(r.thumb),

@@ -3,15 +3,10 @@
 import type { Database } from 'better-sqlite3'
 import type { MyDoctorReview, MyLike, MyTopicComment, UserCenterInfo } from '../../src/api/mine'
 import type { DiseaseRecord } from '../../src/api/topic'
-import { fail, ok, paged, route, type RouteDef } from '../http/route'
-import { doctorSummaries, userCard } from './topic'
+import { fail, ok, pageOf, paged, route, type RouteDef } from '../http/route'
+import { doctorSummaries, userCard } from '../db/doctor'
 
 const NOT_SIGNED_IN = '登录已失效，请重新登录'
-
-function pageOf(params: { page?: number; pageNum?: number }) {
-  const pageNum = params.pageNum ?? 10
-  return { pageNum, offset: ((params.page ?? 1) - 1) * pageNum }
-}
 
 const count = (db: Database, sql: string, ...args: unknown[]) =>
   (db.prepare(sql).get(...args) as { n: number }).n

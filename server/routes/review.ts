@@ -2,7 +2,7 @@
 // and the like and follow toggles shared by reviews, topics, doctors and diseases.
 import type { Database } from 'better-sqlite3'
 import { REVIEW_PICTURES_MAX } from '../../src/api/review'
-import { DEFAULT_AVATAR, refreshDoctorScores, userCards } from '../db/doctor'
+import { newReply, refreshDoctorScores } from '../db/doctor'
 import { fail, ok, route, type RouteDef } from '../http/route'
 
 export const MSG_NO_DOCTOR = '医生不存在'
@@ -143,21 +143,14 @@ export const routes: RouteDef[] = [
         )
         .run(review.id, review.doc_id, uid, p.content, at).lastInsertRowid,
     )
-    const me = userCards(db, [uid]).get(uid) ?? { name: `用户${uid}`, thumb: DEFAULT_AVATAR }
     return ok(
-      {
+      newReply(db, {
         reply_id: replyId,
         comments_id: review.id,
         user_id: uid,
-        user_name: me.name,
-        nick_name: me.name,
-        user_thumb: me.thumb,
         content: p.content,
         add_time: at,
-        thumb: [],
-        is_like: 0 as const,
-        likes: 0 as const,
-      },
+      }),
       '回复成功',
     )
   }),

@@ -10,9 +10,17 @@ import type {
   TopicDetail,
   TopicReply,
 } from '../../src/api/topic'
-import type { NewReply } from '../../src/api/review'
-import { fail, ok, paged, route, type RequestContext, type RouteDef } from '../http/route'
-import type { DoctorSummary } from '../../src/api/doctor'
+import {
+  cardOf,
+  doctorSummaries,
+  jsonTexts,
+  newReply,
+  replyRecords,
+  userCards,
+  type Place,
+  type ReplyRow,
+} from '../db/doctor'
+import { fail, flag, ok, pageOf, paged, route, type RequestContext, type RouteDef } from '../http/route'
 
 /** Replies shown under each comment of a list; the rest are on the comment's own page. */
 const REPLIES_SHOWN = 3
@@ -23,32 +31,7 @@ const RELATED_TOPICS = 5
 /** Doctors shown at a time in a recommendation block ("换一换" pages through them). */
 const DOCTORS_SHOWN = 3
 
-/** A stored JSON list of texts; anything else counts as empty. */
-export function textList(json: string): string[] {
-  try {
-    const v: unknown = JSON.parse(json)
-    return Array.isArray(v) ? v.filter((s): s is string => typeof s === 'string') : []
-  } catch {
-    return []
-  }
-}
-
-const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)
-
-function pageOf(params: { page?: number; pageNum?: number }, size = 10) {
-  const pageNum = params.pageNum ?? size
-  const page = params.page ?? 1
-  return { pageNum, offset: (page - 1) * pageNum }
-}
-
 // ---- what other areas hold ------------------------------------------------
-
-/** The public face of a user: name and avatar, never the mobile number. */
-export function userCard(db: Database, userId: number): { name: string; thumb: string } {
-  const row = db.prepare('SELECT nick_name, thumb FROM users WHERE id = ?').get(userId) as
-    { nick_name: string | null; thumb: string | null } | undefined
-  return { name: row?.nick_name || '匿名用户', thumb: row?.thumb || '' }
-}
 
 export function departmentName(db: Database, depId: number): string {
   const row = db.prepare('SELECT name FROM departments WHERE id = ?').get(depId) as
@@ -65,63 +48,6 @@ function departmentsWithDiseases(db: Database): DiseaseDepartment[] {
        ORDER BY d.sort, d.id`,
     )
     .all() as DiseaseDepartment[]
-}
-
-export interface Place {
-  city?: number
-  longitude?: number
-  latitude?: number
-}
-
-/** Great-circle distance as the doctor rows show it: "800m", "2.3km"; empty without a position. */
-export function distanceText(place: Place, lng: number, lat: number): string {
-  if (place.longitude === undefined || place.latitude === undefined) return ''
-  if (!lng && !lat) return ''
-  const rad = Math.PI / 180
-  const dLat = (lat - place.latitude) * rad
-  const dLng = (lng - place.longitude) * rad
-  const a =
-    Math.sin(dLat / 2) ** 2 + Math.cos(place.latitude * rad) * Math.cos(lat * rad) * Math.sin(dLng / 2) ** 2
-  const metres = 2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a)))
-  return metres < 1000 ? `${Math.round(metres)}m` : `${(metres / 1000).toFixed(1)}km`
-}
-
-interface DoctorRow {
-  doc_id: number
-  name: string
-  title: string
-  type: string
-  thumb: string
-  score_total: number
-  comments: number
-  tags: string
-  hos_name: string
-  from_department: string
-  longitude: number
-  latitude: number
-}
-
-/** Doctor rows for the given ids, in the order given. */
-export function doctorSummaries(db: Database, ids: number[], place: Place): DoctorSummary[] {
-  if (ids.length === 0) return []
-  const rows = db
-    .prepare(
-      `SELECT doc.id AS doc_id, doc.name, doc.title, doc.type, doc.thumb, doc.score_total, doc.comments, doc.tags,
-         COALESCE(h.name, '') AS hos_name, COALESCE(h.longitude, 0) AS longitude, COALESCE(h.latitude, 0) AS latitude,
-         COALESCE(dep.name, '') AS from_department
-       FROM doctors doc
-       LEFT JOIN hospitals h ON h.id = doc.hos_id
-       LEFT JOIN departments dep ON dep.id = doc.dep_id
-       WHERE doc.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(ids)) as DoctorRow[]
-  const byId = new Map(rows.map((r) => [r.doc_id, r]))
-  return ids.flatMap((id) => {
-    const r = byId.get(id)
-    if (!r) return []
-    const { longitude, latitude, tags, ...rest } = r
-    return [{ ...rest, tags: textList(tags), distance: distanceText(place, longitude, latitude) }]
-  })
 }
 
 /** One page of the doctors recommended for a disease: the user's city first, then the best rated. */
@@ -174,9 +100,9 @@ function topicCard(row: TopicRow): TopicCard {
     topic_id: row.topic_id,
     label: row.label,
     title: row.title,
-    tags: textList(row.tags),
+    tags: jsonTexts(row.tags),
     description: row.description,
-    thumb: textList(row.thumb),
+    thumb: jsonTexts(row.thumb),
     views: row.views,
     comments: row.comments,
     likes: row.likes,
@@ -290,29 +216,8 @@ const COMMENT = `
     (SELECT COUNT(*) FROM topic_replies r WHERE r.comment_id = c.id) AS replys
   FROM topic_comments c`
 
-interface ReplyRow {
-  reply_id: number
-  comments_id: number
-  user_id: number
-  content: string
-  add_time: number
-}
-
 const REPLY =
   'SELECT r.id AS reply_id, r.comment_id AS comments_id, r.user_id, r.content, r.add_time FROM topic_replies r'
-
-function reply(db: Database, row: ReplyRow): TopicReply {
-  const who = userCard(db, row.user_id)
-  return {
-    ...row,
-    user_name: who.name,
-    nick_name: who.name,
-    user_thumb: who.thumb,
-    thumb: [],
-    likes: 0,
-    is_like: 0,
-  }
-}
 
 /** Full comment records, each with its newest replies. */
 function comments(db: Database, rows: CommentRow[], withReplies: boolean): TopicComment[] {
@@ -327,14 +232,18 @@ function comments(db: Database, rows: CommentRow[], withReplies: boolean): Topic
          WHERE n <= ? ORDER BY add_time DESC, reply_id DESC`,
       )
       .all(JSON.stringify(rows.map((r) => r.comments_id)), REPLIES_SHOWN) as ReplyRow[]
-    for (const r of list) {
+    for (const r of replyRecords(db, list)) {
       const l = replies.get(r.comments_id) ?? []
-      l.push(reply(db, r))
+      l.push(r)
       replies.set(r.comments_id, l)
     }
   }
+  const authors = userCards(
+    db,
+    rows.map((r) => r.user_id),
+  )
   return rows.map((row) => {
-    const who = userCard(db, row.user_id)
+    const who = cardOf(authors, row.user_id)
     return {
       comments_id: row.comments_id,
       topic_id: row.topic_id,
@@ -343,7 +252,7 @@ function comments(db: Database, rows: CommentRow[], withReplies: boolean): Topic
       user_thumb: who.thumb,
       content: row.content,
       add_time: row.add_time,
-      thumb: textList(row.thumb),
+      thumb: jsonTexts(row.thumb),
       likes: row.likes,
       is_like: flag(row.is_like),
       replys: row.replys,
@@ -459,13 +368,7 @@ export const routes: RouteDef[] = [
     const rows = ctx.db
       .prepare(`${REPLY} WHERE r.comment_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`)
       .all(p.comments_id, pageNum, offset) as ReplyRow[]
-    return ok(
-      paged(
-        rows.map((r) => reply(ctx.db, r)),
-        total,
-        pageNum,
-      ),
-    )
+    return ok(paged(replyRecords(ctx.db, rows), total, pageNum))
   }),
 
   route('comment/makeCommentToTopic', (p, ctx) => {
@@ -493,20 +396,13 @@ export const routes: RouteDef[] = [
         'INSERT INTO topic_replies (comment_id, topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
       )
       .run(p.comments_id, parent.topic_id, userId, p.content, at)
-    const who = userCard(ctx.db, userId)
-    const data: NewReply = {
+    const data = newReply(ctx.db, {
       reply_id: Number(info.lastInsertRowid),
       comments_id: p.comments_id,
       user_id: userId,
-      user_name: who.name,
-      nick_name: who.name,
-      user_thumb: who.thumb,
       content: p.content,
       add_time: at,
-      thumb: [],
-      is_like: 0,
-      likes: 0,
-    }
+    })
     return ok(data, '回复成功')
   }),
 

@@ -7,8 +7,8 @@ import type { DiseaseRecord, TopicCard } from './topic'
 /** Longest search keyword we accept. */
 export const KEYWORD_MAX = 50
 
-/** Where the user is: lists show the distance to the doctor's hospital. */
-const place = {
+/** Where the user is: doctor lists put the user's city first and show the distance to each hospital. */
+export const place = {
   city: opt(id()),
   longitude: opt(num(-180, 180)),
   latitude: opt(num(-90, 90)),
@@ -170,10 +170,10 @@ export interface ReviewTagCount {
   nums: number
 }
 
-/** A reply to a doctor review. */
+/** A reply to a doctor review (replies under topic comments are the same record). */
 export interface DoctorReviewReply {
   reply_id: number
-  /** the review replied to */
+  /** the review or comment replied to */
   comments_id: number
   user_id: number
   user_name: string

@@ -2,6 +2,7 @@
 // every review, topic, doctor and disease screen shares.
 import { z } from 'zod'
 import { client, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
+import type { DoctorReviewReply } from './doctor'
 
 /** Longest review text we store (emoji travel as entities, about 9 characters each). */
 export const REVIEW_CONTENT_MAX = 3000
@@ -89,21 +90,8 @@ export interface ReviewTag {
   tags_name: string
 }
 
-/** The reply just written, as the review screens put it at the top of the thread. */
-export interface NewReply {
-  /** the new reply's own id */
-  reply_id: number
-  /** the review replied to */
-  comments_id: number
-  user_id: number
-  user_name: string
-  nick_name: string
-  user_thumb: string
-  /** as sent, emoji still as entities */
-  content: string
-  /** Unix seconds */
-  add_time: number
-  thumb: string[]
+/** The reply just written, as the review screens put it at the top of the thread (`content` as sent). */
+export interface NewReply extends DoctorReviewReply {
   is_like: 0
   likes: 0
 }

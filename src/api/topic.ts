@@ -1,7 +1,7 @@
 // Health topics with their comments and replies, and the disease articles by department.
 import { z } from 'zod'
-import { client, id, int, num, oneOf, opt, paging, token, type EndpointDef, type Paged } from './define'
-import type { DoctorSummary } from './doctor'
+import { client, id, int, oneOf, opt, paging, token, type EndpointDef, type Paged } from './define'
+import { place, type DoctorReviewReply, type DoctorSummary } from './doctor'
 import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, type NewReply } from './review'
 
 /** Longest topic comment we store (emoji travel as entities, about 9 characters each). */
@@ -13,13 +13,6 @@ const filled = (max: number, emptyMsg: string, longMsg: string) =>
     .string()
     .max(max, longMsg)
     .refine((s) => s.trim() !== '', emptyMsg)
-
-/** Where the user is: the doctor recommendations put nearby doctors first. */
-const place = {
-  city: opt(id()),
-  longitude: opt(num(-180, 180)),
-  latitude: opt(num(-90, 90)),
-}
 
 export const topicEndpoints = {
   'topic/getTopicList': {
@@ -161,23 +154,7 @@ export interface RelatedTopic {
 }
 
 /** A reply under a topic comment. */
-export interface TopicReply {
-  /** the reply's own id */
-  reply_id: number
-  /** the comment replied to */
-  comments_id: number
-  user_id: number
-  user_name: string
-  nick_name: string
-  user_thumb: string
-  /** as stored, emoji still as entities */
-  content: string
-  /** Unix seconds */
-  add_time: number
-  thumb: string[]
-  likes: number
-  is_like: 0 | 1
-}
+export type TopicReply = DoctorReviewReply
 
 /** A user's comment on a topic, with the count and the newest of its replies. */
 export interface TopicComment {
