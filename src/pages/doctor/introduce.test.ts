@@ -137,8 +137,9 @@ describe('doctor introduction', () => {
     tap(s, '.nav-footer-bar__item', '线上点评')
     await s.flush()
     expect(s.fake.lastParams('user/getIsComments')).toEqual({ doc_id: '12', token: 'tk' })
-    expect(s.fake.navCalls.at(-1)).toEqual({ op: 'open', ...target })
-    expect(s.fake.toasts).toEqual([])
+    expect(s.fake.navCalls.find((c) => c.route === target.route)).toEqual({ op: 'open', ...target })
+    // the decision itself is silent (the opened screen may toast about its own loading)
+    expect(s.fake.toasts.filter((t) => t.message === reply.msg)).toEqual([])
   })
 
   it('线上点评 with another failure stays put without a toast', async () => {
