@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-e2e-'))
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
+// Node itself (not npx) so that killing it stops the service and nothing is left behind.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   env: { ...process.env, VENDREL_PORT: '0', VENDREL_DATA_DIR: dataDir, VENDREL_DEV: '1' },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
