@@ -210,17 +210,17 @@ const loginBackground: Picture = {
     <circle cx="340" cy="30" r="130" fill="#fff" fill-opacity="0.35"/>
     <circle cx="-10" cy="230" r="100" fill="#bcd4ff" fill-opacity="0.3"/>
     <circle cx="250" cy="250" r="60" fill="#d2f5e8" fill-opacity="0.45"/>
-    <path d="M0 190H140l12-26 16 58 16-84 14 64 9-12H375" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round" stroke-linecap="round" stroke-opacity="0.9"/>
+    <path d="M0 196H226l10-22 13 48 13-70 11 52 8-8H375" fill="none" stroke="#fff" stroke-width="4" stroke-linejoin="round" stroke-linecap="round" stroke-opacity="0.7"/>
     <g transform="rotate(-8 292 104)">
       <rect x="246" y="58" width="92" height="92" rx="26" fill="url(#card)"/>
       <rect x="246" y="58" width="92" height="92" rx="26" fill="none" stroke="#fff" stroke-opacity="0.5" stroke-width="2"/>
       <path d="M292 80v48M268 104h48" stroke="#fff" stroke-width="15" stroke-linecap="round"/>
     </g>
-    <g transform="rotate(32 212 150)">
-      <rect x="194" y="143" width="36" height="15" rx="7.5" fill="#fff"/>
-      <path d="M201.5 143H212v15h-10.5a7.5 7.5 0 0 1 0-15z" fill="${TEAL}"/>
+    <g transform="rotate(32 334 214)">
+      <rect x="316" y="207" width="36" height="15" rx="7.5" fill="#fff"/>
+      <path d="M323.5 207H334v15h-10.5a7.5 7.5 0 0 1 0-15z" fill="${TEAL}"/>
     </g>
-    ${plus(228, 44, 6, TEAL, 0.8)}${plus(352, 176, 5, BLUE, 0.5)}${plus(198, 96, 4, '#fff')}`,
+    ${plus(228, 44, 6, TEAL, 0.8)}${plus(356, 168, 5, BLUE, 0.5)}${plus(236, 140, 4, '#fff')}`,
 }
 
 // The video clinic screen's banner: a doctor on a phone screen beside the clinic's name.
