@@ -1,0 +1,134 @@
+// A patient signs in with an SMS code on the way to reviewing a doctor, writes the
+// review with two pictures, and finds it, pictures and all, on the doctor page.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { baseUrl, launch } from './browser'
+
+let browser: Browser
+
+before(async () => {
+  browser = await launch()
+})
+after(async () => {
+  await browser?.close()
+})
+
+// A tiny red PNG: enough for the canvas to draw and compress.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
+  'base64',
+)
+/** A doctor few other journeys visit, so our review is the newest one. */
+const DOCTOR = 23
+
+function visibleScreen(page: Page, route: string) {
+  return page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true })
+}
+
+async function phone(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  return context.newPage()
+}
+
+/** A number no other run has used, so the gateway's resend gap never bites. */
+function freshMobile(): string {
+  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
+}
+
+async function signIn(page: Page, mobile: string): Promise<void> {
+  const login = visibleScreen(page, 'pages/login/index')
+  await login.waitFor()
+  await login.locator('#login-mobile').fill(mobile)
+  const sent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/sms/send'))
+  await login.locator('[data-test="send-code"]').click()
+  assert.equal(((await (await sent).json()) as { code: number }).code, 200)
+  await login.getByText('秒后重新获取').waitFor()
+
+  const inbox = await page.request.get(new URL(`dev/sms?mobile=${mobile}`, baseUrl).toString())
+  const { data } = (await inbox.json()) as { data: { code: string } }
+  await login.locator('#login-code').fill(data.code)
+  await login.locator('.c-checkbox').click()
+  await login.locator('[data-test="login"]').click()
+  await login.waitFor({ state: 'hidden' })
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k)
+    return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v
+  }, key)
+
+test('a signed-out patient is sent to sign in and comes back signed in', async () => {
+  const page = await phone()
+  await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
+  const doctor = visibleScreen(page, 'pages/doctor/details')
+  await doctor.getByText('线上点评').click()
+
+  await signIn(page, freshMobile())
+  await doctor.waitFor()
+  assert.notEqual(await stored(page, 'token'), '')
+  assert.notEqual(await stored(page, 'user_id'), '')
+  await page.context().close()
+})
+
+// The page's content policy (connect-src 'self') still stops the app from reading the
+// pictures it picked (blob: addresses), so uploads fail in the browser; this journey
+// passes once the policy allows blob: for connections.
+test(
+  'a review with two pictures shows on the doctor page',
+  { todo: 'the page policy must allow connect-src blob: for picked pictures' },
+  async () => {
+    const page = await phone()
+    await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
+    const doctor = visibleScreen(page, 'pages/doctor/details')
+    await doctor.getByText('线上点评').click()
+    await signIn(page, freshMobile())
+
+    // signed in now: no review of this doctor yet, so the composer opens
+    await doctor.getByText('线上点评').click()
+    const composer = visibleScreen(page, 'pages/evaluate/comment')
+    await composer.waitFor()
+    await composer.locator('.tag-list__chip').first().waitFor()
+    await composer.locator('[data-test="skills"] .star-picker__star').nth(3).click()
+    await composer.locator('.tag-list__chip').nth(0).click()
+    await composer.locator('.tag-list__chip').nth(2).click()
+    const text = `医生讲得很清楚，复查也很顺利 ${Date.now()} 😀`
+    await composer.locator('.composer__text').fill(text)
+
+    const chooser = page.waitForEvent('filechooser')
+    await composer.locator('[data-test="add-picture"]').click()
+    // the first picture of this device asks for consent
+    await page.getByRole('button', { name: '允许', exact: true }).click()
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+    ])
+    await composer.locator('.composer__picture').nth(1).waitFor()
+
+    const submitted = page.waitForResponse((r) => r.url().includes('/api/comment/makeCommentToDoctor'))
+    await composer.locator('[data-test="submit"]').click()
+    assert.equal(((await (await submitted).json()) as { code: number }).code, 200)
+    await page.getByText('提交成功').waitFor()
+    await composer.waitFor({ state: 'hidden' })
+
+    const review = doctor.locator('.evaluate__item').filter({ hasText: text })
+    await review.waitFor()
+    const pictures = review.locator('img.evaluate__picture')
+    assert.equal(await pictures.count(), 2)
+    for (const src of await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+      assert.match(src, /\/img\/comments\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/)
+      const res = await page.request.get(src)
+      assert.equal(res.status(), 200)
+    }
+    await page.context().close()
+  },
+)
