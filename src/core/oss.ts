@@ -40,7 +40,6 @@ export function fileNameOf(path: string): string {
  * control characters. Ordinary names (IMG_0001.jpg, 微信图片.png) pass unchanged.
  */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const cleaned = name.replace(/[\\/\u0000-\u001f]/g, '_').replace(/\.{2,}/g, '.')
   return cleaned || 'image.jpg'
 }
