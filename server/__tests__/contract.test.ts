@@ -1,0 +1,349 @@
+// Every path of the contract, through the whole service on a seeded database: a valid
+// minimal call answers its envelope (paged lists with their page fields), and hostile
+// input in any field answers an envelope too, never a crash, and changes nothing unless
+// the path accepts it as an ordinary write.
+import type { z } from 'zod'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { endpoints, type ApiPath, type EndpointDef } from '../../src/api'
+import { md5hex } from '../gateway/sms'
+import { allRoutes } from '../routes'
+import { testApp, toQuery, type TestApp } from '../test/harness'
+
+type Params = Record<string, unknown>
+
+interface Fixture {
+  t: TestApp
+  /** Signed in, has reviewed nothing and booked nothing yet. */
+  me: { token: string; userId: number; mobile: string }
+  doctor: { id: number; place: number }
+  /** A second doctor, for the review the table writes. */
+  other: { id: number }
+  reviewId: number
+  tagId: number
+  topicId: number
+  comment: { id: number; topicId: number }
+  diseaseId: number
+  /** A fresh signed-in user for a call that uses the login up. */
+  user(mobile: string): Promise<{ token: string; userId: number }>
+  smsCode(mobile: string): Promise<string>
+  /** A booking of `me` on the doctor's first free half-day. */
+  book(patient: string): Promise<Params>
+}
+
+const ID_CARD = '110105199003071234'
+const one = <T>(t: TestApp, sql: string) => t.app.db.prepare(sql).get() as T
+
+async function fixture(t: TestApp): Promise<Fixture> {
+  const mobile = '13800000001'
+  const me = { ...(await t.signIn(mobile)), mobile }
+  const place = one<{ id: number; doc_id: number }>(
+    t,
+    `SELECT p.id, p.doc_id FROM doctor_hospitals p WHERE p.is_remote = 0
+       AND EXISTS (SELECT 1 FROM work_schedules w WHERE w.doc_hos_id = p.id) ORDER BY p.id LIMIT 1`,
+  )
+  const f: Fixture = {
+    t,
+    me,
+    doctor: { id: place.doc_id, place: place.id },
+    other: { id: one<{ id: number }>(t, `SELECT id FROM doctors WHERE id <> ${place.doc_id} LIMIT 1`).id },
+    reviewId: one<{ id: number }>(t, 'SELECT id FROM reviews ORDER BY id LIMIT 1').id,
+    tagId: one<{ id: number }>(t, 'SELECT id FROM review_tags ORDER BY id LIMIT 1').id,
+    topicId: one<{ id: number }>(t, 'SELECT id FROM topics ORDER BY id LIMIT 1').id,
+    comment: one<{ id: number; topicId: number }>(
+      t,
+      'SELECT id, topic_id AS topicId FROM topic_comments ORDER BY id LIMIT 1',
+    ),
+    diseaseId: one<{ id: number }>(t, 'SELECT id FROM diseases ORDER BY id LIMIT 1').id,
+    user: (m) => t.signIn(m),
+    async smsCode(m) {
+      await t.get('/sms/send', {
+        mobile: m,
+        verify_code: md5hex(m + t.settings.smsSalt),
+        verify_time: t.clock.value * 1000,
+        verify_appid: 1,
+      })
+      return (await t.get('/dev/sms', { mobile: m })).json().data.code as string
+    },
+    async book(patient) {
+      const times = await t.api<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
+        'doctor/getDoctorPullTimes',
+        { doc_hos_id: place.id },
+      )
+      const slot = times.data!.find((s) => s.num > 0)!
+      return {
+        token: me.token,
+        doc_hos_id: place.id,
+        doc_id: place.doc_id,
+        yy_time: slot.date,
+        yy_type: slot.type === 'am' ? '上午' : '下午',
+        patient_name: patient,
+        patientIDType: '居民身份证',
+        id_card: ID_CARD,
+        mobile: '13912345678',
+        sex: '1',
+      }
+    },
+  }
+  return f
+}
+
+const isPost = (p: ApiPath) => (endpoints[p] as EndpointDef).method === 'POST'
+
+/** Sends a parameter record the way the app does: GET query, or the JSON body of a POST path. */
+async function call(t: TestApp, path: ApiPath, params: Params) {
+  const res = isPost(path)
+    ? await t.post(`/api/${path}`, params)
+    : await t.get(`/api/${path}?${toQuery(params)}`)
+  return { status: res.statusCode, body: res.json() as { code: unknown; msg: unknown; data?: unknown } }
+}
+
+// A valid minimal record for every path, signed in where the path needs it.
+const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
+  'dpdata/getSetting': () => ({}),
+  'dpdata/getCurrentCity': () => ({ longitude: 116.4, latitude: 39.9 }),
+  'city/getCityList': () => ({}),
+  'city/getHotCityList': () => ({}),
+  'version/getUpdate': () => ({ client_os: 'android', client_version: '1.5.0' }),
+  'dpdata/getText': () => ({}),
+  'doctor/getRankDepartmentList': () => ({}),
+  'doctor/getRankDoctorsRecommend': () => ({ page: 1, pageNum: 10 }),
+  'doctor/getDetail': (f) => ({ doc_id: f.doctor.id }),
+  'doctor/getDoctorHospitalList': (f) => ({ doc_id: f.doctor.id }),
+  'doctor/getCommentList': (f) => ({ doc_id: f.doctor.id, page: 1, pageNum: 10 }),
+  'doctor/getCommentsTags': (f) => ({ doc_id: f.doctor.id }),
+  'doctor/getCommentDetail': (f) => ({ comments_id: f.reviewId }),
+  'doctor/getCommentReplyList': (f) => ({ comments_id: f.reviewId, page: 1, pageNum: 10 }),
+  'search/getList': () => ({ type: 1, keyword: '王', page: 1, pageNum: 10 }),
+  'department/getHotList': () => ({}),
+  'comment/makeCommentToDoctor': (f) => ({
+    token: f.me.token,
+    doc_id: f.other.id,
+    score_skills: 10,
+    score_service: 8,
+    tags: `${f.tagId},`,
+    content: '医生很耐心',
+  }),
+  'user/getCommentsTagsList': () => ({}),
+  'comment/makeReplyToDoctor': (f) => ({ token: f.me.token, comments_id: f.reviewId, content: '谢谢分享' }),
+  'user/getIsComments': (f) => ({ token: f.me.token, doc_id: f.doctor.id }),
+  'user/setLike': (f) => ({ token: f.me.token, type: 2, like_id: f.reviewId }),
+  'user/setFollow': (f) => ({ token: f.me.token, type: 2, follow_id: f.doctor.id }),
+  'topic/getTopicList': () => ({ is_hot: 1, page: 1, pageNum: 10 }),
+  'topic/getDetail': (f) => ({ topic_id: f.topicId }),
+  'topic/getRelatedTopicList': (f) => ({ topic_id: f.topicId }),
+  'topic/getHotCommentList': (f) => ({ topic_id: f.topicId }),
+  'topic/getDoctorsRecommend': (f) => ({ did: f.diseaseId, page: 1, pageNum: 3 }),
+  'topic/getCommentList': (f) => ({ topic_id: f.topicId, page: 1, pageNum: 10 }),
+  'topic/getCommentDetail': (f) => ({ comments_id: f.comment.id }),
+  'topic/getCommentReplyList': (f) => ({ comments_id: f.comment.id, page: 1, pageNum: 10 }),
+  'comment/makeCommentToTopic': (f) => ({ token: f.me.token, topic_id: f.topicId, content: '说得好' }),
+  'comment/makeReplyToTopic': (f) => ({
+    token: f.me.token,
+    comments_id: f.comment.id,
+    topic_id: f.comment.topicId,
+    content: '同意',
+  }),
+  'disease/getDepartmentList': () => ({}),
+  'disease/getList': () => ({ dep_id: 0, page: 1, pageNum: 50 }),
+  'disease/getDetail': (f) => ({ did: f.diseaseId }),
+  'disease/getDoctorsRecommend': (f) => ({ did: f.diseaseId, page: 1, pageNum: 3 }),
+  'disease/getRelatedTopicList': (f) => ({ disease_id: f.diseaseId }),
+  'login/Index': async (f) => ({ mobile: '13900000009', code: await f.smsCode('13900000009') }),
+  'login/sendSms': () => ({ mobile: '13900000009' }),
+  'user/getInfo': (f) => ({ token: f.me.token }),
+  'user/setInfo': (f) => ({ token: f.me.token, nick_name: '小王' }),
+  'user/signOut': async (f) => ({ token: (await f.user('13800000004')).token }),
+  'user/closeOut': async (f) => ({
+    token: (await f.user('13800000003')).token,
+    code: await f.smsCode('13800000003'),
+  }),
+  'data/Feedback': () => ({ contact: '13912345678', content: '希望增加夜间门诊' }),
+  'doctor/getDoctorWorkTimes': (f) => ({ doc_hos_id: f.doctor.place }),
+  'doctor/getDoctorsRecommend': (f) => ({ doc_id: f.doctor.id, page: 1, pageNum: 4 }),
+  'doctor/getDoctorPullTimes': (f) => ({ doc_hos_id: f.doctor.place }),
+  'user/getStatus': (f) => ({ token: f.me.token }),
+  'user/getOrderPreviewInfo': (f) => ({ token: f.me.token, doc_hos_id: f.doctor.place }),
+  'user/doOrder': (f) => f.book('王芳'),
+  'user/getPatientInfoList': (f) => ({ token: f.me.token }),
+  'user/setPatientInfo': (f) => ({
+    token: f.me.token,
+    patient_name: '李娜',
+    type: 1,
+    sex: 2,
+    patientIDType: '居民身份证',
+    id_card: ID_CARD,
+    mobile: '13912345679',
+  }),
+  'user/delPatientInfo': async (f) => {
+    const made = await call(f.t, 'user/setPatientInfo', {
+      token: f.me.token,
+      patient_name: '张伟',
+      type: 3,
+      sex: 1,
+      patientIDType: '护照',
+      id_card: 'E12345678',
+      mobile: '13912345670',
+    })
+    return { token: f.me.token, patient_id: (made.body.data as { patient_id: number }).patient_id }
+  },
+  'user/getMyOrder': (f) => ({ token: f.me.token, page: 1, pageNum: 10 }),
+  'user/getOrderDetail': async (f) => ({ token: f.me.token, order_id: await booked(f, '赵敏') }),
+  'user/cancelOrder': async (f) => ({
+    token: f.me.token,
+    order_id: await booked(f, '孙丽'),
+    cancel_content: '时间有变',
+  }),
+  'user/appendOrderData': async (f) => ({
+    token: f.me.token,
+    orderID: await booked(f, '周强'),
+    description: '补充一份化验单',
+  }),
+  'data/getVideoInfo': () => ({}),
+  'user/getMyComment': (f) => ({ token: f.me.token, type: 2, page: 1, pageNum: 10 }),
+  'user/getMyLike': (f) => ({ token: f.me.token, type: 1, page: 1, pageNum: 10 }),
+  'user/getMyFollow': (f) => ({ token: f.me.token, type: 2, page: 1, pageNum: 10 }),
+  'user/getUserCenterInfo': (f) => ({ token: f.me.token }),
+}
+
+async function booked(f: Fixture, patient: string): Promise<number> {
+  const made = await call(f.t, 'user/doOrder', await f.book(patient))
+  expect(made.body, `booking for ${patient}`).toMatchObject({ code: 200 })
+  return (made.body.data as { order_id: number }).order_id
+}
+
+// Answers other than 200 that a valid call is meant to get.
+const expectedCode: Partial<Record<ApiPath, number>> = {
+  // `me` has not reviewed the doctor: the review decision's "write one" answer
+  'user/getIsComments': 400,
+  // kept for the catalogue only: the app asks the SMS gateway itself
+  'login/sendSms': 0,
+}
+
+const allPaths = Object.keys(endpoints) as ApiPath[]
+const routed = new Set<string>(allRoutes.map((r) => r.path))
+const served = allPaths.filter((p) => routed.has(p))
+const unserved = allPaths.filter((p) => !routed.has(p))
+const shapeOf = (p: ApiPath) => (endpoints[p].params as z.ZodObject).shape as Record<string, z.ZodType>
+const isPaged = (p: ApiPath) => 'page' in shapeOf(p)
+
+const isEnvelope = (body: { code: unknown; msg: unknown }) =>
+  typeof body.code === 'number' && typeof body.msg === 'string'
+
+describe('every path answers a valid minimal call', () => {
+  let f: Fixture
+  beforeAll(async () => {
+    f = await fixture(await testApp())
+  })
+  afterAll(() => f.t.close())
+
+  it.each(served)('%s', async (path) => {
+    const { status, body } = await call(f.t, path, await minimal[path](f))
+    expect(status).toBe(200)
+    expect(isEnvelope(body), JSON.stringify(body)).toBe(true)
+    expect(body.code, body.msg as string).toBe(expectedCode[path] ?? 200)
+    if (isPaged(path)) {
+      const data = body.data as { dataList: unknown; totalPage: unknown }
+      expect(Array.isArray(data.dataList)).toBe(true)
+      expect(typeof data.totalPage).toBe('number')
+    }
+  })
+
+  // Paths of the contract whose area has not landed its route yet fill this table themselves.
+  for (const path of unserved) it.todo(`${path} (no route yet)`)
+})
+
+interface Hostile {
+  name: string
+  /** The value put into one field; `body` sends the record as a POST body (a GET cannot carry it). */
+  value: unknown
+  body?: boolean
+}
+
+const HOSTILE: Hostile[] = [
+  { name: 'a quote that closes the SQL text', value: "1' OR '1'='1" },
+  { name: 'a stacked statement', value: "1'; DROP TABLE users; --" },
+  { name: 'a lone quote and a double quote', value: `'"` },
+  { name: 'LIKE wildcards and an escape', value: '%_\\' },
+  { name: 'a 100 KB text', value: '药'.repeat(100 * 1024), body: true },
+  { name: 'a repeated field', value: ['1', '2'] },
+  { name: 'an operator object', value: { $gt: '' }, body: true },
+  { name: 'a boolean', value: true, body: true },
+  { name: 'a null', value: null, body: true },
+  { name: 'a negative number', value: -1 },
+  { name: 'a huge number', value: '99999999999999999999' },
+]
+
+// Paging mistakes for the paged lists, on an otherwise valid call.
+const BAD_PAGES: Params[] = [
+  { page: -1 },
+  { page: 0 },
+  { pageNum: -10 },
+  { pageNum: 0 },
+  { pageNum: 51 },
+  { page: 1.5 },
+  { page: '2e3' },
+]
+
+/** GET query with repeated keys for arrays; the harness's own query writer joins them. */
+function queryOf(params: Params): string {
+  return Object.entries(params)
+    .flatMap(([k, v]) =>
+      v === undefined
+        ? []
+        : (Array.isArray(v) ? v : [v]).map(
+            (x) => `${encodeURIComponent(k)}=${encodeURIComponent(String(x))}`,
+          ),
+    )
+    .join('&')
+}
+
+describe('every path survives hostile input', () => {
+  let f: Fixture
+  // A change count and the schema cookie say whether a call wrote anything at all.
+  const mark = () => {
+    const db = f.t.app.db
+    return `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}/${db.pragma('schema_version', { simple: true })}`
+  }
+  beforeAll(async () => {
+    f = await fixture(await testApp())
+  })
+  afterAll(() => f.t.close())
+
+  it.each(served)('%s', async (path) => {
+    const base = await minimal[path](f)
+    // whether the path writes even when called properly (view counts, toggles, new records)
+    const before = mark()
+    await call(f.t, path, base)
+    const writes = mark() !== before
+
+    const attempts: Array<{ what: string; params: Params; body: boolean }> = []
+    for (const field of Object.keys(shapeOf(path)))
+      for (const h of HOSTILE)
+        attempts.push({ what: `${field} = ${h.name}`, params: { ...base, [field]: h.value }, body: !!h.body })
+    if (isPaged(path))
+      for (const bad of BAD_PAGES)
+        attempts.push({ what: JSON.stringify(bad), params: { ...base, ...bad }, body: false })
+
+    for (const a of attempts) {
+      const was = mark()
+      const res =
+        a.body || isPost(path)
+          ? await f.t.post(`/api/${path}`, a.params)
+          : await f.t.get(`/api/${path}?${queryOf(a.params)}`)
+      expect(res.statusCode, a.what).toBe(200)
+      const body = res.json() as { code: unknown; msg: unknown }
+      expect(isEnvelope(body), `${a.what}: ${res.body.slice(0, 200)}`).toBe(true)
+      expect(body.code, `${a.what}: a server fault`).not.toBe(500)
+      if (body.code !== 200 || !writes) expect(mark(), `${a.what} changed the data (${body.msg})`).toBe(was)
+    }
+  })
+
+  it('leaves a sound database with every table in place', () => {
+    const db = f.t.app.db
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    const tables = (
+      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+    ).map((r) => r.name)
+    expect(tables).toEqual(expect.arrayContaining(['users', 'doctors', 'reviews', 'topics', 'orders']))
+  })
+})
