@@ -78,57 +78,50 @@ test('a signed-out patient is sent to sign in and comes back signed in', async (
   await page.context().close()
 })
 
-// The page's content policy (connect-src 'self') still stops the app from reading the
-// pictures it picked (blob: addresses), so uploads fail in the browser; this journey
-// passes once the policy allows blob: for connections.
-test(
-  'a review with two pictures shows on the doctor page',
-  { todo: 'the page policy must allow connect-src blob: for picked pictures' },
-  async () => {
-    const page = await phone()
-    await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
-    const doctor = visibleScreen(page, 'pages/doctor/details')
-    await doctor.getByText('线上点评').click()
-    await signIn(page, freshMobile())
+test('a review with two pictures shows on the doctor page', async () => {
+  const page = await phone()
+  await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
+  const doctor = visibleScreen(page, 'pages/doctor/details')
+  await doctor.getByText('线上点评').click()
+  await signIn(page, freshMobile())
 
-    // signed in now: no review of this doctor yet, so the composer opens
-    await doctor.getByText('线上点评').click()
-    const composer = visibleScreen(page, 'pages/evaluate/comment')
-    await composer.waitFor()
-    await composer.locator('.tag-list__chip').first().waitFor()
-    await composer.locator('[data-test="skills"] .star-picker__star').nth(3).click()
-    await composer.locator('.tag-list__chip').nth(0).click()
-    await composer.locator('.tag-list__chip').nth(2).click()
-    const text = `医生讲得很清楚，复查也很顺利 ${Date.now()} 😀`
-    await composer.locator('.composer__text').fill(text)
+  // signed in now: no review of this doctor yet, so the composer opens
+  await doctor.getByText('线上点评').click()
+  const composer = visibleScreen(page, 'pages/evaluate/comment')
+  await composer.waitFor()
+  await composer.locator('.tag-list__chip').first().waitFor()
+  await composer.locator('[data-test="skills"] .star-picker__star').nth(3).click()
+  await composer.locator('.tag-list__chip').nth(0).click()
+  await composer.locator('.tag-list__chip').nth(2).click()
+  const text = `医生讲得很清楚，复查也很顺利 ${Date.now()} 😀`
+  await composer.locator('.composer__text').fill(text)
 
-    const chooser = page.waitForEvent('filechooser')
-    await composer.locator('[data-test="add-picture"]').click()
-    // the first picture of this device asks for consent
-    await page.getByRole('button', { name: '允许', exact: true }).click()
-    await (
-      await chooser
-    ).setFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: PNG },
-      { name: 'b.png', mimeType: 'image/png', buffer: PNG },
-    ])
-    await composer.locator('.composer__picture').nth(1).waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await composer.locator('[data-test="add-picture"]').click()
+  // the first picture of this device asks for consent
+  await page.getByRole('button', { name: '允许', exact: true }).click()
+  await (
+    await chooser
+  ).setFiles([
+    { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+    { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+  ])
+  await composer.locator('.composer__picture').nth(1).waitFor()
 
-    const submitted = page.waitForResponse((r) => r.url().includes('/api/comment/makeCommentToDoctor'))
-    await composer.locator('[data-test="submit"]').click()
-    assert.equal(((await (await submitted).json()) as { code: number }).code, 200)
-    await page.getByText('提交成功').waitFor()
-    await composer.waitFor({ state: 'hidden' })
+  const submitted = page.waitForResponse((r) => r.url().includes('/api/comment/makeCommentToDoctor'))
+  await composer.locator('[data-test="submit"]').click()
+  assert.equal(((await (await submitted).json()) as { code: number }).code, 200)
+  await page.getByText('提交成功').waitFor()
+  await composer.waitFor({ state: 'hidden' })
 
-    const review = doctor.locator('.evaluate__item').filter({ hasText: text })
-    await review.waitFor()
-    const pictures = review.locator('img.evaluate__picture')
-    assert.equal(await pictures.count(), 2)
-    for (const src of await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
-      assert.match(src, /\/img\/comments\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/)
-      const res = await page.request.get(src)
-      assert.equal(res.status(), 200)
-    }
-    await page.context().close()
-  },
-)
+  const review = doctor.locator('.evaluate__item').filter({ hasText: text })
+  await review.waitFor()
+  const pictures = review.locator('img.evaluate__picture')
+  assert.equal(await pictures.count(), 2)
+  for (const src of await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
+    assert.match(src, /\/img\/comments\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/)
+    const res = await page.request.get(src)
+    assert.equal(res.status(), 200)
+  }
+  await page.context().close()
+})

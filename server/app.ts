@@ -42,10 +42,12 @@ export interface AppOptions {
   endpoints?: ApiOptions['endpoints']
 }
 
+// The app reads the pictures a user picked through their blob: addresses before it
+// uploads them, so connect-src allows blob: besides our own origin.
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    "connect-src 'self'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+    "connect-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',

@@ -119,3 +119,25 @@ describe('uploading', () => {
     expect(fake.toasts).toEqual([])
   })
 })
+
+describe('without a signing key', () => {
+  it('takes the overlay down, says so, and signs anew on the next try', async () => {
+    const secret = config.oss.accessKeySecret
+    config.oss.accessKeySecret = ''
+    try {
+      startUploadSession(START)
+      setup({ chooseImagetatus: true })
+      fake.pickImages(photos('a.jpg'))
+      await run()
+      expect(fake.loading).toBeNull()
+      expect(fake.uploads).toEqual([])
+      expect(fake.toasts.map((t) => t.message)).toEqual(['图片上传暂不可用，请稍后重试'])
+    } finally {
+      config.oss.accessKeySecret = secret
+    }
+    fake.pickImages(photos('b.jpg'))
+    fake.reply(BUCKET, { status: 200, body: '' })
+    await run()
+    expect(added.map((p) => p.localPath)).toEqual(['blob:app/b.jpg'])
+  })
+})

@@ -95,7 +95,17 @@ export async function chooseAndUpload(job: PictureUpload): Promise<void> {
 
   job.onPicked?.()
   platform.ui.showLoading('上传中')
-  const { start, credentials } = await currentSession()
+  let run: UploadSession
+  try {
+    run = await currentSession()
+  } catch {
+    // The policy could not be signed (no key configured): say so and let a later try sign anew.
+    session = undefined
+    platform.ui.hideLoading()
+    platform.ui.toast('图片上传暂不可用，请稍后重试', { icon: 'none' })
+    return
+  }
+  const { start, credentials } = run
 
   await Promise.all(
     picked.map(async (file) => {
