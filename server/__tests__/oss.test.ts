@@ -224,3 +224,24 @@ describe('form upload', () => {
     expect((await t.get(url)).statusCode).toBe(404)
   })
 })
+
+describe('server-side signing', () => {
+  it('hands out a policy the bucket accepts, signed with the secret that never leaves the service', async () => {
+    const res = await t.get('/oss/policy')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-store')
+    const cred = res.json() as { accessKeyId: string; policy: string; signature: string }
+    expect(cred.accessKeyId).toBe(t.settings.ossAccessKeyId)
+    expect(res.body).not.toContain(t.settings.ossAccessKeySecret)
+    expect(cred.signature).toBe(signPolicy(t.settings.ossAccessKeySecret, cred.policy))
+    const doc = JSON.parse(Buffer.from(cred.policy, 'base64').toString('utf8'))
+    expect(doc.conditions).toEqual([['content-length-range', 0, 104857600]])
+    expect(Date.parse(doc.expiration) / 1000 - t.clock.value).toBeGreaterThan(28 * 86400)
+
+    const stored = await upload({
+      key: 'feedback/2026-1-1/1767225600000QWERT_signed.png',
+      policy: cred.policy,
+    })
+    expect(stored.statusCode).toBe(200)
+  })
+})

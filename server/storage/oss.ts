@@ -11,6 +11,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config'
 import { errorLine, type Logger } from '../log'
+import { base64OfText, policyDocument } from '../../src/core/oss'
 
 /** The folders the app uploads into; nothing else may be written. */
 export const UPLOAD_FOLDERS = ['feedback', 'comments', 'avatar', 'remarks_image'] as const
@@ -296,6 +297,18 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
         return reply.send(errorXml(out.code, out.message, requestId))
       }
     })
+  })
+
+  // Server-side signing: an app built without the access key secret asks here for a
+  // signed policy, so the long-term secret never has to ship inside the app.
+  app.get('/oss/policy', async (_req, reply) => {
+    const policy = base64OfText(policyDocument(new Date(opts.now() * 1000)))
+    reply.header('Cache-Control', 'no-store')
+    return {
+      accessKeyId: opts.settings.ossAccessKeyId,
+      policy,
+      signature: signPolicy(opts.settings.ossAccessKeySecret, policy),
+    }
   })
 }
 

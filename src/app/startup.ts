@@ -8,6 +8,7 @@ import { publishCallback } from '@/core/bridge'
 import { config } from '@/core/config'
 import { globalContext, HEADER_UNITS, readDeviceMetrics, type DeviceMetrics } from '@/core/context'
 import { RUN_FLAGS, store } from '@/core/store'
+import { startUploadSession } from '@/core/upload'
 
 /** Delay before the client kind is settled (the launch hook has run by then). */
 export const CLIENT_KIND_DELAY_MS = 1
@@ -68,6 +69,8 @@ export function runStartup(p: Platform): StartupResult {
   const info = platform.system.info()
   const metrics = readDeviceMetrics(info)
   store.set('oaidData', info.oaid ?? '')
+  // Every picture key and the upload policy of this run date from now.
+  startUploadSession(new Date(p.now()))
 
   Object.assign(globalContext, {
     requestUrl: config.url,

@@ -36,7 +36,10 @@ export interface AppConfig {
     /** Uploaded object `key` is shown at `publicPrefix + key`. */
     publicPrefix: string
     accessKeyId: string
+    /** Empty in builds that leave signing to the service (`signUrl`). */
     accessKeySecret: string
+    /** Where the service hands out a signed policy when the app has no secret. */
+    signUrl: string
   }
   /** Salt of the SMS verification digest. */
   smsSalt: string
@@ -58,6 +61,7 @@ export const config: AppConfig = {
     publicPrefix: `${origin}/img/`,
     accessKeyId: setting('VITE_OSS_ACCESS_KEY_ID'),
     accessKeySecret: setting('VITE_OSS_ACCESS_KEY_SECRET'),
+    signUrl: `${origin}/oss/policy`,
   },
   smsSalt: setting('VITE_SMS_SALT'),
   cipherKeyPrefix: setting('VITE_CIPHER_KEY_PREFIX'),

@@ -120,23 +120,45 @@ describe('uploading', () => {
   })
 })
 
-describe('without a signing key', () => {
-  it('takes the overlay down, says so, and signs anew on the next try', async () => {
-    const secret = config.oss.accessKeySecret
+describe('a build without the secret', () => {
+  const signed = { accessKeyId: 'server-key-id', policy: 'cG9saWN5', signature: 'c2lnbmF0dXJl' }
+  let secret = ''
+  beforeEach(() => {
+    secret = config.oss.accessKeySecret
     config.oss.accessKeySecret = ''
-    try {
-      startUploadSession(START)
-      setup({ chooseImagetatus: true })
-      fake.pickImages(photos('a.jpg'))
-      await run()
-      expect(fake.loading).toBeNull()
-      expect(fake.uploads).toEqual([])
-      expect(fake.toasts.map((t) => t.message)).toEqual(['图片上传暂不可用，请稍后重试'])
-    } finally {
-      config.oss.accessKeySecret = secret
-    }
+    startUploadSession(START)
+    setup({ chooseImagetatus: true })
+  })
+  afterEach(() => {
+    config.oss.accessKeySecret = secret
+  })
+
+  it('uploads with the policy the service signed, asked for once per run', async () => {
+    fake.reply(config.oss.signUrl, signed).reply(BUCKET, { status: 200, body: '' })
+    fake.pickImages(photos('a.jpg'))
+    await run()
     fake.pickImages(photos('b.jpg'))
-    fake.reply(BUCKET, { status: 200, body: '' })
+    await run()
+    expect(fake.sent(config.oss.signUrl)).toHaveLength(1)
+    expect(
+      fake.uploads.map((u) => [u.formData.OSSAccessKeyId, u.formData.policy, u.formData.signature]),
+    ).toEqual([
+      ['server-key-id', 'cG9saWN5', 'c2lnbmF0dXJl'],
+      ['server-key-id', 'cG9saWN5', 'c2lnbmF0dXJl'],
+    ])
+    expect(added).toHaveLength(2)
+  })
+
+  it('takes the overlay down when no signed policy comes, and asks anew on the next try', async () => {
+    fake.reply(config.oss.signUrl, 'network')
+    fake.pickImages(photos('a.jpg'))
+    await run()
+    expect(fake.loading).toBeNull()
+    expect(fake.uploads).toEqual([])
+    expect(fake.toasts.map((t) => t.message)).toEqual(['图片上传暂不可用，请稍后重试'])
+
+    fake.reply(config.oss.signUrl, signed).reply(BUCKET, { status: 200, body: '' })
+    fake.pickImages(photos('b.jpg'))
     await run()
     expect(added.map((p) => p.localPath)).toEqual(['blob:app/b.jpg'])
   })

@@ -29,21 +29,43 @@ interface UploadSession {
   credentials: UploadCredentials
 }
 
+let runStart: Date | undefined
 let session: Promise<UploadSession> | undefined
 
-async function createSession(start: Date): Promise<UploadSession> {
-  const policy = base64OfText(policyDocument(start))
-  const signature = await signPolicy(policy, config.oss.accessKeySecret)
-  return { start, credentials: { accessKeyId: config.oss.accessKeyId, policy, signature } }
+function isCredentials(x: unknown): x is UploadCredentials {
+  const c = x as Partial<UploadCredentials> | null
+  return (
+    !!c &&
+    typeof c.accessKeyId === 'string' &&
+    typeof c.policy === 'string' &&
+    typeof c.signature === 'string'
+  )
 }
 
-/** Called once at start-up: the policy, its signature and the key's date and time belong to the run. */
+/** Signs here when the build carries the secret; otherwise asks the service for a signed policy. */
+async function createSession(start: Date): Promise<UploadSession> {
+  if (config.oss.accessKeySecret) {
+    const policy = base64OfText(policyDocument(start))
+    const signature = await signPolicy(policy, config.oss.accessKeySecret)
+    return { start, credentials: { accessKeyId: config.oss.accessKeyId, policy, signature } }
+  }
+  const reply = await platform.http.request({ url: config.oss.signUrl })
+  if (reply.statusCode !== 200 || !isCredentials(reply.data)) throw new Error('no signed policy')
+  return { start, credentials: reply.data }
+}
+
+/**
+ * Called once at start-up: the policy's expiry and the keys' date and time belong to the
+ * run. The policy is signed at the first upload, so starting costs nothing.
+ */
 export function startUploadSession(start: Date = new Date()): void {
-  session = createSession(start)
+  runStart = start
+  session = undefined
 }
 
 function currentSession(): Promise<UploadSession> {
-  session ??= createSession(new Date())
+  runStart ??= new Date()
+  session ??= createSession(runStart)
   return session
 }
 
@@ -99,7 +121,7 @@ export async function chooseAndUpload(job: PictureUpload): Promise<void> {
   try {
     run = await currentSession()
   } catch {
-    // The policy could not be signed (no key configured): say so and let a later try sign anew.
+    // No signed policy (no key, or the service could not be reached): say so, sign anew next time.
     session = undefined
     platform.ui.hideLoading()
     platform.ui.toast('图片上传暂不可用，请稍后重试', { icon: 'none' })
