@@ -27,6 +27,22 @@ export function queryOf(search: string): Query {
   return out
 }
 
+/**
+ * The shell hand-over (`client=iOS` with its token) is taken only inside the shell's web
+ * view. In a plain browser anyone can put those fields in a link, and taking them would
+ * sign the reader in as someone else and switch the app into shell mode for good.
+ */
+export function trustedLaunchQuery(query: Query, shellPresent: boolean): Query {
+  if (shellPresent) return query
+  const { client: _client, token: _token, ...rest } = query
+  return rest
+}
+
+function shellPresent(): boolean {
+  const g = globalThis as { webkit?: { messageHandlers?: unknown } }
+  return typeof g.webkit?.messageHandlers === 'object' && g.webkit.messageHandlers !== null
+}
+
 function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
@@ -50,6 +66,6 @@ export function createSystem(): SystemPlatform {
         oaid: '',
       }
     },
-    launchQuery: () => queryOf(location.search),
+    launchQuery: () => trustedLaunchQuery(queryOf(location.search), shellPresent()),
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../types'
 import { createHttp, withQuery } from './http'
 import { createStorage } from './storage'
-import { brandOf, queryOf } from './system'
+import { brandOf, queryOf, trustedLaunchQuery } from './system'
 import { createHost } from './device'
 
 afterEach(() => {
@@ -154,6 +154,13 @@ describe('system', () => {
       token: 'ab cd',
       city_id: '',
     })
+  })
+
+  it.each([
+    [true, { client: 'iOS', token: 'ab cd', city_id: '12' }],
+    [false, { city_id: '12' }],
+  ])('takes the shell hand-over only inside the shell (shell present: %s)', (present, expected) => {
+    expect(trustedLaunchQuery({ client: 'iOS', token: 'ab cd', city_id: '12' }, present)).toEqual(expected)
   })
 })
 
