@@ -200,6 +200,19 @@ describe('review composer', () => {
     expect(s.fake.stack.map((e) => e.route)).toEqual([BELOW])
   })
 
+  it.each([
+    ['before going back', {}],
+    ['while the shell closes the page', { client: 'iOS' }],
+  ])('once the review is in, a tap %s sends nothing more', async (_, storage) => {
+    const s = await open(scripted(storage))
+    await click(s, chip(s, '讲解清楚'))
+    await write(s, '很好')
+    vi.useFakeTimers()
+    await click(s, submitButton(s))
+    await click(s, submitButton(s))
+    expect(s.fake.sent(SUBMIT)).toHaveLength(1)
+  })
+
   it('in the shell asks the shell to close the page', async () => {
     const s = await open(scripted({ client: 'iOS' }))
     await click(s, chip(s, '讲解清楚'))
