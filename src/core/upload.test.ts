@@ -28,11 +28,11 @@ function run(count = 6) {
 
 const photos = (...names: string[]) => names.map((n) => ({ path: `blob:app/${n}`, name: n }))
 
-beforeEach(() => {
+beforeEach(async () => {
   // Test runs have no build settings; any secret signs the policy.
   config.oss.accessKeySecret ||= 'test-secret-of-thirty-letters0'
-  startUploadSession(START)
   setup()
+  await startUploadSession(START)
 })
 afterEach(() => vi.useRealTimers())
 

@@ -56,12 +56,17 @@ async function createSession(start: Date): Promise<UploadSession> {
 
 /**
  * Called once at start-up: the policy's expiry and the keys' date and time belong to the
- * run. The policy is signed at the first upload, so starting costs nothing.
+ * run. A build that carries the secret signs right away (no network involved); one that
+ * leaves signing to the service asks for the policy at the first upload. The promise
+ * settles when the local signing is done (tests wait for it), and never rejects.
  */
-export function startUploadSession(start: Date = new Date()): void {
+export function startUploadSession(start: Date = new Date()): Promise<void> {
   runStart = start
-  session = undefined
+  session = config.oss.accessKeySecret ? createSession(start) : undefined
+  return session ? session.then(noop, noop) : Promise.resolve()
 }
+
+const noop = () => {}
 
 function currentSession(): Promise<UploadSession> {
   runStart ??= new Date()

@@ -64,9 +64,9 @@ async function write(s: OpenedScreen, text: string) {
 
 const photos = (...names: string[]) => names.map((n) => ({ path: `blob:app/${n}`, name: n }))
 
-beforeEach(() => {
+beforeEach(async () => {
   config.oss.accessKeySecret ||= 'test-secret-of-thirty-letters0'
-  startUploadSession(new Date(2024, 5, 8, 10))
+  await startUploadSession(new Date(2024, 5, 8, 10))
 })
 afterEach(() => {
   vi.useRealTimers()
