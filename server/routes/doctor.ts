@@ -208,33 +208,70 @@ interface SearchParams {
   pageNum?: number
 }
 
+/**
+ * The grams a keyword is looked up by (see doctor_grams): itself when one character,
+ * else its pairs of neighbouring characters. Characters are code points, as SQLite counts
+ * them, and ASCII is folded the way LIKE folds it.
+ */
+export function keywordGrams(keyword: string): string[] {
+  const chars = Array.from(keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()))
+  if (chars.length <= 1) return chars
+  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
+}
+
+// The doctors a keyword finds: its grams in the name or the specialities (checked by LIKE
+// when the keyword is longer than a pair, and for texts too long to index), or the name of
+// their hospital or department. Each part is read through an index, never the whole table.
+const KEYWORD_HITS = `
+  SELECT c.doc_id AS id FROM (
+    SELECT doc_id FROM doctor_grams WHERE gram IN (SELECT value FROM json_each(@grams))
+    GROUP BY doc_id HAVING COUNT(*) = @gramCount) AS c
+  WHERE @exact OR EXISTS (SELECT 1 FROM doctors x WHERE x.id = c.doc_id
+    AND (x.name LIKE @kw ESCAPE '\\' OR x.goodat LIKE @kw ESCAPE '\\'))
+  UNION
+  SELECT x.id FROM doctor_grams g JOIN doctors x ON x.id = g.doc_id
+  WHERE g.gram = '' AND (x.name LIKE @kw ESCAPE '\\' OR x.goodat LIKE @kw ESCAPE '\\')
+  UNION
+  SELECT id FROM doctors WHERE hos_id IN (SELECT id FROM hospitals WHERE name LIKE @kw ESCAPE '\\')
+  UNION
+  SELECT id FROM doctors WHERE dep_id IN (SELECT id FROM departments WHERE name LIKE @kw ESCAPE '\\')`
+
+// the user's city first, then the best rated
+const SEARCH_ORDER = 'ORDER BY (d.city_id = @city) DESC, d.score_total DESC, d.comments DESC, d.id'
+
 function searchDoctors(db: Database, p: SearchParams, place: Place) {
   const { pageNum, offset } = pageOf(p)
-  const where: string[] = []
-  const args: Record<string, unknown> = { city: place.city ?? 0, limit: pageNum, offset }
+  const args: Record<string, unknown> = { city: place.city ?? 0, dep: p.dep_id ?? 0, limit: pageNum, offset }
+  const depOnly = '(@dep = 0 OR d.dep_id = @dep)'
+  let ids: number[]
+  let total: number
   if (p.keyword) {
-    where.push(`(d.name LIKE @kw ESCAPE '\\' OR d.goodat LIKE @kw ESCAPE '\\'
-      OR h.name LIKE @kw ESCAPE '\\' OR dep.name LIKE @kw ESCAPE '\\')`)
-    args.kw = likePattern(p.keyword)
+    const grams = keywordGrams(p.keyword)
+    Object.assign(args, {
+      kw: likePattern(p.keyword),
+      grams: JSON.stringify(grams),
+      gramCount: grams.length,
+      // one or two characters: holding the gram is matching
+      exact: Array.from(p.keyword).length <= 2 ? 1 : 0,
+    })
+    const from = `FROM (${KEYWORD_HITS}) AS hit JOIN doctors d INDEXED BY doctors_order ON d.id = hit.id
+      WHERE ${depOnly}`
+    // the page and the number of hits in one pass
+    const rows = db
+      .prepare(`SELECT d.id, COUNT(*) OVER () AS total ${from} ${SEARCH_ORDER} LIMIT @limit OFFSET @offset`)
+      .all(args) as Array<{ id: number; total: number }>
+    ids = rows.map((r) => r.id)
+    // a page past the end has no row to carry the count
+    total = rows.length ? rows[0].total : offset ? count(db, `SELECT COUNT(*) AS n ${from}`, args) : 0
+  } else {
+    const where = `WHERE ${depOnly}`
+    total = count(db, `SELECT COUNT(*) AS n FROM doctors d ${where}`, args)
+    ids = (
+      db
+        .prepare(`SELECT d.id FROM doctors d ${where} ${SEARCH_ORDER} LIMIT @limit OFFSET @offset`)
+        .all(args) as Array<{ id: number }>
+    ).map((r) => r.id)
   }
-  if (p.dep_id) {
-    where.push('d.dep_id = @dep')
-    args.dep = p.dep_id
-  }
-  const from = `FROM doctors d
-    LEFT JOIN hospitals h ON h.id = d.hos_id
-    LEFT JOIN departments dep ON dep.id = d.dep_id
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
-  const total = count(db, `SELECT COUNT(*) AS n ${from}`, args)
-  // the user's city first, then the best rated
-  const ids = (
-    db
-      .prepare(
-        `SELECT d.id ${from} ORDER BY (d.city_id = @city) DESC, d.score_total DESC, d.comments DESC, d.id
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Array<{ id: number }>
-  ).map((r) => r.id)
   return paged(doctorSummaries(db, ids, place), total, pageNum)
 }
 

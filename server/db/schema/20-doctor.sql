@@ -118,3 +118,62 @@ CREATE TABLE IF NOT EXISTS review_replies (
 );
 CREATE INDEX IF NOT EXISTS review_replies_review ON review_replies (review_id, add_time DESC, id DESC);
 CREATE INDEX IF NOT EXISTS review_replies_user ON review_replies (user_id);
+
+-- Search over the doctors' own texts. Every character and every pair of neighbouring
+-- characters of a doctor's name and of the specialities, ASCII folded to lower case the
+-- way LIKE folds it: a keyword of one or two characters is answered from here alone, a
+-- longer one narrows the doctors to those holding all its pairs before LIKE reads them.
+-- Without it every search reads every doctor row. The triggers below keep it in step.
+CREATE TABLE IF NOT EXISTS doctor_grams (
+  gram   TEXT    NOT NULL,                  -- one or two characters; '' marks a text too long to index
+  doc_id INTEGER NOT NULL,                  -- doctors.id
+  PRIMARY KEY (gram, doc_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS doctor_grams_doc ON doctor_grams (doc_id);
+
+-- Character positions 1..4000 for cutting texts into grams inside triggers (which may not
+-- use WITH). A longer text is marked with the '' gram and checked by LIKE on every search.
+CREATE TABLE IF NOT EXISTS text_positions (n INTEGER PRIMARY KEY);
+WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 4000)
+INSERT INTO text_positions (n) SELECT n FROM s WHERE NOT EXISTS (SELECT 1 FROM text_positions);
+
+CREATE TRIGGER IF NOT EXISTS doctors_grams_insert AFTER INSERT ON doctors BEGIN
+  INSERT OR IGNORE INTO doctor_grams (gram, doc_id)
+    SELECT substr(t.s, p.n, k.len), NEW.id
+    FROM (SELECT lower(NEW.name) AS s UNION ALL SELECT lower(NEW.goodat)) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
+  INSERT OR IGNORE INTO doctor_grams (gram, doc_id)
+    SELECT '', NEW.id WHERE max(length(NEW.name), length(NEW.goodat)) > 4000;
+END;
+
+CREATE TRIGGER IF NOT EXISTS doctors_grams_update AFTER UPDATE OF id, name, goodat ON doctors BEGIN
+  DELETE FROM doctor_grams WHERE doc_id = OLD.id;
+  INSERT OR IGNORE INTO doctor_grams (gram, doc_id)
+    SELECT substr(t.s, p.n, k.len), NEW.id
+    FROM (SELECT lower(NEW.name) AS s UNION ALL SELECT lower(NEW.goodat)) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
+  INSERT OR IGNORE INTO doctor_grams (gram, doc_id)
+    SELECT '', NEW.id WHERE max(length(NEW.name), length(NEW.goodat)) > 4000;
+END;
+
+CREATE TRIGGER IF NOT EXISTS doctors_grams_delete AFTER DELETE ON doctors BEGIN
+  DELETE FROM doctor_grams WHERE doc_id = OLD.id;
+END;
+
+-- A database made before the search grams existed gets them once.
+INSERT OR IGNORE INTO doctor_grams (gram, doc_id)
+  SELECT gram, doc_id FROM (
+    SELECT substr(t.s, p.n, k.len) AS gram, t.id AS doc_id
+    FROM (SELECT id, lower(name) AS s FROM doctors UNION ALL SELECT id, lower(goodat) FROM doctors) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1
+    UNION ALL
+    SELECT '', id FROM doctors WHERE max(length(name), length(goodat)) > 4000)
+  WHERE NOT EXISTS (SELECT 1 FROM doctor_grams);
+
+-- The doctors of a hospital (search by hospital name), and the ordering columns of a
+-- search hit read without the wide doctor row.
+CREATE INDEX IF NOT EXISTS doctors_hos ON doctors (hos_id);
+CREATE INDEX IF NOT EXISTS doctors_order ON doctors (id, city_id, score_total, comments, dep_id);
