@@ -1,7 +1,8 @@
 // Service load benchmark: a database of about 10,000 doctors and 500,000 reviews, then
 // the three busiest lists under 32 concurrent keep-alive connections over loopback.
-// Run on demand: `npx tsx bench/service.ts` (BENCH_SECONDS, BENCH_CONNECTIONS,
-// BENCH_FRESH=1 to rebuild the cached database under bench/out/).
+// Run on demand: `npx tsx bench/service.ts` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_SCALE and
+// BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached database
+// under bench/out/).
 import Sqlite from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import http from 'node:http'
@@ -11,6 +12,7 @@ import { loadSettings } from '../server/config'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 
 const TARGET_DOCTORS = 10_000
+const TARGET_REVIEWS = 500_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
 const OUT = resolve(import.meta.dirname, 'out')
@@ -22,15 +24,24 @@ const count = (db: Sqlite.Database, table: string) => {
     : 0
 }
 
-/** The scale at which the doctor seeder gives about 10,000 doctors. */
-function findScale(): number {
+/**
+ * The scale at which the doctor seeder gives about 10,000 doctors, and the reviews-per-doctor
+ * factor that brings their reviews to about 500,000 (the normal data set has fewer per doctor).
+ */
+function findScale(): { scale: number; reviewScale: number } {
   const probe = new Sqlite(':memory:')
   applySchema(probe)
   seedDatabase(probe, { seed: 1, scale: 1, now: Math.floor(Date.now() / 1000) })
   const doctors = count(probe, 'doctors')
+  const reviews = count(probe, 'reviews')
   probe.close()
   if (!doctors) throw new Error('the seed made no doctors: the doctor area is not there yet')
-  return Math.max(1, Math.round(TARGET_DOCTORS / doctors))
+  const scale = Number(process.env.BENCH_SCALE ?? Math.max(1, Math.round(TARGET_DOCTORS / doctors)))
+  const reviewScale = Number(
+    process.env.BENCH_REVIEW_SCALE ??
+      (reviews ? Math.round((TARGET_REVIEWS / (reviews * scale)) * 100) / 100 : 1),
+  )
+  return { scale, reviewScale }
 }
 
 interface Target {
@@ -105,12 +116,13 @@ async function load(port: number, target: Target): Promise<Result> {
 }
 
 async function main() {
-  const scale = Number(process.env.BENCH_SCALE ?? findScale())
-  const dataDir = join(OUT, `service-db-s${scale}`)
+  const { scale, reviewScale } = findScale()
+  const dataDir = join(OUT, `service-db-s${scale}-r${reviewScale}`)
   if (process.env.BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true })
   const settings = loadSettings({
     dataDir,
     scale,
+    reviewScale,
     dev: false,
     reset: false,
     logRequests: false,
@@ -127,7 +139,7 @@ async function main() {
   const reviews = count(db, 'reviews') || count(db, 'doctor_reviews')
   const topics = count(db, 'topics')
   console.log(
-    `database: scale ${scale}, ${doctors} doctors, ${reviews} reviews, ${topics} topics` +
+    `database: scale ${scale}, reviews ×${reviewScale}, ${doctors} doctors, ${reviews} reviews, ${topics} topics` +
       (fresh ? `, seeded in ${seedSeconds.toFixed(1)} s` : ' (cached; BENCH_FRESH=1 rebuilds)'),
   )
 
@@ -143,6 +155,7 @@ async function main() {
         VENDREL_PORT: '0',
         VENDREL_DATA_DIR: dataDir,
         VENDREL_SCALE: String(scale),
+        VENDREL_REVIEW_SCALE: String(reviewScale),
         VENDREL_DEV: '0',
         VENDREL_LOG: '0',
         VENDREL_DIST_DIR: join(OUT, 'no-dist'),

@@ -27,6 +27,8 @@ export interface Settings {
   seed: number
   /** Multiplies the big seeded tables (doctors, reviews); the benchmark raises it. */
   scale: number
+  /** Multiplies the reviews each seeded doctor gets, on top of `scale`; the benchmark raises it. */
+  reviewScale: number
   /** Write one line per request to the console. */
   logRequests: boolean
 }
@@ -52,6 +54,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     faults: env.VENDREL_FAULTS ?? '',
     seed: Number(env.VENDREL_SEED ?? 20261222),
     scale: Number(env.VENDREL_SCALE ?? 1),
+    reviewScale: Number(env.VENDREL_REVIEW_SCALE ?? 1),
     logRequests: (env.VENDREL_LOG ?? '1') === '1',
     ...overrides,
   }

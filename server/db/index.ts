@@ -21,13 +21,14 @@ export function applySchema(db: Database): void {
 export interface SeedOptions {
   seed: number
   scale: number
+  reviewScale?: number
   now: number
 }
 
-export function seedDatabase(db: Database, { seed, scale, now }: SeedOptions): void {
+export function seedDatabase(db: Database, { seed, scale, reviewScale = 1, now }: SeedOptions): void {
   const rand = createRand(seed)
   db.transaction(() => {
-    for (const run of seeders) run({ db, rand, now, scale })
+    for (const run of seeders) run({ db, rand, now, scale, reviewScale })
   })()
 }
 
@@ -61,6 +62,7 @@ export function openDatabase(settings: Settings, options: OpenOptions = {}): Dat
       seedDatabase(db, {
         seed: settings.seed,
         scale: settings.scale,
+        reviewScale: settings.reviewScale,
         now: options.now ?? Math.floor(Date.now() / 1000),
       })
     }

@@ -8,4 +8,6 @@ export interface SeedContext {
   now: number
   /** Scale factor: 1 for the normal data set, larger for the benchmark. */
   scale: number
+  /** Reviews per doctor relative to the normal data set (1 when absent); the benchmark raises it. */
+  reviewScale?: number
 }

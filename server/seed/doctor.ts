@@ -293,6 +293,7 @@ export function seed(ctx: SeedContext): void {
 
 function seedReviews(ctx: SeedContext, doctorCount: number, quality: number[], userIds: number[]): void {
   const { db, rand, now } = ctx
+  const reviewScale = Math.max(0, ctx.reviewScale ?? 1)
   const twoYears = 2 * 365 * 86400
   const insReview = db.prepare(
     `INSERT INTO reviews (id, doc_id, user_id, score_skills, score_service, content, thumb, is_anonymous, is_recommend, add_time)
@@ -315,7 +316,7 @@ function seedReviews(ctx: SeedContext, doctorCount: number, quality: number[], u
       [randInt(rand, 10, 40), 0.55],
       [randInt(rand, 40, 120), 0.2],
     ])
-    const count = Math.min(wanted, userIds.length)
+    const count = Math.min(Math.round(wanted * reviewScale), userIds.length)
     const authors = new Set<number>()
     while (authors.size < count) authors.add(userIds[Math.floor(rand() * userIds.length)])
     for (const userId of authors) {
