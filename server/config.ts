@@ -1,7 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-// Every setting of the reference service, read once from the environment.
-// The defaults are the development values the app's .env.development is built with.
+// Every setting of the reference service, read once from the environment. Secrets
+// that are not set fall back to the development values in server/dev.env, which
+// pair with the app's .env.development; no secret is written in the source.
 export interface Settings {
   host: string
   port: number
@@ -35,8 +37,25 @@ export interface Settings {
 
 const env = process.env
 
+/** KEY=VALUE lines; blank lines and # comments are skipped. */
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const line of text.split(/\r?\n/)) {
+    const m = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line)
+    if (m && !line.trimStart().startsWith('#')) out[m[1]] = m[2]
+  }
+  return out
+}
+
+function developmentSecrets(): Record<string, string> {
+  const file = resolve(import.meta.dirname, 'dev.env')
+  return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {}
+}
+
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const root = resolve(import.meta.dirname, '..')
+  const dev = developmentSecrets()
+  const secret = (name: string) => env[name] ?? dev[name] ?? ''
   return {
     host: env.VENDREL_HOST ?? '127.0.0.1',
     port: Number(env.VENDREL_PORT ?? 8080),
@@ -44,11 +63,11 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
     dev: (env.VENDREL_DEV ?? '1') === '1',
     distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),
-    ossAccessKeyId: env.VENDREL_OSS_ACCESS_KEY_ID ?? 'VNDRLDEVACCESSKEY0000001',
-    ossAccessKeySecret: env.VENDREL_OSS_ACCESS_KEY_SECRET ?? 'vendrelDevAccessKeySecret00001',
+    ossAccessKeyId: secret('VENDREL_OSS_ACCESS_KEY_ID'),
+    ossAccessKeySecret: secret('VENDREL_OSS_ACCESS_KEY_SECRET'),
     ossBucket: env.VENDREL_OSS_BUCKET ?? 'vendrel',
-    smsSalt: env.VENDREL_SMS_SALT ?? 'vendrel-dev-sms-salt',
-    cipherKeyPrefix: env.VENDREL_CIPHER_KEY_PREFIX ?? 'vendrel-dev-cipher-',
+    smsSalt: secret('VENDREL_SMS_SALT'),
+    cipherKeyPrefix: secret('VENDREL_CIPHER_KEY_PREFIX'),
     tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
     offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
     faults: env.VENDREL_FAULTS ?? '',

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { loadSettings } from '../config'
 import { consumeSmsCode, md5hex } from '../gateway/sms'
 import { testApp, type TestApp } from '../test/harness'
 
@@ -41,7 +42,7 @@ describe('the SMS gateway', () => {
     ['a wrong digest', { verify_code: md5hex(MOBILE + 'other-salt') }, '校验失败，请更新应用后重试'],
     [
       'the digest of another number',
-      { verify_code: md5hex('13900001111vendrel-dev-sms-salt') },
+      { verify_code: md5hex('13900001111' + loadSettings().smsSalt) },
       '校验失败，请更新应用后重试',
     ],
     ['no time stamp', { verify_time: '' }, '参数错误：verify_time'],
