@@ -11,7 +11,7 @@ export interface Settings {
   dataDir: string
   /** Drop and re-seed the database at start. */
   reset: boolean
-  /** Development mode: exposes the SMS inbox for browser tests. */
+  /** Development mode (VENDREL_DEV=1; off by default): the SMS inbox and fault rules of the browser tests. */
   dev: boolean
   distDir: string
   ossAccessKeyId: string
@@ -61,7 +61,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     port: Number(env.VENDREL_PORT ?? 8080),
     dataDir: resolve(root, env.VENDREL_DATA_DIR ?? 'data'),
     reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
-    dev: (env.VENDREL_DEV ?? '1') === '1',
+    dev: env.VENDREL_DEV === '1',
     distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),
     ossAccessKeyId: secret('VENDREL_OSS_ACCESS_KEY_ID'),
     ossAccessKeySecret: secret('VENDREL_OSS_ACCESS_KEY_SECRET'),
