@@ -1,5 +1,5 @@
 // Service requests, form uploads and downloads on fetch. Every call gives up after
-// 60 s; a call that gets no answer rejects with TransportError, any answer (also an
+// 60 s, downloads included; a call that gets no answer rejects with TransportError, any answer (also an
 // HTTP error page) resolves with its status so the caller can tell the user.
 import { TransportError, type HttpPlatform, type HttpReply } from '../types'
 import { nameOf } from './files'
@@ -86,7 +86,7 @@ export function createHttp(): HttpPlatform {
     },
 
     async download(req) {
-      const res = await send(req.url, { method: 'GET' }, DEFAULT_TIMEOUT * 10)
+      const res = await send(req.url, { method: 'GET' })
       const total = Number(res.headers.get('content-length')) || 0
       const chunks: Uint8Array[] = []
       let received = 0

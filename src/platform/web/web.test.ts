@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TransportError } from '../types'
+import { TransportError, type HttpPlatform } from '../types'
 import { createHttp, withQuery } from './http'
 import { createStorage } from './storage'
 import { brandOf, queryOf, trustedLaunchQuery } from './system'
@@ -49,23 +49,31 @@ describe('http', () => {
     expect((err as TransportError).kind).toBe('network')
   })
 
-  it('gives up after the time-out', async () => {
+  it.each([
+    ['a service request', (http: HttpPlatform) => http.request({ url: '/api/x' })],
+    [
+      'an upload',
+      (http: HttpPlatform) => http.upload({ url: '/oss/', formData: {}, name: 'file', filePath: 'blob:h/1' }),
+    ],
+    ['a download', (http: HttpPlatform) => http.download({ url: '/assets/app.apk' })],
+  ])('gives up on %s after 60 s', async (_name, call) => {
     vi.useFakeTimers()
-    stubFetch(
-      (_url, init) =>
-        new Promise((_resolve, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
+    stubFetch((url, init) =>
+      // The picked file is read at once; the host never answers.
+      url.startsWith('blob:')
+        ? Promise.resolve(new Response(new Blob(['jpeg'])))
+        : new Promise((_resolve, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
     )
-    const pending = createHttp()
-      .request({ url: '/api/x' })
-      .catch((e: unknown) => e)
-    await vi.advanceTimersByTimeAsync(59999)
     let settled = false
-    void pending.then(() => (settled = true))
-    await Promise.resolve()
+    const pending = call(createHttp())
+      .catch((e: unknown) => e)
+      .finally(() => (settled = true))
+    await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toBe(true)
     expect(((await pending) as TransportError).kind).toBe('timeout')
   })
 
