@@ -1,12 +1,26 @@
 // Dates as the screens show them: relative texts under reviews and comments, the
 // "yyyy-MM-dd hh:mm:ss" texts kept in the local store, and differences between two
 // such texts. Local time zone and the device clock throughout.
+import { platform } from '@/platform'
 
 const MINUTE = 60000
 const HOUR = 3600000
 const DAY = 86400000
 
 const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+/**
+ * The device clock in milliseconds, read through the platform so that the whole app
+ * (and a test scripting time) sees one clock. Before a platform is installed, for
+ * example in a bare unit, it is the system clock.
+ */
+export function currentTime(): number {
+  try {
+    return platform.now()
+  } catch {
+    return Date.now()
+  }
+}
 
 /**
  * A service time stamp (seconds or milliseconds, number or digits) as a relative text:
@@ -21,7 +35,7 @@ export function dateFormatTimestamp(value: unknown): string {
   while (digits.length < 13) digits += '0'
   // Only digits make a stamp; anything else (an empty value too) fails every test below.
   const t = /^\d+$/.test(text) ? Number(digits) : Number.NaN
-  const d = Date.now() - t
+  const d = currentTime() - t
   if (d < 0) return '刚刚'
   const days = d / DAY
   if (days >= 3) {
@@ -58,7 +72,7 @@ export function formatDateAppoint(pattern: string, date: Date | number | string)
 
 /** The current local time in the pattern. */
 export function formatDate(pattern: string): string {
-  return formatDateAppoint(pattern, new Date())
+  return formatDateAppoint(pattern, new Date(currentTime()))
 }
 
 const UNIT_MS: Record<string, number> = { second: 1000, minute: MINUTE, hour: HOUR, day: DAY }

@@ -157,6 +157,17 @@ describe('handleData on an expired login', () => {
     },
   )
 
+  it('reads the platform clock, so time scripted through the fake moves times and the burst', () => {
+    fake.setNow(NOW.getTime() + 3 * 3600000)
+    const body = handleData(reply({ code: 200, msg: '', data: [{ add_time: twoHoursAgo }] }))
+    expect(body.data).toEqual([{ add_time: '5小时前' }])
+    handleData(reply({ code: 100, msg: '' }))
+    fake.nav.switchTab('pages/home/index')
+    fake.setNow(NOW.getTime() + 3 * 3600000 + LOGIN_BURST_MS)
+    handleData(reply({ code: 100, msg: '' }))
+    expect(fake.navCalls.filter((c) => c.op === 'open')).toHaveLength(2)
+  })
+
   it('does not stack a second login screen on top of one', () => {
     fake.nav.open('pages/login/index')
     fake.navCalls.length = 0

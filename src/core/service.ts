@@ -9,7 +9,7 @@ import { platform } from '@/platform'
 import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
 import { globalContext } from './context'
-import { dateFormatTimestamp } from './date'
+import { currentTime, dateFormatTimestamp } from './date'
 import { uncodeUtf16 } from './emoji'
 import { store } from './store'
 
@@ -80,7 +80,7 @@ let lastLoginHandOff = Number.NEGATIVE_INFINITY
 
 function handOffToLogin(): void {
   store.remove('token')
-  const now = Date.now()
+  const now = currentTime()
   if (now - lastLoginHandOff < LOGIN_BURST_MS) return
   lastLoginHandOff = now
   if (isShell()) {

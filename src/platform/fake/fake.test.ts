@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TransportError } from '../types'
 import { createFakePlatform } from './index'
 
@@ -64,5 +64,29 @@ describe('fake platform', () => {
     fake.nav.back()
     expect(fake.stack).toEqual([{ route: 'pages/doctor/details', query: { id: '3' } }])
     expect(fake.nav.topRoute()).toBe('pages/doctor/details')
+  })
+
+  it('logs every store write, so a value written and removed again still shows', () => {
+    const fake = createFakePlatform({ storage: { user_id: 5 } })
+    fake.storage.set('token', 'tk')
+    fake.storage.remove('token')
+    expect(fake.storage.has('token')).toBe(false)
+    expect(fake.storeWrites).toEqual([
+      { op: 'set', key: 'token', value: 'tk' },
+      { op: 'remove', key: 'token' },
+    ])
+  })
+
+  it('follows the system clock until the test sets its own time', () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(1_700_000_000_000)
+    const fake = createFakePlatform()
+    vi.advanceTimersByTime(1000)
+    expect(fake.now()).toBe(1_700_000_001_000)
+    fake.setNow(5000)
+    vi.advanceTimersByTime(1000)
+    expect(fake.now()).toBe(5000)
+    expect(createFakePlatform({ now: 7000 }).now()).toBe(7000)
+    vi.useRealTimers()
   })
 })

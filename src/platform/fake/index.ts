@@ -66,12 +66,21 @@ export interface FakeStorage extends StoragePlatform {
   has(key: string): boolean
 }
 
+export interface StoreWrite {
+  op: 'set' | 'remove'
+  key: string
+  value?: StoredValue
+}
+
 export interface FakeOptions {
   launchQuery?: Query
   system?: Partial<SystemInfo>
   /** Values already in the store when the test starts. */
   storage?: Record<string, StoredValue>
-  /** Milliseconds since the epoch; fixed unless the test moves it. */
+  /**
+   * Milliseconds since the epoch, fixed from then on. Without it the clock follows
+   * Date.now(), so vi.setSystemTime and fake timers move it, until setNow fixes it.
+   */
   now?: number
 }
 
@@ -85,6 +94,8 @@ export interface FakePlatform extends Platform {
   attachNavigator(nav: NavPlatform, stack: () => StackEntry[]): void
 
   readonly storage: FakeStorage
+  /** Every write to the store in order, so a write that was undone later still shows. */
+  readonly storeWrites: StoreWrite[]
   readonly requests: RecordedRequest[]
   readonly uploads: RecordedUpload[]
   readonly downloads: string[]
@@ -121,8 +132,6 @@ export interface FakePlatform extends Platform {
   lastParams(path: string): Record<string, unknown>
 }
 
-const DEFAULT_NOW = Date.UTC(2024, 5, 8, 2, 0, 0) // 2024-06-08 10:00 in China
-
 function textOf(value: unknown): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'object') return JSON.stringify(value)
@@ -150,7 +159,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const script: Array<{ match: Matcher; replier: Replier }> = []
   const dialogAnswers: boolean[] = []
   const pickResults: Array<PickedImage[] | 'cancel'> = []
-  let now = options.now ?? DEFAULT_NOW
+  let now: number | undefined = options.now
   let position: Position | 'denied' = 'denied'
   let attached: { nav: NavPlatform; stack: () => StackEntry[] } | undefined
   let ownStack: StackEntry[] = []
@@ -159,12 +168,19 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let loading: string | null = null
 
   const map = new Map<string, StoredValue>(Object.entries(options.storage ?? {}))
+  const storeWrites: StoreWrite[] = []
   const storage: FakeStorage = {
     map,
     has: (key) => map.has(key),
     get: (key) => map.get(key) ?? '',
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
+    set(key, value) {
+      storeWrites.push({ op: 'set', key, value })
+      map.set(key, value)
+    },
+    remove(key) {
+      storeWrites.push({ op: 'remove', key })
+      map.delete(key)
+    },
   }
 
   function matches(m: Matcher, req: RecordedRequest): boolean {
@@ -299,6 +315,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
     },
     storage,
+    storeWrites,
     system: {
       info: () => ({
         statusBarHeight: 20,
@@ -372,7 +389,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.published[name] = fn
       },
     },
-    now: () => now,
+    now: () => now ?? Date.now(),
 
     reply(match, replier) {
       script.push({ match, replier })
