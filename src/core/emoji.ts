@@ -12,14 +12,16 @@ export function utf16toEntities(text: string): string {
 }
 
 /**
- * Decimal and hexadecimal references (other clients of the service may send either)
- * become their characters. A reference that names no valid character stays as written.
+ * Decimal and hexadecimal references (other clients of the service may send either) of
+ * characters outside the BMP become those characters. Only those: the encoder never
+ * writes any other reference, so "&#60;" or "&#20320;" in a text is what the user typed
+ * and stays as written, as does a reference that names no character.
  */
 export function uncodeUtf16(text: string): string {
   if (!text) return text
   return text.replace(ENTITY, (whole, hex: string | undefined, dec: string | undefined) => {
     const cp = hex !== undefined ? parseInt(hex, 16) : parseInt(dec!, 10)
-    if (cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff) || cp === 0) return whole
+    if (cp < 0x10000 || cp > 0x10ffff) return whole
     return String.fromCodePoint(cp)
   })
 }
