@@ -1,10 +1,15 @@
 // Request log: one line per answer. Tokens, numbers, codes and identity data never reach
 // the log; bodies are never written at all.
 
+// Parameters whose whole value is personal or secret, by name (compared in lower case):
+// login and channel tokens, SMS and verification codes, mobiles and feedback contacts,
+// ID numbers and the enciphered identity, the names of patients and users, the parts of
+// a postal address, upload credentials and the device id.
 const SECRET_NAMES = new Set([
   'token',
   'mobile',
   'phone',
+  'contact',
   'code',
   'verify_code',
   'id_card',
@@ -12,7 +17,12 @@ const SECRET_NAMES = new Set([
   'id_number',
   'card_no',
   'infoencryption',
-  'patient_mobile',
+  'patient_name',
+  'real_name',
+  'birthday',
+  'province',
+  'county',
+  'address',
   'password',
   'signature',
   'policy',
@@ -20,12 +30,44 @@ const SECRET_NAMES = new Set([
   'oaid',
 ])
 
-const isSecret = (name: string) => {
+const isSecretName = (name: string) => {
   const n = name.toLowerCase()
-  return SECRET_NAMES.has(n) || n.endsWith('mobile') || n.endsWith('token') || n.includes('id_card')
+  return (
+    SECRET_NAMES.has(n) ||
+    n.endsWith('mobile') ||
+    n.endsWith('token') ||
+    n.endsWith('code') ||
+    n.includes('id_card') ||
+    n.includes('password')
+  )
 }
 
-/** The URL with every sensitive query value replaced by `***`. */
+// `city` is a city id on most paths (not personal); written out as text it is part of the
+// user's postal address (user/setInfo).
+const isSecret = (name: string, value: string) =>
+  isSecretName(name) || (name.toLowerCase() === 'city' && !/^\d*$/.test(value))
+
+const decode = (raw: string) => {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '))
+  } catch {
+    return null
+  }
+}
+
+/** A raw query value with its personal numbers scrubbed; untouched when there are none. */
+function scrubRaw(raw: string): string {
+  const value = decode(raw)
+  // a value that does not decode is scrubbed as it stands
+  if (value === null) return redactText(raw)
+  const scrubbed = redactText(value)
+  return scrubbed === value ? raw : encodeURIComponent(scrubbed)
+}
+
+/**
+ * The URL with every sensitive query value replaced by `***`, and mobiles, ID numbers and
+ * codes scrubbed out of every other value (a feedback text may well quote them).
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
   if (q < 0) return url
@@ -35,23 +77,31 @@ export function redactUrl(url: string): string {
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=')
-      const rawName = eq < 0 ? pair : pair.slice(0, eq)
-      let name = rawName
-      try {
-        name = decodeURIComponent(rawName.replace(/\+/g, ' '))
-      } catch {
-        // keep the raw name: a bad escape must not hide the value's sensitivity
-      }
-      return eq >= 0 && isSecret(name) ? `${rawName}=***` : pair
+      if (eq < 0) return scrubRaw(pair)
+      const rawName = pair.slice(0, eq)
+      const rawValue = pair.slice(eq + 1)
+      // a name that does not decode keeps its raw form: a bad escape must not hide a secret
+      const name = decode(rawName) ?? rawName
+      if (isSecret(name, decode(rawValue) ?? rawValue)) return `${rawName}=***`
+      return `${rawName}=${scrubRaw(rawValue)}`
     })
   return `${path}?${parts.join('&')}`
 }
 
-/** Digits that look like a mobile or an id card number anywhere in a text. */
+// A code is 4 to 6 digits right after a word that names it ("验证码：1234", "code=123456").
+const CODE_NEAR_NAME =
+  /(验证码|校验码|动态码|短信码|密码|code|pin|otp|password)(\s*(?:[:：=]|是|为)?\s*)(\d{4,6})(?!\d)/gi
+
+/** Mobiles, 15- and 18-digit ID numbers and codes next to a code-like word, masked anywhere in a text. */
 export function redactText(text: string): string {
   return text
-    .replace(/\b1[3-9]\d{9}\b/g, (m) => `${m.slice(0, 3)}****${m.slice(7)}`)
-    .replace(/\b\d{17}[\dXx]\b/g, '***')
+    .replace(/(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g, '***')
+    .replace(/(?<![\dA-Za-z])\d{15}(?![\dA-Za-z])/g, '***')
+    .replace(
+      /(?<!\d)((?:\+?86[- ]?)?1[3-9]\d)(\d{4})(\d{4})(?!\d)/g,
+      (_m, head: string, _mid, tail: string) => `${head}****${tail}`,
+    )
+    .replace(CODE_NEAR_NAME, (_m, word: string, gap: string) => `${word}${gap}***`)
 }
 
 /** "13812348000" → "138****8000". */

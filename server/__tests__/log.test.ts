@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { redactUrl } from '../log'
+import { redactText, redactUrl } from '../log'
 import { testApp, type TestApp } from '../test/harness'
 
 describe('request log redaction', () => {
@@ -19,10 +19,51 @@ describe('request log redaction', () => {
     ],
     ['/api/x?TOKEN=1&patient_mobile=139', '/api/x?TOKEN=***&patient_mobile=***'],
     ['/api/x?%74oken=abc', '/api/x?%74oken=***'],
+    [
+      '/api/data/Feedback?contact=13812345678&content=%E8%BA%AB%E4%BB%BD%E8%AF%81110105199003071234',
+      `/api/data/Feedback?contact=***&content=${encodeURIComponent('身份证***')}`,
+    ],
+    [
+      '/api/data/Feedback?contact=a%40b.cn&client_os=android',
+      '/api/data/Feedback?contact=***&client_os=android',
+    ],
+    [
+      '/api/user/doOrder?patient_name=%E7%8E%8B%E8%8A%B3&mobile=13912345678&id_card=11010519900307123X&sex=2',
+      '/api/user/doOrder?patient_name=***&mobile=***&id_card=***&sex=2',
+    ],
+    [
+      '/api/user/setInfo?real_name=%E6%9D%8E&birthday=1990-03-07&province=a&city=%E5%8C%97%E4%BA%AC&county=b&address=c',
+      '/api/user/setInfo?real_name=***&birthday=***&province=***&city=***&county=***&address=***',
+    ],
+    ['/api/user/getStatus?channel_token=t1&city=110100', '/api/user/getStatus?channel_token=***&city=110100'],
+    [
+      '/api/search/getList?keyword=13812345678',
+      `/api/search/getList?keyword=${encodeURIComponent('138****5678')}`,
+    ],
+    ['/api/x?13812345678', `/api/x?${encodeURIComponent('138****5678')}`],
+    ['/api/x?content=%E5%8F%B7%25zz13812345678', '/api/x?content=%E5%8F%B7%25zz138****5678'],
     ['/api/doctor/getDetail?doc_id=3', '/api/doctor/getDetail?doc_id=3'],
     ['/assets/icon/zan.png', '/assets/icon/zan.png'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
+  })
+})
+
+describe('scrubbing personal numbers out of a text', () => {
+  it.each([
+    ['电话13812345678谢谢', '电话138****5678谢谢'],
+    ['+86 13812345678', '+86 138****5678'],
+    ['身份证号110105199003071234，旧证110105900307123', '身份证号***，旧证***'],
+    ['尾号x的证件11010519900307123x', '尾号x的证件***'],
+    ['验证码：123456 收不到', '验证码：*** 收不到'],
+    ['code=1234', 'code=***'],
+    ['短信码是 8888', '短信码是 ***'],
+    // numbers that are no one's: kept for reading the log
+    ['订单20260101100017 挂号50元 共3页', '订单20260101100017 挂号50元 共3页'],
+    ['12345678901', '12345678901'],
+    ['预约 1234 号', '预约 1234 号'],
+  ])('%s', (text, expected) => {
+    expect(redactText(text)).toBe(expected)
   })
 })
 
@@ -41,5 +82,48 @@ describe('the request log', () => {
     expect(text).toMatch(/POST \/api\/user\/doOrder 200/)
     for (const secret of ['13812348000', '1234', 'secret-token', 'CIPHERTEXT', '张三'])
       expect(text).not.toContain(secret)
+  })
+
+  it.each([
+    [
+      'feedback that quotes an ID number',
+      '/api/data/Feedback',
+      {
+        contact: '13812345678',
+        content: '挂号时提示身份证110105199003071234无效，电话13912345678',
+        token: 'tkn',
+      },
+    ],
+    [
+      'a patient save',
+      '/api/user/setPatientInfo',
+      {
+        patient_name: '李娜',
+        type: 1,
+        sex: 2,
+        patientIDType: '居民身份证',
+        isEncryption: 1,
+        infoEncryption: 'c1PhEr',
+        token: 'tkn',
+      },
+    ],
+    [
+      'a booking of the registration screen',
+      '/api/user/doOrder',
+      {
+        patient_name: '李娜',
+        id_card: '110105199003071234',
+        mobile: '13812345678',
+        description: '复诊，医保卡号110105199003071234',
+      },
+    ],
+  ])('keeps %s out of the log', async (_what, url, query) => {
+    t.logs.length = 0
+    await t.get(url, query)
+    const text = t.logs.join('\n')
+    expect(text).toContain(`GET ${url}?`)
+    for (const secret of ['13812345678', '13912345678', '110105199003071234', '李娜', 'c1PhEr', 'tkn'])
+      expect(text).not.toContain(secret)
+    expect(text).not.toContain(encodeURIComponent('李娜'))
   })
 })
