@@ -62,8 +62,12 @@ test('opens a stacked screen over a tab and the browser back button closes it', 
   await expectTop(page, 'pages/home/index')
   await page.locator('[data-tab="pages/ranking/index"]').click()
   await expectTop(page, 'pages/ranking/index')
-  await page.evaluate(() => (location.hash = '#/pages/doctor/details?id=1'))
+  // A tap on the first ranked doctor, as the user would open it.
+  const row = visibleScreen(page, 'pages/ranking/index').locator('[data-test="doctor-row"]').first()
+  await row.waitFor({ state: 'visible', timeout: 15000 })
+  await row.click()
   await expectTop(page, 'pages/doctor/details')
+  assert.match(await page.evaluate(() => location.hash), /doc_id=\d+/)
   assert.equal(await page.locator('nav.tab-bar').isVisible(), false)
   await page.goBack()
   await expectTop(page, 'pages/ranking/index')
@@ -72,11 +76,11 @@ test('opens a stacked screen over a tab and the browser back button closes it', 
 })
 
 test('a reload on a deep link opens that screen, and back then goes home', async () => {
-  const page = await openApp(browser, '#/pages/doctor/details?id=2&share=true')
+  const page = await openApp(browser, '#/pages/doctor/details?doc_id=2&share=true')
   await expectTop(page, 'pages/doctor/details')
   await page.reload()
   await expectTop(page, 'pages/doctor/details')
-  assert.match(await page.evaluate(() => location.hash), /id=2&share=true/)
+  assert.match(await page.evaluate(() => location.hash), /doc_id=2&share=true/)
   await page.goBack()
   await expectTop(page, 'pages/home/index')
   await page.context().close()
