@@ -152,9 +152,15 @@ export interface ShareData {
   imageUrl: string
 }
 
+/**
+ * How a share ended: handed to WeChat (or the system share sheet), or, where nothing
+ * can share, the link copied for the user to paste into WeChat.
+ */
+export type ShareOutcome = 'shared' | 'copied'
+
 export interface SharePlatform {
-  /** Share a web page to WeChat: a friend chat or Moments. */
-  toWeChat(scene: 'session' | 'timeline', data: ShareData): Promise<void>
+  /** Share a web page to WeChat: a friend chat or Moments. Rejects when cancelled or failed. */
+  toWeChat(scene: 'session' | 'timeline', data: ShareData): Promise<ShareOutcome>
 }
 
 export interface ClipboardPlatform {

@@ -60,6 +60,31 @@ describe('share sheet', () => {
     expect(s.open()).toBe(true)
   })
 
+  it('where WeChat cannot be reached the link is copied: the sheet says so and closes', async () => {
+    const fake = createFakePlatform()
+    fake.share.toWeChat = async () => 'copied'
+    const s = await sheet(fake)
+    s.button('朋友圈').click()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(s.fake.toasts).toEqual([
+      { message: '链接已复制，请打开微信粘贴分享', icon: 'none', duration: 3000 },
+    ])
+    await nextTick()
+    expect(s.open()).toBe(false)
+    // no late success toast for a share that has not happened
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(s.fake.toasts).toHaveLength(1)
+  })
+
+  it('a tap on the mask closes the sheet without sharing', async () => {
+    const s = await sheet()
+    document.querySelector<HTMLElement>('.van-overlay')!.click()
+    await nextTick()
+    expect(s.open()).toBe(false)
+    expect(s.fake.shares).toEqual([])
+    expect(s.fake.copied).toEqual([])
+  })
+
   it('copies the title, two blanks and the link, then closes', async () => {
     const s = await sheet()
     s.button('复制链接').click()

@@ -352,6 +352,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     share: {
       async toWeChat(scene, data) {
         fake.shares.push({ scene, data: { ...data } })
+        return 'shared'
       },
     },
     clipboard: {

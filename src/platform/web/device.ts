@@ -1,5 +1,6 @@
 // Location, sharing, clipboard, installer, permissions and the iOS shell bridge on the web.
 import gcoord from 'gcoord'
+import { copyLinkText } from '@/domain/share'
 import type {
   ClipboardPlatform,
   HostPlatform,
@@ -58,12 +59,23 @@ export function createShare(clipboard: ClipboardPlatform): SharePlatform {
   return {
     async toWeChat(_scene, data) {
       // A web page cannot talk to WeChat; the system share sheet (which lists WeChat)
-      // is the closest, and without one the link goes to the clipboard.
-      if (typeof navigator.share === 'function') {
-        await navigator.share({ title: data.title, text: data.summary, url: data.href })
-        return
+      // is the closest. Without one, the link goes to the clipboard for pasting in WeChat.
+      const page = { title: data.title, text: data.summary, url: data.href }
+      const canShare =
+        typeof navigator.share === 'function' &&
+        (typeof navigator.canShare !== 'function' || navigator.canShare(page))
+      if (canShare) {
+        try {
+          await navigator.share(page)
+          return 'shared'
+        } catch (err) {
+          // The user closing the sheet is a cancelled share; anything else (no permission
+          // in this frame, a refused payload) still lets the link be copied.
+          if (err instanceof DOMException && err.name === 'AbortError') throw err
+        }
       }
-      await clipboard.write(data.href)
+      await clipboard.write(copyLinkText(data))
+      return 'copied'
     },
   }
 }

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { TransportError, type HttpPlatform } from '../types'
+import { TransportError, type HttpPlatform, type ShareData } from '../types'
 import { createHttp, withQuery } from './http'
 import { createStorage } from './storage'
 import { brandOf, queryOf, trustedLaunchQuery } from './system'
-import { createHost } from './device'
+import { createHost, createShare } from './device'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -191,5 +191,55 @@ describe('host bridge', () => {
     host.publish('getTokenData', ((t: string) => got.push(t)) as (...args: never[]) => unknown)
     expect(host.call('getTokenData', 'tok')).toBe(true)
     expect(got).toEqual(['tok'])
+  })
+})
+
+describe('share to WeChat on the web', () => {
+  const data = {
+    href: 'https://h5.example.cn/#/pages/doctor/details?doc_id=12&share=true',
+    title: '【张建国】 主任医师 北京协和医院',
+    summary: '冠心病、高血压的诊治',
+    imageUrl: '/img/seed/doctor/12.svg',
+  }
+  const copyText =
+    '【张建国】 主任医师 北京协和医院  https://h5.example.cn/#/pages/doctor/details?doc_id=12&share=true'
+
+  function setup(share?: (d: ShareData) => Promise<void>, canShare?: (d: ShareData) => boolean) {
+    const copied: string[] = []
+    vi.stubGlobal('navigator', { share, canShare })
+    const sharer = createShare({ write: async (t) => void copied.push(t) })
+    return { copied, sharer, share }
+  }
+
+  it('hands the page to the system share sheet where there is one', async () => {
+    const share = vi.fn(async () => {})
+    const { copied, sharer } = setup(share)
+    expect(await sharer.toWeChat('session', data)).toBe('shared')
+    expect(share).toHaveBeenCalledWith({ title: data.title, text: data.summary, url: data.href })
+    expect(copied).toEqual([])
+  })
+
+  it.each([
+    ['there is no share sheet', undefined, undefined],
+    ['the sheet cannot take the page', vi.fn(async () => {}), () => false],
+    [
+      'the sheet refuses this frame',
+      async () => {
+        throw new DOMException('not allowed', 'NotAllowedError')
+      },
+      undefined,
+    ],
+  ])('copies title, two blanks and link when %s', async (_case, share, canShare) => {
+    const { copied, sharer } = setup(share, canShare)
+    expect(await sharer.toWeChat('timeline', data)).toBe('copied')
+    expect(copied).toEqual([copyText])
+  })
+
+  it('a share the user closed fails and copies nothing', async () => {
+    const { copied, sharer } = setup(async () => {
+      throw new DOMException('cancelled', 'AbortError')
+    })
+    await expect(sharer.toWeChat('session', data)).rejects.toMatchObject({ name: 'AbortError' })
+    expect(copied).toEqual([])
   })
 })
