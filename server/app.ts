@@ -1,4 +1,5 @@
 import Fastify, {
+  type ConnectionError,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -7,6 +8,8 @@ import Fastify, {
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { existsSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { join } from 'node:path'
 import type { Settings } from './config'
 import { pruneTokens } from './auth'
@@ -55,6 +58,59 @@ const SECURITY_HEADERS: Record<string, string> = {
 
 const isApi = (url: string) => url.startsWith('/api/')
 
+export const MSG_TOO_LONG = '参数错误：请求过长'
+/** Longest request URL we answer; the app's longest GET (a feedback text) stays far below it. */
+export const MAX_URL_LENGTH = 16 * 1024
+// Node refuses a request head beyond this before we see it; above our own limit, so an
+// over-long URL up to here still gets a proper answer from the hook below.
+const MAX_HEADER_SIZE = 64 * 1024
+
+const REQUEST_LINE = /^[A-Z]+ (\S+)/
+
+/**
+ * Answers a request Node's HTTP parser gave up on (a head beyond MAX_HEADER_SIZE, a
+ * malformed request, a time-out) on the raw socket, with our security headers. The part of
+ * the request at hand may start past the request line; without a visible non-API path we
+ * answer as the API does, since only the app's service calls carry long addresses.
+ */
+function answerClientError(err: ConnectionError, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const tooLong = err.code === 'HPE_HEADER_OVERFLOW'
+  // the parser hands over the chunk it was reading as a Buffer
+  const raw: unknown = err.rawPacket
+  const target = Buffer.isBuffer(raw)
+    ? REQUEST_LINE.exec(raw.subarray(0, 64).toString('latin1'))?.[1]
+    : undefined
+  let status: number
+  let type: string
+  let body: string
+  if (target === undefined || isApi(target)) {
+    status = 200
+    type = 'application/json; charset=utf-8'
+    body = JSON.stringify({ code: 0, msg: tooLong ? MSG_TOO_LONG : MSG_BAD_PARAMS })
+  } else {
+    status = tooLong ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+    type = 'text/plain; charset=utf-8'
+    body = tooLong ? '请求过长' : '请求有误'
+  }
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': type,
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  }
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        Object.entries(headers)
+          .map(([name, value]) => `${name}: ${value}\r\n`)
+          .join('') +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 /** Builds the whole reference service: the H5 site, the API and the outside hosts. */
 export async function buildApp(settings: Settings, options: AppOptions = {}): Promise<FastifyInstance> {
   const logger = options.logger ?? consoleLogger
@@ -65,6 +121,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     bodyLimit: 1024 * 1024,
     routerOptions: { maxParamLength: 2048 },
     frameworkErrors: (error, req, reply) => failReply(error, req, reply),
+    http: { maxHeaderSize: MAX_HEADER_SIZE },
+    clientErrorHandler: answerClientError,
   })
 
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
@@ -79,6 +137,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     if (!options.db) db.close()
   })
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.length <= MAX_URL_LENGTH) return
+    if (isApi(req.url))
+      return reply.code(200).type('application/json; charset=utf-8').send({ code: 0, msg: MSG_TOO_LONG })
+    return reply.code(414).type('text/plain; charset=utf-8').send('请求过长')
+  })
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
     return payload

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
@@ -67,6 +68,7 @@ describe('security headers', () => {
     ['the SMS gateway', '/sms/send'],
     ['a content page', '/content/index/show/id/1003.html'],
     ['a malformed URL', '/%zz'],
+    ['an over-long address', `/assets/icon/zan.png?${'a'.repeat(17_000)}`],
   ])('are on %s', async (_what, url) => {
     const res = await t.get(url)
     expect(res.headers['content-security-policy']).toContain("default-src 'self'")
@@ -75,6 +77,49 @@ describe('security headers', () => {
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.body).not.toMatch(/at .*\.ts:\d+/)
+  })
+})
+
+describe('requests the HTTP parser refuses', () => {
+  let port: number
+  beforeAll(async () => {
+    port = Number(new URL(await t.app.listen({ host: '127.0.0.1', port: 0 })).port)
+  })
+
+  /** Writes a raw request and reads the whole answer until the service closes. */
+  const raw = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = []
+      const socket = connect(port, '127.0.0.1', () => socket.write(request))
+      socket.on('data', (c) => chunks.push(c))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')))
+    })
+
+  it.each([
+    ['an API call', '/api/test/note?id=1', 'HTTP/1.1 200', '{"code":0,"msg":"参数错误"}'],
+    ['a page', '/assets/icon/zan.png', 'HTTP/1.1 400', '请求有误'],
+  ])('answer %s with a broken header in our own words and headers', async (_what, url, status, body) => {
+    const answer = await raw(`GET ${url} HTTP/1.1\r\nHost: x\r\nNo colon here\r\n\r\n`)
+    expect(answer.startsWith(status)).toBe(true)
+    expect(answer).toContain('X-Content-Type-Options: nosniff')
+    expect(answer).toContain("frame-ancestors 'none'")
+    expect(answer.endsWith(body)).toBe(true)
+  })
+
+  it('answer a request head beyond the parser’s limit with the envelope', async () => {
+    const answer = await raw(
+      `GET /api/test/note?id=1 HTTP/1.1\r\nHost: x\r\nX-Pad: ${'p'.repeat(70_000)}\r\n\r\n`,
+    )
+    expect(answer.startsWith('HTTP/1.1 200')).toBe(true)
+    expect(answer).toContain('X-Frame-Options: DENY')
+    expect(answer.endsWith('{"code":0,"msg":"参数错误：请求过长"}')).toBe(true)
+  })
+
+  it('answer an over-long address of a page with 414', async () => {
+    const res = await t.get(`/img/seed/avatar/1.svg?${'a'.repeat(17_000)}`)
+    expect(res.statusCode).toBe(414)
+    expect(res.body).toBe('请求过长')
   })
 })
 
@@ -140,7 +185,7 @@ describe('bad parameters', () => {
   it.each([
     ['SQL metacharacters in an id', { id: '1; DROP TABLE notes; --' }, 'id'],
     ['a quote in an id', { id: "1' OR '1'='1" }, 'id'],
-    ['a 100 KB title', { id: 1, title: 'x'.repeat(100_000) }, 'title'],
+    ['a 10 KB title', { id: 1, title: 'x'.repeat(10_000) }, 'title'],
     ['a negative page', { id: 1, page: -1 }, 'page'],
     ['a page of zero', { id: 1, page: 0 }, 'page'],
     ['a page size over 50', { id: 1, pageNum: 51 }, 'pageNum'],

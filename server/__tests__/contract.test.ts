@@ -5,6 +5,7 @@
 import type { z } from 'zod'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type ApiPath, type EndpointDef } from '../../src/api'
+import { MSG_TOO_LONG } from '../app'
 import { md5hex } from '../gateway/sms'
 import { allRoutes } from '../routes'
 import { testApp, toQuery, type TestApp } from '../test/harness'
@@ -257,6 +258,8 @@ interface Hostile {
   /** The value put into one field; `body` sends the record as a POST body (a GET cannot carry it). */
   value: unknown
   body?: boolean
+  /** Sent as a GET over a real connection: Node's own HTTP parser sees it before the service does. */
+  socket?: boolean
 }
 
 const HOSTILE: Hostile[] = [
@@ -271,6 +274,8 @@ const HOSTILE: Hostile[] = [
   { name: 'a null', value: null, body: true },
   { name: 'a negative number', value: -1 },
   { name: 'a huge number', value: '99999999999999999999' },
+  { name: 'a 17 000-character address', value: 'x'.repeat(17_000), socket: true },
+  { name: 'an address beyond any request head', value: 'x'.repeat(70_000), socket: true },
 ]
 
 // Paging mistakes for the paged lists, on an otherwise valid call.
@@ -304,10 +309,28 @@ describe('every path survives hostile input', () => {
     const db = f.t.app.db
     return `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}/${db.pragma('schema_version', { simple: true })}`
   }
+  let origin: string
   beforeAll(async () => {
     f = await fixture(await testApp())
+    origin = await f.t.app.listen({ host: '127.0.0.1', port: 0 })
   })
   afterAll(() => f.t.close())
+
+  async function send(path: ApiPath, params: Params, how: 'body' | 'query' | 'socket') {
+    if (how === 'socket') {
+      const res = await fetch(`${origin}/api/${path}?${queryOf(params)}`)
+      return { status: res.status, headers: res.headers, text: await res.text() }
+    }
+    const res =
+      how === 'body'
+        ? await f.t.post(`/api/${path}`, params)
+        : await f.t.get(`/api/${path}?${queryOf(params)}`)
+    return {
+      status: res.statusCode,
+      headers: new Headers(res.headers as Record<string, string>),
+      text: res.body,
+    }
+  }
 
   it.each(served)('%s', async (path) => {
     const base = await minimal[path](f)
@@ -316,24 +339,28 @@ describe('every path survives hostile input', () => {
     await call(f.t, path, base)
     const writes = mark() !== before
 
-    const attempts: Array<{ what: string; params: Params; body: boolean }> = []
+    const attempts: Array<{ what: string; params: Params; how: 'body' | 'query' | 'socket' }> = []
+    const howOf = (h: Hostile) => (h.socket ? 'socket' : h.body || isPost(path) ? 'body' : 'query')
     for (const field of Object.keys(shapeOf(path)))
       for (const h of HOSTILE)
-        attempts.push({ what: `${field} = ${h.name}`, params: { ...base, [field]: h.value }, body: !!h.body })
+        attempts.push({ what: `${field} = ${h.name}`, params: { ...base, [field]: h.value }, how: howOf(h) })
     if (isPaged(path))
       for (const bad of BAD_PAGES)
-        attempts.push({ what: JSON.stringify(bad), params: { ...base, ...bad }, body: false })
+        attempts.push({
+          what: JSON.stringify(bad),
+          params: { ...base, ...bad },
+          how: isPost(path) ? 'body' : 'query',
+        })
 
     for (const a of attempts) {
       const was = mark()
-      const res =
-        a.body || isPost(path)
-          ? await f.t.post(`/api/${path}`, a.params)
-          : await f.t.get(`/api/${path}?${queryOf(a.params)}`)
-      expect(res.statusCode, a.what).toBe(200)
-      const body = res.json() as { code: unknown; msg: unknown }
-      expect(isEnvelope(body), `${a.what}: ${res.body.slice(0, 200)}`).toBe(true)
+      const res = await send(path, a.params, a.how)
+      expect(res.status, a.what).toBe(200)
+      expect(res.headers.get('x-content-type-options'), `${a.what}: security headers`).toBe('nosniff')
+      const body = JSON.parse(res.text) as { code: unknown; msg: unknown }
+      expect(isEnvelope(body), `${a.what}: ${res.text.slice(0, 200)}`).toBe(true)
       expect(body.code, `${a.what}: a server fault`).not.toBe(500)
+      if (a.how === 'socket') expect(body, a.what).toEqual({ code: 0, msg: MSG_TOO_LONG })
       if (body.code !== 200 || !writes) expect(mark(), `${a.what} changed the data (${body.msg})`).toBe(was)
     }
   })
