@@ -18,6 +18,12 @@ const inAMonth = () => new Date((t.clock.value + 31 * 86400) * 1000).toISOString
 const appPolicy = () =>
   policyOf({ expiration: inAMonth(), conditions: [['content-length-range', 0, 104857600]] })
 
+/** A policy the bucket takes, written out at load time. */
+const LATER = policyOf({
+  expiration: '2099-01-01T00:00:00.000Z',
+  conditions: [['content-length-range', 0, 1024]],
+})
+
 type Part = [name: string, value: string] | [name: string, file: Buffer, filename: string]
 
 function form(parts: Part[]): Buffer {
@@ -141,6 +147,25 @@ describe('form upload', () => {
       'InvalidPolicyDocument',
       'Policy',
     ],
+    ...(
+      [
+        ['letters outside Base64', `${LATER}!!`],
+        ['URL-safe Base64', LATER.replace(/\+/g, '-').replace(/\//g, '_') + '-_'],
+        ['a space inside', `${LATER.slice(0, 8)} ${LATER.slice(8)}`],
+        ['padding in the middle', `${LATER.slice(0, 8)}=${LATER.slice(8)}`],
+        ['an empty policy document', 'e30='],
+        ['a document without conditions', policyOf({ expiration: '2099-01-01T00:00:00.000Z' })],
+        ['a document without expiration', policyOf({ conditions: [] })],
+        [
+          'a list instead of an object',
+          policyOf([{ expiration: '2099-01-01T00:00:00.000Z', conditions: [] }]),
+        ],
+        ['bytes that are not UTF-8', Buffer.from([0xff, 0xfe, 0x7b, 0x7d]).toString('base64')],
+      ] as const
+    ).map(
+      ([what, policy]) =>
+        [`a policy with ${what}`, { policy }, 400, 'InvalidPolicyDocument', 'Policy'] as const,
+    ),
     [
       'a failed key condition',
       {

@@ -86,6 +86,8 @@ interface Limits {
   max: number
 }
 
+const STRICT_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+
 /** Checks the decoded policy against the form; returns the size range the file must keep. */
 export function checkPolicy(
   policyBase64: string,
@@ -94,14 +96,18 @@ export function checkPolicy(
   nowMs: number,
 ): Limits {
   const bad = (why: string) => new OssError(400, 'InvalidPolicyDocument', `Invalid Policy: ${why}.`)
+  // Node's decoder skips what is not Base64 and reads URL-safe letters too, so a policy is
+  // held to the plain alphabet first: what we check must be what was signed.
+  if (!STRICT_BASE64.test(policyBase64)) throw bad('not a Base64 document')
   let doc: unknown
   try {
-    const json = Buffer.from(policyBase64, 'base64').toString('utf8')
+    const json = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(policyBase64, 'base64'))
     doc = JSON.parse(json)
   } catch {
     throw bad('not a Base64 JSON document')
   }
   if (!doc || typeof doc !== 'object' || Array.isArray(doc)) throw bad('not an object')
+  if (!('expiration' in doc) || !('conditions' in doc)) throw bad('expiration and conditions are required')
   const { expiration, conditions } = doc as { expiration?: unknown; conditions?: unknown }
   if (typeof expiration !== 'string') throw bad('missing expiration')
   const expires = Date.parse(expiration)
