@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
+import { globalContext } from '@/core/context'
 
 const ROUTE = 'pages/ranking/index'
 
@@ -268,6 +269,26 @@ describe('doctor ranking', () => {
       route: 'pages/search/index',
       query: { type: '1', tabsVisible: 'true' },
     })
+  })
+
+  it.each([
+    ['in the app it draws its header and starts below it', false, true, '2.08rem'],
+    ['under the iOS shell it leaves the header to the shell and starts at the top', true, false, null],
+  ])('%s', async (_case, client, header, spacer) => {
+    // The start-up sequence sets these from the stored client kind.
+    Object.assign(globalContext, { client, statusBarHeight: 40, barHeight: client ? 0 : 156 })
+    try {
+      const fake = scripted()
+      if (client) fake.storage.set('client', 'iOS')
+      const s = await openScreen(ROUTE, {}, { fake })
+      expect(s.screen().querySelector('.nav-header') !== null).toBe(header)
+      expect(s.text().includes('好医排行榜')).toBe(header)
+      const gap = s.screen().querySelector<HTMLElement>('.ranking__spacer')
+      expect(gap?.style.height ?? null).toBe(spacer)
+      expect(rows(s)).toEqual(['医生1', '医生2', '医生3'])
+    } finally {
+      Object.assign(globalContext, { client: false, statusBarHeight: 0, barHeight: 116 })
+    }
   })
 
   it('a row opens the doctor page with the doctor id only, also in the shell', async () => {
