@@ -6,6 +6,7 @@ import type { z } from 'zod'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type ApiPath, type EndpointDef } from '../../src/api'
 import { MSG_TOO_LONG } from '../app'
+import { authcode } from '../../src/core/authcode'
 import { md5hex } from '../gateway/sms'
 import { allRoutes } from '../routes'
 import { testApp, toQuery, type TestApp } from '../test/harness'
@@ -27,8 +28,10 @@ interface Fixture {
   /** A fresh signed-in user for a call that uses the login up. */
   user(mobile: string): Promise<{ token: string; userId: number }>
   smsCode(mobile: string): Promise<string>
-  /** A booking of `me` on the doctor's first free half-day. */
+  /** A booking of `me` on the doctor's first free half-day, as the appointment form posts it. */
   book(patient: string): Promise<Params>
+  /** The patient identity enciphered for `me`, as the app sends it. */
+  identity(mobile: string, idCard?: string): string
 }
 
 const ID_CARD = '110105199003071234'
@@ -79,10 +82,13 @@ async function fixture(t: TestApp): Promise<Fixture> {
         yy_type: slot.type === 'am' ? '上午' : '下午',
         patient_name: patient,
         patientIDType: '居民身份证',
-        id_card: ID_CARD,
-        mobile: '13912345678',
-        sex: '1',
+        isEncryption: 1,
+        infoEncryption: f.identity('13912345678'),
       }
+    },
+    identity(m, idCard = ID_CARD) {
+      const ms = t.clock.value * 1000
+      return authcode(`${m}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + me.userId, 0, ms)
     },
   }
   return f
@@ -172,8 +178,8 @@ const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
     type: 1,
     sex: 2,
     patientIDType: '居民身份证',
-    id_card: ID_CARD,
-    mobile: '13912345679',
+    isEncryption: 1,
+    infoEncryption: f.identity('13912345679'),
   }),
   'user/delPatientInfo': async (f) => {
     const made = await call(f.t, 'user/setPatientInfo', {
@@ -182,8 +188,8 @@ const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
       type: 3,
       sex: 1,
       patientIDType: '护照',
-      id_card: 'E12345678',
-      mobile: '13912345670',
+      isEncryption: 1,
+      infoEncryption: f.identity('13912345670', 'E12345678'),
     })
     return { token: f.me.token, patient_id: (made.body.data as { patient_id: number }).patient_id }
   },

@@ -97,7 +97,13 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     const parsed = def.params.safeParse(input)
     if (!parsed.success) return sendEnvelope(reply, { code: 0, msg: paramError(parsed.error) })
 
-    const ctx: RequestContext = { db: opts.db, settings: opts.settings, userId, now: opts.now }
+    const ctx: RequestContext = {
+      db: opts.db,
+      settings: opts.settings,
+      userId,
+      now: opts.now,
+      method: req.method === 'POST' ? 'POST' : 'GET',
+    }
     try {
       const result = await handler(parsed.data as never, ctx)
       return sendEnvelope(reply, result)

@@ -13,6 +13,8 @@ export interface RequestContext {
   userId: number | null
   /** Unix seconds; tests move it. */
   now(): number
+  /** How the call came: a path that takes both may treat them differently. */
+  method: 'GET' | 'POST'
 }
 
 export type Handler<P extends ApiPath> = (

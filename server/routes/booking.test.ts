@@ -12,6 +12,7 @@ import {
   MSG_CLOSED,
   MSG_FULL,
   MSG_IDENTITY_EXPIRED,
+  MSG_IDENTITY_IN_CLEAR,
   MSG_NO_ORDER,
   MSG_NO_PATIENT,
   MSG_NO_PLACE,
@@ -299,6 +300,7 @@ describe('booking', () => {
       'an hour-old identity',
       () => ({ infoEncryption: cipher(me.userId, MOBILE, ID, (t.clock.value - 3600) * 1000) }),
       MSG_IDENTITY_EXPIRED,
+      MSG_IDENTITY_IN_CLEAR,
     ],
     ['a one-character name', () => ({ patient_name: '王' }), '就诊人姓名格式错误'],
     ['a name with digits', () => ({ patient_name: '王芳2' }), '就诊人姓名格式错误'],
@@ -322,6 +324,11 @@ describe('booking', () => {
       'a mobile starting 12',
       () => ({ infoEncryption: cipher(me.userId, '12912345678') }),
       '手机号格式不正确',
+    ],
+    [
+      'the identity in clear instead of enciphered',
+      () => ({ isEncryption: '', infoEncryption: '', id_card: ID, mobile: MOBILE }),
+      MSG_IDENTITY_IN_CLEAR,
     ],
     ['a day with no clinic', () => ({ yy_time: '2026-01-03' }), MSG_FULL],
     ['a past day', () => ({ yy_time: '2025-12-31' }), MSG_CLOSED],
@@ -486,9 +493,26 @@ describe('patients', () => {
     [{ patientIDType: '驾驶证' }, '证件类型不正确'],
     [{ patientIDType: '护照', infoEncryption: 'garbage' }, MSG_BAD_IDENTITY],
     [{ type: 4 }, '参数错误：type'],
+    // the add screen sends the identity only enciphered: a clear one is not taken instead
+    [{ isEncryption: '', infoEncryption: '', id_card: ID, mobile: MOBILE }, MSG_IDENTITY_IN_CLEAR],
+    [{ infoEncryption: '' }, MSG_BAD_IDENTITY],
+    [{ infoEncryption: '', id_card: ID, mobile: MOBILE }, MSG_BAD_IDENTITY],
   ])('refuses %j and stores nothing', async (changes, msg) => {
     expect(await add(changes)).toMatchObject({ code: 0, msg })
     expect((await list(me.token)).data).toEqual([])
+  })
+
+  it("refuses an identity enciphered for another user's key", async () => {
+    expect(await add({ infoEncryption: cipher(other.userId) })).toMatchObject({
+      code: 0,
+      msg: MSG_BAD_IDENTITY,
+    })
+    expect((await list(me.token)).data).toEqual([])
+  })
+
+  it('stores the enciphered identity, whatever clear one comes beside it', async () => {
+    expect((await add({ id_card: '110105198001011234', mobile: '13600000000' })).code).toBe(200)
+    expect((await list(me.token)).data).toMatchObject([{ id_card: ID, mobile: MOBILE }])
   })
 
   it('refuses the same person twice', async () => {

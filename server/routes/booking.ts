@@ -31,6 +31,7 @@ export const MSG_FULL = '该时段号源已约满，请选择其他时间'
 export const MSG_CLOSED = '该时段已停止预约，请选择其他时间'
 export const MSG_BAD_IDENTITY = '就诊人信息无法识别，请重新提交'
 export const MSG_IDENTITY_EXPIRED = '就诊人信息已过期，请重新提交'
+export const MSG_IDENTITY_IN_CLEAR = '就诊人手机号和证件号须加密提交，请更新应用后重试'
 export const MSG_NO_REASON = '请填写取消预约原因'
 export const MSG_EMPTY_APPEND = '补充资料不能为空'
 export const MSG_BAD_PICTURES = '图片地址不正确'
@@ -150,12 +151,16 @@ interface IdentityInput {
 
 /**
  * The patient's mobile and ID number: deciphered from `infoEncryption` ("mobile|id|ms"
- * under the prefix and the user id) or, from the registration screen, taken as sent.
+ * under the prefix and the user id) or, where `inClear` allows it (the registration
+ * screen's GET booking, which has no cipher), taken as sent. Everywhere else a clear
+ * `mobile`/`id_card` is never read, so a request without the cipher text is refused.
  */
 function identityOf(
   p: IdentityInput,
   ctx: RequestContext,
+  inClear: boolean,
 ): { mobile: string; idCard: string; encrypted: boolean } | { error: string } {
+  if (!inClear && !p.infoEncryption && p.isEncryption !== '1') return { error: MSG_IDENTITY_IN_CLEAR }
   if (p.isEncryption === '1' || p.infoEncryption) {
     if (!p.infoEncryption) return { error: MSG_BAD_IDENTITY }
     const nowMs = ctx.now() * 1000
@@ -285,7 +290,8 @@ export const routes: RouteDef[] = [
     const userId = ctx.userId as number
     const place = placeOf(db, p.doc_hos_id)
     if (!place || place.doc_id !== p.doc_id) return fail(MSG_NO_PLACE)
-    const identity = identityOf(p, ctx)
+    // the appointment form posts the identity enciphered; only the registration screen's GET has it in clear
+    const identity = identityOf(p, ctx, ctx.method === 'GET')
     if ('error' in identity) return fail(identity.error)
     const kind = p.patientIDType ?? ''
     const name = p.patient_name.trim()
@@ -389,7 +395,7 @@ export const routes: RouteDef[] = [
 
   route('user/setPatientInfo', (p, ctx) => {
     const { db, now } = ctx
-    const identity = identityOf(p, ctx)
+    const identity = identityOf(p, ctx, false)
     if ('error' in identity) return fail(identity.error)
     const kind = p.patientIDType ?? ''
     const name = p.patient_name.trim()

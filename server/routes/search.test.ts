@@ -16,7 +16,7 @@ beforeAll(() => {
 })
 
 const search = (params: Record<string, unknown>) => {
-  const ctx: RequestContext = { db, settings: loadSettings(), userId: null, now: () => NOW }
+  const ctx: RequestContext = { db, settings: loadSettings(), userId: null, now: () => NOW, method: 'GET' }
   const handler = routes.find((r) => r.path === 'search/getList')!.handler
   const res = handler({ type: '1', page: 1, pageNum: 10, ...params } as never, ctx) as {
     data: { dataList: Array<{ doc_id: number }>; totalPage: number }

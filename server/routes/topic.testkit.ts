@@ -56,7 +56,7 @@ export function testDb(): Database {
 }
 
 export function context(db: Database, userId: number | null = null): RequestContext {
-  return { db, settings: loadSettings(), userId, now: () => NOW + 100 }
+  return { db, settings: loadSettings(), userId, now: () => NOW + 100, method: 'GET' }
 }
 
 /** Validates like the plumbing does; a refused parameter comes back as `{ code: 0 }`. */
