@@ -338,10 +338,13 @@ describe('booking', () => {
     ['a picture off our host', () => ({ otherData: '["https://evil.example/x.jpg"]' }), MSG_BAD_PICTURES],
     ['pictures that are not a list', () => ({ otherData: '{"a":1}' }), MSG_BAD_PICTURES],
     ['a bad half-day', () => ({ yy_type: 'am' }), '参数错误：yy_type'],
-  ])('refuses %s and books nothing', async (_label, changes, msg) => {
-    expect(await book(changes())).toMatchObject({ code: 0, msg })
-    expect(orderCount()).toBe(0)
-  })
+  ] as Array<[string, () => Record<string, unknown>, string]>)(
+    'refuses %s and books nothing',
+    async (_label, changes, msg) => {
+      expect(await book(changes())).toMatchObject({ code: 0, msg })
+      expect(orderCount()).toBe(0)
+    },
+  )
 
   it("takes the registration screen's GET booking with the identity in clear and no ID kind", async () => {
     const res = await t.api<{ order_id: number }>('user/doOrder', {
