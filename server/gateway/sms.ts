@@ -62,6 +62,14 @@ export function consumeSmsCode(db: Database, mobile: string, code: string, nowSe
   return 'ok'
 }
 
+/**
+ * Forgets every code of a number (its account was closed): the row goes, and with it the
+ * number's entry in the development inbox, which shows only codes the table still holds.
+ */
+export function forgetSmsCodes(db: Database, mobile: string): void {
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
+}
+
 /** The Chinese message for a refused code, for the paths that take one. */
 export const consumeMessage: Record<Exclude<ConsumeResult, 'ok'>, string> = {
   wrong: '验证码不正确',
@@ -113,8 +121,14 @@ export class SmsGateway {
     return { code: 200, msg: '发送成功', data: null }
   }
 
-  /** The latest code sent to a number (development inbox). */
+  /** The latest code sent to a number (development inbox), while the table still holds it. */
   latest(mobile: string): { code: string; sentAt: number } | undefined {
-    return this.inbox.get(mobile)
+    const entry = this.inbox.get(mobile)
+    if (!entry) return undefined
+    const row = this.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
+      { sent_at: number } | undefined
+    if (row?.sent_at === entry.sentAt) return entry
+    this.inbox.delete(mobile)
+    return undefined
   }
 }

@@ -125,6 +125,21 @@ describe('profile', () => {
   })
 })
 
+describe('login expiry', () => {
+  it.each([
+    ['user/getInfo', {}],
+    ['user/getPatientInfoList', {}],
+    ['user/setInfo', { nick_name: '过期后' }],
+  ])('%s answers code 100 once the login has outlived its lifetime', async (path, params) => {
+    const signedIn = await login('13912345678', await smsCode('13912345678'))
+    const token = signedIn.data!.token
+    t.clock.advance(t.settings.tokenTtl - 1)
+    expect((await t.api(path, { ...params, token })).code).toBe(200)
+    t.clock.advance(1)
+    expect(await t.api(path, { ...params, token })).toEqual({ code: 100, msg: '登录已失效，请重新登录' })
+  })
+})
+
 describe('sign-out and closure', () => {
   it('sign-out ends that token only, and answers even without one', async () => {
     const a = await t.signIn('13800000001')
@@ -138,7 +153,9 @@ describe('sign-out and closure', () => {
   it('closure needs the SMS code, then removes personal data and every token; the number registers anew', async () => {
     const mobile = '13800000001'
     const me = await t.signIn(mobile)
-    const other = await t.signIn('13800000002')
+    const otherMobile = '13800000002'
+    const other = await t.signIn(otherMobile)
+    await smsCode(otherMobile)
     const db = t.app.db
     db.prepare(
       "INSERT INTO patients (user_id, patient_name, id_type, id_card, mobile, add_time) VALUES (?, '王芳', '护照', 'E1234567', '13800000009', 0)",
@@ -172,6 +189,11 @@ describe('sign-out and closure', () => {
       n: 0,
     })
     expect(db.prepare('SELECT user_id FROM follows').all()).toEqual([{ user_id: other.userId }])
+
+    // the closed number's code is gone from the inbox; another number's stays
+    expect((await t.get('/dev/sms', { mobile })).json()).toMatchObject({ code: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+    expect((await t.get('/dev/sms', { mobile: otherMobile })).json()).toMatchObject({ code: 200 })
 
     t.clock.advance(120)
     const fresh = await login(mobile, await smsCode(mobile))

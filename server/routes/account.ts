@@ -1,7 +1,7 @@
 // Signing in with an SMS code (the first sign-in registers the number), the profile,
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken, revokeUserTokens } from '../auth'
-import { consumeMessage, consumeSmsCode, MOBILE_PATTERN } from '../gateway/sms'
+import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import { FEEDBACK_PICTURES_MAX, type UserProfile } from '../../src/api/account'
 import { parsePictures } from './review'
@@ -119,10 +119,11 @@ export const routes: RouteDef[] = [
     const user = db.prepare('SELECT mobile FROM users WHERE id = ? AND closed = 0').get(userId) as
       { mobile: string | null } | undefined
     if (!user?.mobile) return fail(MSG_NO_USER)
+    const mobile = user.mobile
     if (!p.code) return fail('请输入验证码')
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
-    const checked = consumeSmsCode(db, user.mobile, p.code, t)
+    const checked = consumeSmsCode(db, mobile, p.code, t)
     if (checked !== 'ok') return fail(consumeMessage[checked])
     db.transaction(() => {
       // appointments go with the account (booked places are freed with them)
@@ -139,6 +140,8 @@ export const routes: RouteDef[] = [
            channel = '', closed = 1, close_time = ? WHERE id = ?`,
       ).run(CLOSED_NAME, t, userId)
       revokeUserTokens(db, userId as number)
+      // the closing code and the inbox entry go with the number
+      forgetSmsCodes(db, mobile)
     })()
     return ok(null, '注销成功')
   }),
