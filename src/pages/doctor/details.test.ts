@@ -382,19 +382,25 @@ describe('doctor page: reviews, booking and entries', () => {
     })
   })
 
-  it('the video clinic row books with the remote id, and shows only for remote doctors', async () => {
-    const s = await open(scripted({ detail: { is_remote: 1, remote_hos_id: 777 } }))
-    expect(s.text()).toContain('远程视频门诊')
-    tap(s, '.doctor-details__video-book', '可预约')
-    expect(s.fake.navCalls.at(-1)).toEqual({
-      op: 'open',
-      route: 'pages/order/no-video',
-      query: { doc_hos_id: '777', doc_id: '12', from_department: '心内科', order_source: '3' },
-    })
+  it.each([
+    ['its "可预约" pill', '.doctor-details__video-book', '可预约'],
+    ['anywhere on the row', '.doctor-details__video .doctor-details__hos-name', '远程视频门诊'],
+  ])(
+    'the video clinic row books with the remote id from %s, and shows only for remote doctors',
+    async (_case, selector, text) => {
+      const s = await open(scripted({ detail: { is_remote: 1, remote_hos_id: 777 } }))
+      expect(s.text()).toContain('远程视频门诊')
+      tap(s, selector, text)
+      expect(s.fake.navCalls.at(-1)).toEqual({
+        op: 'open',
+        route: 'pages/order/no-video',
+        query: { doc_hos_id: '777', doc_id: '12', from_department: '心内科', order_source: '3' },
+      })
 
-    const plain = await open(scripted())
-    expect(plain.screen().querySelector('.doctor-details__video')).toBeNull()
-  })
+      const plain = await open(scripted())
+      expect(plain.screen().querySelector('.doctor-details__video')).toBeNull()
+    },
+  )
 
   it('文字简介 opens the introduction; the ranking row, when sent, opens the ranking tab', async () => {
     const s = await open(scripted({ detail: { is_showrank: 1, rank_text: '心血管内科第3名' } }), {
