@@ -273,7 +273,9 @@ describe('doctor ranking', () => {
 
   it.each([
     ['in the app it draws its header and starts below it', false, true, '2.08rem'],
-    ['under the iOS shell it leaves the header to the shell and starts at the top', true, false, null],
+    // The ranking is one of the screens that keep their header under the shell; its
+    // content must start below that header even though barHeight is 0 there.
+    ['under the iOS shell it still draws its header and starts below it', true, true, '2.08rem'],
   ])('%s', async (_case, client, header, spacer) => {
     // The start-up sequence sets these from the stored client kind.
     Object.assign(globalContext, { client, statusBarHeight: 40, barHeight: client ? 0 : 156 })
