@@ -50,7 +50,8 @@ async function fixture(t: TestApp): Promise<Fixture> {
     me,
     doctor: { id: place.doc_id, place: place.id },
     other: { id: one<{ id: number }>(t, `SELECT id FROM doctors WHERE id <> ${place.doc_id} LIMIT 1`).id },
-    reviewId: one<{ id: number }>(t, 'SELECT id FROM reviews ORDER BY id LIMIT 1').id,
+    // a review with replies, so its reply list has a record to read
+    reviewId: one<{ id: number }>(t, 'SELECT review_id AS id FROM review_replies ORDER BY id LIMIT 1').id,
     tagId: one<{ id: number }>(t, 'SELECT id FROM review_tags ORDER BY id LIMIT 1').id,
     topicId: one<{ id: number }>(t, 'SELECT id FROM topics ORDER BY id LIMIT 1').id,
     comment: one<{ id: number; topicId: number }>(
@@ -171,7 +172,18 @@ const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
   'user/getStatus': (f) => ({ token: f.me.token }),
   'user/getOrderPreviewInfo': (f) => ({ token: f.me.token, doc_hos_id: f.doctor.place }),
   'user/doOrder': (f) => f.book('王芳'),
-  'user/getPatientInfoList': (f) => ({ token: f.me.token }),
+  'user/getPatientInfoList': async (f) => {
+    // a patient on the list (the second time the same person is refused, the list stays)
+    await call(f.t, 'user/setPatientInfo', {
+      token: f.me.token,
+      patient_name: '周芸',
+      type: 0,
+      patientIDType: '护照',
+      isEncryption: 1,
+      infoEncryption: f.identity('13912345671', 'E87654321'),
+    })
+    return { token: f.me.token }
+  },
   'user/setPatientInfo': (f) => ({
     token: f.me.token,
     patient_name: '李娜',
@@ -207,7 +219,12 @@ const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
   }),
   'data/getVideoInfo': () => ({}),
   'user/getMyComment': (f) => ({ token: f.me.token, type: 2, page: 1, pageNum: 10 }),
-  'user/getMyLike': (f) => ({ token: f.me.token, type: 1, page: 1, pageNum: 10 }),
+  'user/getMyLike': async (f) => {
+    // a like given, whatever the like toggles before left
+    const liked = f.t.app.db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND kind = 2').get(f.me.userId)
+    if (!liked) await call(f.t, 'user/setLike', { token: f.me.token, type: 2, like_id: f.reviewId })
+    return { token: f.me.token, type: 2, page: 1, pageNum: 10 }
+  },
   'user/getMyFollow': (f) => ({ token: f.me.token, type: 2, page: 1, pageNum: 10 }),
   'user/getUserCenterInfo': (f) => ({ token: f.me.token }),
 }
@@ -224,6 +241,105 @@ const expectedCode: Partial<Record<ApiPath, number>> = {
   'user/getIsComments': 400,
   // kept for the catalogue only: the app asks the SMS gateway itself
   'login/sendSms': 0,
+}
+
+// The fields the app reads in each path's `data` (in the first record of a list), after the
+// reply types of src/api. Shared record shapes are written once; a name ending in "?" may
+// be absent. Paths whose `data` carries nothing the app reads are left out.
+const DOCTOR = 'doc_id name title type thumb score_total comments hos_name distance tags from_department'
+const REPLY =
+  'reply_id comments_id user_id user_name nick_name user_thumb content add_time thumb likes is_like'
+const REVIEW =
+  'comments_id doc_id user_id user_name user_thumb content add_time thumb score_skills score_service tags ' +
+  'is_anonymous likes is_like replys replys_list is_recommend'
+const TOPIC_CARD = 'topic_id label title tags description thumb views comments likes is_like add_time'
+const TOPIC_COMMENT =
+  'comments_id topic_id user_id user_name user_thumb content add_time thumb likes is_like replys replys_list is_recommend'
+const RELATED_TOPIC = 'topic_id title description add_time'
+const CITY = 'id name'
+const DEPARTMENT = 'dep_id dep_name'
+
+const FIELDS: Partial<Record<ApiPath, string>> = {
+  'dpdata/getSetting': 'banner banner_topic rank_pic rank_url ad',
+  'dpdata/getCurrentCity': 'city city_id status',
+  'city/getCityList': 'title lists',
+  'city/getHotCityList': CITY,
+  'dpdata/getText': 'about agreement privacy',
+  'doctor/getRankDepartmentList': DEPARTMENT,
+  'doctor/getRankDoctorsRecommend': DOCTOR,
+  'doctor/getDetail':
+    'doc_id name title type fac_name dep_id hos_name hos_id doctor_desc thumb score_skills score_service ' +
+    'score_total comments is_follow follows is_showrank rank_text is_remote remote_hos_id goodat introduction tags',
+  'doctor/getDoctorHospitalList': 'doc_hos_id hos_id hos_name grade yibao fac_name is_default address',
+  'doctor/getCommentList': REVIEW,
+  'doctor/getCommentsTags': 'tags_id tags_name nums',
+  'doctor/getCommentDetail': REVIEW,
+  'doctor/getCommentReplyList': REPLY,
+  // type 1: doctors
+  'search/getList': DOCTOR,
+  'department/getHotList': 'did name',
+  'comment/makeCommentToDoctor': 'comments_id',
+  'user/getCommentsTagsList': 'tags_id tags_name',
+  'comment/makeReplyToDoctor': REPLY,
+  'user/setLike': 'is_like likes',
+  'user/setFollow': 'is_follow',
+  'topic/getTopicList': TOPIC_CARD,
+  'topic/getDetail': `${TOPIC_CARD} content dep_id dep_name disease_id disease`,
+  'topic/getRelatedTopicList': RELATED_TOPIC,
+  'topic/getHotCommentList': TOPIC_COMMENT,
+  'topic/getDoctorsRecommend': DOCTOR,
+  'topic/getCommentList': TOPIC_COMMENT,
+  'topic/getCommentDetail': TOPIC_COMMENT,
+  'topic/getCommentReplyList': REPLY,
+  'comment/makeCommentToTopic': TOPIC_COMMENT,
+  'comment/makeReplyToTopic': REPLY,
+  'disease/getDepartmentList': DEPARTMENT,
+  'disease/getList': 'did name color',
+  'disease/getDetail':
+    'did name alias_name thumb views is_follow dep_id dep_name summary adapt diagnose attention misun',
+  'disease/getDoctorsRecommend': DOCTOR,
+  'disease/getRelatedTopicList': RELATED_TOPIC,
+  'login/Index': 'token user_id',
+  'user/getInfo': 'thumb nick_name real_name sex birthday province city county address',
+  'doctor/getDoctorWorkTimes': 'date week status status_text am_status pm_status am_num pm_num',
+  'doctor/getDoctorsRecommend': DOCTOR,
+  'doctor/getDoctorPullTimes': 'name date type num',
+  'user/getOrderPreviewInfo':
+    'hos_name doc_name fac_name fee tips goodat hid fid doc_id doc_thumb doc_title is_remote',
+  'user/doOrder': 'order_id',
+  'user/getPatientInfoList': 'patient_id patient_name type mobile id_card patientIDType sex is_default',
+  'user/setPatientInfo': 'patient_id',
+  'user/getMyOrder':
+    'order_id order_no order_status is_remote hos_name title doc_id doc_name department fee yy_time yy_type ' +
+    'patient_name add_time',
+  'user/getOrderDetail':
+    'order_id order_no order_status status patient_name id_card patientIDType hos_name fac_name doc_name doc_id ' +
+    'yy_time yy_type is_remote hospital_address fee goodat cancel_content descriptionList add_time',
+  'user/cancelOrder': 'order_status status',
+  'data/getVideoInfo': 'one two three',
+  // type 2: the user's doctor reviews
+  'user/getMyComment': 'comments_id user_thumb content add_time doc_id topic_id thumb name title hos_name',
+  // type 2: likes given
+  'user/getMyLike': 'type comments_id doc_id topic_id user_id nick_name user_thumb content add_time',
+  // type 2: followed doctors
+  'user/getMyFollow': DOCTOR,
+  'user/getUserCenterInfo': 'user_id nick_name thumb mobile follow_nums like_nums comment_nums message_nums',
+}
+
+/** The record whose fields the app reads: `data` itself, or the first record of its list. */
+function recordOf(data: unknown): Record<string, unknown> | undefined {
+  const list = Array.isArray(data)
+    ? data
+    : data && typeof data === 'object' && Array.isArray((data as { dataList?: unknown }).dataList)
+      ? (data as { dataList: unknown[] }).dataList
+      : null
+  const record = list ? list[0] : data
+  return record && typeof record === 'object' ? (record as Record<string, unknown>) : undefined
+}
+
+/** Names the record lacks; "name?" fields may be missing. */
+function missingFields(record: Record<string, unknown>, fields: string): string[] {
+  return fields.split(/\s+/).filter((f) => !f.endsWith('?') && !Object.hasOwn(record, f))
 }
 
 const allPaths = Object.keys(endpoints) as ApiPath[]
@@ -252,6 +368,12 @@ describe('every path answers a valid minimal call', () => {
       const data = body.data as { dataList: unknown; totalPage: unknown }
       expect(Array.isArray(data.dataList)).toBe(true)
       expect(typeof data.totalPage).toBe('number')
+    }
+    const fields = FIELDS[path]
+    if (fields) {
+      const record = recordOf(body.data)
+      expect(record, `${path}: a record to read (${JSON.stringify(body.data)?.slice(0, 200)})`).toBeDefined()
+      expect(missingFields(record!, fields), `${path}: fields the app reads`).toEqual([])
     }
   })
 
