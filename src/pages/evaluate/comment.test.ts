@@ -150,6 +150,52 @@ describe('review composer', () => {
     expect(textField(s).value).toBe('医生很耐心😀')
   })
 
+  it('left as it opens, sends ten points twice, no pictures and not anonymous', async () => {
+    const s = await open()
+    await click(s, chip(s, '讲解清楚'))
+    await write(s, '很好')
+    await click(s, submitButton(s))
+    expect(s.fake.lastParams(SUBMIT)).toEqual({
+      doc_id: '12',
+      token: 'tk',
+      score_skills: '10',
+      score_service: '10',
+      tags: '5,',
+      content: '很好',
+      thumb: '',
+      is_anonymous: '0',
+    })
+  })
+
+  it('asks before the first pick; a bucket refusal toasts its code, adds nothing and asks no more', async () => {
+    const fake = scripted()
+    fake.storage.remove('chooseImagetatus')
+    fake.answerDialogs(false) // "允许"
+    fake.pickImages(photos('a.jpg'))
+    fake.pickImages(photos('b.jpg'))
+    fake.reply(config.oss.uploadUrl, { status: 403, body: '<Error><Code>AccessDenied</Code></Error>' })
+    const s = await open(fake)
+
+    await click(s, one(s, '[data-test="add-picture"]'))
+    expect(s.fake.dialogs).toEqual([
+      expect.objectContaining({ title: '温馨提示', confirmText: '不允许', cancelText: '允许' }),
+    ])
+    expect(s.fake.uploads).toHaveLength(1)
+    expect(s.fake.toasts).toEqual([{ message: '错误码:403', icon: 'none', duration: expect.any(Number) }])
+    expect(s.fake.loading).toBeNull()
+    expect(all(s, '.composer__picture')).toEqual([])
+
+    await click(s, one(s, '[data-test="add-picture"]'))
+    expect(s.fake.dialogs).toHaveLength(1)
+    expect(s.fake.picks.map((p) => p.count)).toEqual([6, 6])
+    expect(all(s, '.composer__picture')).toEqual([])
+
+    await click(s, chip(s, '讲解清楚'))
+    await write(s, '很好')
+    await click(s, submitButton(s))
+    expect(s.fake.lastParams(SUBMIT)).toMatchObject({ thumb: '' })
+  })
+
   it('holds at most six pictures: the picker is asked for what is left, removing one brings the add box back', async () => {
     const fake = scripted()
     fake.pickImages(photos('1.jpg', '2.jpg', '3.jpg', '4.jpg'))

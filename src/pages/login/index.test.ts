@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { routes } from '@/app/routes'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/core/config'
-import { md5hex } from '@/core/md5'
 import { resetLoginBurst } from '@/core/service'
 
 const ROUTE = 'pages/login/index'
@@ -15,6 +14,11 @@ const withQuietBelow = routes.map((r) =>
   r.route === BELOW ? { ...r, load: async () => ({ default: quiet }) } : r,
 )
 const SMS = config.smsSend.split('?')[0]
+// A salt of the gateway's length fixed here, so the expected digest below does not follow
+// whatever the build settings hold.
+const TEST_SALT = 'vd-test-salt-18chr'
+// md5('13812345678' + TEST_SALT), worked out apart from the app's own digest code.
+const DIGEST_13812345678 = '4ddd26594b4fe7b5b423d098006a6bf6'
 
 function scripted(storage: Record<string, string | number> = {}) {
   const fake = createFakePlatform({
@@ -55,7 +59,12 @@ async function tap(s: OpenedScreen, sel: string) {
 const tick = async (s: OpenedScreen) => tap(s, '.c-checkbox')
 const sendText = (s: OpenedScreen) => $(s, '[data-test="send-code"]')?.textContent?.trim()
 
+const buildSalt = config.smsSalt
+beforeEach(() => {
+  config.smsSalt = TEST_SALT
+})
 afterEach(() => {
+  config.smsSalt = buildSalt
   vi.useRealTimers()
   closeAll()
   resetLoginBurst()
@@ -84,7 +93,7 @@ describe('sending the code', () => {
     expect(s.fake.sent(SMS)).toHaveLength(1)
     expect(s.fake.lastParams(SMS)).toEqual({
       mobile: '13812345678',
-      verify_code: md5hex('13812345678' + config.smsSalt),
+      verify_code: DIGEST_13812345678,
       verify_time: String(s.fake.now()),
       verify_appid: '1',
       client_version: '1.5.0',
