@@ -1,5 +1,6 @@
 // A patient signs in with an SMS code on the way to reviewing a doctor, writes the
-// review with two pictures, and finds it, pictures and all, on the doctor page.
+// review with two pictures, finds it, pictures and all, on the doctor page, then opens
+// it to reply to it and to like and unlike it.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
@@ -78,7 +79,7 @@ test('a signed-out patient is sent to sign in and comes back signed in', async (
   await page.context().close()
 })
 
-test('a review with two pictures shows on the doctor page', async () => {
+test('a review with two pictures shows on the doctor page, and takes a reply, a like and an unlike', async () => {
   const page = await phone()
   await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
   const doctor = visibleScreen(page, 'pages/doctor/details')
@@ -123,5 +124,66 @@ test('a review with two pictures shows on the doctor page', async () => {
     const res = await page.request.get(src)
     assert.equal(res.status(), 200)
   }
+
+  // The new review opens in its own thread: reply to it, then like and unlike it.
+  await review.locator('.evaluate__content').click()
+  const thread = visibleScreen(page, 'pages/evaluate/details')
+  await thread.waitFor()
+  const commentsId = new URLSearchParams(page.url().split('?')[1] ?? '').get('comments_id')
+  assert.ok(commentsId, 'the thread is opened with the review id')
+  await thread.locator('.review-details__content', { hasText: text }).waitFor()
+  assert.equal(await thread.locator('.review-details__picture').count(), 2)
+  const heading = thread.locator('.review-details__heading')
+  await heading.filter({ hasText: '全部评论(0)' }).waitFor()
+  await thread.getByText('暂无评论').waitFor()
+
+  const token = String(await stored(page, 'token'))
+  const detail = async () => {
+    const url = new URL('api/doctor/getCommentDetail', baseUrl)
+    url.searchParams.set('comments_id', commentsId)
+    url.searchParams.set('token', token)
+    const body = (await (await page.request.get(url.toString())).json()) as {
+      code: number
+      data: { likes: number; is_like: number; replys: number }
+    }
+    assert.equal(body.code, 200)
+    return body.data
+  }
+  const before = await detail()
+  assert.deepEqual([before.replys, before.is_like], [0, 0])
+
+  const footer = thread.locator('.nav-footer-bar__item')
+  const answer = `谢谢您的点评，祝早日康复 ${Date.now() % 10000}`
+  await footer.filter({ hasText: '回复' }).click()
+  await page.locator('.reply-input__field').filter({ visible: true }).fill(answer)
+  await page.locator('.reply-input__send').filter({ visible: true }).click()
+  await page.getByText('评论成功').waitFor()
+  await heading.filter({ hasText: '全部评论(1)' }).waitFor()
+  assert.equal(await thread.locator('.evaluate__content').first().textContent(), answer)
+  assert.equal((await detail()).replys, 1)
+
+  const like = footer.filter({ hasText: '点赞' })
+  const icon = like.locator('img')
+  const likes = () => thread.locator('.review-details__likes').textContent()
+  const shownLikes = await likes()
+
+  await like.click()
+  await page.waitForFunction(
+    (el) => el?.getAttribute('src')?.endsWith('icon/orange-zan.png'),
+    await icon.elementHandle(),
+  )
+  let now = await detail()
+  assert.deepEqual([now.is_like, now.likes], [1, before.likes + 1])
+
+  await like.click()
+  // The icon also greys while the toggle is on its way: wait until the service agrees.
+  for (let i = 0; i < 50 && now.is_like !== 0; i++) {
+    await new Promise((r) => setTimeout(r, 100))
+    now = await detail()
+  }
+  assert.deepEqual([now.is_like, now.likes, now.replys], [0, before.likes, 1])
+  assert.ok((await icon.getAttribute('src'))?.endsWith('/icon/zan.png'))
+  // The count on screen is the one fetched with the review; liking does not move it.
+  assert.equal(await likes(), shownLikes)
   await page.context().close()
 })
