@@ -155,8 +155,8 @@ test('a review with two pictures shows on the doctor page, and takes a reply, a 
   const footer = thread.locator('.nav-footer-bar__item')
   const answer = `谢谢您的点评，祝早日康复 ${Date.now() % 10000}`
   await footer.filter({ hasText: '回复' }).click()
-  await page.locator('.reply-input__field').filter({ visible: true }).fill(answer)
-  await page.locator('.reply-input__send').filter({ visible: true }).click()
+  await page.locator('.comment-footer__input').filter({ visible: true }).fill(answer)
+  await page.locator('.comment-footer__send').filter({ visible: true }).click()
   await page.getByText('评论成功').waitFor()
   await heading.filter({ hasText: '全部评论(1)' }).waitFor()
   assert.equal(await thread.locator('.evaluate__content').first().textContent(), answer)

@@ -116,9 +116,9 @@ test('a review thread: reply after signing in, then like and unlike', async () =
   const text = `医生很耐心，谢谢😀 ${Date.now() % 10000}`
   const footer = thread.locator('.nav-footer-bar__item')
   await footer.filter({ hasText: '回复' }).click()
-  const field = page.locator('.reply-input__field').filter({ visible: true })
+  const field = page.locator('.comment-footer__input').filter({ visible: true })
   await field.fill(text)
-  await page.locator('.reply-input__send').filter({ visible: true }).click()
+  await page.locator('.comment-footer__send').filter({ visible: true }).click()
   await signIn(page, freshMobile())
   await thread.waitFor()
   const token = await stored(page, 'token')
@@ -127,7 +127,7 @@ test('a review thread: reply after signing in, then like and unlike', async () =
   // Back on the thread the refused reply is still in the input.
   await footer.filter({ hasText: '回复' }).click()
   assert.equal(await field.inputValue(), text)
-  await page.locator('.reply-input__send').filter({ visible: true }).click()
+  await page.locator('.comment-footer__send').filter({ visible: true }).click()
   await heading.filter({ hasText: `全部评论(${review.replys + 1})` }).waitFor()
   assert.equal(await thread.locator('.evaluate__content').first().textContent(), text)
   await page.getByText('评论成功').waitFor()

@@ -91,4 +91,22 @@ describe('comment popup', () => {
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
     w.unmount()
   })
+
+  it('with keepText keeps the sent text until the parent clears it', async () => {
+    installPlatform(createFakePlatform())
+    const w = mount(CommentFooter, { props: { keepText: true }, attachTo: document.body })
+    const vm = w.vm as unknown as { openPopupClick(): void; clear(): void }
+    vm.openPopupClick()
+    await nextTick()
+    await w.find('textarea').setValue('请问复诊时间')
+    document.querySelector<HTMLButtonElement>('.comment-footer__send')!.click()
+    await nextTick()
+    expect(w.emitted('changePopup')).toEqual([['请问复诊时间']])
+    const field = () => (w.find('textarea').element as HTMLTextAreaElement).value
+    expect(field()).toBe('请问复诊时间')
+    vm.clear()
+    await nextTick()
+    expect(field()).toBe('')
+    w.unmount()
+  })
 })

@@ -96,10 +96,10 @@ function deferred() {
 async function typeAndSend(s: OpenedScreen, text: string) {
   footerItem(s, '回复').click()
   await s.flush()
-  const field = document.querySelector<HTMLTextAreaElement>('.reply-input__field')!
+  const field = document.querySelector<HTMLTextAreaElement>('.comment-footer__input')!
   field.value = text
   field.dispatchEvent(new Event('input'))
-  document.querySelector<HTMLElement>('.reply-input__send')!.click()
+  document.querySelector<HTMLElement>('.comment-footer__send')!.click()
   await s.flush()
 }
 
@@ -329,7 +329,7 @@ describe('review details: replying', () => {
       expect(first.querySelector('.evaluate__time')!.textContent).toBe('今天')
       expect(first.querySelector('.evaluate__actions')).toBeNull()
       // the next reply starts empty
-      expect(document.querySelector<HTMLTextAreaElement>('.reply-input__field')!.value).toBe('')
+      expect(document.querySelector<HTMLTextAreaElement>('.comment-footer__input')!.value).toBe('')
     },
   )
 
@@ -338,7 +338,7 @@ describe('review details: replying', () => {
     await typeAndSend(s, '')
     expect(s.fake.sent('comment/makeReplyToDoctor')).toHaveLength(0)
     expect(s.fake.toasts.at(-1)).toMatchObject({ message: '请填写内容', icon: 'none' })
-    expect(document.querySelector<HTMLElement>('.reply-input__field')).not.toBeNull()
+    expect(document.querySelector<HTMLElement>('.comment-footer__input')).not.toBeNull()
   })
 
   it('a refused reply adds nothing and keeps the text for another try', async () => {
@@ -351,7 +351,7 @@ describe('review details: replying', () => {
     expect(replyTexts(s)).toHaveLength(3)
     footerItem(s, '回复').click()
     await s.flush()
-    expect(document.querySelector<HTMLTextAreaElement>('.reply-input__field')!.value).toBe('请问复诊时间')
+    expect(document.querySelector<HTMLTextAreaElement>('.comment-footer__input')!.value).toBe('请问复诊时间')
   })
 })
 
