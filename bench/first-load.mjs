@@ -11,7 +11,7 @@ import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { launch } from '../e2e/browser.ts'
+import { launch, phone } from '../e2e/browser.ts'
 
 const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 3
 const STATIC = process.env.FIRST_LOAD_STATIC === '1'
@@ -80,14 +80,8 @@ function kb(n) {
 }
 
 async function once(browser, baseUrl) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  const page = await context.newPage()
+  const page = await phone(browser)
+  const context = page.context()
   const seen = []
   page.on('response', (res) => seen.push(res))
   const started = Date.now()

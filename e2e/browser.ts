@@ -30,8 +30,11 @@ export async function launch(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page (375×812, touch) on the app, at an optional hash route. */
-export async function openApp(browser: Browser, hash = ''): Promise<Page> {
+/**
+ * A phone-sized page (375×812, touch), not yet on the app, so that listening can start
+ * before the first request. `clipboard` lets the page read what the app copied.
+ */
+export async function phone(browser: Browser, options: { clipboard?: boolean } = {}): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -39,7 +42,19 @@ export async function openApp(browser: Browser, hash = ''): Promise<Page> {
     hasTouch: true,
     locale: 'zh-CN',
   })
-  const page = await context.newPage()
+  if (options.clipboard)
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin })
+  return context.newPage()
+}
+
+/** Takes the page to a hash route of the app. */
+export async function go(page: Page, hash: string): Promise<void> {
   await page.goto(new URL(hash, baseUrl).toString())
+}
+
+/** A phone-sized page on the app, at an optional hash route. */
+export async function openApp(browser: Browser, hash = ''): Promise<Page> {
+  const page = await phone(browser)
+  await go(page, hash)
   return page
 }

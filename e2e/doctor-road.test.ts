@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Browser, Page, Response } from 'playwright-core'
-import { baseUrl, launch } from './browser'
+import { visibleScreen } from './app'
+import { go, launch, phone } from './browser'
 
 let browser: Browser
 
@@ -14,10 +15,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-function visibleScreen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true })
-}
 
 /** The next answer of a service path whose query matches. */
 function nextReply(page: Page, path: string, query: Record<string, string> = {}): Promise<Response> {
@@ -31,23 +28,6 @@ function nextReply(page: Page, path: string, query: Record<string, string> = {})
 interface Listed {
   dataList: Array<{ doc_id: number; name: string }>
   totalPage: number
-}
-
-/** A phone-sized page, not yet on the app, so that listening can start before the first request. */
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin })
-  return context.newPage()
-}
-
-async function go(page: Page, hash: string): Promise<void> {
-  await page.goto(new URL(hash, baseUrl).toString())
 }
 
 async function copiedText(page: Page): Promise<string> {
@@ -77,7 +57,7 @@ async function rowsShow(page: Page, names: string[]): Promise<void> {
 }
 
 test('from the ranking to a doctor, its reviews by tag, the introduction and its shared link', async () => {
-  const page = await phone()
+  const page = await phone(browser, { clipboard: true })
   const first = nextReply(page, 'doctor/getRankDoctorsRecommend')
   await go(page, '#/pages/ranking/index')
   const rank = visibleScreen(page, 'pages/ranking/index')

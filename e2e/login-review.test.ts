@@ -3,8 +3,9 @@
 // it to reply to it and to like and unlike it.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch } from './browser'
+import type { Browser } from 'playwright-core'
+import { freshMobile, signIn, stored, visibleScreen } from './app'
+import { baseUrl, launch, openApp } from './browser'
 
 let browser: Browser
 
@@ -23,52 +24,8 @@ const PNG = Buffer.from(
 /** A doctor few other journeys visit, so our review is the newest one. */
 const DOCTOR = 23
 
-function visibleScreen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true })
-}
-
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  return context.newPage()
-}
-
-/** A number no other run has used, so the gateway's resend gap never bites. */
-function freshMobile(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const login = visibleScreen(page, 'pages/login/index')
-  await login.waitFor()
-  await login.locator('#login-mobile').fill(mobile)
-  const sent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/sms/send'))
-  await login.locator('[data-test="send-code"]').click()
-  assert.equal(((await (await sent).json()) as { code: number }).code, 200)
-  await login.getByText('秒后重新获取').waitFor()
-
-  const inbox = await page.request.get(new URL(`dev/sms?mobile=${mobile}`, baseUrl).toString())
-  const { data } = (await inbox.json()) as { data: { code: string } }
-  await login.locator('#login-code').fill(data.code)
-  await login.locator('.c-checkbox').click()
-  await login.locator('[data-test="login"]').click()
-  await login.waitFor({ state: 'hidden' })
-}
-
-const stored = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    const raw = localStorage.getItem(k)
-    return raw === null ? '' : (JSON.parse(raw) as { v: unknown }).v
-  }, key)
-
 test('a signed-out patient is sent to sign in and comes back signed in', async () => {
-  const page = await phone()
-  await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
+  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${DOCTOR}`)
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.getByText('线上点评').click()
 
@@ -80,8 +37,7 @@ test('a signed-out patient is sent to sign in and comes back signed in', async (
 })
 
 test('a review with two pictures shows on the doctor page, and takes a reply, a like and an unlike', async () => {
-  const page = await phone()
-  await page.goto(new URL(`#/pages/doctor/details?doc_id=${DOCTOR}`, baseUrl).toString())
+  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${DOCTOR}`)
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.getByText('线上点评').click()
   await signIn(page, freshMobile())
@@ -137,7 +93,7 @@ test('a review with two pictures shows on the doctor page, and takes a reply, a 
   await heading.filter({ hasText: '全部评论(0)' }).waitFor()
   await thread.getByText('暂无评论').waitFor()
 
-  const token = String(await stored(page, 'token'))
+  const token = await stored(page, 'token')
   const detail = async () => {
     const url = new URL('api/doctor/getCommentDetail', baseUrl)
     url.searchParams.set('comments_id', commentsId)

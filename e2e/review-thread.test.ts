@@ -4,8 +4,9 @@
 // one, and a like and an unlike that the service counts.
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
-import { baseUrl, launch } from './browser'
+import type { Browser } from 'playwright-core'
+import { freshMobile, signIn, stored, visibleScreen } from './app'
+import { baseUrl, launch, openApp } from './browser'
 
 let browser: Browser
 
@@ -52,55 +53,9 @@ async function doctorWithReview(): Promise<{ docId: number; review: Review }> {
   throw new Error('no seeded doctor has a review')
 }
 
-function visibleScreen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true })
-}
-
-async function phone(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  return context.newPage()
-}
-
-/** A number of its own, so that each run signs up a new patient. */
-function freshMobile(): string {
-  return `139${String(Date.now()).slice(-8)}`
-}
-
-async function smsCode(mobile: string): Promise<string> {
-  for (let i = 0; i < 50; i++) {
-    const res = await fetch(new URL(`dev/sms?mobile=${mobile}`, baseUrl))
-    const body = (await res.json()) as Envelope<{ code: string }>
-    if (body.code === 200) return body.data.code
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS code reached ${mobile}`)
-}
-
-async function signIn(page: Page, mobile: string): Promise<void> {
-  const login = visibleScreen(page, 'pages/login/index')
-  await login.waitFor()
-  await login.locator('#login-mobile').fill(mobile)
-  await login.locator('.login__send').click()
-  await login.locator('#login-code').fill(await smsCode(mobile))
-  await login.locator('.c-checkbox').click()
-  await login.locator('.login__submit').click()
-}
-
-async function stored(page: Page, key: string): Promise<string> {
-  const raw = await page.evaluate((k) => localStorage.getItem(k), key)
-  return raw === null ? '' : String((JSON.parse(raw) as { v: unknown }).v)
-}
-
 test('a review thread: reply after signing in, then like and unlike', async () => {
   const { docId, review } = await doctorWithReview()
-  const page = await phone()
-  await page.goto(new URL(`#/pages/doctor/details?doc_id=${docId}`, baseUrl).toString())
+  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${docId}`)
 
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.locator('.evaluate__item').first().click()

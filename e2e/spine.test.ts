@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict'
 import { after, before, test } from 'node:test'
 import type { Browser, Page } from 'playwright-core'
+import { visibleScreen } from './app'
 import { launch, openApp } from './browser'
 
 const TABS = [
@@ -20,11 +21,6 @@ before(async () => {
 after(async () => {
   await browser?.close()
 })
-
-/** The screen the user sees: the one stack section that is displayed. */
-function visibleScreen(page: Page, route: string) {
-  return page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true })
-}
 
 async function expectTop(page: Page, route: string): Promise<void> {
   await visibleScreen(page, route).waitFor({ state: 'visible', timeout: 15000 })
