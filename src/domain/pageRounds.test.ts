@@ -46,4 +46,35 @@ describe('page rounds', () => {
     ask.failed()
     expect(c.curPage).toBe(page)
   })
+
+  describe('taking a reply into the list', () => {
+    const page = (rows: number[], totalPage = 4) => ({ code: 200, data: { dataList: rows, totalPage } })
+
+    it('a first page replaces the list and sets the page count; a further page appends', () => {
+      const c = counters(1, 0)
+      const rounds = pageRounds(c)
+      const first = rounds.ask().take([9], page([1, 2]))
+      expect([first, c.totalPage]).toEqual([[1, 2], 4])
+      rounds.next()
+      expect(rounds.ask().take(first!, page([3]))).toEqual([1, 2, 3])
+    })
+
+    it.each([
+      ['a refused reply', { code: 100, data: null }],
+      ['a reply without data', { code: 200 }],
+    ])('%s leaves the list and gives a further page back', (_, reply) => {
+      const c = counters()
+      const rounds = pageRounds(c)
+      rounds.next()
+      expect(rounds.ask().take([1], reply)).toBeNull()
+      expect(c.curPage).toBe(1)
+    })
+
+    it('a reply from before a restart is dropped', () => {
+      const rounds = pageRounds(counters())
+      const stale = rounds.ask()
+      rounds.restart()
+      expect(stale.take([1], page([7]))).toBeNull()
+    })
+  })
 })

@@ -3,13 +3,19 @@
 // it was asked in: a slow answer from before the restart never replaces the fresh first
 // page. A further page that did not arrive is given back, so reaching the bottom again
 // asks for it once more.
-import type { PageCounters } from './paging'
+import { mergePage, type PageCounters, type PageReply } from './paging'
 
 export interface PageAsk {
   /** False once the list was restarted after this page was asked for. */
   current(): boolean
   /** The page did not arrive: a further page becomes the next one to ask for again. */
   failed(): void
+  /**
+   * Settles the reply of this ask against the list on screen: the list with the page
+   * taken in (the page count updated), or null when the ask is no longer current or
+   * the page did not arrive (then given back as by `failed`).
+   */
+  take<T>(list: readonly T[], reply: { code: number; data?: unknown }): T[] | null
 }
 
 export interface PageRounds {
@@ -37,10 +43,22 @@ export function pageRounds(counters: PageCounters): PageRounds {
       const mine = round
       const page = counters.curPage
       const further = counters.loadingNext
+      const current = () => mine === round
+      const failed = () => {
+        if (current() && further && counters.curPage === page) counters.curPage = page - 1
+      }
       return {
-        current: () => mine === round,
-        failed() {
-          if (mine === round && further && counters.curPage === page) counters.curPage = page - 1
+        current,
+        failed,
+        take<T>(list: readonly T[], reply: { code: number; data?: unknown }): T[] | null {
+          if (!current()) return null
+          if (reply.code !== 200 || !reply.data) {
+            failed()
+            return null
+          }
+          const merged = mergePage(counters, list, reply.data as PageReply<T>)
+          counters.totalPage = merged.totalPage
+          return merged.list
         },
       }
     },
