@@ -1,0 +1,127 @@
+// Every built screen, as the access checks (e2e/access.test.ts) open it: its route and
+// how to reach it with real seeded data, waiting until its content is drawn. A new
+// screen joins the checks by adding its entry to SCREENS.
+import type { Page } from 'playwright-core'
+import { freshMobile, signIn, visibleScreen } from './app'
+import { baseUrl, go } from './browser'
+
+export interface ScreenEntry {
+  /** Names the screen in test titles and screenshot files. */
+  name: string
+  route: string
+  /** Opens the screen on a fresh phone page and resolves once its content shows. */
+  open(page: Page): Promise<void>
+}
+
+interface Envelope<D> {
+  code: number
+  data: D
+}
+
+async function api<D>(path: string, query: Record<string, string | number>): Promise<D> {
+  const url = new URL(`api/${path}`, baseUrl)
+  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
+  const body = (await (await fetch(url)).json()) as Envelope<D>
+  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
+  return body.data
+}
+
+interface Review {
+  comments_id: number
+  thumb?: string[] | string
+}
+
+/** A seeded doctor with reviews, one of them with pictures where there is one. */
+async function doctorWithPictures(): Promise<{ docId: number; review: Review }> {
+  let fallback: { docId: number; review: Review } | undefined
+  for (let docId = 1; docId <= 30; docId++) {
+    const list = await api<{ dataList: Review[] }>('doctor/getCommentList', {
+      doc_id: docId,
+      page: 1,
+      pageNum: 10,
+    })
+    const withPictures = list.dataList.find((r) => (Array.isArray(r.thumb) ? r.thumb.length : r.thumb))
+    if (withPictures) return { docId, review: withPictures }
+    if (!fallback && list.dataList[0]) fallback = { docId, review: list.dataList[0] }
+  }
+  if (fallback) return fallback
+  throw new Error('no seeded doctor has a review')
+}
+
+/** Opens a hash route and waits for something of its content inside the visible screen. */
+async function openAndWait(page: Page, route: string, query: string, content: string): Promise<void> {
+  await go(page, `#/${route}${query}`)
+  await visibleScreen(page, route).locator(content).first().waitFor({ timeout: 15000 })
+}
+
+export const SCREENS: ScreenEntry[] = [
+  {
+    name: 'home',
+    route: 'pages/home/index',
+    open: (page) => openAndWait(page, 'pages/home/index', '', '*'),
+  },
+  {
+    name: 'ranking',
+    route: 'pages/ranking/index',
+    open: (page) => openAndWait(page, 'pages/ranking/index', '', '.rank-row'),
+  },
+  {
+    name: 'doctor',
+    route: 'pages/doctor/details',
+    async open(page) {
+      const { docId } = await doctorWithPictures()
+      await openAndWait(page, 'pages/doctor/details', `?doc_id=${docId}`, '.evaluate__item')
+    },
+  },
+  {
+    name: 'introduce',
+    route: 'pages/doctor/introduce',
+    async open(page) {
+      const { docId } = await doctorWithPictures()
+      await openAndWait(page, 'pages/doctor/introduce', `?doc_id=${docId}`, '[data-test="goodat"]')
+    },
+  },
+  {
+    name: 'review',
+    route: 'pages/evaluate/details',
+    async open(page) {
+      const { docId, review } = await doctorWithPictures()
+      await openAndWait(
+        page,
+        'pages/evaluate/details',
+        `?pageType=&comments_id=${review.comments_id}&docId=${docId}`,
+        '.review-details__content',
+      )
+    },
+  },
+  {
+    name: 'login',
+    route: 'pages/login/index',
+    open: (page) => openAndWait(page, 'pages/login/index', '', '#login-mobile'),
+  },
+  {
+    name: 'composer',
+    route: 'pages/evaluate/comment',
+    async open(page) {
+      const { docId } = await doctorWithPictures()
+      await go(page, '#/pages/login/index')
+      await signIn(page, freshMobile())
+      await openAndWait(page, 'pages/evaluate/comment', `?doc_id=${docId}`, '.tag-list__chip')
+    },
+  },
+  {
+    name: 'preview',
+    route: 'pages/utils/previewImg',
+    async open(page) {
+      const list = ['img/seed/banner/1.svg', 'img/seed/banner/2.svg'].map((p) =>
+        new URL(p, baseUrl).toString(),
+      )
+      await openAndWait(
+        page,
+        'pages/utils/previewImg',
+        `?list=${encodeURIComponent(list.join(','))}&current=0`,
+        'img',
+      )
+    },
+  },
+]
