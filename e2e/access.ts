@@ -75,23 +75,44 @@ const CONTROLS = [
  */
 export async function smallTargets(page: Page, size: number): Promise<string[]> {
   await withNames(page)
+  const first = await probeTargets(page, size, null)
+  if (!first.length) return []
+  // A control under a bar at the end of a list that is still growing (scrolling there
+  // asked for the next page) gets a second look once the page is in.
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(300)
+  return (
+    await probeTargets(
+      page,
+      size,
+      first.map((f) => f.index),
+    )
+  ).map((f) => f.text)
+}
+
+async function probeTargets(
+  page: Page,
+  size: number,
+  only: number[] | null,
+): Promise<Array<{ index: number; text: string }>> {
   return page.evaluate(
-    ({ selector, size }) => {
+    ({ selector, size, only }) => {
       const scope = [...document.querySelectorAll('section.screen, nav, .van-popup, [role="dialog"]')].filter(
         (e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed',
       )
-      const controls = scope.flatMap((s) => [...s.querySelectorAll<HTMLElement>(selector)])
-      const bad: string[] = []
+      const controls = [...new Set(scope.flatMap((s) => [...s.querySelectorAll<HTMLElement>(selector)]))]
+      const bad: Array<{ index: number; text: string }> = []
       const describe = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
-      for (const el of new Set(controls)) {
+      for (const [index, el] of controls.entries()) {
+        if (only && !only.includes(index)) continue
         const box = el.getBoundingClientRect()
         if (box.width === 0 && box.height === 0) continue
         const style = getComputedStyle(el)
         if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
         // A control drawn by a larger labelled box (a native input inside its label) is reached through it.
         const owner = el.closest('label') ?? el
-        el.scrollIntoView({ block: 'center', inline: 'center' })
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' })
         const b = el.getBoundingClientRect()
         const cx = b.left + b.width / 2
         const cy = b.top + b.height / 2
@@ -107,11 +128,18 @@ export async function smallTargets(page: Page, size: number): Promise<string[]> 
           const hit = document.elementFromPoint(x, y)
           return !hit || !owner.contains(hit)
         })
-        if (missed.length) bad.push(`${describe(el)} ${Math.round(b.width)}×${Math.round(b.height)}`)
+        if (missed.length) {
+          const [x, y] = missed[0]
+          const hit = document.elementFromPoint(x, y)
+          bad.push({
+            index,
+            text: `${describe(el)} ${Math.round(b.width)}×${Math.round(b.height)} at (${Math.round(x)},${Math.round(y)}) reaches ${hit ? describe(hit) : 'nothing'}`,
+          })
+        }
       }
       return bad
     },
-    { selector: CONTROLS, size },
+    { selector: CONTROLS, size, only },
   )
 }
 
@@ -137,9 +165,11 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
         tooSmall: [] as string[],
         tight: [] as string[],
       }
-      const roots = [...document.querySelectorAll<HTMLElement>('section.screen, nav')].filter(
+      const shown = [...document.querySelectorAll<HTMLElement>('section.screen, nav')].filter(
         (e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed',
       )
+      // A nav inside a screen is read with its screen.
+      const roots = shown.filter((e) => !shown.some((o) => o !== e && o.contains(e)))
       type Rect = { l: number; t: number; r: number; b: number }
       const texts: Array<{ text: string; el: Element; layer: Element; rects: Rect[] }> = []
       const clipOf = (el: Element): Rect | null => {
@@ -158,10 +188,27 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
         }
         return r.l < r.r && r.t < r.b ? r : null
       }
-      const hiddenClipper = (el: Element): Element | null => {
-        for (let a: Element | null = el; a; a = a.parentElement) {
+      /**
+       * The first box up the tree that cuts the text on an axis: one that hides its
+       * overflow there. A box that scrolls on an axis ends the search on that axis, as
+       * the user can scroll the rest into view.
+       */
+      const cutBy = (el: Element, rects: DOMRect[]): Element | null => {
+        let openX = true
+        let openY = true
+        for (let a: Element | null = el; a && (openX || openY); a = a.parentElement) {
           const s = getComputedStyle(a)
-          if (['hidden', 'clip'].includes(s.overflowX) || ['hidden', 'clip'].includes(s.overflowY)) return a
+          const c = a.getBoundingClientRect()
+          const hides = (v: string) => v === 'hidden' || v === 'clip'
+          const scrolls = (v: string) => v === 'auto' || v === 'scroll'
+          for (const r of rects) {
+            const apart = r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom
+            if (apart) continue
+            if (openX && hides(s.overflowX) && (r.left < c.left - 1 || r.right > c.right + 1)) return a
+            if (openY && hides(s.overflowY) && (r.top < c.top - 1 || r.bottom > c.bottom + 1)) return a
+          }
+          if (scrolls(s.overflowX)) openX = false
+          if (scrolls(s.overflowY)) openY = false
         }
         return null
       }
@@ -204,20 +251,8 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
             }
           }
           // Cut by a box that hides its overflow: partly inside, partly outside.
-          const clipper = hiddenClipper(el)
-          if (clipper) {
-            const c = clipper.getBoundingClientRect()
-            const cut = rects.some((r) => {
-              const inside =
-                r.left >= c.left - 1 &&
-                r.right <= c.right + 1 &&
-                r.top >= c.top - 1 &&
-                r.bottom <= c.bottom + 1
-              const apart = r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom
-              return !inside && !apart
-            })
-            if (cut) report.clipped.push(`${label} cut by ${clipper.className || clipper.tagName}`)
-          }
+          const clipper = cutBy(el, rects)
+          if (clipper) report.clipped.push(`${label} cut by ${clipper.className || clipper.tagName}`)
           const clip = clipOf(el)
           if (!clip) continue
           const visible = rects

@@ -107,6 +107,10 @@ export const SCREENS: ScreenEntry[] = [
       await go(page, '#/pages/login/index')
       await signIn(page, freshMobile())
       await openAndWait(page, 'pages/evaluate/comment', `?doc_id=${docId}`, '.tag-list__chip')
+      // The sign-in's "发送成功" toast has gone before the screen is looked at.
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+      )
     },
   },
   {

@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import '@/styles/tokens.css'
 import { createWebPlatform } from '@/platform/web'
 import { applyColumnSize } from '@/app/layout'
+import { applyElderMode } from '@/features/access/elderMode'
 import { startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
@@ -11,6 +12,7 @@ import App from './App.vue'
 
 runStartup(createWebPlatform())
 applyColumnSize()
+applyElderMode()
 // The stack must be in charge before the root component reads it.
 startNavigator(ENTRY_ROUTE)
 

@@ -44,6 +44,8 @@ export interface StoreKeys {
   channel_token: string
   channel_appid: string
   uploadVisible: boolean
+  /** The elder mode 长辈版: larger text and targets, no decorations or animations. */
+  elderMode: boolean
 }
 
 export type StoreKey = keyof StoreKeys

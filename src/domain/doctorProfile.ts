@@ -10,6 +10,7 @@ import { callApi } from '@/core/service'
 import { store } from '@/core/store'
 import { platform } from '@/platform'
 import type { ShareData } from '@/platform/types'
+import { failureText } from './failure'
 import { shareHref } from './share'
 
 type Details = ApiData<'doctor/getDetail'>
@@ -27,6 +28,8 @@ export interface DoctorProfileState {
   userDetails: ShownDetails
   shareData: ShareData | null
   loaddingVisible: boolean
+  /** Why the details could not be had while none are shown ('' otherwise). */
+  detailFailed?: string
 }
 
 export function emptyDetails(): ShownDetails {
@@ -100,7 +103,12 @@ export function useDoctorProfile(state: DoctorProfileState) {
     state.loaddingVisible = true
     void callApi('doctor/getDetail', { doc_id: state.doc_id, token: storedToken() }).then((res) => {
       state.loaddingVisible = false
-      if (res.code !== 200 || !res.data) return
+      if (res.code !== 200 || !res.data) {
+        // Details already shown stay; with none, the screen shows the failure, not blanks.
+        if (!state.userDetails.name) state.detailFailed = failureText(res.msg)
+        return
+      }
+      state.detailFailed = ''
       const d = shownDetails(res.data)
       state.userDetails = d
       postFollow()

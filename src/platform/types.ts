@@ -37,8 +37,11 @@ export interface DialogOptions {
   showCancel?: boolean
 }
 
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
 export interface UiPlatform {
-  toast(message: string, options?: { icon?: ToastIcon; duration?: number }): void
+  /** `position` (default the middle) keeps a toast off a control it would cover. */
+  toast(message: string, options?: { icon?: ToastIcon; duration?: number; position?: ToastPosition }): void
   hideToast(): void
   /** Resolves true when the confirming button was pressed, false otherwise. */
   dialog(options: DialogOptions): Promise<boolean>

@@ -15,6 +15,7 @@ import {
   type StoredValue,
   type SystemInfo,
   type ToastIcon,
+  type ToastPosition,
 } from '../types'
 
 /** A request as the fake saw it. */
@@ -104,7 +105,7 @@ export interface FakePlatform extends Platform {
   readonly stack: StackEntry[]
   readonly title: string
   readonly tabBarVisible: boolean
-  readonly toasts: Array<{ message: string; icon: ToastIcon; duration: number }>
+  readonly toasts: Array<{ message: string; icon: ToastIcon; duration: number; position?: ToastPosition }>
   readonly hiddenToasts: number
   readonly dialogs: Array<DialogOptions & { answer: boolean }>
   /** Text of the loading overlay on screen, or null. */
@@ -262,7 +263,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     nav,
     ui: {
       toast(message, opts) {
-        fake.toasts.push({ message, icon: opts?.icon ?? 'success', duration: opts?.duration ?? 1500 })
+        fake.toasts.push({
+          message,
+          icon: opts?.icon ?? 'success',
+          duration: opts?.duration ?? 1500,
+          ...(opts?.position ? { position: opts.position } : {}),
+        })
       },
       hideToast() {
         ;(fake as { hiddenToasts: number }).hiddenToasts++
