@@ -69,9 +69,9 @@ const CONTROLS = [
 ].join(',')
 
 /**
- * Controls of the visible screen (and the tab bar) whose hit area is smaller than
- * `size` × `size`: each is scrolled into view and the points of a size-wide square
- * round its centre are asked which element they reach.
+ * Controls of the visible screen (and the tab bar, and an open popup) whose hit area
+ * does not hold a `size`-wide circle: each is scrolled into view and points of that
+ * circle round its centre are asked which element they reach.
  */
 export async function smallTargets(page: Page, size: number): Promise<string[]> {
   await withNames(page)
@@ -80,7 +80,7 @@ export async function smallTargets(page: Page, size: number): Promise<string[]> 
   // A control under a bar at the end of a list that is still growing (scrolling there
   // asked for the next page) gets a second look once the page is in.
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
   return (
     await probeTargets(
       page,
@@ -100,7 +100,13 @@ async function probeTargets(
       const scope = [...document.querySelectorAll('section.screen, nav, .van-popup, [role="dialog"]')].filter(
         (e) => (e as HTMLElement).offsetParent !== null || getComputedStyle(e).position === 'fixed',
       )
-      const controls = [...new Set(scope.flatMap((s) => [...s.querySelectorAll<HTMLElement>(selector)]))]
+      // While a popup with its dimmed layer is up, only its own controls can be reached.
+      const modal = scope.filter((s) => s.classList.contains('van-popup'))
+      const overlay = [...document.querySelectorAll('.van-overlay')].some(
+        (o) => getComputedStyle(o).display !== 'none',
+      )
+      const reachable = overlay && modal.length ? modal : scope
+      const controls = [...new Set(reachable.flatMap((s) => [...s.querySelectorAll<HTMLElement>(selector)]))]
       const bad: Array<{ index: number; text: string }> = []
       const describe = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
@@ -116,13 +122,21 @@ async function probeTargets(
         const b = el.getBoundingClientRect()
         const cx = b.left + b.width / 2
         const cy = b.top + b.height / 2
+        // The centre, the middle of each side of the square and its corners drawn in a
+        // little, so that a round control of the full size passes (corners of a pill
+        // are outside its hit area in the browser too).
         const h = size / 2 - 1
+        const d = h * 0.7
         const points = [
           [cx, cy],
-          [cx - h, cy - h],
-          [cx + h, cy - h],
-          [cx - h, cy + h],
-          [cx + h, cy + h],
+          [cx - h, cy],
+          [cx + h, cy],
+          [cx, cy - h],
+          [cx, cy + h],
+          [cx - d, cy - d],
+          [cx + d, cy - d],
+          [cx - d, cy + d],
+          [cx + d, cy + d],
         ]
         const missed = points.filter(([x, y]) => {
           const hit = document.elementFromPoint(x, y)
@@ -165,7 +179,7 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
         tooSmall: [] as string[],
         tight: [] as string[],
       }
-      const shown = [...document.querySelectorAll<HTMLElement>('section.screen, nav')].filter(
+      const shown = [...document.querySelectorAll<HTMLElement>('section.screen, nav, .van-popup')].filter(
         (e) => e.offsetParent !== null || getComputedStyle(e).position === 'fixed',
       )
       // A nav inside a screen is read with its screen.

@@ -48,6 +48,14 @@ async function doctorWithPictures(): Promise<{ docId: number; review: Review }> 
   throw new Error('no seeded doctor has a review')
 }
 
+/** Waits until a popup has finished sliding in. */
+async function stillAfterSliding(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel)
+    return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+  }, selector)
+}
+
 /** Opens a hash route and waits for something of its content inside the visible screen. */
 async function openAndWait(page: Page, route: string, query: string, content: string): Promise<void> {
   await go(page, `#/${route}${query}`)
@@ -92,6 +100,33 @@ export const SCREENS: ScreenEntry[] = [
         `?pageType=&comments_id=${review.comments_id}&docId=${docId}`,
         '.review-details__content',
       )
+    },
+  },
+  {
+    name: 'share-sheet',
+    route: 'pages/doctor/introduce',
+    async open(page) {
+      const { docId } = await doctorWithPictures()
+      await openAndWait(page, 'pages/doctor/introduce', `?doc_id=${docId}`, '[data-test="goodat"]')
+      await visibleScreen(page, 'pages/doctor/introduce').locator('[aria-label="分享"]').click()
+      await page.locator('.footer-share__cancel').waitFor()
+      await stillAfterSliding(page, '.footer-share')
+    },
+  },
+  {
+    name: 'reply-input',
+    route: 'pages/evaluate/details',
+    async open(page) {
+      const { docId, review } = await doctorWithPictures()
+      await openAndWait(
+        page,
+        'pages/evaluate/details',
+        `?pageType=&comments_id=${review.comments_id}&docId=${docId}`,
+        '.review-details__content',
+      )
+      await visibleScreen(page, 'pages/evaluate/details').locator('.nav-footer-bar__item').first().click()
+      await page.locator('.comment-footer__send').filter({ visible: true }).waitFor()
+      await stillAfterSliding(page, '.comment-footer')
     },
   },
   {
