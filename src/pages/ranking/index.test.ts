@@ -252,6 +252,47 @@ describe('doctor ranking', () => {
     expect(s.fake.toasts.at(-1)?.message).toBeTruthy()
   })
 
+  it.each([
+    ['no answer', 'network', '网络异常，请稍后重试'],
+    ['a refusal', { code: 500, msg: '排行榜维护中', data: null }, '排行榜维护中'],
+  ])(
+    'a first page that failed (%s) is a failure with 重新加载, never "no doctors"',
+    async (_c, failure, shown) => {
+      let failing = true
+      const s = await openScreen(ROUTE, {}, { fake: scripted(() => (failing ? failure : page([1, 2]))) })
+      expect(s.text()).not.toContain('暂无任何医生')
+      const failed = s.screen().querySelector('.ranking__doctors [data-test="load-failed"]')
+      expect(failed?.textContent).toContain(shown)
+      expect(failed?.textContent).toContain('重新加载')
+
+      failing = false
+      const asked = s.fake.sent('doctor/getRankDoctorsRecommend').length
+      click(s, '.ranking__doctors [data-test="retry"]')
+      await s.flush()
+      expect(s.fake.sent('doctor/getRankDoctorsRecommend')).toHaveLength(asked + 1)
+      expect(s.fake.lastParams('doctor/getRankDoctorsRecommend')).toMatchObject({ page: '1' })
+      expect(rows(s)).toEqual(['医生1', '医生2'])
+      expect(s.screen().querySelector('[data-test="load-failed"]')).toBeNull()
+    },
+  )
+
+  it('departments that failed show a failure in their column and come with 重新加载', async () => {
+    const fake = scripted()
+    let failing = true
+    fake.reply('doctor/getRankDepartmentList', () =>
+      failing ? 'network' : { code: 200, msg: '', data: departments },
+    )
+    const s = await openScreen(ROUTE, {}, { fake })
+    expect(s.screen().querySelectorAll('.ranking__department.is-placeholder')).toHaveLength(0)
+    expect(s.screen().querySelector('.ranking__departments')?.textContent).toContain('重新加载')
+    failing = false
+    click(s, '.ranking__departments [data-test="retry"]')
+    await s.flush()
+    expect(
+      [...s.screen().querySelectorAll('.ranking__department')].map((e) => e.textContent?.trim()),
+    ).toEqual(['心血管内科', '消化内科', '骨科'])
+  })
+
   it('search and share in the header', async () => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
     s.screen().querySelector<HTMLElement>('[aria-label="分享"]')!.click()
