@@ -1,0 +1,124 @@
+// The one paged list every list screen uses. It owns the round of each request (a
+// reply asked for before a restart is dropped), the loading state, the merge of a
+// page into the list (append a further page while the known page count covers it,
+// otherwise replace and take the page count), giving back a further page that did
+// not arrive so that reaching the end asks for it again, and the last page.
+//
+// The screen keeps its counters (`curPage`, `totalPage`, `loadingNext`) in its own
+// state record under those names and hands that record in; the rows live in a ref the
+// screen may also hand in (for instance `toRef(state, 'commentsList')`).
+import { computed, ref, shallowRef, type Ref } from 'vue'
+import type { ApiData, ApiParams, ApiPath, Envelope, Paged } from '@/api'
+import { callApi, type CallOptions } from '@/core/service'
+import { pageRounds } from '@/domain/pageRounds'
+import type { PageCounters } from '@/domain/paging'
+
+/** The service paths whose reply is a page of records. */
+export type PagedPath = {
+  [P in ApiPath]: ApiData<P> extends Paged<unknown> ? P : never
+}[ApiPath]
+
+/** One record of a paged path's reply. */
+export type PagedRow<P extends PagedPath> = ApiData<P> extends Paged<infer T> ? T : never
+
+/** What a paged request carries besides `page` and `pageNum`. */
+export type PagedParams<P extends PagedPath> = Omit<ApiParams<P>, 'page' | 'pageNum'>
+
+/**
+ * idle: nothing asked yet; loading: a page is on its way; loaded: more pages follow;
+ * last: the last page is in; failed: the last request failed (see `error`).
+ */
+export type ListStatus = 'idle' | 'loading' | 'loaded' | 'last' | 'failed'
+
+export interface PagedListOptions<P extends PagedPath> {
+  /** The screen's record with `curPage`, `totalPage` and `loadingNext`. */
+  counters: PageCounters
+  /** The request's parameters (read at every request) without `page` and `pageNum`. */
+  params: () => PagedParams<P>
+  /** Records a page; 10 on most lists. */
+  pageSize?: number
+  items?: Ref<PagedRow<P>[]>
+  call?: CallOptions
+  /** Sees every reply that was taken into the list (after the merge). */
+  onPage?: (reply: Envelope<ApiData<P>>) => void
+}
+
+export interface PagedList<T> {
+  items: Ref<T[]>
+  status: Ref<ListStatus>
+  /** The message of the last failure, '' otherwise. */
+  error: Ref<string>
+  /** A page is on its way. */
+  loading: Ref<boolean>
+  /** Only a successful empty reply is "no data"; a failure is not. */
+  empty: Ref<boolean>
+  /** Back to page 1 (a new selection): the list empties and the first page replaces it. */
+  restart(): Promise<void>
+  /** Pull-to-refresh: page 1 again, the rows shown stay until it arrives. */
+  refresh(): Promise<void>
+  /** The end of the list was reached: the next page, when there is one. */
+  loadMore(): Promise<void>
+  /** Asks again for what failed (the first page or the further page given back). */
+  retry(): Promise<void>
+}
+
+export function usePagedList<P extends PagedPath>(
+  path: P,
+  options: PagedListOptions<P>,
+): PagedList<PagedRow<P>> {
+  type Row = PagedRow<P>
+  const counters = options.counters
+  const pageSize = options.pageSize ?? 10
+  const items = options.items ?? shallowRef<Row[]>([])
+  const status = ref<ListStatus>('idle')
+  const error = ref('')
+  const rounds = pageRounds(counters)
+
+  async function fetchPage(): Promise<void> {
+    const ask = rounds.ask()
+    status.value = 'loading'
+    error.value = ''
+    const params = { ...options.params(), page: counters.curPage, pageNum: pageSize } as ApiParams<P>
+    const reply = await callApi(path, params, options.call)
+    if (!ask.current()) return
+    const merged = ask.take(items.value, reply)
+    if (!merged) {
+      status.value = 'failed'
+      error.value = reply.msg || '加载失败'
+      return
+    }
+    items.value = merged
+    status.value = counters.curPage >= counters.totalPage ? 'last' : 'loaded'
+    options.onPage?.(reply)
+  }
+
+  return {
+    items,
+    status,
+    error,
+    loading: computed(() => status.value === 'loading'),
+    empty: computed(() => status.value === 'last' && items.value.length === 0),
+    restart() {
+      rounds.restart()
+      items.value = []
+      return fetchPage()
+    },
+    refresh() {
+      rounds.restart()
+      return fetchPage()
+    },
+    loadMore() {
+      if (status.value === 'loading' || status.value === 'idle') return Promise.resolve()
+      if (status.value === 'failed') return this.retry()
+      if (counters.curPage >= counters.totalPage) return Promise.resolve()
+      rounds.next()
+      return fetchPage()
+    },
+    retry() {
+      // A first page that failed is asked for anew; a further page was given back by
+      // its round, so the next one is that page again.
+      if (counters.loadingNext) rounds.next()
+      return fetchPage()
+    },
+  }
+}

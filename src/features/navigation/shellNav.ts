@@ -1,0 +1,73 @@
+// "Inside the iOS shell post this message, otherwise open this screen" — written once
+// for every destination the shell can take over. Each call reads the stored client
+// kind at the moment of the tap (see core/bridge), so a screen never branches itself.
+import { idText, isShell, postToShell, type ShellMessages } from '@/core/bridge'
+import { LOGIN_ROUTE } from '@/core/service'
+import { platform } from '@/platform'
+
+type Query = Record<string, unknown>
+
+function shellOrOpen<N extends keyof ShellMessages>(
+  name: N,
+  payload: ShellMessages[N],
+  route: string,
+  query?: Query,
+): void {
+  if (isShell()) postToShell(name, payload)
+  else platform.nav.open(route, query)
+}
+
+/** Sends the user to sign in. */
+export function goLogin(): void {
+  shellOrOpen('JScallLogin', {}, LOGIN_ROUTE)
+}
+
+/** A doctor's page, as a doctor row opens it. */
+export function goDoctor(docId: unknown, fromDepartment: unknown = ''): void {
+  const doc_id = idText(docId)
+  const from_department = idText(fromDepartment)
+  shellOrOpen('JSCallDoctor', { doc_id, type: 'detail', from_department }, 'pages/doctor/details', {
+    doc_id,
+    from_department,
+  })
+}
+
+/** A doctor's introduction. */
+export function goDoctorIntroduce(docId: unknown, fromDepartment: unknown = ''): void {
+  const doc_id = idText(docId)
+  const from_department = idText(fromDepartment)
+  shellOrOpen('JSCallDoctor', { doc_id, type: 'introduce', from_department }, 'pages/doctor/introduce', {
+    doc_id,
+    from_department,
+  })
+}
+
+/** The schedule of a doctor (the short form: the introduction and "再次预约"). */
+export function goSchedule(docId: unknown, query: Query = {}): void {
+  const doc_id = idText(docId)
+  shellOrOpen('JSCallDoctor', { doc_id, type: 'order' }, 'pages/make/index', { doc_id, ...query })
+}
+
+/** A health topic, or with `comments` the whole comment list of it. */
+export function goTopic(topicId: unknown, type: 'topic' | 'comments' = 'topic'): void {
+  const topic_id = idText(topicId)
+  const route = type === 'topic' ? 'pages/towntalk/details' : 'pages/towntalk/theme-list'
+  shellOrOpen('JScallTopic', { topic_id, type }, route, { topic_id })
+}
+
+/** A disease article. */
+export function goDisease(did: unknown): void {
+  const id = idText(did)
+  shellOrOpen('JScallDisease', { did: id }, 'pages/disease/details', { did: id })
+}
+
+/** An appointment's details after it was booked; `backType=home` makes back restart at home. */
+export function goOrderDetail(orderId: unknown, query: Query = { backType: 'home' }): void {
+  const order_id = idText(orderId)
+  shellOrOpen('JScallOrderDetail', { order_id }, 'pages/order/details', { order_id, ...query })
+}
+
+/** The appointment form for a chosen half-day. */
+export function goMakeOrder(order: ShellMessages['JScallMakeOrder'], query: Query = {}): void {
+  shellOrOpen('JScallMakeOrder', order, 'pages/make/centen', { ...order, ...query })
+}
