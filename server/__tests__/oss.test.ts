@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { GRANT_TTL, MAX_PICTURE_BYTES, signPolicy, UPLOAD_DAILY_BYTES, UPLOAD_RATES } from '../storage/oss'
 import { testApp, type TestApp } from '../test/harness'
+import { objectKey, uploadForm } from '../../src/core/oss'
 
 let t: TestApp
 let me: { token: string; userId: number }
@@ -399,5 +400,22 @@ describe('upload policies', () => {
     expect(late.body).toContain('daily upload volume')
     const res = await t.get('/oss/policy', { token: user.token, folder: 'comments' })
     expect(res.json()).toEqual({ code: 0, msg: '今日上传的图片已达上限，请明天再试' })
+  })
+})
+
+describe("the app's upload pieces against the bucket", () => {
+  it("a signed-in user's picture, keyed and sent as the app does, is stored and served", async () => {
+    const cred = await grant('avatar')
+    const start = new Date(2026, 0, 1, 8)
+    const key = objectKey('avatar', start, 'IMG_0001.jpg', Math.random, cred.dir)
+    const parts = Object.entries(uploadForm(key, cred)) as Part[]
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/oss/',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: form([...parts, ['file', PNG, 'IMG_0001.jpg']]),
+    })
+    expect(res.statusCode).toBe(200)
+    expect((await t.get(`/img/${key}`)).rawPayload.equals(PNG)).toBe(true)
   })
 })
