@@ -100,7 +100,7 @@ export function forgetSmsCodes(db: Database, mobile: string): void {
 export const consumeMessage: Record<Exclude<ConsumeResult, 'ok'>, string> = {
   wrong: '验证码不正确',
   expired: '验证码已失效，请重新获取',
-  held: '验证码错误次数过多，请稍后再试（最长等待15分钟，当日错误过多时需等待6小时）',
+  held: '验证码错误次数过多，请稍后再试',
 }
 
 /** The refusal of a number that has to wait, naming how long is left. */

@@ -12,7 +12,7 @@ const BUCKET = config.oss.uploadUrl
 let fake: FakePlatform
 let added: AddedPicture[]
 
-function setup(storage: Record<string, boolean> = {}) {
+function setup(storage: Record<string, boolean | string> = {}) {
   fake = createFakePlatform({ storage })
   installPlatform(fake)
   added = []
@@ -134,7 +134,7 @@ describe('a build that leaves signing to the service', () => {
     secret = config.oss.accessKeySecret
     config.oss.accessKeySecret = ''
     startUploadSession(START)
-    setup({ chooseImagetatus: true, token: 'a'.repeat(64) } as Record<string, never>)
+    setup({ chooseImagetatus: true, token: 'a'.repeat(64) })
     dirs = 0
   })
   afterEach(() => {
