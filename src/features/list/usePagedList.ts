@@ -9,7 +9,7 @@
 // screen may also hand in (for instance `toRef(state, 'commentsList')`).
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ApiData, ApiParams, ApiPath, Envelope, Paged } from '@/api'
-import { callApi, type CallOptions } from '@/core/service'
+import { callApi, type CallOptions, type Shown, type ShownRow } from '@/core/service'
 import { pageRounds, type PageAnswer } from '@/domain/pageRounds'
 import type { PageCounters } from '@/domain/paging'
 import { endTrigger } from './endTrigger'
@@ -19,8 +19,11 @@ export type PagedPath = {
   [P in ApiPath]: ApiData<P> extends Paged<unknown> ? P : never
 }[ApiPath]
 
-/** One record of a paged path's reply. */
-export type PagedRow<P extends PagedPath> = ApiData<P> extends Paged<infer T> ? T : never
+/** One record of a paged path's reply, as the service access hands it on. */
+export type PagedRow<P extends PagedPath> = ApiData<P> extends Paged<infer T> ? ShownRow<T> : never
+
+/** A paged path's reply as the list receives it. */
+export type PagedReply<P extends PagedPath> = Envelope<Shown<ApiData<P>>>
 
 /** What a paged request carries besides `page` and `pageNum`. */
 export type PagedParams<P extends PagedPath> = P extends PagedPath
@@ -45,9 +48,9 @@ export interface PagedListOptions<P extends PagedPath, T = PagedRow<P>> {
   map?: (row: PagedRow<P>) => T
   call?: CallOptions
   /** Sees every reply that was taken into the list (after the merge). */
-  onPage?: (reply: Envelope<ApiData<P>>) => void
+  onPage?: (reply: PagedReply<P>) => void
   /** Sees every reply of the current selection, taken or failed (after the status is set). */
-  onSettled?: (reply: Envelope<ApiData<P>>) => void
+  onSettled?: (reply: PagedReply<P>) => void
 }
 
 export interface PagedList<T> {
@@ -79,7 +82,7 @@ export interface PagedList<T> {
  * (that is what makes it a PagedPath), which the compiler cannot follow through the
  * generic path; this is the one place that says so.
  */
-function pageOf<P extends PagedPath>(data: ApiData<P>): Paged<PagedRow<P>> {
+function pageOf<P extends PagedPath>(data: Shown<ApiData<P>>): Paged<PagedRow<P>> {
   return data as Paged<PagedRow<P>>
 }
 
