@@ -20,3 +20,16 @@ export function shareHref(
 export function copyLinkText(data: { title: string; href: string }): string {
   return `${data.title}  ${data.href}`
 }
+
+/** What the ranking tab shares: the ranking itself, with the app's logo. */
+export function rankingShareData(
+  feServer: string,
+  assetHost: string,
+): { href: string; title: string; summary: string; imageUrl: string } {
+  return {
+    href: shareHref(feServer, 'pages/ranking/index'),
+    title: '【 好医排行榜-Vendrel 】',
+    summary: '精选20个专科医生排行，看病选医生先查好医排行榜',
+    imageUrl: assetHost + 'icon/loading-logo.png',
+  }
+}
