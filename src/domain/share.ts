@@ -1,5 +1,13 @@
 // Links to the H5 front end that the share sheet hands out.
 
+/** What a screen hands to the share sheet (and to the shell) for its page. */
+export interface SharedLink {
+  href: string
+  title: string
+  summary: string
+  imageUrl: string
+}
+
 /**
  * The shared link of a screen: the front end's base, the hash route with its query,
  * always ending in `share=true` so the page knows it was opened from a share.
@@ -22,10 +30,7 @@ export function copyLinkText(data: { title: string; href: string }): string {
 }
 
 /** What the ranking tab shares: the ranking itself, with the app's logo. */
-export function rankingShareData(
-  feServer: string,
-  assetHost: string,
-): { href: string; title: string; summary: string; imageUrl: string } {
+export function rankingShareData(feServer: string, assetHost: string): SharedLink {
   return {
     href: shareHref(feServer, 'pages/ranking/index'),
     title: '【 好医排行榜-Vendrel 】',
