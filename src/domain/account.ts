@@ -1,18 +1,16 @@
 // Rules of the account screens: the masked phone number of the closure dialog, the
 // feedback contact, the text a feedback may carry and the region line of the profile.
-import { MOBILE_PATTERN } from './login'
+import { CONTACT_EMAIL_PATTERN, MOBILE_PATTERN } from '@/api/rules'
 
 /** "13912345678" → "139****5678"; anything not of the 3-4-4 digit form stays as it is. */
 export function maskPhone(phone: string | null | undefined): string {
   return String(phone ?? '').replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2')
 }
 
-const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
-
 /** A feedback contact: an e-mail address or a mainland mobile number. */
 export function isContact(contact: string | null | undefined): boolean {
   const value = contact ?? ''
-  return CONTACT_EMAIL.test(value) || MOBILE_PATTERN.test(value)
+  return CONTACT_EMAIL_PATTERN.test(value) || MOBILE_PATTERN.test(value)
 }
 
 /** The text without characters outside the basic multilingual plane (emoji and the like). */

@@ -4,7 +4,7 @@ import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { routes } from '@/app/routes'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/core/config'
-import { md5hex } from '@/core/md5'
+import { md5hex } from '@/api/md5'
 import { resetLoginBurst } from '@/core/service'
 
 const ROUTE = 'pages/utils/setup'
