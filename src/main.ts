@@ -1,6 +1,7 @@
 // Boot: the browser platform, the start-up sequence, the layout column, the navigator
 // with the entry screen (or the screen a shared link names), then the root component.
 import { createApp } from 'vue'
+import '@/styles/tokens.css'
 import { createWebPlatform } from '@/platform/web'
 import { applyColumnSize } from '@/app/layout'
 import { nav, startNavigator } from '@/app/navigator'
