@@ -60,6 +60,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Asks again for what failed (the first page or the further page given back). */
   retry(): Promise<void>
+  /** One given page in place of the list (a block that rotates its pages: "换一换"). */
+  showPage(page: number): Promise<void>
 }
 
 export function usePagedList<P extends PagedPath>(
@@ -118,6 +120,12 @@ export function usePagedList<P extends PagedPath>(
       // A first page that failed is asked for anew; a further page was given back by
       // its round, so the next one is that page again.
       if (counters.loadingNext) rounds.next()
+      return fetchPage()
+    },
+    showPage(page) {
+      rounds.restart()
+      counters.curPage = Math.max(1, page)
+      items.value = []
       return fetchPage()
     },
   }
