@@ -123,6 +123,8 @@ function statement(db: Database, sql: string): Statement {
   return st
 }
 
+// CROSS JOIN keeps the keyword's grams as the outer loop: each is one range of the gram index,
+// where grouping by the record id would otherwise read every gram of the kind.
 const L = "ESCAPE '\\'"
 
 /** Position given (not 0, 0): squared distance on a flat map, longitude scaled by latitude. */
@@ -141,16 +143,34 @@ export interface SearchPage {
   total: number
 }
 
+/** Recent searches kept per connection, as their whole ordered hit lists. */
+const CACHE_ENTRIES = 256
+const cached = new WeakMap<Database, { version: number; hits: Map<string, Int32Array> }>()
+
+/**
+ * One page of a search. The whole ordered hit list is worked out once and kept until
+ * anything a search reads changes (search_version), so the next pages and the same
+ * search from other users are a slice; the order is the SQL's, ending in the id, so the
+ * pages never overlap or skip.
+ */
 function run(db: Database, sql: string, args: Record<string, unknown>): SearchPage {
-  const rows = statement(db, sql).all(args) as Array<{ id: number; total: number }>
-  if (rows.length || !(args.offset as number))
-    return { ids: rows.map((r) => r.id), total: rows[0]?.total ?? 0 }
-  // a page past the end has no row to carry the count
-  const count = statement(
-    db,
-    `SELECT COUNT(*) AS total FROM (${sql.replace(/LIMIT @limit OFFSET @offset$/, '')})`,
-  )
-  return { ids: [], total: (count.get(args) as { total: number }).total }
+  const version = (
+    statement(db, 'SELECT version FROM search_version WHERE id = 1').get() as { version: number }
+  ).version
+  let kept = cached.get(db)
+  if (!kept || kept.version !== version) cached.set(db, (kept = { version, hits: new Map() }))
+  const { limit, offset, ...rest } = args as { limit: number; offset: number }
+  const key = `${sql}\u0000${JSON.stringify(rest)}`
+  let ids = kept.hits.get(key)
+  if (ids) {
+    // most recently used last, so the oldest goes first
+    kept.hits.delete(key)
+  } else {
+    ids = Int32Array.from((statement(db, sql).raw().all(rest) as Array<[number]>).map((r) => r[0]))
+    if (kept.hits.size >= CACHE_ENTRIES) kept.hits.delete(kept.hits.keys().next().value as string)
+  }
+  kept.hits.set(key, ids)
+  return { ids: Array.from(ids.subarray(offset, offset + limit)), total: ids.length }
 }
 
 // ---- doctors -------------------------------------------------------------------------
@@ -158,8 +178,8 @@ function run(db: Database, sql: string, args: Record<string, unknown>): SearchPa
 function doctorHits(pinyinToo: boolean): string {
   return `
   SELECT c.doc_id AS id FROM (
-    SELECT doc_id FROM doctor_grams WHERE gram IN (SELECT value FROM json_each(@grams))
-    GROUP BY doc_id HAVING COUNT(*) = @gramCount) AS c
+    SELECT g.doc_id FROM json_each(@grams) AS j CROSS JOIN doctor_grams g ON g.gram = j.value
+    GROUP BY g.doc_id HAVING COUNT(*) = @gramCount) AS c
   WHERE @exact OR EXISTS (SELECT 1 FROM doctors x WHERE x.id = c.doc_id
     AND (x.name LIKE @kw ${L} OR x.goodat LIKE @kw ${L}))
   UNION
@@ -204,7 +224,7 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
   // are travelling to.
   const order = `ORDER BY ${byText ? doctorRelevance(pinyinToo) : ''}(d.city_id = @city) DESC,
     ${pos.known ? `${DISTANCE}, ` : ''}d.score_total DESC, d.comments DESC, d.id`
-  const sql = `SELECT d.id, COUNT(*) OVER () AS total ${from} ${join} ${where} ${order} LIMIT @limit OFFSET @offset`
+  const sql = `SELECT d.id ${from} ${join} ${where} ${order}`
   const { lon, lat, kx, city } = pos
   return run(db, sql, {
     ...pageArgs(q),
@@ -227,13 +247,13 @@ export function searchDiseaseIds(db: Database, q: SearchQuery, k: Keyword): Sear
   const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
   let sql: string
   if (k.kind === 'all') {
-    sql = `SELECT d.id, COUNT(*) OVER () AS total FROM diseases d ${where} ORDER BY d.sort, d.id`
+    sql = `SELECT d.id FROM diseases d ${where} ORDER BY d.sort, d.id`
   } else {
     const pinyinToo = k.pinyin !== null
     const hits = `
       SELECT c.ref AS id FROM (
-        SELECT ref FROM search_grams WHERE kind = 2 AND gram IN (SELECT value FROM json_each(@grams))
-        GROUP BY ref HAVING COUNT(*) = @gramCount) AS c
+        SELECT g.ref FROM json_each(@grams) AS j CROSS JOIN search_grams g ON g.kind = 2 AND g.gram = j.value
+        GROUP BY g.ref HAVING COUNT(*) = @gramCount) AS c
       WHERE @exact OR EXISTS (SELECT 1 FROM diseases x WHERE x.id = c.ref
         AND (x.name LIKE @kw ${L} OR x.alias_name LIKE @kw ${L}))
       UNION
@@ -243,11 +263,11 @@ export function searchDiseaseIds(db: Database, q: SearchQuery, k: Keyword): Sear
           ? '\n      UNION SELECT ref FROM search_pinyin WHERE kind = 2 AND key >= @py AND key < @pyEnd'
           : ''
       }`
-    sql = `SELECT d.id, COUNT(*) OVER () AS total FROM (${hits}) AS hit JOIN diseases d ON d.id = hit.id ${where}
+    sql = `SELECT d.id FROM (${hits}) AS hit JOIN diseases d ON d.id = hit.id ${where}
       ORDER BY CASE WHEN d.name LIKE @kwSame ${L} THEN 6 WHEN d.name LIKE @kwStart ${L} THEN 5
         WHEN d.name LIKE @kw ${L} THEN 4 WHEN d.alias_name LIKE @kw ${L} THEN 3 ELSE 2 END DESC, d.sort, d.id`
   }
-  return run(db, `${sql} LIMIT @limit OFFSET @offset`, {
+  return run(db, sql, {
     ...pageArgs(q),
     ...(k.kind === 'text' ? keywordArgs(k) : {}),
     ...(q.dep_id ? { dep: q.dep_id } : {}),
@@ -279,21 +299,21 @@ export function searchTopicIds(db: Database, q: SearchQuery, place: SearchPlace,
   const cond = `WHERE ${where.join(' AND ')}`
   let sql: string
   if (k.kind === 'all') {
-    sql = `SELECT t.id, COUNT(*) OVER () AS total FROM topics t ${cond} ORDER BY t.add_time DESC, t.id DESC`
+    sql = `SELECT t.id FROM topics t ${cond} ORDER BY t.add_time DESC, t.id DESC`
   } else {
     const hits = `
       SELECT c.ref AS id FROM (
-        SELECT ref FROM search_grams WHERE kind = 3 AND gram IN (SELECT value FROM json_each(@grams))
-        GROUP BY ref HAVING COUNT(*) = @gramCount) AS c
+        SELECT g.ref FROM json_each(@grams) AS j CROSS JOIN search_grams g ON g.kind = 3 AND g.gram = j.value
+        GROUP BY g.ref HAVING COUNT(*) = @gramCount) AS c
       WHERE @exact OR EXISTS (SELECT 1 FROM topics x WHERE x.id = c.ref
         AND (x.title LIKE @kw ${L} OR x.description LIKE @kw ${L}))
       UNION
       SELECT x.id FROM search_grams g JOIN topics x ON x.id = g.ref
       WHERE g.kind = 3 AND g.gram = '' AND (x.title LIKE @kw ${L} OR x.description LIKE @kw ${L})`
-    sql = `SELECT t.id, COUNT(*) OVER () AS total FROM (${hits}) AS hit JOIN topics t ON t.id = hit.id ${cond}
+    sql = `SELECT t.id FROM (${hits}) AS hit JOIN topics t ON t.id = hit.id ${cond}
       ORDER BY (t.title LIKE @kw ${L}) DESC, (t.city_id <> 0) DESC, t.add_time DESC, t.id DESC`
   }
-  return run(db, `${sql} LIMIT @limit OFFSET @offset`, {
+  return run(db, sql, {
     ...pageArgs(q),
     ...(k.kind === 'text' ? keywordArgs(k) : {}),
     city: place.city ?? 0,

@@ -138,3 +138,43 @@ INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
     UNION ALL
     SELECT 4, j.value, dep.id FROM departments dep, json_each(pinyin_keys(dep.name, 0)) AS j)
   WHERE NOT EXISTS (SELECT 1 FROM search_pinyin);
+
+-- ---- one number that moves whenever something a search reads or orders by changes ----
+-- server/db/search.ts keeps the ordered hits of recent searches and drops them when it moves.
+CREATE TABLE IF NOT EXISTS search_version (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO search_version (id, version) VALUES (1, 0);
+
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_i AFTER INSERT ON doctors BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_u AFTER UPDATE ON doctors BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_d AFTER DELETE ON doctors BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_hospitals_i AFTER INSERT ON hospitals BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_hospitals_u AFTER UPDATE ON hospitals BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_hospitals_d AFTER DELETE ON hospitals BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_departments_i AFTER INSERT ON departments BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_departments_u AFTER UPDATE ON departments BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_departments_d AFTER DELETE ON departments BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_diseases_i AFTER INSERT ON diseases BEGIN
+  UPDATE search_version SET version = version + 1; END;
+-- views are counted on every read of an article and order no search
+CREATE TRIGGER IF NOT EXISTS search_version_diseases_u AFTER UPDATE OF id, name, alias_name, dep_id, sort ON diseases BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_diseases_d AFTER DELETE ON diseases BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_topics_i AFTER INSERT ON topics BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_topics_u AFTER UPDATE OF id, title, description, dep_id, city_id, add_time ON topics BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_topics_d AFTER DELETE ON topics BEGIN
+  UPDATE search_version SET version = version + 1; END;
