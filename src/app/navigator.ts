@@ -16,6 +16,8 @@ export interface ScreenHooks {
   hide: Hook[]
   ready: Hook[]
   unload: Hook[]
+  /** Asked before a back of one screen from the top; true takes the back over. */
+  backPress: Array<() => boolean>
 }
 
 export interface ScreenEntry {
@@ -160,7 +162,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       route: def.route,
       query,
       def,
-      hooks: markRaw({ load: [], show: [], hide: [], ready: [], unload: [] }) as ScreenHooks,
+      hooks: markRaw({ load: [], show: [], hide: [], ready: [], unload: [], backPress: [] }) as ScreenHooks,
       component: null,
       failed: false,
       started: false,
@@ -308,6 +310,16 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       bottomPos = curPos - stack.length + 1
       return sync()
     }
+    if (pos !== null && pos === curPos - 1 && top.value?.hooks.backPress.length) {
+      // The screen may take the back over: it then stands on the entry the browser went to.
+      curPos = pos
+      bottomPos = curPos - stack.length + 1
+      if (!backTakenOver()) {
+        doBack(1)
+        bottomPos = curPos - stack.length + 1
+      }
+      return sync()
+    }
     if (pos !== null && pos < curPos) {
       // The browser went back: close as many screens as it stepped over.
       const steps = curPos - pos
@@ -323,6 +335,20 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     }
     bottomPos = curPos - stack.length + 1
     sync()
+  }
+
+  /** The top screen handles the back key itself (a web page that returns home, say). */
+  function backTakenOver(): boolean {
+    const entry = top.value
+    if (!entry || stack.length < 2) return false
+    return [...entry.hooks.backPress].some((fn) => {
+      try {
+        return fn()
+      } catch (err) {
+        console.error(err)
+        return false
+      }
+    })
   }
 
   function after(fn: () => void): void {
@@ -352,6 +378,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       if (def) after(() => doOpen(def, toQuery(query)))
     },
     back(delta = 1) {
+      if (delta === 1 && backTakenOver()) return
       after(() => doBack(delta))
     },
     switchTab(route) {
