@@ -46,11 +46,12 @@ export interface AppOptions {
 }
 
 // The app reads the pictures a user picked through their blob: addresses before it
-// uploads them, so connect-src allows blob: besides our own origin.
+// uploads them, so connect-src allows blob: besides our own origin. Its web page screens
+// frame https pages (outside ones sandboxed), so frame-src allows them.
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    "connect-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+    "connect-src 'self' blob:; frame-src 'self' https:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
