@@ -2,7 +2,7 @@
 // seeded database: pictures from foreign hosts, floods of writes and text that is not
 // UTF-8. Each must be refused with a clear message and leave the data as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/core/authcode'
+import { authcode } from '../../src/api/authcode'
 import { MSG_BAD_ENCODING } from '../http/encoding'
 import { MSG_TOO_OFTEN, WRITE_RATES } from '../limits'
 import { testApp, toQuery, type TestApp } from '../test/harness'

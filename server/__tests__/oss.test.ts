@@ -3,7 +3,7 @@ import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { GRANT_TTL, MAX_PICTURE_BYTES, signPolicy, UPLOAD_DAILY_BYTES, UPLOAD_RATES } from '../storage/oss'
 import { testApp, type TestApp } from '../test/harness'
-import { objectKey, uploadForm } from '../../src/core/oss'
+import { objectKey, uploadForm } from '../../src/api/oss'
 
 let t: TestApp
 let me: { token: string; userId: number }

@@ -1,7 +1,7 @@
 // Reviews of doctors and their replies, the "have I reviewed this doctor" decision,
 // and the like and follow toggles shared by reviews, topics, doctors and diseases.
 import type { Database } from 'better-sqlite3'
-import { REVIEW_PICTURES_MAX } from '../../src/api/review'
+import { parseTagIds, REVIEW_PICTURES_MAX } from '../../src/api/rules'
 import { newReply, refreshDoctorScores } from '../db/doctor'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import { parsePictures } from '../pictures'
@@ -17,18 +17,6 @@ export const MSG_NO_LIKE_TARGET = '点赞的内容不存在'
 export const MSG_NO_FOLLOW_TARGET = '关注的内容不存在'
 
 export { parsePictures } from '../pictures'
-
-/** "3,7," → [3, 7]; duplicates dropped, order kept. */
-export function parseTagIds(tags: string): number[] {
-  return [
-    ...new Set(
-      tags
-        .split(',')
-        .filter((s) => s !== '')
-        .map(Number),
-    ),
-  ]
-}
 
 const exists = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined
 

@@ -14,7 +14,7 @@ import { resolveToken } from '../auth'
 import type { Settings } from '../config'
 import { counted, DAY, exceeded, MINUTE, record, type Rate } from '../limits'
 import { errorLine, type Logger } from '../log'
-import { base64OfText } from '../../src/core/oss'
+import { base64OfText } from '../../src/api/oss'
 
 /** The folders the app uploads into; nothing else may be written. */
 export const UPLOAD_FOLDERS = ['feedback', 'comments', 'avatar', 'remarks_image'] as const

@@ -14,7 +14,7 @@ import {
   type UploadCredentials,
   type UploadFolder,
   type UploadGrant,
-} from './oss'
+} from '@/api/oss'
 
 /** Explanation for review, feedback and medical-record pictures. */
 export const EXPLAIN_PICTURES =
