@@ -121,12 +121,18 @@ describe('closure dialog', () => {
     expect(smsRequests(fake)).toHaveLength(2)
   })
 
-  it('a refused code request hides the send control', async () => {
-    const fake = scripted().reply(config.smsSend, { code: 0, msg: '发送过于频繁' })
+  it('a refused code request shows why and keeps the control, counting down to the next try', async () => {
+    vi.useFakeTimers()
+    const fake = scripted().reply(config.smsSend, { code: 0, msg: '发送过于频繁，请稍后再试' })
     const s = await open(fake)
     await tap(s, '[data-test="close-account"]')
     await tap(s, '[data-test="send-code"]')
-    expect(s.screen().querySelector('[data-test="send-code"]')).toBeNull()
+    expect(fake.toasts.at(-1)).toMatchObject({ message: '发送过于频繁，请稍后再试' })
+    expect(one(s, '[data-test="send-code"]').textContent!.trim()).toBe('60 秒后重新获取')
+    await vi.advanceTimersByTimeAsync(60_000)
+    await s.flush()
+    await tap(s, '[data-test="send-code"]')
+    expect(smsRequests(fake)).toHaveLength(2)
   })
 
   it.each([
