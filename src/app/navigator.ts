@@ -7,6 +7,7 @@
 import { computed, markRaw, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { NavPlatform, Query, Route } from '@/platform/types'
 import { ENTRY_ROUTE, findRoute as findAppRoute, type RouteDef } from './routes'
+import { queryTexts } from '@/domain/query'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void
 
@@ -54,14 +55,7 @@ export interface MirrorTarget {
 }
 
 /** Query values travel as text, as they would in a link; absent values are left out. */
-export function toQuery(query: Record<string, unknown> | undefined): Query {
-  const out: Query = {}
-  for (const [k, v] of Object.entries(query ?? {})) {
-    if (v === undefined) continue
-    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-  }
-  return out
-}
+export const toQuery: (query: Record<string, unknown> | undefined) => Query = queryTexts
 
 export function hashOf(route: Route, query: Query): string {
   const qs = new URLSearchParams(query).toString()

@@ -70,6 +70,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Asks again for what failed (the first page or the further page given back). */
   retry(): Promise<void>
+  /** One given page in place of the list (a block that rotates its pages: "换一换"). */
+  showPage(page: number): Promise<void>
   /**
    * Hand the scroll events of the list's scroll area here: reaching its lower end asks
    * for the next page, once per arrival (as a native scroll view reports it).
@@ -154,6 +156,12 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
       // A first page that failed is asked for anew; a further page was given back by
       // its round, so the next one is that page again.
       if (counters.loadingNext) rounds.next()
+      return fetchPage()
+    },
+    showPage(page) {
+      rounds.restart()
+      counters.curPage = Math.max(1, page)
+      items.value = []
       return fetchPage()
     },
     onScroll: endTrigger(() => void list.loadMore()),
