@@ -48,6 +48,15 @@ async function doctorWithPictures(): Promise<{ docId: number; review: Review }> 
   throw new Error('no seeded doctor has a review')
 }
 
+/** Signs a new patient in through the login screen, and waits for its toast to go. */
+async function signedIn(page: Page): Promise<void> {
+  await go(page, '#/pages/login/index')
+  await signIn(page, freshMobile())
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+  )
+}
+
 /** Waits until a popup has finished sliding in. */
 async function stillAfterSliding(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((sel) => {
@@ -139,13 +148,8 @@ export const SCREENS: ScreenEntry[] = [
     route: 'pages/evaluate/comment',
     async open(page) {
       const { docId } = await doctorWithPictures()
-      await go(page, '#/pages/login/index')
-      await signIn(page, freshMobile())
+      await signedIn(page)
       await openAndWait(page, 'pages/evaluate/comment', `?doc_id=${docId}`, '.tag-list__chip')
-      // The sign-in's "发送成功" toast has gone before the screen is looked at.
-      await page.waitForFunction(() =>
-        [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
-      )
     },
   },
   {
@@ -162,5 +166,76 @@ export const SCREENS: ScreenEntry[] = [
         'img',
       )
     },
+  },
+  {
+    name: 'search',
+    route: 'pages/search/index',
+    async open(page) {
+      await openAndWait(page, 'pages/search/index', '?screenVisible=true', '.search__input')
+      const search = visibleScreen(page, 'pages/search/index')
+      await search.locator('.search__input').fill('心')
+      await search.locator('.search__input').press('Enter')
+      await search.locator('.doctor-row__name').first().waitFor()
+    },
+  },
+  {
+    name: 'disease-list',
+    route: 'pages/disease/list',
+    open: (page) => openAndWait(page, 'pages/disease/list', '', '[data-test="tiles"] *'),
+  },
+  {
+    name: 'disease',
+    route: 'pages/disease/details',
+    open: (page) => openAndWait(page, 'pages/disease/details', '?did=1', '.disease-details__name'),
+  },
+  {
+    name: 'topic',
+    route: 'pages/towntalk/details',
+    open: (page) => openAndWait(page, 'pages/towntalk/details', '?topic_id=1', '.dialogue-item__title'),
+  },
+  {
+    name: 'topic-comments',
+    route: 'pages/towntalk/theme-list',
+    open: (page) => openAndWait(page, 'pages/towntalk/theme-list', '?topic_id=1', '.theme-list__heading'),
+  },
+  {
+    name: 'mine-signed-out',
+    route: 'pages/user/index',
+    open: (page) => openAndWait(page, 'pages/user/index', '', '[data-test="signed-out"]'),
+  },
+  {
+    name: 'mine',
+    route: 'pages/user/index',
+    async open(page) {
+      await signedIn(page)
+      await openAndWait(page, 'pages/user/index', '', '[data-test="signed-in"]')
+    },
+  },
+  ...(
+    [
+      ['profile', 'pages/user/edit', '[data-test="save"]'],
+      ['follows', 'pages/user/follow', '[data-test="empty"]'],
+      ['my-reviews', 'pages/user/comment', '[data-test="empty"]'],
+      ['my-likes', 'pages/user/support', '[data-test="empty"]'],
+      ['settings', 'pages/utils/setup', '[data-test="elder-switch"]'],
+      ['feedback', 'pages/utils/feedback', '[data-test="content"]'],
+    ] as const
+  ).map(([name, route, content]): ScreenEntry => ({
+    name,
+    route,
+    async open(page) {
+      await signedIn(page)
+      await openAndWait(page, route, '', content)
+    },
+  })),
+  {
+    name: 'agreement',
+    route: 'pages/utils/ruler',
+    open: (page) => openAndWait(page, 'pages/utils/ruler', '', '.text-page__body *'),
+  },
+  {
+    name: 'privacy',
+    route: 'pages/utils/handbook',
+    open: (page) => openAndWait(page, 'pages/utils/handbook', '', '.text-page__body *'),
   },
 ]

@@ -5,12 +5,12 @@ import '@/styles/tokens.css'
 import { createWebPlatform } from '@/platform/web'
 import { applyColumnSize } from '@/app/layout'
 import { applyElderMode } from '@/features/access/elderMode'
-import { startNavigator } from '@/app/navigator'
+import { nav, startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
 import App from './App.vue'
 
-runStartup(createWebPlatform())
+runStartup(createWebPlatform(nav))
 applyColumnSize()
 applyElderMode()
 // The stack must be in charge before the root component reads it.

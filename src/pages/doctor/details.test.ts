@@ -612,7 +612,7 @@ describe('doctor page: failures are not "no data"', () => {
 
     failing = false
     const asked = s.fake.sent('doctor/getDetail').length
-    tap(s, '.doctor-details__profile [data-test="retry"]')
+    tap(s, '.doctor-details__profile .load-failed__retry')
     await s.flush()
     expect(s.fake.sent('doctor/getDetail')).toHaveLength(asked + 1)
     expect(s.text()).toContain('主任医师 | 心血管内科')
@@ -641,7 +641,7 @@ describe('doctor page: failures are not "no data"', () => {
     expect(s.text()).not.toContain('暂无任何用户评价')
     expect(s.screen().querySelector('.doctor-details__failed')?.textContent).toContain(shown)
     failing = false
-    tap(s, '.doctor-details__failed [data-test="retry"]')
+    tap(s, '.doctor-details__failed .load-failed__retry')
     await s.flush()
     expect(reviewTexts(s)).toEqual(['第1条点评'])
   })
@@ -656,7 +656,7 @@ describe('doctor page: failures are not "no data"', () => {
     const visits = () => s.screen().querySelector('.doctor-details__visits')!
     expect(visits().textContent).toContain('重新加载')
     failing = false
-    tap(s, '.doctor-details__visits [data-test="retry"]')
+    tap(s, '.doctor-details__visits .load-failed__retry')
     await s.flush()
     expect(all(s, '.doctor-details__hospital')).toHaveLength(2)
   })

@@ -446,7 +446,7 @@ describe('review details: failures and a like kept over a sign-in', () => {
     expect(one(s, '.review-details__review')).toBeNull()
     expect(one(s, '[data-test="load-failed"]')?.textContent).toContain(shown)
     failing = false
-    one(s, '[data-test="retry"]')!.click()
+    one(s, '.load-failed__retry')!.click()
     await s.flush()
     expect(one(s, '.review-details__content')?.textContent).toBe('张主任讲得很清楚👍')
     expect(all(s, '.review-details__picture').map((i) => i.getAttribute('alt'))).toEqual([
@@ -460,9 +460,9 @@ describe('review details: failures and a like kept over a sign-in', () => {
     let failing = true
     const s = await open(scripted({ replies: () => (failing ? 'network' : page([1])) }))
     expect(s.text()).not.toContain('暂无评论')
-    expect(one(s, '[data-test="load-failed"]')?.textContent).toContain('重新加载')
+    expect(one(s, '[data-test="replies-failed"]')?.textContent).toContain('重新加载')
     failing = false
-    one(s, '[data-test="retry"]')!.click()
+    one(s, '.load-failed__retry')!.click()
     await s.flush()
     expect(replyTexts(s)).toEqual(['第1条回复'])
   })

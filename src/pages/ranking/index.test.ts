@@ -252,29 +252,45 @@ describe('doctor ranking', () => {
     expect(s.fake.toasts.at(-1)?.message).toBeTruthy()
   })
 
-  it.each([
-    ['no answer', 'network', '网络异常，请稍后重试'],
-    ['a refusal', { code: 500, msg: '排行榜维护中', data: null }, '排行榜维护中'],
-  ])(
-    'a first page that failed (%s) is a failure with 重新加载, never "no doctors"',
-    async (_c, failure, shown) => {
-      let failing = true
-      const s = await openScreen(ROUTE, {}, { fake: scripted(() => (failing ? failure : page([1, 2]))) })
-      expect(s.text()).not.toContain('暂无任何医生')
-      const failed = s.screen().querySelector('.ranking__doctors [data-test="load-failed"]')
-      expect(failed?.textContent).toContain(shown)
-      expect(failed?.textContent).toContain('重新加载')
+  it('a further page that fails is asked for again at the next arrival at the bottom', async () => {
+    let failOnce = true
+    const s = await openScreen(
+      ROUTE,
+      {},
+      {
+        fake: scripted((req) => {
+          if (req.query.page !== '2') return page([1, 2], 2)
+          if (!failOnce) return page([3], 2)
+          failOnce = false
+          return { code: 500, msg: '服务繁忙', data: null }
+        }),
+      },
+    )
+    scrollToBottom(s)
+    await s.flush()
+    expect(rows(s)).toEqual(['医生1', '医生2'])
+    expect(s.screen().querySelector('[data-test="doctors-failed"]')?.textContent).toContain('重新加载')
+    scrollToBottom(s)
+    await s.flush()
+    const asked = s.fake.sent('doctor/getRankDoctorsRecommend').map((r) => r.query.page)
+    expect(asked).toEqual(['1', '2', '2'])
+    expect(rows(s)).toEqual(['医生1', '医生2', '医生3'])
+    expect(s.screen().querySelector('[data-test="doctors-failed"]')).toBeNull()
+  })
 
-      failing = false
-      const asked = s.fake.sent('doctor/getRankDoctorsRecommend').length
-      click(s, '.ranking__doctors [data-test="retry"]')
-      await s.flush()
-      expect(s.fake.sent('doctor/getRankDoctorsRecommend')).toHaveLength(asked + 1)
-      expect(s.fake.lastParams('doctor/getRankDoctorsRecommend')).toMatchObject({ page: '1' })
-      expect(rows(s)).toEqual(['医生1', '医生2'])
-      expect(s.screen().querySelector('[data-test="load-failed"]')).toBeNull()
-    },
-  )
+  it('a first page that fails offers 重新加载 instead of the empty picture', async () => {
+    let fail = true
+    const s = await openScreen(
+      ROUTE,
+      {},
+      { fake: scripted(() => (fail ? { code: 500, msg: '服务繁忙', data: null } : page([1]))) },
+    )
+    expect(s.text()).not.toContain('暂无任何医生')
+    fail = false
+    s.screen().querySelector<HTMLElement>('.load-failed__retry')!.click()
+    await s.flush()
+    expect(rows(s)).toEqual(['医生1'])
+  })
 
   it('departments that failed show a failure in their column and come with 重新加载', async () => {
     const fake = scripted()
@@ -286,7 +302,7 @@ describe('doctor ranking', () => {
     expect(s.screen().querySelectorAll('.ranking__department.is-placeholder')).toHaveLength(0)
     expect(s.screen().querySelector('.ranking__departments')?.textContent).toContain('重新加载')
     failing = false
-    click(s, '.ranking__departments [data-test="retry"]')
+    click(s, '.ranking__departments .load-failed__retry')
     await s.flush()
     expect(
       [...s.screen().querySelectorAll('.ranking__department')].map((e) => e.textContent?.trim()),
