@@ -3,7 +3,6 @@
 // decorations and animations go. It applies at once, no reload; every screen reads it
 // through this composable.
 import { readonly, ref } from 'vue'
-import { pxToUnits } from '@/app/layout'
 import { globalContext, HEADER_UNITS } from '@/core/context'
 import { store } from '@/core/store'
 import { HEADER_ROW_UNITS } from '@/domain/header'
@@ -20,6 +19,13 @@ const on = ref(false)
  * content at `barHeight`, which includes it.
  */
 export const headerExtra = ref(0)
+
+/** CSS px → layout units in the column now (the root font is 75 units, set at boot). */
+function pxToUnits(px: number): number {
+  const root =
+    typeof document === 'undefined' ? NaN : parseFloat(getComputedStyle(document.documentElement).fontSize)
+  return Number.isFinite(root) && root > 0 ? (px * 75) / root : px * 2
+}
 
 function paint(): void {
   if (typeof document !== 'undefined') document.documentElement.classList.toggle(ELDER_CLASS, on.value)
