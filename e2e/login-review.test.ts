@@ -76,7 +76,11 @@ test('a review with two pictures shows on the doctor page, and takes a reply, a 
   const pictures = review.locator('img.evaluate__picture')
   assert.equal(await pictures.count(), 2)
   for (const src of await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
-    assert.match(src, /\/img\/comments\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/)
+    // under the prefix of the policy the service gave this user for that one picture
+    assert.match(
+      src,
+      /\/img\/comments\/[A-Za-z0-9]{16}\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/,
+    )
     const res = await page.request.get(src)
     assert.equal(res.status(), 200)
   }

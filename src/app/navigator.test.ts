@@ -297,6 +297,32 @@ describe('the URL hash', () => {
     expect([m.win.index(), m.win.location.hash]).toEqual([0, '#/pages/user/index'])
   })
 
+  it('lets the top screen take the back key over, from the app and from the browser', async () => {
+    const m = await mirrored('')
+    m.nav.open('pages/doctor/details', { id: 9 })
+    m.nav.open('pages/make/index')
+    // a screen whose back does nothing stays, and so does its address
+    m.nav.top!.hooks.backPress.push(() => true)
+    m.nav.back()
+    await m.win.userBack()
+    expect(m.routes()).toEqual(['pages/home/index', 'pages/doctor/details', 'pages/make/index'])
+    expect(m.win.location.hash).toBe('#/pages/make/index')
+    // one that goes home instead ends on the home tab
+    m.nav.top!.hooks.backPress.splice(0, 1, () => {
+      m.nav.switchTab('pages/home/index')
+      return true
+    })
+    await m.win.userBack()
+    await m.settle()
+    expect(m.routes()).toEqual(['pages/home/index'])
+    expect(m.win.location.hash).toBe('#/pages/home/index')
+    // a screen that declines goes back as usual
+    m.nav.open('pages/doctor/details', { id: 2 })
+    m.nav.top!.hooks.backPress.push(() => false)
+    await m.win.userBack()
+    expect(m.routes()).toEqual(['pages/home/index'])
+  })
+
   it.each([
     ['a deep link', '#/pages/doctor/details?id=4'],
     ['a shared link', '#/pages/doctor/details?id=4&share=true'],
