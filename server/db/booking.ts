@@ -236,12 +236,19 @@ const addRecordQ = query<never, [number, 1 | 2, string, string, number]>(
 )
 
 /**
- * Books a place: the places left and the same patient's appointment are checked and the
- * place taken under one write lock, so two bookings (in any process) cannot share the
- * last place. The order id, or why the booking was refused.
+ * Books a place: the account's own limits (`refusal`), the places left and the same
+ * patient's appointment are checked and the place taken under one write lock, so two
+ * bookings (in any process) cannot share the last place or pass a limit together. The
+ * order id, or why the booking was refused.
  */
-export function bookPlace(db: Database, o: NewOrder): { orderId: number } | { refused: 'full' | 'twice' } {
+export function bookPlace(
+  db: Database,
+  o: NewOrder,
+  refusal: () => string | null,
+): { orderId: number } | { refused: 'full' | 'twice' } | { refused: 'account'; msg: string } {
   return writeTransaction(db, () => {
+    const msg = refusal()
+    if (msg) return { refused: 'account' as const, msg }
     if (slotPlaces(db, o.place.id, o.date, o.half).left <= 0) return { refused: 'full' as const }
     if (twiceQ.get(db, o.place.id, o.date, o.half, o.patientName, o.idMask))
       return { refused: 'twice' as const }

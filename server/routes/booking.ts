@@ -274,25 +274,30 @@ export const routes: RouteDef[] = [
     const mask = maskIdCard(identity.idCard)
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '2' ? 2 : 1)
     const description = p.description ?? ''
-    const booked = bookPlace(db, {
-      userId,
-      place,
-      date: p.yy_time,
-      half,
-      fee: feeFor(place.title, place.is_remote === 1),
-      patientName: name,
-      idKind: kind,
-      idMask: mask,
-      mobile: identity.mobile,
-      sex,
-      orderSource: p.order_source ?? '',
-      fromDepartment: p.from_department ?? '',
-      clientOs: p.client_os ?? '',
-      description,
-      pictures,
-      at: t,
-    })
+    const booked = bookPlace(
+      db,
+      {
+        userId,
+        place,
+        date: p.yy_time,
+        half,
+        fee: feeFor(place.title, place.is_remote === 1),
+        patientName: name,
+        idKind: kind,
+        idMask: mask,
+        mobile: identity.mobile,
+        sex,
+        orderSource: p.order_source ?? '',
+        fromDepartment: p.from_department ?? '',
+        clientOs: p.client_os ?? '',
+        description,
+        pictures,
+        at: t,
+      },
+      () => bookingRefusal(db, userId, t),
+    )
     if ('orderId' in booked) return ok({ order_id: booked.orderId }, '预约成功')
+    if (booked.refused === 'account') return fail(booked.msg)
     return fail(booked.refused === 'full' ? MSG_FULL : '该就诊人已预约该时段，请勿重复预约')
   }),
 
