@@ -1,6 +1,7 @@
 // Booking rules shared by the booking routes and the booking seeder: calendar days in
 // Beijing time, the booking window, places left, fees and the patient field checks.
 import type { Database } from 'better-sqlite3'
+import { jsonTexts } from './doctor'
 import { countOf, query, writeTransaction } from './query'
 
 /** Mainland China has one time zone and no daylight saving. */
@@ -414,7 +415,8 @@ const recordsQ = query<{ type: number; description: string; pictures: string; ad
   'SELECT type, description, pictures, add_time FROM order_records WHERE order_id = ? ORDER BY id',
 )
 /** An appointment's records (the booking's own and the supplementary ones) in order. */
-export const orderRecords = (db: Database, orderId: number) => recordsQ.all(db, orderId)
+export const orderRecords = (db: Database, orderId: number) =>
+  recordsQ.all(db, orderId).map((r) => ({ ...r, pictures: jsonTexts(r.pictures) }))
 
 const orderStateQ = query<{ id: number; state: number; yy_time: string }, [number, number]>(
   'SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?',

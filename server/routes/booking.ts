@@ -401,7 +401,7 @@ export const routes: RouteDef[] = [
       descriptionList: records.map((r) => ({
         type: r.type === 2 ? (2 as const) : (1 as const),
         description: r.description,
-        otherData: (JSON.parse(r.pictures) as string[]).map((url) => ({ url })),
+        otherData: r.pictures.map((url) => ({ url })),
         createTime: clockText(r.add_time),
         add_time: r.add_time,
       })),
