@@ -155,10 +155,17 @@ export interface ReplyRow {
 
 /** Reply records in row order, each with its author's card; replies carry no pictures or likes. */
 export function replyRecords(db: Database, rows: readonly ReplyRow[]): DoctorReviewReply[] {
-  const users = userCards(
-    db,
-    rows.map((r) => r.user_id),
+  return replyRecordsWith(
+    userCards(
+      db,
+      rows.map((r) => r.user_id),
+    ),
+    rows,
   )
+}
+
+/** The same with the authors' cards already fetched. */
+function replyRecordsWith(users: Map<number, UserCard>, rows: readonly ReplyRow[]): DoctorReviewReply[] {
   return rows.map((r) => {
     const who = cardOf(users, r.user_id)
     return {
@@ -314,14 +321,30 @@ const replyCountsQ = query<{ id: number; n: number }, [string]>(
    WHERE review_id IN (SELECT value FROM json_each(?)) GROUP BY review_id`,
 )
 const REPLY_COLUMNS = 'id AS reply_id, review_id AS comments_id, user_id, content, add_time'
-const newestRepliesQ = query<ReplyRow, [number]>(
-  `SELECT ${REPLY_COLUMNS} FROM review_replies
-   WHERE review_id = ? ORDER BY add_time DESC, id DESC LIMIT ${REPLIES_SHOWN}`,
+// the newest replies of each review in one statement, rather than one per review
+const newestRepliesQ = query<ReplyRow, [string, number]>(
+  `SELECT reply_id, comments_id, user_id, content, add_time FROM (
+     SELECT ${REPLY_COLUMNS},
+       ROW_NUMBER() OVER (PARTITION BY review_id ORDER BY add_time DESC, id DESC) AS n
+     FROM review_replies WHERE review_id IN (SELECT value FROM json_each(?))) AS newest
+   WHERE n <= ? ORDER BY add_time DESC, reply_id DESC`,
 )
-const reviewTagNamesQ = query<{ name: string }, [number]>(
-  `SELECT t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
-   WHERE l.review_id = ? ORDER BY t.sort, t.id`,
+const reviewTagNamesQ = query<{ review_id: number; name: string }, [string]>(
+  `SELECT l.review_id, t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
+   WHERE l.review_id IN (SELECT value FROM json_each(?)) ORDER BY l.review_id, t.sort, t.id`,
 )
+
+/** Rows grouped by a key, each group in row order. */
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>()
+  for (const r of rows) {
+    const k = key(r)
+    const list = out.get(k)
+    if (list) list.push(r)
+    else out.set(k, [r])
+  }
+  return out
+}
 
 /** Review records with counts, the viewer's like and the newest replies, in row order. */
 function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): DoctorReview[] {
@@ -330,14 +353,17 @@ function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): 
   const likes = new Map(reviewLikesQ.all(db, ids).map((r) => [r.id, r.n]))
   const liked = new Set(viewer ? reviewLikedQ.all(db, viewer, ids).map((r) => r.id) : [])
   const replyCounts = new Map(replyCountsQ.all(db, ids).map((r) => [r.id, r.n]))
-  const authors = userCards(
-    db,
-    rows.filter((r) => !r.is_anonymous).map((r) => r.user_id),
-  )
+  const tags = groupBy(reviewTagNamesQ.all(db, ids), (t) => t.review_id)
+  const newest = replyCounts.size > 0 ? newestRepliesQ.all(db, ids, REPLIES_SHOWN) : []
+  // one batch of cards for the named authors and the repliers together
+  const cards = userCards(db, [
+    ...rows.filter((r) => !r.is_anonymous).map((r) => r.user_id),
+    ...newest.map((r) => r.user_id),
+  ])
+  const replies = groupBy(replyRecordsWith(cards, newest), (r) => r.comments_id)
   return rows.map((r) => {
     const anonymous = r.is_anonymous === 1
-    const author = cardOf(authors, r.user_id)
-    const replys = replyCounts.get(r.comments_id) ?? 0
+    const author = cardOf(cards, r.user_id)
     return {
       comments_id: r.comments_id,
       doc_id: r.doc_id,
@@ -350,12 +376,12 @@ function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): 
       thumb: jsonTexts(r.thumb),
       score_skills: r.score_skills,
       score_service: r.score_service,
-      tags: reviewTagNamesQ.all(db, r.comments_id).map((t) => t.name),
+      tags: (tags.get(r.comments_id) ?? []).map((t) => t.name),
       is_anonymous: flag(anonymous),
       likes: likes.get(r.comments_id) ?? 0,
       is_like: flag(liked.has(r.comments_id)),
-      replys,
-      replys_list: replys > 0 ? replyRecords(db, newestRepliesQ.all(db, r.comments_id)) : [],
+      replys: replyCounts.get(r.comments_id) ?? 0,
+      replys_list: replies.get(r.comments_id) ?? [],
       is_recommend: flag(r.is_recommend),
     }
   })
