@@ -1,20 +1,30 @@
 import cluster from 'node:cluster'
-import { loadSettings } from './config'
+import { loadSettings, withSecrets } from './config'
 import { buildApp } from './app'
 import { isClusterWorker, startWorkers, workerCount } from './cluster'
 import { openDatabase } from './db'
+import { pictureRoots } from './pictures'
 
 const settings = loadSettings()
 const workers = workerCount(settings)
 
+const describeMode = () =>
+  settings.dev
+    ? 'Development mode (VENDREL_DEV=1): development secrets, SMS inbox and fault rules are on.'
+    : 'Running without development mode: secrets come from the settings or the data folder.'
+
 if (workers > 1 && cluster.isPrimary) {
-  // create, migrate and seed once, before any worker opens the file
+  // create, migrate and seed the file and make the service's own secrets once, before any
+  // worker opens them
   openDatabase(settings).close()
+  withSecrets(settings)
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
   const pool = startWorkers(workers, (line) => console.error(line))
-  const port = await pool.ready
-  console.log(`Vendrel is running at http://${settings.host}:${port}/ (${workers} workers)`)
+  settings.port = await pool.ready
+  console.log(`Picture addresses are accepted on: ${pictureRoots(settings).join(', ')}`)
+  console.log(describeMode())
+  console.log(`Vendrel is running at http://${settings.host}:${settings.port}/ (${workers} workers)`)
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       pool.stop().then(
@@ -24,12 +34,17 @@ if (workers > 1 && cluster.isPrimary) {
     })
   }
 } else {
-  const app = await buildApp(isClusterWorker() ? { ...settings, reset: false } : settings)
-  await app.listen({ host: settings.host, port: settings.port })
+  const own = isClusterWorker() ? { ...settings, reset: false } : settings
+  const app = await buildApp(own)
+  await app.listen({ host: own.host, port: own.port })
+  const address = app.server.address()
+  // Port 0 asks the system for a free port; our own picture host is the one really bound
+  // (in a worker too: the primary shares one port out to all of them).
+  own.port = typeof address === 'object' && address ? address.port : own.port
   if (!isClusterWorker()) {
-    const address = app.server.address()
-    const port = typeof address === 'object' && address ? address.port : settings.port
-    console.log(`Vendrel is running at http://${settings.host}:${port}/`)
+    console.log(`Picture addresses are accepted on: ${pictureRoots(own).join(', ')}`)
+    console.log(describeMode())
+    console.log(`Vendrel is running at http://${own.host}:${own.port}/`)
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

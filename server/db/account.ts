@@ -2,7 +2,11 @@
 // account and feedback.
 import type { Database } from 'better-sqlite3'
 import { revokeUserTokens } from '../auth'
+import { dayOf } from './booking'
 import { query, writeTransaction } from './query'
+
+export const CLOSED_NAME = '已注销用户'
+export const CLOSED_CANCEL_TEXT = '账号注销'
 
 export interface SignInFacts {
   mobile: string
@@ -82,30 +86,49 @@ const mobileQ = query<{ mobile: string | null }, [number]>(
 /** The number of an open account; undefined when closed or unknown. */
 export const mobileOf = (db: Database, userId: number) => mobileQ.get(db, userId)?.mobile ?? undefined
 
-const dropRecordsQ = query<never, [number]>(
-  'DELETE FROM order_records WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+// an appointment still to come is cancelled, so its place is free for others
+const cancelComingQ = query<never, [string, number, number, string]>(
+  `UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ?
+   WHERE user_id = ? AND state = 1 AND yy_time >= ?`,
 )
-const dropOrdersQ = query<never, [number]>('DELETE FROM orders WHERE user_id = ?')
+const forgetPatientsOfOrdersQ = query<never, [number]>(
+  `UPDATE orders SET user_id = 0, patient_name = '', patient_id_type = '', patient_id_mask = '',
+     patient_mobile = '', sex = 0, client_os = '' WHERE user_id = ?`,
+)
 const dropPatientsQ = query<never, [number]>('DELETE FROM patients WHERE user_id = ?')
 const dropFollowsQ = query<never, [number]>('DELETE FROM follows WHERE user_id = ?')
+const dropLikesQ = query<never, [number]>('DELETE FROM likes WHERE user_id = ?')
+const dropFeedbackQ = query<never, [number]>('DELETE FROM feedback WHERE user_id = ?')
+// the row stays for the reviews that point at it; the number is free to register again
 const closeQ = query<never, [string, number, number]>(
   `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
-     province = '', city = '', county = '', address = '', reg_city_name = '', device_brand = '',
-     channel = '', closed = 1, close_time = ? WHERE id = ?`,
+     province = '', city = '', county = '', address = '', reg_city_id = 0, reg_city_name = '',
+     client_os = '', client_version = '', device_brand = '', channel = '', last_login = 0,
+     closed = 1, close_time = ? WHERE id = ?`,
 )
 
 /**
- * Closes an account: its appointments (freeing their places), patients and follows go,
- * the row stays for the reviews that point at it with nothing personal left, every
- * sign-in ends. `also` runs in the same transaction (the SMS codes of the number).
+ * Closing an account: everything personal goes at once, in one transaction. What must
+ * outlive the account stays without anything that points at the person: reviews and
+ * replies under the neutral name of the closed row, appointments only as the medical
+ * record rules ask (hospital, doctor, day, what was described), with no patient identity
+ * and no account behind them. `also` runs in the same transaction (the number's SMS codes).
  */
-export function closeAccount(db: Database, userId: number, closedName: string, at: number, also: () => void) {
+export function closeAccount(
+  db: Database,
+  userId: number,
+  nowSec: number,
+  also: () => void = () => {},
+): void {
   writeTransaction(db, () => {
-    dropRecordsQ.run(db, userId)
-    dropOrdersQ.run(db, userId)
+    cancelComingQ.run(db, CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
+    forgetPatientsOfOrdersQ.run(db, userId)
     dropPatientsQ.run(db, userId)
     dropFollowsQ.run(db, userId)
-    closeQ.run(db, closedName, at, userId)
+    dropLikesQ.run(db, userId)
+    dropFeedbackQ.run(db, userId)
+    closeQ.run(db, CLOSED_NAME, nowSec, userId)
+    // every login of the account stops working
     revokeUserTokens(db, userId)
     also()
   })

@@ -59,11 +59,11 @@ const LIKES_GIVEN = `
   SELECT 3 AS type, c.id AS comments_id, 0 AS doc_id, c.topic_id, c.user_id AS other, c.content, l.add_time
     FROM likes l JOIN topic_comments c ON c.id = l.target_id WHERE l.user_id = @uid AND l.kind = 3
   UNION ALL
-  SELECT 2, r.id, r.doc_id, 0, r.user_id, r.content, l.add_time
+  SELECT 2, r.id, r.doc_id, 0, CASE WHEN r.is_anonymous = 1 THEN 0 ELSE r.user_id END, r.content, l.add_time
     FROM likes l JOIN reviews r ON r.id = l.target_id WHERE l.user_id = @uid AND l.kind = 2`
 
 export type LikeRow = Omit<MyLike, 'user_id' | 'nick_name' | 'user_thumb'> & {
-  /** who liked (received) or whose text was liked (given) */
+  /** who liked (received) or whose text was liked (given); 0 for the author of an anonymous review */
   other: number
 }
 const LIKE_PAGE = 'ORDER BY add_time DESC, type, comments_id DESC, other LIMIT @limit OFFSET @offset'

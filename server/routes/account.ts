@@ -2,9 +2,10 @@
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken } from '../auth'
 import { addFeedback, closeAccount, mobileOf, profileOf, setProfile, signInAccount } from '../db/account'
-import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
+import { codeRefusal, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
-import { FEEDBACK_PICTURES_MAX, type UserProfile } from '../../src/api/account'
+import type { UserProfile } from '../../src/api/account'
+import { FEEDBACK_PICTURES_MAX } from '../../src/api/rules'
 import { parsePictures } from './review'
 
 export const MSG_BAD_MOBILE = '手机号格式错误'
@@ -13,7 +14,7 @@ export const MSG_NO_USER = '用户不存在'
 export const MSG_NO_NICKNAME = '请输入昵称'
 export const MSG_BAD_CONTACT = '请填写正确联系方式'
 export const MSG_NO_CONTENT = '请输入您的需求或者意见'
-export const CLOSED_NAME = '已注销用户'
+export { CLOSED_NAME } from '../db/account'
 
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
 
@@ -25,7 +26,7 @@ export const routes: RouteDef[] = [
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(consumeMessage[checked])
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
 
     const userId = signInAccount(db, {
       mobile,
@@ -51,12 +52,12 @@ export const routes: RouteDef[] = [
     return ok(profile)
   }),
 
-  route('user/setInfo', (p, { db, userId }) => {
+  route('user/setInfo', (p, { db, userId, settings }) => {
     const nick = p.nick_name.trim()
     if (!nick) return fail(MSG_NO_NICKNAME)
     let thumb = p.thumb
     if (thumb !== undefined && thumb !== '') {
-      const pictures = parsePictures(thumb)
+      const pictures = parsePictures(thumb, settings)
       if (pictures === null || pictures.length !== 1) return fail('头像地址不正确')
       thumb = pictures[0]
     }
@@ -88,18 +89,18 @@ export const routes: RouteDef[] = [
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(consumeMessage[checked])
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
     // the closing code and the inbox entry go with the number
-    closeAccount(db, userId as number, CLOSED_NAME, t, () => forgetSmsCodes(db, mobile))
+    closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
     return ok(null, '注销成功')
   }),
 
-  route('data/Feedback', (p, { db, now, userId }) => {
+  route('data/Feedback', (p, { db, now, userId, settings }) => {
     const contact = p.contact.trim()
     if (!CONTACT_EMAIL.test(contact) && !MOBILE_PATTERN.test(contact)) return fail(MSG_BAD_CONTACT)
     const content = (p.content ?? '').trim()
     if (!content) return fail(MSG_NO_CONTENT)
-    const pictures = parsePictures(p.thumb)
+    const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail('图片地址不正确')
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     addFeedback(db, {

@@ -14,11 +14,9 @@ import {
   reviewReplies,
   reviewTagCounts,
 } from '../db/doctor'
-import { searchDiseases, searchDoctors, searchTopics } from '../db/search'
+import { diseaseRecords, readKeyword, searchDiseaseIds, searchDoctorIds, searchTopicIds } from '../db/search'
 import { topicCards } from '../db/topic'
 import { fail, ok, pageOf, paged, route, type RouteDef } from '../http/route'
-
-export { keywordGrams } from '../db/search'
 
 export const MSG_NO_DOCTOR = '该医生不存在'
 export const MSG_NO_REVIEW = '该评价不存在或已删除'
@@ -74,20 +72,20 @@ export const routes: RouteDef[] = [
   }),
 
   route('search/getList', (p, { db, userId }) => {
-    const q = { keyword: p.keyword?.trim(), dep: p.dep_id ?? 0, city: p.city ?? 0 }
-    const { pageNum, page } = pageArgs(p)
+    const keyword = readKeyword(p.keyword)
+    const { pageNum } = pageOf(p)
     switch (p.type ?? '1') {
       case '2': {
-        const { total, list } = searchDiseases(db, q, userId, page)
-        return ok(paged(list, total, pageNum))
+        const hits = searchDiseaseIds(db, p, keyword)
+        return ok(paged(diseaseRecords(db, hits.ids, userId), hits.total, pageNum))
       }
       case '3': {
-        const { total, ids } = searchTopics(db, q, page)
-        return ok(paged(topicCards(db, ids, userId), total, pageNum))
+        const hits = searchTopicIds(db, p, p, keyword)
+        return ok(paged(topicCards(db, hits.ids, userId), hits.total, pageNum))
       }
       default: {
-        const { total, ids } = searchDoctors(db, q, page)
-        return ok(paged(doctorSummaries(db, ids, p), total, pageNum))
+        const hits = searchDoctorIds(db, p, p, keyword)
+        return ok(paged(doctorSummaries(db, hits.ids, p), hits.total, pageNum))
       }
     }
   }),

@@ -3,7 +3,7 @@
 import type { Database } from 'better-sqlite3'
 import type { MyDoctorReview, MyLike, MyTopicComment, UserCenterInfo } from '../../src/api/mine'
 import { fail, ok, pageOf, paged, route, type RouteDef } from '../http/route'
-import { doctorSummaries, userCard } from '../db/doctor'
+import { ANONYMOUS_NAME, DEFAULT_AVATAR, doctorSummaries, userCard } from '../db/doctor'
 import {
   centreCounts,
   followedDiseases,
@@ -45,7 +45,8 @@ function myComments(db: Database, userId: number, type: string, pageNum: number,
 function myLikes(db: Database, userId: number, type: string, pageNum: number, offset: number) {
   const { total, rows } = likesOf(db, userId, type === '2' ? 'given' : 'received', { limit: pageNum, offset })
   const list: MyLike[] = rows.map(({ other, ...r }) => {
-    const who = userCard(db, other)
+    // an anonymous review's author (0, see db/mine.ts) stays unknown, as in the review lists
+    const who = other === 0 ? { name: ANONYMOUS_NAME, thumb: DEFAULT_AVATAR } : userCard(db, other)
     return { ...r, user_id: other, nick_name: who.name, user_thumb: who.thumb }
   })
   return paged(list, total, pageNum)

@@ -1,6 +1,6 @@
 // Reviews of doctors and their replies, the "have I reviewed this doctor" decision,
 // and the like and follow toggles shared by reviews, topics, doctors and diseases.
-import { REVIEW_PICTURES_MAX } from '../../src/api/review'
+import { parseTagIds, REVIEW_PICTURES_MAX } from '../../src/api/rules'
 import { doctorExists, newReply } from '../db/doctor'
 import {
   addReview,
@@ -15,6 +15,7 @@ import {
   toggleLike,
 } from '../db/review'
 import { fail, ok, route, type RouteDef } from '../http/route'
+import { parsePictures } from '../pictures'
 
 export const MSG_NO_DOCTOR = '医生不存在'
 export const MSG_NO_REVIEW = '评价不存在'
@@ -26,63 +27,17 @@ export const MSG_TOO_MANY_PICTURES = `最多上传${REVIEW_PICTURES_MAX}张图�
 export const MSG_NO_LIKE_TARGET = '点赞的内容不存在'
 export const MSG_NO_FOLLOW_TARGET = '关注的内容不存在'
 
-// Object keys are plain path segments; anything that could climb out of the picture
-// host or carry markup is refused.
-const PICTURE_PATH = /^\/img\/[A-Za-z0-9_\-./]+$/
-
-/**
- * The picture addresses of a review: each must lie on our picture host, either as
- * "/img/<key>" or as an absolute http(s) address whose path starts with "/img/".
- * Returns null when any address is not acceptable.
- */
-export function parsePictures(thumb: string | undefined): string[] | null {
-  if (!thumb) return []
-  const list = thumb
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-  for (const address of list) {
-    // no climbing out of the picture folder, no escapes, no markup
-    if (address.includes('..') || /[\\%\s"'<>]/.test(address)) return null
-    let path = address
-    if (address.startsWith('//')) return null
-    if (!address.startsWith('/')) {
-      let url: URL
-      try {
-        url = new URL(address)
-      } catch {
-        return null
-      }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
-      if (url.username || url.password || url.search || url.hash) return null
-      path = url.pathname
-    }
-    if (!PICTURE_PATH.test(path)) return null
-  }
-  return list
-}
-
-/** "3,7," → [3, 7]; duplicates dropped, order kept. */
-export function parseTagIds(tags: string): number[] {
-  return [
-    ...new Set(
-      tags
-        .split(',')
-        .filter((s) => s !== '')
-        .map(Number),
-    ),
-  ]
-}
+export { parsePictures } from '../pictures'
 
 export const routes: RouteDef[] = [
-  route('comment/makeCommentToDoctor', (p, { db, userId, now }) => {
+  route('comment/makeCommentToDoctor', (p, { db, userId, now, settings }) => {
     const uid = userId as number
     if (!doctorExists(db, p.doc_id)) return fail(MSG_NO_DOCTOR)
 
     const tagIds = parseTagIds(p.tags)
     if (tagIds.length === 0 || !knownReviewTags(db, tagIds)) return fail(MSG_BAD_TAGS)
 
-    const pictures = parsePictures(p.thumb)
+    const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > REVIEW_PICTURES_MAX) return fail(MSG_TOO_MANY_PICTURES)
 
