@@ -11,7 +11,8 @@ import type { Settings } from './config'
 
 /**
  * Worker processes to run: VENDREL_WORKERS, else one per core. Development mode runs one:
- * the SMS inbox of the browser tests and the fault rules live in that process's memory.
+ * the fault rules of the browser tests live in that process's memory (the SMS inbox and
+ * every limit are in the database, so they would hold across workers).
  */
 export function workerCount(settings: Settings, env: NodeJS.ProcessEnv = process.env): number {
   if (settings.dev) return 1

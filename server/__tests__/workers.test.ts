@@ -259,7 +259,7 @@ describe('the number of workers', () => {
   it.each([
     [{ VENDREL_WORKERS: '3' }, false, 3],
     [{ VENDREL_WORKERS: '1' }, false, 1],
-    // development mode keeps the SMS inbox and the fault rules in its one process
+    // development mode keeps the fault rules in its one process
     [{ VENDREL_WORKERS: '8' }, true, 1],
     [{ VENDREL_WORKERS: 'many' }, false, availableParallelism()],
     [{ VENDREL_WORKERS: '0' }, false, availableParallelism()],
