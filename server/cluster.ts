@@ -32,17 +32,28 @@ export const isClusterWorker = () => cluster.isWorker && process.env[WORKER_ENV]
  */
 export function startWorkers(count: number, onLog: (line: string) => void) {
   let stopping = false
+  let started = false
   const listening = new Set<number>()
   const fork = () => cluster.fork({ [WORKER_ENV]: '1', VENDREL_RESET: '0' })
-  const ready = new Promise<number>((resolve) => {
+  let failStart: (err: Error) => void = () => {}
+  const ready = new Promise<number>((resolve, reject) => {
+    failStart = reject
     cluster.on('listening', (worker, address) => {
       listening.add(worker.id)
-      if (listening.size === count) resolve(address.port)
+      if (listening.size === count && !started) {
+        started = true
+        resolve(address.port)
+      }
     })
   })
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id)
     if (stopping) return
+    // one that fails before the service is up would fail again (a taken port, a broken file)
+    if (!started) {
+      failStart(new Error(`worker ${worker.process.pid} ended before it served (${signal ?? code})`))
+      return
+    }
     onLog(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`)
     fork()
   })

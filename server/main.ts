@@ -21,7 +21,13 @@ if (workers > 1 && cluster.isPrimary) {
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
   const pool = startWorkers(workers, (line) => console.error(line))
-  settings.port = await pool.ready
+  try {
+    settings.port = await pool.ready
+  } catch (err) {
+    console.error(`Vendrel could not start: ${(err as Error).message}`)
+    await pool.stop()
+    process.exit(1)
+  }
   console.log(`Picture addresses are accepted on: ${pictureRoots(settings).join(', ')}`)
   console.log(describeMode())
   console.log(`Vendrel is running at http://${settings.host}:${settings.port}/ (${workers} workers)`)
