@@ -4,9 +4,9 @@
 import type { Ref } from 'vue'
 import { idText } from '@/core/bridge'
 import { dateFormatTimestamp } from '@/core/date'
-import { uncodeUtf16 } from '@/core/emoji'
 import { callApi } from '@/core/service'
-import { sameId, store } from '@/core/store'
+import { sameId, storedToken } from '@/core/store'
+import { sendReply } from '@/features/review/replies'
 import { platform } from '@/platform'
 import type { ReplyLine, ReviewRecord } from '@/components/reItem/types'
 
@@ -59,14 +59,12 @@ export function useTopicComposer(
   /** After a new comment was taken: reload the comments the screen shows. */
   afterComment: () => void,
 ) {
-  const token = () => String(store.get('token') ?? '')
-
   function open(type: 'dialogueInfo' | 'commentList', commentsId: string): void {
     state.commentType = type
     state.commentData = {
       topic_id: idText(state.dialogueDetails.topic_id),
       comments_id: commentsId,
-      token: token(),
+      token: storedToken(),
     }
     frame.value?.openPopup()
   }
@@ -85,16 +83,18 @@ export function useTopicComposer(
     state.commentData.content = text
     const sent = { ...state.commentData, content: text }
     if (state.commentType === 'commentList') {
-      const res = await callApi('comment/makeReplyToTopic', sent)
-      if (res.code !== 200) return
+      const echo = await sendReply(
+        { pageType: 'topic', commentsId: sent.comments_id, topicId: sent.topic_id },
+        text,
+      )
+      if (!echo) return
       platform.ui.toast('回复成功', { icon: 'success' })
       frame.value?.clearComment()
       state.commentData.content = ''
-      const data = (res.data ?? {}) as { content?: string; user_name?: string; add_time?: unknown }
       insertReply(state.hotCommentList, sent.comments_id, {
-        content: uncodeUtf16(String(data.content ?? sent.content)),
-        nick_name: data.user_name ?? '',
-        add_time: replyTime(data.add_time),
+        content: echo.content,
+        nick_name: echo.user_name ?? '',
+        add_time: replyTime(echo.add_time),
       })
       return
     }
