@@ -97,6 +97,9 @@ export function consumeSmsCode(db: Database, mobile: string, code: string, nowSe
 export function forgetSmsCodes(db: Database, mobile: string): void {
   db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
   db.prepare('DELETE FROM sms_dev_inbox WHERE mobile = ?').run(mobile)
+  // the counters of sends and wrong tries name the number too; a closed account keeps none
+  db.prepare('DELETE FROM rate_events WHERE subject = ?').run(mobile)
+  db.prepare('DELETE FROM sms_holds WHERE mobile = ?').run(mobile)
 }
 
 /** The Chinese message for a refused code, for the paths that take one. */
