@@ -10,8 +10,19 @@ import { dayOf } from './booking'
 export const CLOSED_NAME = '已注销用户'
 export const CLOSED_CANCEL_TEXT = '账号注销'
 
-export function closeAccount(db: Database, userId: number, nowSec: number): void {
-  db.transaction(() => {
+/**
+ * Closes the account and answers the addresses of the pictures only it held (the avatar
+ * and the feedback pictures), for the caller to remove from the picture store once the
+ * rows are gone.
+ */
+export function closeAccount(db: Database, userId: number, nowSec: number): string[] {
+  return db.transaction(() => {
+    const avatar = db.prepare('SELECT thumb FROM users WHERE id = ?').get(userId) as
+      { thumb: string } | undefined
+    const feedback = db.prepare('SELECT pictures FROM feedback WHERE user_id = ?').all(userId) as Array<{
+      pictures: string
+    }>
+    const pictures = [avatar?.thumb ?? '', ...feedback.flatMap((f) => parseList(f.pictures))].filter(Boolean)
     // an appointment still to come is cancelled, so its place is free for others
     db.prepare(
       `UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ?
@@ -34,5 +45,37 @@ export function closeAccount(db: Database, userId: number, nowSec: number): void
     ).run(CLOSED_NAME, nowSec, userId)
     // every login of the account stops working
     revokeUserTokens(db, userId)
+    // a picture some row still shows (someone's avatar, a review kept) stays
+    const used = db.prepare(
+      `SELECT 1 FROM users WHERE instr(thumb, :p) > 0
+       UNION ALL SELECT 1 FROM feedback WHERE instr(pictures, :p) > 0
+       UNION ALL SELECT 1 FROM reviews WHERE instr(thumb, :p) > 0
+       UNION ALL SELECT 1 FROM topic_comments WHERE instr(thumb, :p) > 0
+       UNION ALL SELECT 1 FROM order_records WHERE instr(pictures, :p) > 0
+       LIMIT 1`,
+    )
+    return pictures.filter((address) => {
+      const path = picturePath(address)
+      return path !== null && /^\/img\/(?:avatar|feedback)\//.test(path) && !used.get({ p: path })
+    })
   })()
+}
+
+/** "/img/avatar/…" of a picture address on our host, or null. */
+export function picturePath(address: string): string | null {
+  try {
+    const path = new URL(address, 'http://localhost').pathname
+    return path.startsWith('/img/') && !path.includes('..') ? path : null
+  } catch {
+    return null
+  }
+}
+
+function parseList(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
 }

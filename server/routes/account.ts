@@ -1,7 +1,10 @@
 // Signing in with an SMS code (the first sign-in registers the number), the profile,
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken } from '../auth'
-import { closeAccount } from '../db/account'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { closeAccount, picturePath } from '../db/account'
+import { objectFile } from '../storage/oss'
 import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import type { UserProfile } from '../../src/api/account'
@@ -28,6 +31,17 @@ interface ProfileRow {
   city: string
   county: string
   address: string
+}
+
+/** Removes stored pictures by their public address; one already gone is no fault. */
+function removePictures(dataDir: string, addresses: string[]): void {
+  const objects = join(dataDir, 'objects')
+  for (const address of addresses) {
+    const path = picturePath(address)
+    if (!path) continue
+    const file = objectFile(objects, path.slice('/img/'.length))
+    if (file) rmSync(file, { force: true })
+  }
 }
 
 export const routes: RouteDef[] = [
@@ -117,7 +131,7 @@ export const routes: RouteDef[] = [
     return ok(null, '已退出登录')
   }),
 
-  route('user/closeOut', (p, { db, now, userId }) => {
+  route('user/closeOut', (p, { db, now, userId, settings }) => {
     const user = db.prepare('SELECT mobile FROM users WHERE id = ? AND closed = 0').get(userId) as
       { mobile: string | null } | undefined
     if (!user?.mobile) return fail(MSG_NO_USER)
@@ -127,11 +141,12 @@ export const routes: RouteDef[] = [
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
     if (checked !== 'ok') return fail(consumeMessage[checked])
-    db.transaction(() => {
-      closeAccount(db, userId as number, t)
+    const pictures = db.transaction(() => {
       // the closing code and the inbox entry go with the number
       forgetSmsCodes(db, mobile)
+      return closeAccount(db, userId as number, t)
     })()
+    removePictures(settings.dataDir, pictures)
     return ok(null, '注销成功')
   }),
 
