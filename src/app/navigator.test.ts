@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { closeAll, openScreen, type HarnessOptions } from '@/test/harness'
 import { onHide, onLoad, onReady, onShow, onUnload, useScreen } from './lifecycle'
@@ -248,20 +248,28 @@ function memoryWindow(startHash = '') {
     document: { title: '' },
     async userBack() {
       win.history.go(-1)
-      await new Promise((r) => setTimeout(r, 5))
+      await vi.advanceTimersByTimeAsync(5)
     },
   }
   return win
 }
 
 describe('the URL hash', () => {
+  // The memory window answers history.go on a timer, as a browser does; the clock is ours.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   async function mirrored(hash: string) {
     log = []
     const win = memoryWindow(hash)
     const nav = createNavigator({ routes: table, mirror: win })
     nav.start('pages/home/index')
     await nav.idle()
-    const settle = () => new Promise((r) => setTimeout(r, 5))
+    const settle = () => vi.advanceTimersByTimeAsync(5)
     return {
       win,
       nav,
