@@ -42,6 +42,12 @@ async function typeCode(s: OpenedScreen, code: string) {
   await s.flush()
 }
 
+/** The closure dialog is up (it is drawn the first time it opens, then hidden and shown). */
+const dialogShown = (s: OpenedScreen) => {
+  const el = s.screen().querySelector<HTMLElement>('[data-test="logout-modal"]')
+  return !!el && el.style.display !== 'none'
+}
+
 const smsRequests = (fake: FakePlatform) => fake.requests.filter((r) => r.url === config.smsSend)
 
 afterEach(() => {
@@ -56,7 +62,7 @@ describe('account settings', () => {
     expect(one(s, '[data-test="version"]').textContent).toBe('Version 1.5.0')
     expect(s.text()).toContain('注销账号')
     expect(s.text()).toContain('退出登录')
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('none')
+    expect(dialogShown(s)).toBe(false)
   })
 
   it.each([
@@ -91,7 +97,7 @@ describe('closure dialog', () => {
     const fake = scripted()
     const s = await open(fake)
     await tap(s, '[data-test="close-account"]')
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('')
+    expect(dialogShown(s)).toBe(true)
     expect(one(s, '[data-test="masked-phone"]').textContent).toBe('139****5678')
     await tap(s, '[data-test="send-code"]')
     expect(smsRequests(fake)).toHaveLength(1)
@@ -156,7 +162,7 @@ describe('closure dialog', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ message: '验证码不正确' })
     expect(fake.storage.get('token')).toBe('tk')
     expect((one(s, '[data-test="code"]') as HTMLInputElement).value).toBe('1234')
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('')
+    expect(dialogShown(s)).toBe(true)
   })
 
   it('closure: 注销成功, and one second later nothing of the account is left and the user centre is back', async () => {
@@ -175,7 +181,7 @@ describe('closure dialog', () => {
       client_version: '1.5.0',
     })
     expect(fake.toasts.at(-1)).toMatchObject({ message: '注销成功', icon: 'success' })
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('none')
+    expect(dialogShown(s)).toBe(false)
     expect(fake.storage.get('token')).toBe('tk')
     await vi.advanceTimersByTimeAsync(1000)
     await s.flush()
