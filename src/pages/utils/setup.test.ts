@@ -93,9 +93,10 @@ describe('account settings', () => {
 
 describe('closure dialog', () => {
   it('masks the number and asks for one code per 60 s with the gateway parameters', async () => {
-    vi.useFakeTimers()
     const fake = scripted()
     const s = await open(fake)
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="close-account"]')
     expect(dialogShown(s)).toBe(true)
     expect(one(s, '[data-test="masked-phone"]').textContent).toBe('139****5678')
@@ -128,9 +129,10 @@ describe('closure dialog', () => {
   })
 
   it('a refused code request shows why and keeps the control, counting down to the next try', async () => {
-    vi.useFakeTimers()
     const fake = scripted().reply(config.smsSend, { code: 0, msg: '发送过于频繁，请稍后再试' })
     const s = await open(fake)
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="close-account"]')
     await tap(s, '[data-test="send-code"]')
     expect(fake.toasts.at(-1)).toMatchObject({ message: '发送过于频繁，请稍后再试' })
@@ -166,9 +168,10 @@ describe('closure dialog', () => {
   })
 
   it('closure: 注销成功, and one second later nothing of the account is left and the user centre is back', async () => {
-    vi.useFakeTimers()
     const fake = scripted()
     const s = await open(fake)
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="close-account"]')
     await typeCode(s, '1234')
     await tap(s, '[data-test="confirm"]')
