@@ -20,6 +20,7 @@ import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } f
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
+import { sealStoredIdentities } from './db/booking'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -133,6 +134,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sms', sms)
   app.decorate('now', now)
   pruneTokens(db, now())
+  sealStoredIdentities(db, settings.dataKey)
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })

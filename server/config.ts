@@ -20,6 +20,8 @@ export interface Settings {
   ossBucket: string
   smsSalt: string
   cipherKeyPrefix: string
+  /** Seals patients' ID numbers and mobiles in the database (a copy of the file alone does not reveal them). */
+  dataKey: string
   /** Seconds a login token lives. */
   tokenTtl: number
   /** Offer an update from version/getUpdate. */
@@ -68,6 +70,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     ossBucket: env.VENDREL_OSS_BUCKET ?? 'vendrel',
     smsSalt: secret('VENDREL_SMS_SALT'),
     cipherKeyPrefix: secret('VENDREL_CIPHER_KEY_PREFIX'),
+    dataKey: secret('VENDREL_DATA_KEY'),
     tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
     offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
     faults: env.VENDREL_FAULTS ?? '',

@@ -1,6 +1,7 @@
 // Booking rules shared by the booking routes and the booking seeder: calendar days in
 // Beijing time, the booking window, places left, fees and the patient field checks.
 import type { Database } from 'better-sqlite3'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -123,4 +124,97 @@ export function maskIdCard(idCard: string): string {
   if (idCard.length >= 8) return idCard.slice(0, 4) + '*'.repeat(idCard.length - 8) + idCard.slice(-4)
   if (idCard.length <= 2) return '*'.repeat(idCard.length)
   return idCard[0] + '*'.repeat(idCard.length - 2) + idCard.slice(-1)
+}
+
+// ---- patients' ID numbers and mobiles at rest ----
+
+const SEALED = 'v1.'
+
+export interface IdentitySeal {
+  /** "v1." + base64url(iv | tag | AES-256-GCM cipher text). */
+  seal(text: string): string
+  /** The clear text of a sealed value; a value that was never sealed is returned as it is. */
+  open(value: string): string
+  /** A keyed digest of an ID kind and number, to find the same person without opening rows. */
+  digest(kind: string, idCard: string): string
+}
+
+const seals = new Map<string, IdentitySeal>()
+
+/** The seal of the service's data key (`VENDREL_DATA_KEY`). */
+export function identitySeal(dataKey: string): IdentitySeal {
+  if (!dataKey) throw new Error('VENDREL_DATA_KEY is not set: patient data cannot be stored')
+  let s = seals.get(dataKey)
+  if (s) return s
+  const key = createHash('sha256').update(`vendrel-identity|${dataKey}`).digest()
+  const mac = createHash('sha256').update(`vendrel-identity-digest|${dataKey}`).digest()
+  s = {
+    seal(text) {
+      const iv = randomBytes(12)
+      const c = createCipheriv('aes-256-gcm', key, iv)
+      const body = Buffer.concat([c.update(text, 'utf8'), c.final()])
+      return SEALED + Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url')
+    },
+    open(value) {
+      if (!value.startsWith(SEALED)) return value
+      const raw = Buffer.from(value.slice(SEALED.length), 'base64url')
+      const d = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
+      d.setAuthTag(raw.subarray(12, 28))
+      return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8')
+    },
+    digest(kind, idCard) {
+      return createHmac('sha256', mac).update(`${kind}|${idCard.toUpperCase()}`).digest('hex')
+    },
+  }
+  seals.set(dataKey, s)
+  return s
+}
+
+/**
+ * Seals every ID number and mobile still stored in clear (the sample data, or a file from
+ * before sealing), and gives an older file its digest column. Runs at start; cheap when
+ * there is nothing left to seal.
+ */
+export function sealStoredIdentities(db: Database, dataKey: string): void {
+  const seal = identitySeal(dataKey)
+  const cols = db.prepare('PRAGMA table_info(patients)').all() as Array<{ name: string }>
+  if (!cols.some((c) => c.name === 'id_digest'))
+    db.exec("ALTER TABLE patients ADD COLUMN id_digest TEXT NOT NULL DEFAULT ''")
+  // Deleted patients leave no readable pages behind in the file.
+  db.pragma('secure_delete = ON')
+  db.transaction(() => {
+    const patients = db
+      .prepare(
+        `SELECT id, id_type, id_card, mobile FROM patients WHERE id_card NOT LIKE 'v1.%' OR mobile NOT LIKE 'v1.%'`,
+      )
+      .all() as Array<{ id: number; id_type: string; id_card: string; mobile: string }>
+    const upPatient = db.prepare('UPDATE patients SET id_card = ?, mobile = ?, id_digest = ? WHERE id = ?')
+    for (const p of patients) {
+      const idCard = seal.open(p.id_card)
+      upPatient.run(seal.seal(idCard), seal.seal(seal.open(p.mobile)), seal.digest(p.id_type, idCard), p.id)
+    }
+    const orders = db
+      .prepare(
+        `SELECT id, patient_mobile FROM orders WHERE patient_mobile <> '' AND patient_mobile NOT LIKE 'v1.%'`,
+      )
+      .all() as Array<{ id: number; patient_mobile: string }>
+    const upOrder = db.prepare('UPDATE orders SET patient_mobile = ? WHERE id = ?')
+    for (const o of orders) upOrder.run(seal.seal(o.patient_mobile), o.id)
+  })()
+}
+
+// ---- enciphered identities: each cipher text is taken once ----
+
+/** How far the time inside an enciphered identity may be from ours. */
+export const IDENTITY_WINDOW_MS = 5 * 60 * 1000
+
+/** Records a cipher text as used; false when it was used before (a replay). */
+export function takeIdentityCipher(db: Database, cipherText: string, nowSec: number): boolean {
+  const digest = createHash('sha256').update(cipherText).digest('hex')
+  // Beyond twice the window an old text is refused by its time anyway.
+  db.prepare('DELETE FROM identity_uses WHERE used_at < ?').run(nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
+  return (
+    db.prepare('INSERT OR IGNORE INTO identity_uses (digest, used_at) VALUES (?, ?)').run(digest, nowSec)
+      .changes === 1
+  )
 }

@@ -11,11 +11,14 @@ import {
   feeFor,
   HALF_TEXT,
   halfOf,
+  identitySeal,
+  IDENTITY_WINDOW_MS,
   inWindow,
   isRealDay,
   maskIdCard,
   sexFromResidentId,
   slotPlaces,
+  takeIdentityCipher,
   WEEK_NAMES,
   weekdayOf,
   type Half,
@@ -31,6 +34,8 @@ export const MSG_FULL = '该时段号源已约满，请选择其他时间'
 export const MSG_CLOSED = '该时段已停止预约，请选择其他时间'
 export const MSG_BAD_IDENTITY = '就诊人信息无法识别，请重新提交'
 export const MSG_IDENTITY_EXPIRED = '就诊人信息已过期，请重新提交'
+export const MSG_IDENTITY_REPLAYED = '就诊人信息已提交过，请重新提交'
+export const MSG_MONTHLY_BOOKINGS = '本月挂号次数已达上限，暂不能挂号'
 export const MSG_IDENTITY_IN_CLEAR = '就诊人手机号和证件号须加密提交，请更新应用后重试'
 export const MSG_NO_REASON = '请填写取消预约原因'
 export const MSG_EMPTY_APPEND = '补充资料不能为空'
@@ -40,12 +45,12 @@ export const MSG_BAD_PICTURES = '图片地址不正确'
 export const MAX_UPCOMING = 10
 /** Cancellations per calendar month after which the account may not book that month. */
 export const MAX_MONTHLY_CANCELS = 5
+/** Bookings per calendar month (cancelled ones included) after which the account may not book that month. */
+export const MAX_MONTHLY_BOOKINGS = 20
 /** Patients one account may keep. */
 export const MAX_PATIENTS = 20
 /** Supplementary records one appointment may carry. */
 export const MAX_RECORDS = 20
-/** How far the time inside an enciphered identity may be from ours (phone clocks drift). */
-const IDENTITY_MAX_AGE_MS = 30 * 60 * 1000
 
 const RELATIONS = [0, 1, 2, 3]
 
@@ -139,6 +144,10 @@ function bookingRefusal(db: Database, userId: number, nowSec: number): string | 
     .prepare('SELECT COUNT(*) AS cancels FROM orders WHERE user_id = ? AND state = 2 AND cancel_time >= ?')
     .get(userId, monthStart) as { cancels: number }
   if (cancels >= MAX_MONTHLY_CANCELS) return '本月取消预约次数已达上限，暂不能挂号'
+  const { booked } = db
+    .prepare('SELECT COUNT(*) AS booked FROM orders WHERE user_id = ? AND add_time >= ?')
+    .get(userId, monthStart) as { booked: number }
+  if (booked >= MAX_MONTHLY_BOOKINGS) return MSG_MONTHLY_BOOKINGS
   return null
 }
 
@@ -173,7 +182,9 @@ function identityOf(
     )
     const parts = plain.split('|')
     if (parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) return { error: MSG_BAD_IDENTITY }
-    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_MAX_AGE_MS) return { error: MSG_IDENTITY_EXPIRED }
+    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_WINDOW_MS) return { error: MSG_IDENTITY_EXPIRED }
+    // A cipher text seen before is a replay, not a new booking or patient.
+    if (!takeIdentityCipher(ctx.db, p.infoEncryption, ctx.now())) return { error: MSG_IDENTITY_REPLAYED }
     return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true }
   }
   return { mobile: (p.mobile ?? '').trim(), idCard: (p.id_card ?? '').trim(), encrypted: false }
@@ -295,9 +306,10 @@ export const routes: RouteDef[] = [
     if ('error' in identity) return fail(identity.error)
     const kind = p.patientIDType ?? ''
     const name = p.patient_name.trim()
+    // The registration screen (it always says is_remote) knows no ID kind; the form always sends one.
     const problem = checkIdentity(
       { name, kind, idCard: identity.idCard, mobile: identity.mobile },
-      identity.encrypted,
+      p.is_remote === undefined,
     )
     if (problem) return fail(problem)
     if (!isRealDay(p.yy_time)) return fail('请选择就诊时间')
@@ -313,61 +325,66 @@ export const routes: RouteDef[] = [
     const mask = maskIdCard(identity.idCard)
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '2' ? 2 : 1)
     const description = p.description ?? ''
-    // check and take the place in one transaction: two bookings cannot share the last one
-    return db.transaction(() => {
-      if (slotPlaces(db, place.id, p.yy_time, half).left <= 0) return fail(MSG_FULL)
-      const twice = db
-        .prepare(
-          `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
-             AND patient_name = ? AND patient_id_mask = ?`,
-        )
-        .get(place.id, p.yy_time, half, name, mask)
-      if (twice) return fail('该就诊人已预约该时段，请勿重复预约')
-      const orderId = Number(
-        db
+    const sealedMobile = identitySeal(ctx.settings.dataKey).seal(identity.mobile)
+    // Check and take the place in one write transaction, begun at once so that another
+    // process cannot read the same last place meanwhile: two bookings never share it.
+    return db
+      .transaction(() => {
+        if (slotPlaces(db, place.id, p.yy_time, half).left <= 0) return fail(MSG_FULL)
+        const twice = db
           .prepare(
-            `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, fac_name, is_remote, yy_time,
+            `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
+             AND patient_name = ? AND patient_id_mask = ?`,
+          )
+          .get(place.id, p.yy_time, half, name, mask)
+        if (twice) return fail('该就诊人已预约该时段，请勿重复预约')
+        const orderId = Number(
+          db
+            .prepare(
+              `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, fac_name, is_remote, yy_time,
                half, fee, patient_name, patient_id_type, patient_id_mask, patient_mobile, sex, order_source,
                from_department, client_os, state, add_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          )
-          .run(
-            `pending-${userId}-${t}-${Math.random()}`,
-            userId,
-            place.id,
-            place.doc_id,
-            place.hos_id,
-            place.dep_id,
-            place.fac_name,
-            place.is_remote,
-            p.yy_time,
-            half,
-            feeFor(place.title, place.is_remote === 1),
-            name,
-            kind,
-            mask,
-            identity.mobile,
-            sex,
-            p.order_source ?? '',
-            p.from_department ?? '',
-            p.client_os ?? '',
-            t,
-          ).lastInsertRowid,
-      )
-      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
-        `${dayOf(t).replace(/-/g, '')}${String(100000 + orderId)}`,
-        orderId,
-      )
-      if (description.trim() !== '' || pictures.length > 0) {
-        db.prepare(
-          'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, 1, ?, ?, ?)',
-        ).run(orderId, description, JSON.stringify(pictures), t)
-      }
-      return ok({ order_id: orderId }, '预约成功')
-    })()
+            )
+            .run(
+              `pending-${userId}-${t}-${Math.random()}`,
+              userId,
+              place.id,
+              place.doc_id,
+              place.hos_id,
+              place.dep_id,
+              place.fac_name,
+              place.is_remote,
+              p.yy_time,
+              half,
+              feeFor(place.title, place.is_remote === 1),
+              name,
+              kind,
+              mask,
+              sealedMobile,
+              sex,
+              p.order_source ?? '',
+              p.from_department ?? '',
+              p.client_os ?? '',
+              t,
+            ).lastInsertRowid,
+        )
+        db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
+          `${dayOf(t).replace(/-/g, '')}${String(100000 + orderId)}`,
+          orderId,
+        )
+        if (description.trim() !== '' || pictures.length > 0) {
+          db.prepare(
+            'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, 1, ?, ?, ?)',
+          ).run(orderId, description, JSON.stringify(pictures), t)
+        }
+        return ok({ order_id: orderId }, '预约成功')
+      })
+      .immediate()
   }),
 
-  route('user/getPatientInfoList', (_p, { db, userId }) => {
+  route('user/getPatientInfoList', (_p, { db, userId, settings }) => {
+    const seal = identitySeal(settings.dataKey)
     const rows = db
       .prepare(
         `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS patientIDType, sex
@@ -387,6 +404,8 @@ export const routes: RouteDef[] = [
     return ok(
       rows.map((r) => ({
         ...r,
+        mobile: seal.open(r.mobile),
+        id_card: seal.open(r.id_card),
         sex: r.sex === 2 ? (2 as const) : (1 as const),
         is_default: r === own ? (1 as const) : (0 as const),
       })),
@@ -404,25 +423,39 @@ export const routes: RouteDef[] = [
     const type = Number(p.type)
     if (!RELATIONS.includes(type)) return fail('请选择就诊人身份')
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '1' ? 1 : 2)
-    return db.transaction(() => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(ctx.userId) as {
-        n: number
-      }
-      if (n >= MAX_PATIENTS) return fail(`最多添加${MAX_PATIENTS}位就诊人`)
-      const same = db
-        .prepare('SELECT 1 FROM patients WHERE user_id = ? AND id_type = ? AND id_card = ?')
-        .get(ctx.userId, kind, identity.idCard)
-      if (same) return fail('该就诊人已存在')
-      const patientId = Number(
-        db
-          .prepare(
-            `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(ctx.userId, name, type, kind, identity.idCard, identity.mobile, sex, now()).lastInsertRowid,
-      )
-      return ok({ patient_id: patientId }, '添加成功')
-    })()
+    const seal = identitySeal(ctx.settings.dataKey)
+    const digest = seal.digest(kind, identity.idCard)
+    return db
+      .transaction(() => {
+        const { n } = db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(ctx.userId) as {
+          n: number
+        }
+        if (n >= MAX_PATIENTS) return fail(`最多添加${MAX_PATIENTS}位就诊人`)
+        const same = db
+          .prepare('SELECT 1 FROM patients WHERE user_id = ? AND id_digest = ?')
+          .get(ctx.userId, digest)
+        if (same) return fail('该就诊人已存在')
+        const patientId = Number(
+          db
+            .prepare(
+              `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time, id_digest)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              ctx.userId,
+              name,
+              type,
+              kind,
+              seal.seal(identity.idCard),
+              seal.seal(identity.mobile),
+              sex,
+              now(),
+              digest,
+            ).lastInsertRowid,
+        )
+        return ok({ patient_id: patientId }, '添加成功')
+      })
+      .immediate()
   }),
 
   route('user/delPatientInfo', (p, { db, userId }) => {
