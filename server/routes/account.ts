@@ -3,7 +3,8 @@
 import { issueToken, revokeToken, revokeUserTokens } from '../auth'
 import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
-import { FEEDBACK_PICTURES_MAX, type UserProfile } from '../../src/api/account'
+import type { UserProfile } from '../../src/api/account'
+import { FEEDBACK_PICTURES_MAX } from '../../src/api/rules'
 import { parsePictures } from './review'
 
 export const MSG_BAD_MOBILE = '手机号格式错误'

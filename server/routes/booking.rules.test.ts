@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/core/authcode'
+import { authcode } from '../../src/api/authcode'
 import { DB_FILE } from '../db'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 import {

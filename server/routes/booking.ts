@@ -1,8 +1,9 @@
 // Booking: the schedule calendar and bookable times, the booking itself, patients, the
 // user's appointments with cancelling and supplementary records, and the video clinic.
 import type { Database } from 'better-sqlite3'
-import { authcode } from '../../src/core/authcode'
-import { ORDER_PICTURES_MAX, type OrderStatus, type SlotState, type WorkDay } from '../../src/api/booking'
+import { authcode } from '../../src/api/authcode'
+import type { OrderStatus, SlotState, WorkDay } from '../../src/api/booking'
+import { ORDER_PICTURES_MAX } from '../../src/api/rules'
 import {
   addDays,
   BOOKING_DAYS,

@@ -4,8 +4,9 @@ import { z } from 'zod'
 import { client, id, int, num, oneOf, opt, paging, text, token, type EndpointDef, type Paged } from './define'
 import type { DiseaseRecord, TopicCard } from './topic'
 
-/** Longest search keyword we accept. */
-export const KEYWORD_MAX = 50
+import { KEYWORD_MAX } from './rules'
+
+export { KEYWORD_MAX }
 
 /** Where the user is: doctor lists put the user's city first and show the distance to each hospital. */
 export const place = {

@@ -4,12 +4,9 @@ import { z } from 'zod'
 import { client, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
 import type { DoctorReviewReply } from './doctor'
 
-/** Longest review text we store (emoji travel as entities, about 9 characters each). */
-export const REVIEW_CONTENT_MAX = 3000
-/** Longest reply text we store. */
-export const REPLY_CONTENT_MAX = 1000
-/** Pictures one review may carry. */
-export const REVIEW_PICTURES_MAX = 6
+import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX, TAG_IDS_PATTERN } from './rules'
+
+export { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX }
 
 /** A text that must carry something besides blanks. */
 const filled = (max: number, emptyMsg: string, longMsg: string) =>
@@ -29,10 +26,7 @@ export const reviewEndpoints = {
       score_skills: score(),
       score_service: score(),
       // tag ids each followed by a comma: "3,7,"
-      tags: z
-        .string()
-        .max(200)
-        .regex(/^\d{1,9}(,\d{1,9})*,?$/, '请选择就诊感受'),
+      tags: z.string().max(200).regex(TAG_IDS_PATTERN, '请选择就诊感受'),
       content: filled(REVIEW_CONTENT_MAX, '请填写评价', '评价内容过长'),
       // public picture addresses joined with ","; checked one by one by the service
       thumb: opt(text(REVIEW_PICTURES_MAX * 400)),

@@ -2,10 +2,10 @@
 import { z } from 'zod'
 import { client, id, int, oneOf, opt, paging, token, type EndpointDef, type Paged } from './define'
 import { place, type DoctorReviewReply, type DoctorSummary } from './doctor'
-import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, type NewReply } from './review'
+import type { NewReply } from './review'
+import { REPLY_CONTENT_MAX, TOPIC_COMMENT_MAX } from './rules'
 
-/** Longest topic comment we store (emoji travel as entities, about 9 characters each). */
-export const TOPIC_COMMENT_MAX = REVIEW_CONTENT_MAX
+export { TOPIC_COMMENT_MAX }
 
 /** A text that must carry something besides blanks. */
 const filled = (max: number, emptyMsg: string, longMsg: string) =>

@@ -8,7 +8,7 @@ import type { ApiData, ApiParams, ApiPath, Envelope } from '@/api'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
-import { globalContext } from './context'
+import { config } from './config'
 import { currentTime, dateFormatTimestamp } from './date'
 import { uncodeUtf16 } from './emoji'
 import { store } from './store'
@@ -35,6 +35,28 @@ export interface CallOptions {
 }
 
 type RecordLike = Record<string, unknown>
+
+/** A record with its service time (Unix seconds) rewritten to a relative text. */
+type Timed<T> = { [K in keyof T]: K extends 'add_time' ? string : T[K] }
+
+/** A list record as the reply handler hands it on: its time and its replies' times as texts. */
+export type ShownRow<T> = {
+  [K in keyof T]: K extends 'add_time' ? string : K extends 'replys_list' ? ShownReplies<T[K]> : T[K]
+}
+type ShownReplies<L> = L extends readonly (infer R)[] ? Timed<R>[] : L
+
+/**
+ * What a screen receives as a reply's `data` (see `normalise`): the records of a list
+ * (the data itself, or its `dataList`) and their replies with times as relative texts
+ * and their texts decoded; a single record with its own time as a text (its text is
+ * left as sent, for screens that echo it).
+ */
+export type Shown<D> = D extends readonly (infer R)[]
+  ? ShownRow<R>[]
+  : D extends object
+    ? { [K in keyof D]: K extends 'add_time' ? string : K extends 'dataList' ? ShownList<D[K]> : D[K] }
+    : D
+type ShownList<L> = L extends readonly (infer R)[] ? ShownRow<R>[] : L
 
 function isRecord(value: unknown): value is RecordLike {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -106,7 +128,7 @@ export function handleData<D = unknown>(
   reply: HttpReply,
   suppressLogin = false,
   suppressToast = false,
-): Envelope<D> {
+): Envelope<Shown<D>> {
   const body = reply?.data
   if (!isEnvelope(body)) {
     if (!suppressToast) failureToast(MSG_BAD_REPLY)
@@ -119,7 +141,8 @@ export function handleData<D = unknown>(
   } else if (!suppressToast) {
     failureToast(body.msg)
   }
-  return body as Envelope<D>
+  // normalise made the data what Shown<D> says.
+  return body as Envelope<Shown<D>>
 }
 
 /** Query values travel as text; absent values are left out. */
@@ -136,7 +159,7 @@ async function send<D>(
   url: string,
   params: RecordLike | undefined,
   options: CallOptions,
-): Promise<Envelope<D>> {
+): Promise<Envelope<Shown<D>>> {
   const method = options.method ?? 'GET'
   let reply: HttpReply
   try {
@@ -153,13 +176,13 @@ async function send<D>(
   return handleData<D>(reply, options.suppressLogin, options.suppressToast)
 }
 
-/** Calls a service path under the service base URL. */
+/** Calls a service path under the service base URL (the global context's `requestUrl` shows the same). */
 export function callApi<P extends ApiPath>(
   path: P,
   params: ApiParams<P>,
   options: CallOptions = {},
-): Promise<Envelope<ApiData<P>>> {
-  return send<ApiData<P>>(globalContext.requestUrl + path, params as RecordLike, options)
+): Promise<Envelope<Shown<ApiData<P>>>> {
+  return send<ApiData<P>>(config.url + path, params as RecordLike, options)
 }
 
 /** Calls an address outside the service (the SMS gateway) with the same reply handling. */
@@ -167,7 +190,7 @@ export function callUrl<D = unknown>(
   url: string,
   params: RecordLike,
   options: CallOptions = {},
-): Promise<Envelope<D>> {
+): Promise<Envelope<Shown<D>>> {
   return send<D>(url, params, options)
 }
 

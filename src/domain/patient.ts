@@ -1,6 +1,7 @@
 // The patient field checks of the booking forms and the add-patient screen, the ID
 // kinds and relation labels, and how an ID number is shown masked. The first rule that
 // fails gives its message; the screens show it as a toast and stop.
+import { MOBILE_PATTERN } from '@/api/rules'
 
 /** The ID kinds a patient may carry, in picker order. */
 export const ID_KINDS = ['居民身份证', '护照', '港澳居民来往内地通行证', '台湾居民来往大陆通行证'] as const
@@ -32,7 +33,7 @@ const CJK = /[\u4e00-\u9fa5]/
 /** Any other kind: no CJK ideograph and at least 6 characters. */
 export const otherIdRule = (id: string): boolean => !CJK.test(id) && id.length >= 6
 /** 11 digits, "1" then 3–9. */
-export const mobileRule = (mobile: string): boolean => /^1[3-9]\d{9}$/.test(mobile)
+export const mobileRule = (mobile: string): boolean => MOBILE_PATTERN.test(mobile)
 
 export interface PatientFields {
   patient_name: string

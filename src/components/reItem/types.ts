@@ -54,3 +54,18 @@ export interface FooterEntry {
   url: string
   title: string
 }
+
+/** One health topic as the topic cards (`hotItem`) show it. */
+export interface TopicItem {
+  topic_id: number | string
+  /** short coloured label before the title; empty: none */
+  label?: string
+  title: string
+  comments?: number | string
+  tags?: string[] | null
+  description?: string
+  /** picture addresses; absent or empty: no picture row */
+  thumb?: string[] | null
+  likes?: number | string
+  is_like?: number | string
+}

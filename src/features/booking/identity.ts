@@ -2,7 +2,7 @@
 // and the add-patient screen: they go enciphered as `infoEncryption`, under a key made
 // of the configured prefix and the signed-in user's id. The time inside makes every
 // cipher text new, so the service can refuse one that is old or seen before.
-import { authcode } from '@/core/authcode'
+import { authcode } from '@/api/authcode'
 import { config } from '@/core/config'
 import { store } from '@/core/store'
 import { platform } from '@/platform'
