@@ -100,12 +100,16 @@ async function type(s: OpenedScreen, test: string, value: string) {
   input.dispatchEvent(new Event('input'))
   await s.flush()
 }
-function picker(s: OpenedScreen, test: string): VueWrapper {
+function picker(s: OpenedScreen, test: string) {
   const found = s.wrapper
     .findAllComponents({ name: 'SelectPicker' })
     .find((p) => p.attributes('data-test') === test)
   if (!found) throw new Error(`no picker ${test}`)
-  return found as VueWrapper
+  const w = found as VueWrapper
+  return {
+    vm: w.vm,
+    props: (key: 'range' | 'value' | 'disabled'): unknown => (w.props() as Record<string, unknown>)[key],
+  }
 }
 async function pick(s: OpenedScreen, test: string, index: number) {
   picker(s, test).vm.$emit('change', index)

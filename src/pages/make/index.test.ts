@@ -254,7 +254,11 @@ describe('schedule', () => {
     expect(recommend().textContent).toContain('相关医生')
     const another = () => all(s, '.make__another')[0]
     await tap(s, another())
-    expect(s.fake.lastParams('doctor/getDoctorsRecommend')).toMatchObject({ doc_id: '12', page: '2', city: '1' })
+    expect(s.fake.lastParams('doctor/getDoctorsRecommend')).toMatchObject({
+      doc_id: '12',
+      page: '2',
+      city: '1',
+    })
     await tap(s, another())
     expect(s.fake.lastParams('doctor/getDoctorsRecommend')).toMatchObject({ page: '1' })
     expect(recommend().textContent).toContain('医生1')
