@@ -11,13 +11,15 @@ import { existsSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
-import type { Settings } from './config'
+import { withSecrets, type Settings } from './config'
 import { pruneTokens } from './auth'
+import { pruneEvents } from './limits'
 import { openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
-import { MOBILE_PATTERN, SmsGateway } from './gateway/sms'
+import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
+import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
 import { sealStoredIdentities } from './db/booking'
@@ -47,11 +49,12 @@ export interface AppOptions {
 }
 
 // The app reads the pictures a user picked through their blob: addresses before it
-// uploads them, so connect-src allows blob: besides our own origin.
+// uploads them, so connect-src allows blob: besides our own origin. Its web page screens
+// frame https pages (outside ones sandboxed), so frame-src allows them.
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    "connect-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+    "connect-src 'self' blob:; frame-src 'self' https:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
@@ -126,6 +129,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler: answerClientError,
   })
 
+  // The caller's record gets the secrets too, so that a test signs with what the service uses.
+  const secrets = withSecrets(settings)
+  Object.assign(settings, secrets.settings)
+  logger.info(`Service secrets (object-storage signing, patient data): from ${secrets.source}.`)
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
@@ -134,16 +141,28 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sms', sms)
   app.decorate('now', now)
   pruneTokens(db, now())
+  pruneEvents(db, now())
   sealStoredIdentities(db, settings.dataKey)
+  logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
 
+  registerUtf8Bodies(app)
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length <= MAX_URL_LENGTH) return
-    if (isApi(req.url))
-      return reply.code(200).type('application/json; charset=utf-8').send({ code: 0, msg: MSG_TOO_LONG })
-    return reply.code(414).type('text/plain; charset=utf-8').send('请求过长')
+    if (req.url.length > MAX_URL_LENGTH) {
+      if (isApi(req.url))
+        return reply.code(200).type('application/json; charset=utf-8').send({ code: 0, msg: MSG_TOO_LONG })
+      return reply.code(414).type('text/plain; charset=utf-8').send('请求过长')
+    }
+    if (!queryIsUtf8(req.url)) {
+      if (isApi(req.url) || req.url.startsWith('/sms/'))
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send({ code: 0, msg: MSG_BAD_ENCODING })
+      return reply.code(400).type('text/plain; charset=utf-8').send(MSG_BAD_ENCODING)
+    }
   })
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
@@ -160,15 +179,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Framework errors (a malformed URL) skip the send hooks, so the headers go on here too.
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
     if (status >= 500) logger.error(errorLine(`${req.method} ${req.url.split('?')[0]}`, error))
+    const badEncoding = error instanceof EncodingError
     if (isApi(req.url)) {
       // The app reads only the envelope, so even a body it could not parse gets one.
-      const body = status < 500 ? { code: 0, msg: MSG_BAD_PARAMS } : { code: 500, msg: MSG_BUSY }
+      const body =
+        status >= 500
+          ? { code: 500, msg: MSG_BUSY }
+          : { code: 0, msg: badEncoding ? MSG_BAD_ENCODING : MSG_BAD_PARAMS }
       return reply.code(200).type('application/json; charset=utf-8').send(body)
     }
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status < 500 ? '请求有误' : '服务繁忙，请稍后重试')
+      .send(status >= 500 ? '服务繁忙，请稍后重试' : badEncoding ? MSG_BAD_ENCODING : '请求有误')
   }
   app.setErrorHandler((error, req, reply) => failReply(error as FastifyError, req, reply))
   app.setNotFoundHandler((req, reply) => {
@@ -189,10 +212,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.get('/sms/send', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return sms.send(req.query)
+    return sms.send(req.query, req.ip)
   })
 
-  await registerOss(app, { settings, now, logger, bucket: settings.ossBucket })
+  await registerOss(app, { settings, now, logger, bucket: settings.ossBucket, db })
   const objectsDir = join(settings.dataDir, 'objects')
   const hasDist = existsSync(settings.distDir)
   const assets = await registerAssets(app, {
@@ -204,7 +227,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
   })
 
-  if (settings.dev) registerDev(app, sms, faults)
+  if (settings.dev) registerDev(app, db, sms, faults)
 
   if (hasDist) {
     await app.register(fastifyStatic, {
@@ -218,7 +241,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 }
 
 /** Development helpers for browser tests; never present outside development mode. */
-function registerDev(app: FastifyInstance, sms: SmsGateway, faults: Faults): void {
+function registerDev(app: FastifyInstance, db: Database, sms: SmsGateway, faults: Faults): void {
   app.get('/dev/sms', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
@@ -226,6 +249,14 @@ function registerDev(app: FastifyInstance, sms: SmsGateway, faults: Faults): voi
     const latest = sms.latest(mobile)
     if (!latest) return { code: 0, msg: '没有发往该号码的验证码' }
     return { code: 200, msg: '成功', data: { mobile, code: latest.code, add_time: latest.sentAt } }
+  })
+  // A journey that signs the same number in more than once (sign out, sign in, close the
+  // account) has the resend gap behind it at once instead of waiting a minute each time.
+  app.post('/dev/sms/gap', async (req) => {
+    const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+    if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(SMS_RESEND_GAP, mobile)
+    return { code: 200, msg: '成功', data: null }
   })
   app.get('/dev/faults', async () => ({ code: 200, msg: '成功', data: faults.list() }))
   app.post('/dev/faults', async (req) => {

@@ -209,13 +209,18 @@ export function sealStoredIdentities(db: Database, dataKey: string): void {
 /** How far the time inside an enciphered identity may be from ours. */
 export const IDENTITY_WINDOW_MS = 5 * 60 * 1000
 
-/** Records a cipher text as used; false when it was used before (a replay). */
+/**
+ * Records a cipher text as used; false when it was used before (a replay). Called in the
+ * write transaction of the booking or patient it brings, once every check has passed, so
+ * that a refused request stores nothing.
+ */
 export function takeIdentityCipher(db: Database, cipherText: string, nowSec: number): boolean {
   const digest = createHash('sha256').update(cipherText).digest('hex')
-  // Beyond twice the window an old text is refused by its time anyway.
-  db.prepare('DELETE FROM identity_uses WHERE used_at < ?').run(nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
-  return (
+  const taken =
     db.prepare('INSERT OR IGNORE INTO identity_uses (digest, used_at) VALUES (?, ?)').run(digest, nowSec)
       .changes === 1
-  )
+  // Beyond twice the window an old text is refused by its time anyway.
+  if (taken)
+    db.prepare('DELETE FROM identity_uses WHERE used_at < ?').run(nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
+  return taken
 }

@@ -1,7 +1,8 @@
 // Signing in with an SMS code (the first sign-in registers the number), the profile,
 // signing out, closing the account and feedback.
-import { issueToken, revokeToken, revokeUserTokens } from '../auth'
-import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
+import { issueToken, revokeToken } from '../auth'
+import { closeAccount } from '../db/account'
+import { codeRefusal, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import type { UserProfile } from '../../src/api/account'
 import { FEEDBACK_PICTURES_MAX } from '../../src/api/rules'
@@ -13,7 +14,7 @@ export const MSG_NO_USER = '用户不存在'
 export const MSG_NO_NICKNAME = '请输入昵称'
 export const MSG_BAD_CONTACT = '请填写正确联系方式'
 export const MSG_NO_CONTENT = '请输入您的需求或者意见'
-export const CLOSED_NAME = '已注销用户'
+export { CLOSED_NAME } from '../db/account'
 
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
 
@@ -37,7 +38,7 @@ export const routes: RouteDef[] = [
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(consumeMessage[checked])
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
 
     const userId = db.transaction(() => {
       const found = db.prepare('SELECT id FROM users WHERE mobile = ? AND closed = 0').get(mobile) as
@@ -77,12 +78,12 @@ export const routes: RouteDef[] = [
     return ok(profile)
   }),
 
-  route('user/setInfo', (p, { db, userId }) => {
+  route('user/setInfo', (p, { db, userId, settings }) => {
     const nick = p.nick_name.trim()
     if (!nick) return fail(MSG_NO_NICKNAME)
     let thumb = p.thumb
     if (thumb !== undefined && thumb !== '') {
-      const pictures = parsePictures(thumb)
+      const pictures = parsePictures(thumb, settings)
       if (pictures === null || pictures.length !== 1) return fail('头像地址不正确')
       thumb = pictures[0]
     }
@@ -125,34 +126,21 @@ export const routes: RouteDef[] = [
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(consumeMessage[checked])
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
     db.transaction(() => {
-      // appointments go with the account (booked places are freed with them)
-      db.prepare('DELETE FROM order_records WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(
-        userId,
-      )
-      db.prepare('DELETE FROM orders WHERE user_id = ?').run(userId)
-      db.prepare('DELETE FROM patients WHERE user_id = ?').run(userId)
-      db.prepare('DELETE FROM follows WHERE user_id = ?').run(userId)
-      // the row stays for the reviews that point at it; the number is free to register again
-      db.prepare(
-        `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
-           province = '', city = '', county = '', address = '', reg_city_name = '', device_brand = '',
-           channel = '', closed = 1, close_time = ? WHERE id = ?`,
-      ).run(CLOSED_NAME, t, userId)
-      revokeUserTokens(db, userId as number)
+      closeAccount(db, userId as number, t)
       // the closing code and the inbox entry go with the number
       forgetSmsCodes(db, mobile)
     })()
     return ok(null, '注销成功')
   }),
 
-  route('data/Feedback', (p, { db, now, userId }) => {
+  route('data/Feedback', (p, { db, now, userId, settings }) => {
     const contact = p.contact.trim()
     if (!CONTACT_EMAIL.test(contact) && !MOBILE_PATTERN.test(contact)) return fail(MSG_BAD_CONTACT)
     const content = (p.content ?? '').trim()
     if (!content) return fail(MSG_NO_CONTENT)
-    const pictures = parsePictures(p.thumb)
+    const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail('图片地址不正确')
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     db.prepare(

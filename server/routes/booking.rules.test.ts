@@ -148,13 +148,21 @@ describe('enciphered identities', () => {
       patientIDType: '居民身份证',
       type: 0,
     }
-    expect((await get('user/setPatientInfo', patient)).code).toBe(200)
-    expect(await get('user/setPatientInfo', { ...patient, patient_name: '王芳芳' })).toMatchObject({
+    const saved = (await get('user/setPatientInfo', patient)) as unknown as {
+      code: number
+      data: { patient_id: number }
+    }
+    expect(saved.code).toBe(200)
+    // deleted and sent again as it was: still not a new patient
+    expect(
+      (await get('user/delPatientInfo', { token: me.token, patient_id: saved.data.patient_id })).code,
+    ).toBe(200)
+    expect(await get('user/setPatientInfo', patient)).toMatchObject({
       code: 0,
       msg: MSG_IDENTITY_REPLAYED,
     })
     expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
   })
 
   it.each([

@@ -25,6 +25,7 @@ import {
   type Half,
 } from '../db/booking'
 import { doctorSummaries } from '../db/doctor'
+import type { Settings } from '../config'
 import { fail, ok, paged, route, type RequestContext, type RouteDef } from '../http/route'
 import { parsePictures } from './review'
 
@@ -169,7 +170,7 @@ function identityOf(
   p: IdentityInput,
   ctx: RequestContext,
   inClear: boolean,
-): { mobile: string; idCard: string; encrypted: boolean } | { error: string } {
+): { mobile: string; idCard: string; encrypted: boolean; cipher?: string } | { error: string } {
   if (!inClear && !p.infoEncryption && p.isEncryption !== '1') return { error: MSG_IDENTITY_IN_CLEAR }
   if (p.isEncryption === '1' || p.infoEncryption) {
     if (!p.infoEncryption) return { error: MSG_BAD_IDENTITY }
@@ -184,15 +185,13 @@ function identityOf(
     const parts = plain.split('|')
     if (parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) return { error: MSG_BAD_IDENTITY }
     if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_WINDOW_MS) return { error: MSG_IDENTITY_EXPIRED }
-    // A cipher text seen before is a replay, not a new booking or patient.
-    if (!takeIdentityCipher(ctx.db, p.infoEncryption, ctx.now())) return { error: MSG_IDENTITY_REPLAYED }
-    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true }
+    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true, cipher: p.infoEncryption }
   }
   return { mobile: (p.mobile ?? '').trim(), idCard: (p.id_card ?? '').trim(), encrypted: false }
 }
 
 /** A JSON list of picture addresses ("[]" or absent: none); null when it is not one. */
-function pictureList(json: string | undefined): string[] | null {
+function pictureList(json: string | undefined, settings: Settings): string[] | null {
   if (!json) return []
   let list: unknown
   try {
@@ -202,7 +201,7 @@ function pictureList(json: string | undefined): string[] | null {
   }
   if (!Array.isArray(list) || !list.every((u) => typeof u === 'string' && u !== '' && !u.includes(',')))
     return null
-  return parsePictures(list.join(','))
+  return parsePictures(list.join(','), settings)
 }
 
 /** "yyyy-MM-dd hh:mm" in Beijing. */
@@ -317,7 +316,7 @@ export const routes: RouteDef[] = [
     const half = halfOf(p.yy_type)
     const t = now()
     if (!inWindow(p.yy_time, half, t)) return fail(MSG_CLOSED)
-    const pictures = pictureList(p.otherData)
+    const pictures = pictureList(p.otherData, ctx.settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
     const refusal = bookingRefusal(db, userId, t)
@@ -339,6 +338,8 @@ export const routes: RouteDef[] = [
           )
           .get(place.id, p.yy_time, half, name, mask)
         if (twice) return fail('该就诊人已预约该时段，请勿重复预约')
+        // A cipher text seen before is a replay, not a new booking.
+        if (identity.cipher && !takeIdentityCipher(db, identity.cipher, t)) return fail(MSG_IDENTITY_REPLAYED)
         const orderId = Number(
           db
             .prepare(
@@ -436,6 +437,8 @@ export const routes: RouteDef[] = [
           .prepare('SELECT 1 FROM patients WHERE user_id = ? AND id_digest = ?')
           .get(ctx.userId, digest)
         if (same) return fail('该就诊人已存在')
+        if (identity.cipher && !takeIdentityCipher(db, identity.cipher, now()))
+          return fail(MSG_IDENTITY_REPLAYED)
         const patientId = Number(
           db
             .prepare(
@@ -604,7 +607,7 @@ export const routes: RouteDef[] = [
     return ok({ order_status: 2 as const, status: 2 }, '取消成功')
   }),
 
-  route('user/appendOrderData', (p, { db, userId, now }) => {
+  route('user/appendOrderData', (p, { db, userId, now, settings }) => {
     const o = db
       .prepare('SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?')
       .get(p.orderID, userId) as { id: number; state: number; yy_time: string } | undefined
@@ -612,7 +615,7 @@ export const routes: RouteDef[] = [
     const t = now()
     if (statusOf(o.state, o.yy_time, dayOf(t)) !== 1) return fail('该预约当前不能补充资料')
     const description = p.description ?? ''
-    const pictures = pictureList(p.otherData)
+    const pictures = pictureList(p.otherData, settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
     if (description.trim() === '' && pictures.length === 0) return fail(MSG_EMPTY_APPEND)

@@ -1,22 +1,23 @@
 // Writing reviews and replies about doctors, and the like and follow toggles that
 // every review, topic, doctor and disease screen shares.
 import { z } from 'zod'
-import { client, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
+import { client, filled, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
 import type { DoctorReviewReply } from './doctor'
 
 import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX, TAG_IDS_PATTERN } from './rules'
 
 export { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX }
 
-/** A text that must carry something besides blanks. */
-const filled = (max: number, emptyMsg: string, longMsg: string) =>
-  z
-    .string()
-    .max(max, longMsg)
-    .refine((s) => s.trim() !== '', emptyMsg)
-
 /** One score on the ten-point scale: two points a star, one to five stars. */
 const score = () => int(2, 10).refine((n) => n % 2 === 0, '评分不正确')
+
+/** What every reply sends, to a doctor review or to a topic comment. */
+export const replyFields = {
+  comments_id: id(),
+  content: filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长'),
+  token: token(),
+  ...client,
+}
 
 export const reviewEndpoints = {
   'comment/makeCommentToDoctor': {
@@ -41,12 +42,9 @@ export const reviewEndpoints = {
   },
   'comment/makeReplyToDoctor': {
     params: z.object({
-      comments_id: id(),
+      ...replyFields,
       // the review's doctor; the service takes the doctor from the review itself
       doc_id: opt(id()),
-      content: filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长'),
-      token: token(),
-      ...client,
     }),
     auth: 'user',
   },

@@ -28,6 +28,10 @@ export const KEYWORD_MAX = 50
 
 /** A mainland mobile number: eleven digits, a 1, then 3 to 9, then nine more digits. */
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+/** A feedback contact given as an e-mail address. */
+export const CONTACT_EMAIL_PATTERN =
+  /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
+
 /** Digits of an SMS login code. */
 export const SMS_CODE_LENGTH = 4
 

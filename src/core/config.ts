@@ -31,6 +31,11 @@ export interface AppConfig {
   assetHost: string
   /** App content pages (agreements): `contentHost + 'index/show/id/1000.html'`. */
   contentHost: string
+  /**
+   * Origins of the app's own sites: only web pages from these get the login token and
+   * the position in their address, and only their messages are acted on.
+   */
+  webOrigins: readonly string[]
   oss: {
     uploadUrl: string
     /** Uploaded object `key` is shown at `publicPrefix + key`. */
@@ -56,6 +61,7 @@ export const config: AppConfig = {
   smsSend: `${origin}/sms/send`,
   assetHost: `${origin}/assets/`,
   contentHost: `${origin}/content/`,
+  webOrigins: [origin],
   oss: {
     uploadUrl: `${origin}/oss/`,
     publicPrefix: `${origin}/img/`,

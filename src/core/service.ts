@@ -10,6 +10,7 @@ import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
 import { config } from './config'
 import { currentTime, dateFormatTimestamp } from './date'
+import { queryTexts } from '@/domain/query'
 import { uncodeUtf16 } from './emoji'
 import { store } from './store'
 
@@ -145,16 +146,6 @@ export function handleData<D = unknown>(
   return body as Envelope<Shown<D>>
 }
 
-/** Query values travel as text; absent values are left out. */
-export function toQueryParams(params: RecordLike | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(params ?? {})) {
-    if (v === undefined) continue
-    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-  }
-  return out
-}
-
 async function send<D>(
   url: string,
   params: RecordLike | undefined,
@@ -166,7 +157,7 @@ async function send<D>(
     reply = await platform.http.request({
       url,
       method,
-      data: method === 'POST' ? { ...params } : toQueryParams(params),
+      data: method === 'POST' ? { ...params } : queryTexts(params),
       timeout: REQUEST_TIMEOUT_MS,
     })
   } catch {

@@ -70,6 +70,8 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Asks again for what failed (the first page or the further page given back). */
   retry(): Promise<void>
+  /** One given page in place of the list (a block that rotates its pages: "换一换"). */
+  showPage(page: number): Promise<void>
   /**
    * Hand the scroll events of the list's scroll area here: reaching its lower end asks
    * for the next page, once per arrival (as a native scroll view reports it).
@@ -86,10 +88,25 @@ function pageOf<P extends PagedPath>(data: Shown<ApiData<P>>): Paged<PagedRow<P>
   return data as Paged<PagedRow<P>>
 }
 
+/** Without a `map` the rows are shown as they come, so the list's rows must take them as they are. */
+type Unmapped<P extends PagedPath, T> = Omit<PagedListOptions<P, T>, 'map'> & { map?: undefined } & ([
+    PagedRow<P>,
+  ] extends [T]
+    ? unknown
+    : { items: 'the rows of this path do not fit this list: give a map' })
+
 /**
  * `path` may be a function when the screen learns its path from its query (a review
  * of a doctor or of a topic); it is read at every request.
  */
+export function usePagedList<P extends PagedPath, T>(
+  path: P | (() => P),
+  options: PagedListOptions<P, T> & { map: (row: PagedRow<P>) => T },
+): PagedList<T>
+export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
+  path: P | (() => P),
+  options: Unmapped<P, T>,
+): PagedList<T>
 export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
   path: P | (() => P),
   options: PagedListOptions<P, T>,
@@ -154,6 +171,12 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
       // A first page that failed is asked for anew; a further page was given back by
       // its round, so the next one is that page again.
       if (counters.loadingNext) rounds.next()
+      return fetchPage()
+    },
+    showPage(page) {
+      rounds.restart()
+      counters.curPage = Math.max(1, page)
+      items.value = []
       return fetchPage()
     },
     onScroll: endTrigger(() => void list.loadMore()),
