@@ -127,7 +127,7 @@ describe('my appointments', () => {
     const s = await openScreen(LIST, {}, { fake, navigator: { routes: table } })
     expect(el(s, '[data-test="failed"]')!.textContent).toContain('重新加载')
     fake.reply('user/getMyOrder', { code: 200, msg: '', data: { dataList: [], totalPage: 0 } })
-    await tap(s, el(s, '.orders__retry'))
+    await tap(s, el(s, '.load-failed__retry'))
     expect(el(s, '[data-test="empty"]')!.textContent).toContain('您还未有任何预约')
   })
 })
