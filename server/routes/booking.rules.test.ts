@@ -179,6 +179,32 @@ describe('enciphered identities', () => {
   })
 })
 
+describe("the registration screen's booking", () => {
+  it('comes enciphered in the body without an ID kind, and only the ideograph rule applies', async () => {
+    const [me] = await users(1)
+    const form = (infoEncryption: string) => ({
+      doc_id: 1,
+      doc_hos_id: 1,
+      patient_name: '王芳',
+      yy_time: '2026-01-01',
+      yy_type: '上午',
+      sex: '2',
+      is_remote: '1',
+      description: '复诊',
+      token: me.token,
+      isEncryption: '1',
+      infoEncryption,
+    })
+    const ms = t.clock.value * 1000
+    expect(await post('user/doOrder', form(cipher(me.userId, ms, MOBILE, 'E中1234')))).toMatchObject({
+      code: 0,
+      msg: '证件号格式错误',
+    })
+    expect((await post('user/doOrder', form(cipher(me.userId, ms + 1, MOBILE, 'E1234')))).code).toBe(200)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+  })
+})
+
 describe('monthly caps', () => {
   it('refuses booking once the month holds the most bookings, with a clear message', async () => {
     const [me, other] = await users(2)
