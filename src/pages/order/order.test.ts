@@ -241,6 +241,16 @@ describe('appointment details', () => {
     expect(s.fake.hostPosts).toEqual([{ name: 'JScallCancleOrder', payload: { status: 1 } }])
   })
 
+  it('books again through the shell with JSCallDoctor, and does nothing without a doctor', async () => {
+    const s = await openDetails(details({ order_status: 2 }, { client: 'iOS' }))
+    await tap(s, el(s, '[data-test="again"]'))
+    expect(s.fake.hostPosts).toEqual([{ name: 'JSCallDoctor', payload: { doc_id: '12', type: 'order' } }])
+    expect(s.fake.stack.at(-1)!.route).toBe(DETAILS)
+    const bare = await openDetails(details({ order_status: 2, doc_id: 0 }))
+    await tap(bare, el(bare, '[data-test="again"]'))
+    expect(bare.fake.stack.at(-1)!.route).toBe(DETAILS)
+  })
+
   it('goes home on back after a booking', async () => {
     const s = await openDetails(details(), { order_id: '7', backType: 'home' })
     await tap(s, el(s, '.nav-header__back'))
