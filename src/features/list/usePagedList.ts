@@ -114,7 +114,8 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
   const counters = options.counters
   const pageSize = options.pageSize ?? 10
   const items = options.items ?? shallowRef<T[]>([])
-  // Without a map the list shows the records as they came.
+  // Without a map the list shows the records as they came; the Unmapped overload has
+  // already checked that they fit T, which the generic body cannot see.
   const map = options.map ?? ((row: PagedRow<P>) => row as unknown as T)
   const status = ref<ListStatus>('idle')
   const error = ref('')
