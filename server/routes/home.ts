@@ -1,11 +1,12 @@
 // Home settings, the city of a position, the city lists, the version check and the
 // agreement texts.
-import type { Ad, CityGroup, CurrentCity, Texts } from '../../src/api/home'
+import type { CityGroup, CurrentCity, Texts } from '../../src/api/home'
 import { distanceMetres } from '../db/doctor'
 import {
   allCities,
   banners,
   defaultCity,
+  homeAd,
   hotCities,
   latestVersion,
   servedCities,
@@ -29,15 +30,6 @@ function nearestCity(rows: CityRow[], longitude: number, latitude: number): City
   return best
 }
 
-function adOf(json: string): Ad {
-  try {
-    const v = JSON.parse(json) as Partial<Ad> | null
-    return { pic_url: String(v?.pic_url ?? ''), link: String(v?.link ?? ''), title: String(v?.title ?? '') }
-  } catch {
-    return { pic_url: '', link: '', title: '' }
-  }
-}
-
 /** Compares dotted versions numerically: "1.10.0" is above "1.9.2". */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => parseInt(n, 10) || 0)
@@ -57,7 +49,7 @@ export const routes: RouteDef[] = [
       banner_topic: banners(db, 'topic', cityId),
       rank_pic: setting(db, 'rank_pic'),
       rank_url: setting(db, 'rank_url'),
-      ad: adOf(setting(db, 'ad')),
+      ad: homeAd(db),
     })
   }),
 
