@@ -61,11 +61,9 @@ export function useBookingChoices(time: ChosenTime) {
   }
 
   function loadPatients(extra: Record<string, string> = {}): void {
-    void callApi('user/getPatientInfoList', { token: storedToken(), ...extra }).then(
-      (res) => {
-        if (res.code === 200) takePatients(Array.isArray(res.data) ? res.data : [])
-      },
-    )
+    void callApi('user/getPatientInfoList', { token: storedToken(), ...extra }).then((res) => {
+      if (res.code === 200) takePatients(Array.isArray(res.data) ? res.data : [])
+    })
   }
 
   const hasTimes = computed(() => (choices.doctorPullTimesList?.length ?? 0) > 0)
