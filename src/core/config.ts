@@ -31,6 +31,10 @@ export interface AppConfig {
   assetHost: string
   /** App content pages (agreements): `contentHost + 'index/show/id/1000.html'`. */
   contentHost: string
+  /** The application id in the phone makers' app stores. */
+  appId: string
+  /** Hosts an update package may be downloaded from (over HTTPS only). */
+  updateHosts: string[]
   oss: {
     uploadUrl: string
     /** Uploaded object `key` is shown at `publicPrefix + key`. */
@@ -56,6 +60,8 @@ export const config: AppConfig = {
   smsSend: `${origin}/sms/send`,
   assetHost: `${origin}/assets/`,
   contentHost: `${origin}/content/`,
+  appId: 'cn.vendrel.app',
+  updateHosts: [new URL(origin).host],
   oss: {
     uploadUrl: `${origin}/oss/`,
     publicPrefix: `${origin}/img/`,

@@ -44,6 +44,8 @@ export interface StoreKeys {
   channel_token: string
   channel_appid: string
   uploadVisible: boolean
+  /** Version of the user agreement and privacy policy the user accepted; '' before. */
+  privacyConsent: string
 }
 
 export type StoreKey = keyof StoreKeys

@@ -83,10 +83,18 @@ export function createShare(clipboard: ClipboardPlatform): SharePlatform {
 export function createInstaller(): InstallerPlatform {
   return {
     async install(filePath) {
-      window.open(filePath, '_blank')
+      // A web page installs nothing: the checked package is handed to the browser to save.
+      const link = document.createElement('a')
+      link.href = filePath
+      link.download = filePath.split('/').pop() || 'vendrel.apk'
+      link.rel = 'noopener'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
     },
-    async openStore() {
-      // No app store behind a web page.
+    async openStore(_storePackage, url) {
+      // An Android browser hands market:// links to the phone's store app.
+      window.open(url, '_blank', 'noopener')
     },
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -96,7 +104,8 @@ export function createInstaller(): InstallerPlatform {
 }
 
 export function createPermissions(): PermissionsPlatform {
-  return { startListener() {}, stopListener() {} }
+  // The listener is an Android package; on the web there is nothing to start.
+  return { available: false, startListener() {}, stopListener() {} }
 }
 
 type Handlers = Record<string, { postMessage?: (payload: unknown) => void } | undefined>
