@@ -23,14 +23,22 @@ function withoutIconFont(): Plugin {
 
 // Our stylesheets are written in layout units: 750 of them span the app's column.
 // 1rem is a tenth of the column (set at boot), so 75 layout units make 1rem.
-// Vant's own sheets are in real CSS pixels and stay as they are.
+// Vant's own sheets and the design tokens (src/styles/tokens.css) are in real CSS pixels
+// and stay as they are.
 export default defineConfig({
   base: './',
   plugins: [withoutIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
-      plugins: [pxtorem({ rootValue: 75, propList: ['*'], minPixelValue: 2, exclude: /node_modules/i })],
+      plugins: [
+        pxtorem({
+          rootValue: 75,
+          propList: ['*'],
+          minPixelValue: 2,
+          exclude: /node_modules|[\\/]src[\\/]styles[\\/]tokens\.css$/i,
+        }),
+      ],
     },
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -1,14 +1,15 @@
 // Boot: the browser platform, the start-up sequence, the layout column, the navigator
 // with the entry screen (or the screen a shared link names), then the root component.
 import { createApp } from 'vue'
+import '@/styles/tokens.css'
 import { createWebPlatform } from '@/platform/web'
 import { applyColumnSize } from '@/app/layout'
-import { startNavigator } from '@/app/navigator'
+import { nav, startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
 import App from './App.vue'
 
-runStartup(createWebPlatform())
+runStartup(createWebPlatform(nav))
 applyColumnSize()
 // The stack must be in charge before the root component reads it.
 startNavigator(ENTRY_ROUTE)

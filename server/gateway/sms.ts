@@ -6,6 +6,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
 import type { Envelope } from '../../src/api'
+import { md5hex } from '../../src/api/md5'
 import type { Settings } from '../config'
 import { maskMobile, type Logger } from '../log'
 
@@ -15,7 +16,8 @@ export const SMS_MAX_TRIES = 5
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
 
-export const md5hex = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
+// The app computes the same digest with this same function.
+export { md5hex }
 
 const codeHash = (salt: string, mobile: string, code: string) =>
   createHash('sha256').update(`${salt}:${mobile}:${code}`, 'utf8').digest('hex')

@@ -2,7 +2,7 @@
 // identity, patients, appointments, cancelling and supplementary records. The test clock
 // starts on Thursday 2026-01-01 at 08:00 Beijing time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/core/authcode'
+import { authcode } from '../../src/api/authcode'
 import { openMemoryDatabase } from '../db'
 import { testApp, type TestApp } from '../test/harness'
 import {

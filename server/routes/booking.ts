@@ -1,7 +1,7 @@
 // Booking: the schedule calendar and bookable times, the booking itself, patients, the
 // user's appointments with cancelling and supplementary records, and the video clinic.
 import type { Database } from 'better-sqlite3'
-import { authcode } from '../../src/core/authcode'
+import { authcode } from '../../src/api/authcode'
 import { ORDER_PICTURES_MAX, type OrderStatus, type SlotState, type WorkDay } from '../../src/api/booking'
 import {
   addDays,

@@ -11,7 +11,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Settings } from '../config'
 import { errorLine, type Logger } from '../log'
-import { base64OfText, policyDocument } from '../../src/core/oss'
+import { base64OfText, policyDocument } from '../../src/api/oss'
 
 /** The folders the app uploads into; nothing else may be written. */
 export const UPLOAD_FOLDERS = ['feedback', 'comments', 'avatar', 'remarks_image'] as const

@@ -4,7 +4,7 @@
 import type { App } from 'vue'
 import { installPlatform, platform } from '@/platform'
 import type { Platform, Query } from '@/platform/types'
-import { publishCallback } from '@/core/bridge'
+import { isShell, publishCallback } from '@/core/bridge'
 import { config } from '@/core/config'
 import { globalContext, HEADER_UNITS, readDeviceMetrics, type DeviceMetrics } from '@/core/context'
 import { RUN_FLAGS, store } from '@/core/store'
@@ -38,7 +38,7 @@ export function launchHook(query: Query): void {
 
 /** Settles the global client kind from the store (a shell start is remembered for good). */
 export function applyClientKind(): void {
-  if (store.get('client') === 'iOS') {
+  if (isShell()) {
     globalContext.client = true
     globalContext.barHeight = 0
   } else {
@@ -49,7 +49,7 @@ export function applyClientKind(): void {
 
 /** The shell's callbacks, published once the root component is on the page. */
 export function registerShellCallbacks(): void {
-  if (store.get('client') !== 'iOS') return
+  if (!isShell()) return
   publishCallback('getTokenData', (token) => {
     if (typeof token === 'string' && token !== '') store.set('token', restoreToken(token))
   })

@@ -7,14 +7,9 @@ import { platform } from '@/platform'
 import type { ShareData } from '@/platform/types'
 import { store } from './store'
 
-/** Ids cross the bridge as texts. */
-export type IdText = string
+import { idText, type IdText } from '@/domain/ids'
 
-/** An id as the shell expects it: 12 → "12", absent → "". */
-export function idText(value: unknown): IdText {
-  if (value === undefined || value === null) return ''
-  return String(value)
-}
+export { idText, type IdText }
 
 type Empty = Record<string, never>
 

@@ -8,7 +8,7 @@ import type { ApiData, ApiParams, ApiPath, Envelope } from '@/api'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
-import { globalContext } from './context'
+import { config } from './config'
 import { currentTime, dateFormatTimestamp } from './date'
 import { uncodeUtf16 } from './emoji'
 import { store } from './store'
@@ -153,13 +153,13 @@ async function send<D>(
   return handleData<D>(reply, options.suppressLogin, options.suppressToast)
 }
 
-/** Calls a service path under the service base URL. */
+/** Calls a service path under the service base URL (the global context's `requestUrl` shows the same). */
 export function callApi<P extends ApiPath>(
   path: P,
   params: ApiParams<P>,
   options: CallOptions = {},
 ): Promise<Envelope<ApiData<P>>> {
-  return send<ApiData<P>>(globalContext.requestUrl + path, params as RecordLike, options)
+  return send<ApiData<P>>(config.url + path, params as RecordLike, options)
 }
 
 /** Calls an address outside the service (the SMS gateway) with the same reply handling. */

@@ -87,3 +87,13 @@ export function takeFlag(key: FlagKey): boolean {
   if (raised) store.set(key, false)
   return raised
 }
+
+/** The login token as every call sends it: '' when signed out. */
+export function storedToken(): string {
+  return String(store.get('token') ?? '')
+}
+
+/** A login token is stored (it may still turn out expired). */
+export function signedIn(): boolean {
+  return storedToken() !== ''
+}

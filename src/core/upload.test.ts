@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from './config'
-import { KEY_ALPHABET } from './oss'
+import { KEY_ALPHABET } from '@/api/oss'
 import { chooseAndUpload, EXPLAIN_PICTURES, startUploadSession, type AddedPicture } from './upload'
 
 const START = new Date(2024, 5, 8, 10, 0, 0)

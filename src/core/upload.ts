@@ -12,7 +12,7 @@ import {
   uploadForm,
   type UploadCredentials,
   type UploadFolder,
-} from './oss'
+} from '@/api/oss'
 
 /** Explanation for review, feedback and medical-record pictures. */
 export const EXPLAIN_PICTURES =

@@ -1,6 +1,5 @@
 // The browser platform: the app as an H5 site (and inside a web-view shell).
-import type { Platform } from '../types'
-import { nav } from '@/app/navigator'
+import type { NavPlatform, Platform } from '../types'
 import { createUi } from './ui'
 import { createHttp } from './http'
 import { createStorage } from './storage'
@@ -15,7 +14,8 @@ import {
   createShare,
 } from './device'
 
-export function createWebPlatform(): Platform {
+/** The navigator is the app's own (see app/navigator); boot hands it in. */
+export function createWebPlatform(nav: NavPlatform): Platform {
   const clipboard = createClipboard()
   return {
     nav,

@@ -1,24 +1,15 @@
-// What the doctor page and the doctor introduction share: the doctor's details as
-// shown, the share data of the doctor page, the follow toggle (with the shell's follow
-// state and its handleCollection callback) and the review decision — write a review,
-// or see the one the user already wrote.
-import type { ApiData } from '@/api'
+// The doctor block the doctor page and the introduction share: loading the details,
+// the share data, the follow toggle (with the shell's follow state and its
+// handleCollection callback) and the review decision — write a review, or see the
+// one the user already wrote.
 import { onShow } from '@/app/lifecycle'
 import { idText, isShell, postToShell, publishCallback } from '@/core/bridge'
 import { globalContext } from '@/core/context'
 import { callApi } from '@/core/service'
-import { store } from '@/core/store'
+import { storedToken } from '@/core/store'
+import { doctorShareData, shownDetails, type ShownDetails } from '@/domain/doctor'
 import { platform } from '@/platform'
 import type { ShareData } from '@/platform/types'
-import { shareHref } from './share'
-
-type Details = ApiData<'doctor/getDetail'>
-
-/** The details as shown: the id as text, and nothing but the follow state before the reply. */
-export type ShownDetails = Partial<Omit<Details, 'doc_id' | 'is_follow'>> & {
-  doc_id: string
-  is_follow: 0 | 1
-}
 
 /** What a doctor screen keeps of its doctor. */
 export interface DoctorProfileState {
@@ -27,29 +18,6 @@ export interface DoctorProfileState {
   userDetails: ShownDetails
   shareData: ShareData | null
   loaddingVisible: boolean
-}
-
-export function emptyDetails(): ShownDetails {
-  return { doc_id: '', is_follow: 0 }
-}
-
-/** A details reply as the screens keep it; only a 1 (number or text) means followed. */
-export function shownDetails(data: Details): ShownDetails {
-  return { ...data, doc_id: idText(data.doc_id), is_follow: Number(data.is_follow) === 1 ? 1 : 0 }
-}
-
-/** The doctor page's shared link, also handed out from the introduction. */
-export function doctorShareData(feServer: string, d: ShownDetails): ShareData {
-  return {
-    href: shareHref(feServer, 'pages/doctor/details', { doc_id: d.doc_id }),
-    title: `【${d.name ?? ''}】 ${d.title ?? ''} ${d.hos_name ?? ''}`,
-    summary: d.goodat ?? '',
-    imageUrl: d.thumb ?? '',
-  }
-}
-
-export function storedToken(): string {
-  return String(store.get('token') ?? '')
 }
 
 /** Writes a review of the doctor, or shows the one the user already wrote. */
