@@ -25,4 +25,18 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Shared components keep the names the product's catalogue gives them (navHeader,
+    // loadRefresh, search, ...), which are neither PascalCase nor free of HTML names.
+    files: ['src/components/**/*.vue'],
+    rules: {
+      'vue/component-definition-name-casing': 'off',
+      'vue/no-reserved-component-names': 'off',
+    },
+  },
+  {
+    // A test may define small stand-in screens and probes beside the code it tries.
+    files: ['**/*.test.ts', 'src/test/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

@@ -1,10 +1,15 @@
 // Service load benchmark: a database of about 10,000 doctors and 500,000 reviews, then
-// the three busiest lists under 32 concurrent keep-alive connections over loopback.
-// Run on demand: `npx tsx bench/service.ts` (BENCH_SECONDS, BENCH_CONNECTIONS, BENCH_SCALE and
-// BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached database
-// under bench/out/).
+// the three busiest lists (and the broad search words on their own) under 32 and 200
+// concurrent keep-alive connections over loopback, from load processes of their own; p50,
+// p99 and requests/s per path, the service's CPU use, and under 200 connections the time
+// a fresh connection waits for its first byte.
+// Run on demand: `npm run bench -- service` (BENCH_SECONDS per path, BENCH_CONNECTIONS
+// "32,200", BENCH_LOADERS load processes, BENCH_WORKERS service workers, BENCH_SCALE and
+// BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached
+// database under bench/out/).
 import Sqlite from 'better-sqlite3'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { availableParallelism } from 'node:os'
 import http from 'node:http'
 import { join, resolve } from 'node:path'
 import { spawn } from 'node:child_process'
@@ -13,8 +18,12 @@ import { applySchema, openDatabase, seedDatabase } from '../server/db'
 
 const TARGET_DOCTORS = 10_000
 const TARGET_REVIEWS = 500_000
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 32)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const CONNECTION_STEPS = (process.env.BENCH_CONNECTIONS ?? '32,200').split(',').map(Number)
+/** Load generator processes; each keeps its share of the connections. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4)
+/** Linux reports process CPU time in ticks of 1/100 s. */
+const CLOCK_TICKS = 100
 const OUT = resolve(import.meta.dirname, 'out')
 
 const count = (db: Sqlite.Database, table: string) => {
@@ -44,9 +53,14 @@ function findScale(): { scale: number; reviewScale: number } {
   return { scale, reviewScale }
 }
 
+/** Pads to a width in terminal columns: an ideograph takes two. */
+const padName = (s: string, width: number) =>
+  s + ' '.repeat(Math.max(0, width - Array.from(s).reduce((w, c) => w + (c > '\u2e80' ? 2 : 1), 0)))
+
 interface Target {
   name: string
-  next: (i: number) => string
+  /** Requested in turn, each connection taking the next. */
+  paths: string[]
 }
 
 interface Result {
@@ -57,62 +71,128 @@ interface Result {
   p99: number
   max: number
   rps: number
+  elapsed: number
 }
 
 const percentile = (sorted: number[], p: number) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
 
-async function load(port: number, target: Target): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const latencies: number[] = []
-  let failures = 0
-  let firstFailure = ''
-  let i = 0
-  const deadline = performance.now() + SECONDS * 1000
-  const once = (path: string) =>
-    new Promise<boolean>((done) => {
-      const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            const body = Buffer.concat(chunks).toString('utf8')
-            const good = res.statusCode === 200 && JSON.parse(body).code === 200
-            if (!good && !firstFailure) firstFailure = `${path} → ${res.statusCode} ${body.slice(0, 120)}`
-            done(good)
-          } catch {
-            done(false)
-          }
-        })
+interface LoaderReply {
+  latencies: number[]
+  failures: number
+  firstFailure: string
+  elapsed: number
+}
+
+/** One path list under `connections` connections, spread over LOADERS processes of their own. */
+async function load(port: number, connections: number, target: Target): Promise<Result> {
+  const loaders = Math.min(LOADERS, connections)
+  const replies = await Promise.all(
+    Array.from({ length: loaders }, (_, k) => {
+      const share = Math.floor(connections / loaders) + (k < connections % loaders ? 1 : 0)
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          resolve(import.meta.dirname, '_service-load.ts'),
+          String(port),
+          String(share),
+          String(SECONDS),
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      )
+      child.stdin.end(JSON.stringify(target.paths))
+      return new Promise<LoaderReply>((done, fail) => {
+        let out = ''
+        child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')))
+        child.on('exit', (code) =>
+          code === 0
+            ? done(JSON.parse(out) as LoaderReply)
+            : fail(new Error(`load process exited with ${code}`)),
+        )
       })
-      req.on('error', () => done(false))
-      req.setTimeout(30_000, () => req.destroy())
-    })
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < deadline) {
-        const path = target.next(i++)
-        const t0 = performance.now()
-        const good = await once(path)
-        latencies.push(performance.now() - t0)
-        if (!good) failures++
-      }
     }),
   )
-  const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
+  const latencies = replies.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const elapsed = Math.max(...replies.map((r) => r.elapsed))
+  const firstFailure = replies.find((r) => r.firstFailure)?.firstFailure
   if (firstFailure) console.log(`first failure: ${firstFailure}`)
-  latencies.sort((a, b) => a - b)
   return {
     name: target.name,
     requests: latencies.length,
-    failures,
+    failures: replies.reduce((n, r) => n + r.failures, 0),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     max: latencies[latencies.length - 1] ?? NaN,
     rps: latencies.length / elapsed,
+    elapsed,
   }
+}
+
+/** The service's process and its workers (children started by node:cluster). */
+function serviceProcesses(pid: number): number[] {
+  const children = readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        return statFields(Number(d))[1] === String(pid)
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
+  return [pid, ...children]
+}
+
+/** /proc/PID/stat from the state on (the name may hold spaces): [state, ppid, …]. */
+const statFields = (pid: number) => {
+  const text = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  return text.slice(text.lastIndexOf(')') + 2).split(' ')
+}
+
+/** User and system CPU ticks of the processes together. */
+function cpuTicks(pids: number[]): number {
+  let ticks = 0
+  for (const pid of pids) {
+    try {
+      const f = statFields(pid)
+      ticks += Number(f[11]) + Number(f[12])
+    } catch {
+      // a worker that exited no longer counts
+    }
+  }
+  return ticks
+}
+
+/**
+ * Every 100 ms a request on a new connection (as a patient opening the app would make),
+ * timing its first byte, until stopped. Runs in this process, which is otherwise idle.
+ */
+function probeFreshConnections(port: number, into: number[]) {
+  let stopped = false
+  const one = () =>
+    new Promise<void>((done) => {
+      const t0 = performance.now()
+      const req = http.get(
+        { host: '127.0.0.1', port, path: '/api/topic/getTopicList?page=1&pageNum=10', agent: false },
+        (res) => {
+          into.push(performance.now() - t0)
+          res.resume()
+          res.on('end', done)
+        },
+      )
+      req.on('error', () => done())
+      req.setTimeout(30_000, () => req.destroy())
+    })
+  const done = (async () => {
+    await new Promise((r) => setTimeout(r, 500))
+    while (!stopped) {
+      await one()
+      await new Promise((r) => setTimeout(r, 100))
+    }
+  })()
+  return { stop: () => (stopped = true), done }
 }
 
 async function main() {
@@ -159,10 +239,13 @@ async function main() {
         VENDREL_DEV: '0',
         VENDREL_LOG: '0',
         VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+        ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
+  // never leave the service running, whatever ends this process
+  process.on('exit', () => server.kill('SIGTERM'))
   const port = await new Promise<number>((done, fail) => {
     let seen = ''
     server.stdout.on('data', (chunk: Buffer) => {
@@ -175,32 +258,63 @@ async function main() {
 
   const keywords = ['王', '李', '心', '内科', '医生', '糖尿病', '高血压', '儿科', '张', '骨']
   const maxDoc = Math.max(1, doctors)
+  const list = (n: number, path: (i: number) => string) => Array.from({ length: n }, (_, i) => path(i))
+  const search = (type: number, keyword: string, page: number) =>
+    `/api/search/getList?type=${type}&keyword=${encodeURIComponent(keyword)}&page=${page}&pageNum=10&client_os=android&client_version=1.5.0`
   const targets: Target[] = [
-    {
-      name: 'search/getList',
-      next: (i) =>
-        `/api/search/getList?type=${(i % 3) + 1}&keyword=${encodeURIComponent(keywords[i % keywords.length])}&page=${(i % 3) + 1}&pageNum=10&client_os=android&client_version=1.5.0`,
-    },
+    { name: 'search/getList', paths: list(90, (i) => search((i % 3) + 1, keywords[i % 10], (i % 3) + 1)) },
+    // the broad words a first search often is, on their own: doctors, pages 1 to 3
+    { name: 'search 心', paths: list(3, (i) => search(1, '心', i + 1)) },
+    { name: 'search 内科', paths: list(3, (i) => search(1, '内科', i + 1)) },
     {
       name: 'doctor/getCommentList',
-      next: (i) =>
-        `/api/doctor/getCommentList?doc_id=${((i * 7919) % maxDoc) + 1}&page=${(i % 5) + 1}&pageNum=10&client_os=android`,
+      paths: list(
+        5000,
+        (i) =>
+          `/api/doctor/getCommentList?doc_id=${((i * 7919) % maxDoc) + 1}&page=${(i % 5) + 1}&pageNum=10&client_os=android`,
+      ),
     },
     {
       name: 'topic/getTopicList',
-      next: (i) => `/api/topic/getTopicList?is_hot=${i % 2}&page=${(i % 4) + 1}&pageNum=10&client_os=android`,
+      paths: list(
+        8,
+        (i) => `/api/topic/getTopicList?is_hot=${i % 2}&page=${(i % 4) + 1}&pageNum=10&client_os=android`,
+      ),
     },
   ]
 
-  console.log(`load: ${CONNECTIONS} concurrent connections, ${SECONDS} s per path`)
-  const results: Result[] = []
-  for (const target of targets) results.push(await load(port, target))
-  console.log('path                     requests  failures     p50 ms     p99 ms     max ms      req/s')
-  for (const r of results) {
-    console.log(
-      `${r.name.padEnd(24)} ${String(r.requests).padStart(8)} ${String(r.failures).padStart(9)} ` +
-        `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.max.toFixed(2).padStart(10)} ${r.rps.toFixed(0).padStart(10)}`,
-    )
+  const pids = serviceProcesses(server.pid!)
+  console.log(
+    `service: ${pids.length > 1 ? `${pids.length - 1} workers` : 'one process'}; ` +
+      `load: ${LOADERS} generator processes, ${SECONDS} s per path; CPU as cores busy (machine has ${availableParallelism()})`,
+  )
+  const header =
+    'path                     conns requests failures     p50 ms     p99 ms     max ms      req/s  CPU cores'
+  for (const connections of CONNECTION_STEPS) {
+    console.log(`\n${connections} concurrent connections`)
+    console.log(header)
+    const probes: number[] = []
+    for (const target of targets) {
+      const probe = connections >= 200 ? probeFreshConnections(port, probes) : undefined
+      const cpu0 = cpuTicks(pids)
+      const r = await load(port, connections, target)
+      const cpu = (cpuTicks(pids) - cpu0) / CLOCK_TICKS / r.elapsed
+      probe?.stop()
+      await probe?.done
+      console.log(
+        `${padName(r.name, 24)} ${String(connections).padStart(5)} ${String(r.requests).padStart(8)} ${String(r.failures).padStart(8)} ` +
+          `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.max.toFixed(2).padStart(10)} ` +
+          `${r.rps.toFixed(0).padStart(10)} ${cpu.toFixed(1).padStart(10)}`,
+      )
+    }
+    if (probes.length) {
+      probes.sort((a, b) => a - b)
+      console.log(
+        `fresh connection under load, time to first byte: ${probes.length} probes, ` +
+          `p50 ${percentile(probes, 50).toFixed(1)} ms, p99 ${percentile(probes, 99).toFixed(1)} ms, ` +
+          `max ${probes[probes.length - 1].toFixed(1)} ms`,
+      )
+    }
   }
   server.kill('SIGTERM')
 }

@@ -15,7 +15,7 @@ import type { Settings } from './config'
 import { pruneTokens } from './auth'
 import { openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
-import { MOBILE_PATTERN, SmsGateway } from './gateway/sms'
+import { MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
 import { registerOss, sendObject } from './storage/oss'
@@ -46,11 +46,12 @@ export interface AppOptions {
 }
 
 // The app reads the pictures a user picked through their blob: addresses before it
-// uploads them, so connect-src allows blob: besides our own origin.
+// uploads them, so connect-src allows blob: besides our own origin. Its web page screens
+// frame https pages (outside ones sandboxed), so frame-src allows them.
 const SECURITY_HEADERS: Record<string, string> = {
   'Content-Security-Policy':
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    "connect-src 'self' blob:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+    "connect-src 'self' blob:; frame-src 'self' https:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
@@ -202,7 +203,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
   })
 
-  if (settings.dev) registerDev(app, sms, faults)
+  if (settings.dev) registerDev(app, db, sms, faults)
 
   if (hasDist) {
     await app.register(fastifyStatic, {
@@ -216,7 +217,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 }
 
 /** Development helpers for browser tests; never present outside development mode. */
-function registerDev(app: FastifyInstance, sms: SmsGateway, faults: Faults): void {
+function registerDev(app: FastifyInstance, db: Database, sms: SmsGateway, faults: Faults): void {
   app.get('/dev/sms', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
@@ -224,6 +225,14 @@ function registerDev(app: FastifyInstance, sms: SmsGateway, faults: Faults): voi
     const latest = sms.latest(mobile)
     if (!latest) return { code: 0, msg: '没有发往该号码的验证码' }
     return { code: 200, msg: '成功', data: { mobile, code: latest.code, add_time: latest.sentAt } }
+  })
+  // A journey that signs the same number in more than once (sign out, sign in, close the
+  // account) has the resend gap behind it at once instead of waiting a minute each time.
+  app.post('/dev/sms/gap', async (req) => {
+    const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
+    if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
+    db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(SMS_RESEND_GAP, mobile)
+    return { code: 200, msg: '成功', data: null }
   })
   app.get('/dev/faults', async () => ({ code: 200, msg: '成功', data: faults.list() }))
   app.post('/dev/faults', async (req) => {

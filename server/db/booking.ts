@@ -1,6 +1,7 @@
 // Booking rules shared by the booking routes and the booking seeder: calendar days in
 // Beijing time, the booking window, places left, fees and the patient field checks.
 import type { Database } from 'better-sqlite3'
+import { MOBILE_PATTERN } from '../../src/api/rules'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -74,7 +75,7 @@ export function feeFor(title: string, isRemote: boolean): number {
 
 /** 2 to 16 characters: CJK ideographs, compatibility ideographs, the middle dot, letters, "_". */
 export const NAME_RULE = /^[\u4e00-\u9fa5\uf900-\ufa2d\u00b7A-Za-z_]{2,16}$/
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
+export const MOBILE_RULE = MOBILE_PATTERN
 /** 18 characters with a real month and a day that month can have (29 for February). */
 export const RESIDENT_ID_RULE =
   /^[1-9]\d{5}(19|20)\d{2}((0[13578]|1[02])(0[1-9]|[12]\d|3[01])|(0[469]|11)(0[1-9]|[12]\d|30)|02(0[1-9]|1\d|2[0-9]))\d{3}[\dxX]$/

@@ -6,12 +6,15 @@ import { join, resolve } from 'node:path'
 import type { Settings } from '../config'
 import { seeders } from '../seed'
 import { createRand } from '../seed/rand'
+import { registerSearchFunctions } from './search'
 
 const SCHEMA_DIR = resolve(import.meta.dirname, 'schema')
 export const DB_FILE = 'vendrel.db'
 
 /** Every schema file in name order; each uses CREATE … IF NOT EXISTS, so re-running is harmless. */
 export function applySchema(db: Database): void {
+  // the search triggers work out pinyin through it
+  registerSearchFunctions(db)
   const files = readdirSync(SCHEMA_DIR)
     .filter((f) => f.endsWith('.sql'))
     .sort()

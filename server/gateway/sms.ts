@@ -7,6 +7,7 @@ import type { Database } from 'better-sqlite3'
 import { z } from 'zod'
 import type { Envelope } from '../../src/api'
 import { md5hex } from '../../src/api/md5'
+import { MOBILE_PATTERN } from '../../src/api/rules'
 import type { Settings } from '../config'
 import { maskMobile, type Logger } from '../log'
 
@@ -14,7 +15,7 @@ export const SMS_CODE_TTL = 5 * 60
 export const SMS_RESEND_GAP = 60
 export const SMS_MAX_TRIES = 5
 
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/
+export { MOBILE_PATTERN }
 
 // The app computes the same digest with this same function.
 export { md5hex }

@@ -1,9 +1,11 @@
 // Signing in with an SMS code (the first sign-in registers the number), the profile,
 // signing out, closing the account and feedback.
-import { issueToken, revokeToken, revokeUserTokens } from '../auth'
+import { issueToken, revokeToken } from '../auth'
+import { closeAccount } from '../db/account'
 import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
-import { FEEDBACK_PICTURES_MAX, type UserProfile } from '../../src/api/account'
+import type { UserProfile } from '../../src/api/account'
+import { FEEDBACK_PICTURES_MAX } from '../../src/api/rules'
 import { parsePictures } from './review'
 
 export const MSG_BAD_MOBILE = '手机号格式错误'
@@ -12,7 +14,7 @@ export const MSG_NO_USER = '用户不存在'
 export const MSG_NO_NICKNAME = '请输入昵称'
 export const MSG_BAD_CONTACT = '请填写正确联系方式'
 export const MSG_NO_CONTENT = '请输入您的需求或者意见'
-export const CLOSED_NAME = '已注销用户'
+export { CLOSED_NAME } from '../db/account'
 
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
 
@@ -126,20 +128,7 @@ export const routes: RouteDef[] = [
     const checked = consumeSmsCode(db, mobile, p.code, t)
     if (checked !== 'ok') return fail(consumeMessage[checked])
     db.transaction(() => {
-      // appointments go with the account (booked places are freed with them)
-      db.prepare('DELETE FROM order_records WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)').run(
-        userId,
-      )
-      db.prepare('DELETE FROM orders WHERE user_id = ?').run(userId)
-      db.prepare('DELETE FROM patients WHERE user_id = ?').run(userId)
-      db.prepare('DELETE FROM follows WHERE user_id = ?').run(userId)
-      // the row stays for the reviews that point at it; the number is free to register again
-      db.prepare(
-        `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
-           province = '', city = '', county = '', address = '', reg_city_name = '', device_brand = '',
-           channel = '', closed = 1, close_time = ? WHERE id = ?`,
-      ).run(CLOSED_NAME, t, userId)
-      revokeUserTokens(db, userId as number)
+      closeAccount(db, userId as number, t)
       // the closing code and the inbox entry go with the number
       forgetSmsCodes(db, mobile)
     })()

@@ -2,7 +2,8 @@
 // user's appointments with cancelling and supplementary records, and the video clinic.
 import type { Database } from 'better-sqlite3'
 import { authcode } from '../../src/api/authcode'
-import { ORDER_PICTURES_MAX, type OrderStatus, type SlotState, type WorkDay } from '../../src/api/booking'
+import type { OrderStatus, SlotState, WorkDay } from '../../src/api/booking'
+import { ORDER_PICTURES_MAX } from '../../src/api/rules'
 import {
   addDays,
   BOOKING_DAYS,

@@ -9,7 +9,6 @@ import type {
   RankDepartment,
   ReviewTagCount,
 } from '../../src/api/doctor'
-import type { DiseaseRecord, TopicCard } from '../../src/api/topic'
 import {
   ANONYMOUS_NAME,
   DEFAULT_AVATAR,
@@ -18,9 +17,9 @@ import {
   jsonTexts,
   replyRecords,
   userCards,
-  type Place,
   type ReplyRow,
 } from '../db/doctor'
+import { diseaseRecords, readKeyword, searchDiseaseIds, searchDoctorIds, searchTopicIds } from '../db/search'
 import { fail, flag, ok, pageOf, paged, route, type RouteDef } from '../http/route'
 import { topicCards } from './topic'
 
@@ -32,9 +31,6 @@ const REPLIES_SHOWN = 3
 
 const count = (db: Database, sql: string, params: Record<string, unknown>) =>
   (db.prepare(sql).get(params) as { n: number }).n
-
-/** `%text%` for LIKE with the user's own % and _ taken literally. */
-const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 // Ranking kinds: 1 overall score, 2 service score, 3 number of reviews. Fixed SQL
 // per kind; the request only picks one of them.
@@ -199,137 +195,6 @@ function hospitalList(db: Database, docId: number): DoctorHospital[] {
     .all(docId) as DoctorHospital[]
 }
 
-// ---- search ------------------------------------------------------------------
-
-interface SearchParams {
-  keyword?: string
-  dep_id?: number
-  page?: number
-  pageNum?: number
-}
-
-/**
- * The grams a keyword is looked up by (see doctor_grams): itself when one character,
- * else its pairs of neighbouring characters. Characters are code points, as SQLite counts
- * them, and ASCII is folded the way LIKE folds it.
- */
-export function keywordGrams(keyword: string): string[] {
-  const chars = Array.from(keyword.replace(/[A-Z]/g, (c) => c.toLowerCase()))
-  if (chars.length <= 1) return chars
-  return [...new Set(chars.slice(1).map((c, i) => chars[i] + c))]
-}
-
-// The doctors a keyword finds: its grams in the name or the specialities (checked by LIKE
-// when the keyword is longer than a pair, and for texts too long to index), or the name of
-// their hospital or department. Each part is read through an index, never the whole table.
-const KEYWORD_HITS = `
-  SELECT c.doc_id AS id FROM (
-    SELECT doc_id FROM doctor_grams WHERE gram IN (SELECT value FROM json_each(@grams))
-    GROUP BY doc_id HAVING COUNT(*) = @gramCount) AS c
-  WHERE @exact OR EXISTS (SELECT 1 FROM doctors x WHERE x.id = c.doc_id
-    AND (x.name LIKE @kw ESCAPE '\\' OR x.goodat LIKE @kw ESCAPE '\\'))
-  UNION
-  SELECT x.id FROM doctor_grams g JOIN doctors x ON x.id = g.doc_id
-  WHERE g.gram = '' AND (x.name LIKE @kw ESCAPE '\\' OR x.goodat LIKE @kw ESCAPE '\\')
-  UNION
-  SELECT id FROM doctors WHERE hos_id IN (SELECT id FROM hospitals WHERE name LIKE @kw ESCAPE '\\')
-  UNION
-  SELECT id FROM doctors WHERE dep_id IN (SELECT id FROM departments WHERE name LIKE @kw ESCAPE '\\')`
-
-// the user's city first, then the best rated
-const SEARCH_ORDER = 'ORDER BY (d.city_id = @city) DESC, d.score_total DESC, d.comments DESC, d.id'
-
-function searchDoctors(db: Database, p: SearchParams, place: Place) {
-  const { pageNum, offset } = pageOf(p)
-  const args: Record<string, unknown> = { city: place.city ?? 0, dep: p.dep_id ?? 0, limit: pageNum, offset }
-  const depOnly = '(@dep = 0 OR d.dep_id = @dep)'
-  let ids: number[]
-  let total: number
-  if (p.keyword) {
-    const grams = keywordGrams(p.keyword)
-    Object.assign(args, {
-      kw: likePattern(p.keyword),
-      grams: JSON.stringify(grams),
-      gramCount: grams.length,
-      // one or two characters: holding the gram is matching
-      exact: Array.from(p.keyword).length <= 2 ? 1 : 0,
-    })
-    const from = `FROM (${KEYWORD_HITS}) AS hit JOIN doctors d INDEXED BY doctors_order ON d.id = hit.id
-      WHERE ${depOnly}`
-    // the page and the number of hits in one pass
-    const rows = db
-      .prepare(`SELECT d.id, COUNT(*) OVER () AS total ${from} ${SEARCH_ORDER} LIMIT @limit OFFSET @offset`)
-      .all(args) as Array<{ id: number; total: number }>
-    ids = rows.map((r) => r.id)
-    // a page past the end has no row to carry the count
-    total = rows.length ? rows[0].total : offset ? count(db, `SELECT COUNT(*) AS n ${from}`, args) : 0
-  } else {
-    const where = `WHERE ${depOnly}`
-    total = count(db, `SELECT COUNT(*) AS n FROM doctors d ${where}`, args)
-    ids = (
-      db
-        .prepare(`SELECT d.id FROM doctors d ${where} ${SEARCH_ORDER} LIMIT @limit OFFSET @offset`)
-        .all(args) as Array<{ id: number }>
-    ).map((r) => r.id)
-  }
-  return paged(doctorSummaries(db, ids, place), total, pageNum)
-}
-
-function searchDiseases(db: Database, p: SearchParams, viewer: number | null) {
-  const { pageNum, offset } = pageOf(p)
-  const where: string[] = []
-  const args: Record<string, unknown> = { viewer: viewer ?? 0, limit: pageNum, offset }
-  if (p.keyword) {
-    where.push(`(d.name LIKE @kw ESCAPE '\\' OR d.alias_name LIKE @kw ESCAPE '\\')`)
-    args.kw = likePattern(p.keyword)
-  }
-  if (p.dep_id) {
-    where.push('d.dep_id = @dep')
-    args.dep = p.dep_id
-  }
-  const cond = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = count(db, `SELECT COUNT(*) AS n FROM diseases d ${cond}`, args)
-  const rows = db
-    .prepare(
-      `SELECT d.id AS did, d.name, COALESCE(dep.name, '') AS dep_name, d.summary,
-         EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.kind = 1 AND f.target_id = d.id) AS is_follow
-       FROM diseases d LEFT JOIN departments dep ON dep.id = d.dep_id
-       ${cond}
-       ORDER BY d.sort, d.id LIMIT @limit OFFSET @offset`,
-    )
-    .all(args) as DiseaseRecord[]
-  return paged(
-    rows.map((r) => ({ ...r, is_follow: flag(r.is_follow) })),
-    total,
-    pageNum,
-  )
-}
-
-function searchTopics(db: Database, p: SearchParams, place: Place, viewer: number | null) {
-  const { pageNum, offset } = pageOf(p)
-  const where = ['t.city_id IN (0, @city)']
-  const args: Record<string, unknown> = { city: place.city ?? 0, limit: pageNum, offset }
-  if (p.keyword) {
-    where.push(`(t.title LIKE @kw ESCAPE '\\' OR t.description LIKE @kw ESCAPE '\\')`)
-    args.kw = likePattern(p.keyword)
-  }
-  if (p.dep_id) {
-    where.push('t.dep_id = @dep')
-    args.dep = p.dep_id
-  }
-  const cond = `WHERE ${where.join(' AND ')}`
-  const total = count(db, `SELECT COUNT(*) AS n FROM topics t ${cond}`, args)
-  const ids = (
-    db
-      .prepare(
-        `SELECT t.id FROM topics t ${cond} ORDER BY t.add_time DESC, t.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Array<{ id: number }>
-  ).map((r) => r.id)
-  const cards: TopicCard[] = topicCards(db, ids, viewer)
-  return paged(cards, total, pageNum)
-}
-
 // ---- routes ------------------------------------------------------------------
 
 export const routes: RouteDef[] = [
@@ -418,15 +283,21 @@ export const routes: RouteDef[] = [
   }),
 
   route('search/getList', (p, { db, userId }) => {
-    const keyword = p.keyword?.trim()
-    const q = { ...p, keyword }
+    const keyword = readKeyword(p.keyword)
+    const { pageNum } = pageOf(p)
     switch (p.type ?? '1') {
-      case '2':
-        return ok(searchDiseases(db, q, userId))
-      case '3':
-        return ok(searchTopics(db, q, p, userId))
-      default:
-        return ok(searchDoctors(db, q, p))
+      case '2': {
+        const hits = searchDiseaseIds(db, p, keyword)
+        return ok(paged(diseaseRecords(db, hits.ids, userId), hits.total, pageNum))
+      }
+      case '3': {
+        const hits = searchTopicIds(db, p, p, keyword)
+        return ok(paged(topicCards(db, hits.ids, userId), hits.total, pageNum))
+      }
+      default: {
+        const hits = searchDoctorIds(db, p, p, keyword)
+        return ok(paged(doctorSummaries(db, hits.ids, p), hits.total, pageNum))
+      }
     }
   }),
 

@@ -1,29 +1,22 @@
 // Home settings, the city of a position, the city lists, the version check and the
 // agreement texts.
-import type { Database } from 'better-sqlite3'
-import type { Ad, Banner, City, CityGroup, CurrentCity, Texts, VersionUpdate } from '../../src/api/home'
+import type { Ad, CityGroup, CurrentCity, Texts } from '../../src/api/home'
 import { distanceMetres } from '../db/doctor'
+import {
+  allCities,
+  banners,
+  defaultCity,
+  hotCities,
+  latestVersion,
+  servedCities,
+  setting,
+  texts,
+  type CityRow,
+} from '../db/home'
 import { fail, ok, route, type RouteDef } from '../http/route'
 
-interface CityRow {
-  id: number
-  name: string
-  status: number
-  longitude: number
-  latitude: number
-}
-
-function defaultCity(db: Database): CityRow | undefined {
-  return db
-    .prepare(
-      'SELECT id, name, status, longitude, latitude FROM cities ORDER BY is_default DESC, status DESC, id LIMIT 1',
-    )
-    .get() as CityRow | undefined
-}
-
 /** The city whose centre lies nearest to the position (served or not). */
-function nearestCity(db: Database, longitude: number, latitude: number): CityRow | undefined {
-  const rows = db.prepare('SELECT id, name, status, longitude, latitude FROM cities').all() as CityRow[]
+function nearestCity(rows: CityRow[], longitude: number, latitude: number): CityRow | undefined {
   let best: CityRow | undefined
   let bestM = Infinity
   for (const r of rows) {
@@ -34,21 +27,6 @@ function nearestCity(db: Database, longitude: number, latitude: number): CityRow
     }
   }
   return best
-}
-
-function banners(db: Database, place: 'home' | 'topic', cityId: number): Banner[] {
-  return db
-    .prepare(
-      `SELECT id, pic_url, link, title FROM banners
-       WHERE place = ? AND city_id IN (0, ?) ORDER BY sort, id`,
-    )
-    .all(place, cityId) as Banner[]
-}
-
-function setting(db: Database, name: string): string {
-  const row = db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as
-    { value: string } | undefined
-  return row?.value ?? ''
 }
 
 function adOf(json: string): Ad {
@@ -85,18 +63,15 @@ export const routes: RouteDef[] = [
 
   route('dpdata/getCurrentCity', (p, { db }) => {
     const refused = p.isRefuseLocate === '1' || !p.longitude || !p.latitude
-    const row = refused ? defaultCity(db) : nearestCity(db, p.longitude!, p.latitude!)
+    const row = refused ? defaultCity(db) : nearestCity(allCities(db), p.longitude!, p.latitude!)
     if (!row) return fail('暂无可用城市')
     const data: CurrentCity = { city: row.name, city_id: row.id, status: row.status === 1 ? 1 : 0 }
     return ok(data)
   }),
 
   route('city/getCityList', (_p, { db }) => {
-    const rows = db
-      .prepare('SELECT id, name, letter FROM cities WHERE status = 1 ORDER BY letter, pinyin, id')
-      .all() as Array<City & { letter: string }>
     const groups: CityGroup[] = []
-    for (const { letter, ...c } of rows) {
+    for (const { letter, ...c } of servedCities(db)) {
       const last = groups[groups.length - 1]
       if (last?.title === letter) last.lists.push(c)
       else groups.push({ title: letter, lists: [c] })
@@ -104,33 +79,19 @@ export const routes: RouteDef[] = [
     return ok(groups)
   }),
 
-  route('city/getHotCityList', (_p, { db }) =>
-    ok(
-      db
-        .prepare('SELECT id, name FROM cities WHERE is_hot = 1 AND status = 1 ORDER BY hot_sort, id')
-        .all() as City[],
-    ),
-  ),
+  route('city/getHotCityList', (_p, { db }) => ok(hotCities(db))),
 
   route('version/getUpdate', (p, { db, settings }) => {
     // Offering an update is switched on per deployment; otherwise every client is current.
     if (!settings.offerUpdate) return ok([] as [])
     const os = p.client_os === 'ios' || p.client_os === 'iOS' ? 'ios' : 'android'
-    const row = db
-      .prepare(
-        'SELECT version, upgrade, type, url, note FROM versions WHERE client_os = ? ORDER BY id DESC LIMIT 1',
-      )
-      .get(os) as VersionUpdate | undefined
+    const row = latestVersion(db, os)
     if (!row || compareVersions(row.version, p.client_version ?? '0') <= 0) return ok([] as [])
     return ok(row)
   }),
 
   route('dpdata/getText', (_p, { db }) => {
-    const rows = db.prepare('SELECT name, content FROM texts').all() as Array<{
-      name: string
-      content: string
-    }>
-    const byName = new Map(rows.map((r) => [r.name, r.content]))
+    const byName = texts(db)
     const data: Texts = {
       about: byName.get('about') ?? '',
       agreement: byName.get('agreement') ?? '',

@@ -1,7 +1,7 @@
 // Reviews of doctors and their replies, the "have I reviewed this doctor" decision,
 // and the like and follow toggles shared by reviews, topics, doctors and diseases.
 import type { Database } from 'better-sqlite3'
-import { REVIEW_PICTURES_MAX } from '../../src/api/review'
+import { parseTagIds, REVIEW_PICTURES_MAX } from '../../src/api/rules'
 import { newReply, refreshDoctorScores } from '../db/doctor'
 import { fail, ok, route, type RouteDef } from '../http/route'
 
@@ -49,18 +49,6 @@ export function parsePictures(thumb: string | undefined): string[] | null {
     if (!PICTURE_PATH.test(path)) return null
   }
   return list
-}
-
-/** "3,7," → [3, 7]; duplicates dropped, order kept. */
-export function parseTagIds(tags: string): number[] {
-  return [
-    ...new Set(
-      tags
-        .split(',')
-        .filter((s) => s !== '')
-        .map(Number),
-    ),
-  ]
 }
 
 const exists = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined

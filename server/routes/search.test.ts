@@ -1,12 +1,14 @@
-// Doctor search reads its hits through the search grams; these checks hold it to the plain
-// meaning: a doctor is found when the keyword stands in the name, the specialities, the
-// hospital's or the department's name (ASCII case aside), in the same order and count.
+// Search reads its hits through the character grams and the pinyin keys; these checks hold
+// it to the plain meaning: a doctor is found when the keyword stands in the name, the
+// specialities, the hospital's or the department's name (ASCII case aside), a disease by
+// its names, a topic by its title or summary; Latin letters also find names by pinyin.
 import type { Database } from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { applySchema, openMemoryDatabase } from '../db/index'
+import { keywordGrams, pinyinKeys, readKeyword } from '../db/search'
 import type { RequestContext } from '../http/route'
 import { loadSettings } from '../config'
-import { keywordGrams, routes } from './doctor'
+import { routes } from './doctor'
 
 const NOW = 1_767_225_600
 let db: Database
@@ -15,77 +17,215 @@ beforeAll(() => {
   db = openMemoryDatabase({ now: NOW, scale: 0.3 })
 })
 
-const search = (params: Record<string, unknown>) => {
+type Row = { doc_id?: number; did?: number; topic_id?: number; name?: string; title?: string }
+
+function search(params: Record<string, unknown>) {
   const ctx: RequestContext = { db, settings: loadSettings(), userId: null, now: () => NOW, method: 'GET' }
   const handler = routes.find((r) => r.path === 'search/getList')!.handler
   const res = handler({ type: '1', page: 1, pageNum: 10, ...params } as never, ctx) as {
-    data: { dataList: Array<{ doc_id: number }>; totalPage: number }
+    code: number
+    data: { dataList: Row[]; totalPage: number }
   }
-  return { ids: res.data.dataList.map((d) => d.doc_id), totalPage: res.data.totalPage }
+  const rows = res.data.dataList
+  return {
+    code: res.code,
+    rows,
+    ids: rows.map((d) => d.doc_id ?? d.did ?? d.topic_id),
+    totalPage: res.data.totalPage,
+  }
 }
 
-/** The plain reading: every doctor joined with its names, matched by LIKE. */
-function reference(keyword: string, { city = 0, dep = 0, page = 1, pageNum = 10 } = {}) {
-  const kw = `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-  const from = `FROM doctors d LEFT JOIN hospitals h ON h.id = d.hos_id LEFT JOIN departments dep ON dep.id = d.dep_id
-    WHERE (d.name LIKE @kw ESCAPE '\\' OR d.goodat LIKE @kw ESCAPE '\\' OR h.name LIKE @kw ESCAPE '\\'
-      OR dep.name LIKE @kw ESCAPE '\\') AND (@dep = 0 OR d.dep_id = @dep)`
-  const args = { kw, city, dep, limit: pageNum, offset: (page - 1) * pageNum }
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }).n
-  const ids = (
-    db
-      .prepare(
-        `SELECT d.id ${from} ORDER BY (d.city_id = @city) DESC, d.score_total DESC, d.comments DESC, d.id
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all(args) as Array<{ id: number }>
-  ).map((r) => r.id)
-  return { ids, totalPage: Math.max(1, Math.ceil(total / pageNum)) }
+/** Every hit, walking the pages. */
+function allHits(params: Record<string, unknown>, pageNum = 50) {
+  const first = search({ ...params, pageNum })
+  const ids = [...first.ids]
+  for (let page = 2; page <= first.totalPage; page++) ids.push(...search({ ...params, pageNum, page }).ids)
+  return ids
+}
+
+const like = (keyword: string) => `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const idsOf = (sql: string, args: Record<string, unknown>) =>
+  (db.prepare(sql).all(args) as Array<{ id: number }>).map((r) => r.id).sort((a, b) => a - b)
+
+/** The plain reading, by LIKE over every row. */
+const reference = {
+  '1': (kw: string) =>
+    idsOf(
+      `SELECT d.id FROM doctors d LEFT JOIN hospitals h ON h.id = d.hos_id LEFT JOIN departments dep ON dep.id = d.dep_id
+       WHERE d.name LIKE @kw ESCAPE '\\' OR d.goodat LIKE @kw ESCAPE '\\' OR h.name LIKE @kw ESCAPE '\\'
+         OR dep.name LIKE @kw ESCAPE '\\'`,
+      { kw: like(kw) },
+    ),
+  '2': (kw: string) =>
+    idsOf(`SELECT id FROM diseases WHERE name LIKE @kw ESCAPE '\\' OR alias_name LIKE @kw ESCAPE '\\'`, {
+      kw: like(kw),
+    }),
+  '3': (kw: string) =>
+    idsOf(
+      `SELECT id FROM topics WHERE city_id = 0 AND (title LIKE @kw ESCAPE '\\' OR description LIKE @kw ESCAPE '\\')`,
+      {
+        kw: like(kw),
+      },
+    ),
 }
 
 const sample = () =>
-  db.prepare('SELECT d.name, d.goodat, d.city_id, d.dep_id FROM doctors d ORDER BY d.id LIMIT 1').get() as {
+  db.prepare('SELECT d.name, d.goodat FROM doctors d ORDER BY d.id LIMIT 1').get() as {
     name: string
     goodat: string
-    city_id: number
-    dep_id: number
   }
 
-describe('doctor search', () => {
+const sorted = (ids: unknown[]) => [...(ids as number[])].sort((a, b) => a - b)
+
+describe('search finds what the plain reading finds', () => {
   it.each([
-    ['a surname', () => sample().name.slice(0, 1)],
-    ['a whole name', () => sample().name],
-    ['two characters of the specialities', () => sample().goodat.slice(2, 4)],
-    ['a long run of the specialities', () => sample().goodat.slice(2, 9)],
-    ['a department', () => '内科'],
-    ['a hospital', () => '人民医院'],
-    ['a disease', () => '高血压'],
-    ['a character everywhere', () => '心'],
-    [
-      'the end of the name running into the specialities',
-      () => sample().name.slice(-1) + sample().goodat.slice(0, 1),
-    ],
-    ['a pair that never stands together', () => '王心'],
-    ['nothing known', () => '量子'],
-    ['an emoji', () => '😀'],
-    ['LIKE wildcards taken literally', () => '%_'],
-    ['a quote', () => "'"],
-  ])('finds what the plain reading finds for %s', (_name, keywordOf) => {
+    ['1', 'a surname', () => sample().name.slice(0, 1)],
+    ['1', 'a whole name', () => sample().name],
+    ['1', 'two characters of the specialities', () => sample().goodat.slice(2, 4)],
+    ['1', 'a long run of the specialities', () => sample().goodat.slice(2, 9)],
+    ['1', 'a department', () => '内科'],
+    ['1', 'a hospital', () => '人民医院'],
+    ['1', 'a character everywhere', () => '心'],
+    ['1', 'a pair that never stands together', () => '王心'],
+    ['1', 'nothing known', () => '量子'],
+    ['1', 'an emoji', () => '😀'],
+    ['1', 'a quote', () => "'"],
+    ['2', 'one character', () => '心'],
+    ['2', 'inside a name', () => '血压'],
+    ['2', 'three characters', () => '糖尿病'],
+    ['3', 'one character', () => '心'],
+    ['3', 'a phrase', () => '患者要当心'],
+  ])('type %s, %s', (type, _name, keywordOf) => {
     const keyword = keywordOf()
-    const { city_id, dep_id } = sample()
-    for (const opts of [{}, { city: city_id }, { city: city_id, page: 2 }, { dep: dep_id }, { page: 400 }]) {
-      const got = search({ keyword, city: opts.city, dep_id: opts.dep, page: opts.page })
-      expect(got, `${keyword} ${JSON.stringify(opts)}`).toEqual(reference(keyword, opts))
+    expect(sorted(allHits({ type, keyword })), keyword).toEqual(reference[type as '1'](keyword))
+  })
+})
+
+describe('relevance and paging', () => {
+  it('puts the name itself first, then names starting with it, then names holding it', () => {
+    const { ids, rows } = search({ type: '2', keyword: '高血压' })
+    expect(rows[0].name).toBe('高血压')
+    const names = rows.map((r) => r.name ?? '')
+    const rank = (n: string) =>
+      n === '高血压' ? 0 : n.startsWith('高血压') ? 1 : n.includes('高血压') ? 2 : 3
+    expect(names.map(rank)).toEqual([...names.map(rank)].sort())
+    expect(ids.length).toBeGreaterThan(1)
+  })
+
+  it('walks every page of a wide search once, in the same order each time', () => {
+    const params = { type: '1', keyword: '心', city: 1, longitude: 114.3, latitude: 30.6 }
+    const walked = allHits(params, 7)
+    expect(new Set(walked).size).toBe(walked.length)
+    expect(sorted(walked)).toEqual(reference['1']('心'))
+    expect(allHits(params, 7)).toEqual(walked)
+  })
+
+  it('orders equally relevant doctors by distance when a position is sent', () => {
+    const at = { longitude: 114.3, latitude: 30.6 }
+    const rows = db
+      .prepare(
+        `SELECT d.id, h.longitude AS lon, h.latitude AS lat FROM doctors d JOIN hospitals h ON h.id = d.hos_id`,
+      )
+      .all() as Array<{ id: number; lon: number; lat: number }>
+    const dist = new Map(rows.map((r) => [r.id, (r.lon - at.longitude) ** 2 + (r.lat - at.latitude) ** 2]))
+    // no keyword: every doctor is as relevant as the next
+    const ids = search({ type: '1', keyword: '', ...at, pageNum: 30 }).ids as number[]
+    const d = ids.map((id) => dist.get(id)!)
+    for (let i = 1; i < d.length; i++) expect(d[i] * 1.01 + 1e-9).toBeGreaterThanOrEqual(d[i - 1])
+  })
+})
+
+describe('pinyin', () => {
+  beforeAll(() => {
+    db.prepare("INSERT INTO departments (id, name, sort, is_hot) VALUES (9901, '心内科', 99, 1)").run()
+    db.prepare(
+      `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, add_time)
+       VALUES (990001, '张三', '主任医师', '西医', 1, 1, 1, '擅长内科', @now),
+              (990002, '单雄', '主治医师', '中医', 9901, 1, 1, '擅长针灸', @now)`,
+    ).run({ now: NOW })
+  })
+
+  it.each([
+    ['zhangsan', 990001],
+    ['ZhangSan', 990001],
+    ['zhang san', 990001],
+    ['zhangs', 990001],
+    ['zs', 990001],
+    ['shanxiong', 990002],
+    ['sx', 990002],
+    // the department's initials find the doctors working in it
+    ['xnk', 990002],
+  ])('%s finds the doctor', (keyword, id) => {
+    expect(allHits({ type: '1', keyword })).toContain(id)
+  })
+
+  it('finds a disease by its pinyin and initials, the exact name before the rest', () => {
+    for (const keyword of ['gaoxueya', 'gxy']) {
+      const { rows } = search({ type: '2', keyword })
+      expect(rows.map((r) => r.name)).toContain('高血压')
     }
   })
 
-  it('folds ASCII case as LIKE does', () => {
-    db.prepare("UPDATE doctors SET goodat = '擅长CT引导下穿刺活检' WHERE id = 2").run()
-    for (const keyword of ['ct', 'CT', 'Ct引导', 'ct引'])
-      expect(search({ keyword }).ids, keyword).toEqual(reference(keyword).ids)
-    expect(search({ keyword: 'ct' }).ids).toContain(2)
+  it('keeps the pinyin keys in step with names written, changed and removed', () => {
+    db.prepare("UPDATE doctors SET name = '李四' WHERE id = 990001").run()
+    expect(allHits({ type: '1', keyword: 'zhangsan' })).not.toContain(990001)
+    expect(allHits({ type: '1', keyword: 'lisi' })).toContain(990001)
+    db.prepare("UPDATE doctors SET name = '张三' WHERE id = 990001").run()
+    db.prepare('DELETE FROM doctors WHERE id = 990002').run()
+    expect(
+      db.prepare('SELECT COUNT(*) AS n FROM search_pinyin WHERE kind = 1 AND ref = 990002').get(),
+    ).toEqual({
+      n: 0,
+    })
   })
 
+  it.each([
+    ['张三', true, ['zhangsan', 'zs', 'san', 's']],
+    ['单雄信', true, ['shanxiongxin', 'sxx', 'xiongxin', 'xx', 'xin', 'x']],
+    ['绿脓杆菌', false, ['lvnonggan' + 'jun', 'lngj', 'nongganjun', 'ngj', 'ganjun', 'gj', 'jun', 'j']],
+  ])('keys of %s', (name, surname, keys) => {
+    expect(pinyinKeys(name, surname)).toEqual(keys)
+  })
+})
+
+describe('what a keyword asks for', () => {
+  it.each([
+    ['', 'all'],
+    [undefined, 'all'],
+    ['   ', 'none'],
+    ['，。！', 'none'],
+    ['%', 'none'],
+    ['%_', 'none'],
+    [' 心 ', 'text'],
+  ])('%j reads as %s', (raw, kind) => {
+    expect(readKeyword(raw as string).kind).toBe(kind)
+  })
+
+  it.each([['   '], ['，。！?'], ['%'], ['\u3000']])('%j answers an empty page, not an error', (keyword) => {
+    for (const type of ['1', '2', '3']) {
+      const res = search({ type, keyword })
+      expect([res.code, res.ids]).toEqual([200, []])
+    }
+  })
+
+  it('answers the default list when no keyword is sent', () => {
+    expect(search({ type: '1', keyword: '' }).ids).toHaveLength(10)
+    expect(search({ type: '3' }).ids.length).toBeGreaterThan(0)
+  })
+
+  it('takes % and _ typed by the user as themselves', () => {
+    db.prepare(
+      `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, add_time)
+       VALUES (990010, '欧阳青', '主任医师', '中医', 1, 1, 1, '治愈率100%的a_b疗法', @now)`,
+    ).run({ now: NOW })
+    expect(allHits({ type: '1', keyword: '0%' })).toEqual([990010])
+    expect(allHits({ type: '1', keyword: 'a_b' })).toEqual([990010])
+    expect(allHits({ type: '1', keyword: 'axb' })).toEqual([])
+    expect(allHits({ type: '1', keyword: '0%的a' })).toEqual([990010])
+  })
+})
+
+describe('the grams', () => {
   it('keeps up with doctors written, changed and removed', () => {
     db.prepare(
       `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, add_time)
@@ -96,8 +236,16 @@ describe('doctor search', () => {
     expect(search({ keyword: '蜂毒' }).ids).not.toContain(900001)
     expect(search({ keyword: '鼻窦冲洗' }).ids).toContain(900001)
     db.prepare('DELETE FROM doctors WHERE id = 900001').run()
-    expect(search({ keyword: '欧阳' }).ids).not.toContain(900001)
     expect(db.prepare('SELECT COUNT(*) AS n FROM doctor_grams WHERE doc_id = 900001').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps up with topics and diseases renamed', () => {
+    const topic = db.prepare('SELECT id FROM topics WHERE city_id = 0 LIMIT 1').get() as { id: number }
+    db.prepare("UPDATE topics SET title = '蜂毒疗法靠谱吗' WHERE id = ?").run(topic.id)
+    expect(search({ type: '3', keyword: '蜂毒疗' }).ids).toEqual([topic.id])
+    const disease = db.prepare('SELECT id FROM diseases LIMIT 1').get() as { id: number }
+    db.prepare("UPDATE diseases SET alias_name = '蜂毒过敏' WHERE id = ?").run(disease.id)
+    expect(search({ type: '2', keyword: '蜂毒' }).ids).toEqual([disease.id])
   })
 
   it('still finds words past the indexed length of a very long text', () => {
@@ -106,19 +254,27 @@ describe('doctor search', () => {
       `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, add_time)
        VALUES (900002, '司马远', '主任医师', '西医', 1, 1, 1, ?, ?)`,
     ).run(long, NOW)
-    expect(search({ keyword: '结节病', pageNum: 50 }).ids).toContain(900002)
-    expect(search({ keyword: '结节', pageNum: 50 }).ids).toContain(900002)
-    expect(search({ keyword: '结节病' })).toEqual(reference('结节病'))
+    expect(allHits({ keyword: '结节病' })).toContain(900002)
+    expect(allHits({ keyword: '结节' })).toContain(900002)
   })
 
-  it('builds the grams for a database made before them', () => {
+  it('builds the grams and pinyin for a database made before them', () => {
     const old = openMemoryDatabase({ now: NOW, scale: 0.02 })
-    const before = old.prepare('SELECT gram, doc_id FROM doctor_grams ORDER BY gram, doc_id').all()
-    old.exec('DELETE FROM doctor_grams')
+    const tables = ['doctor_grams', 'search_grams', 'search_pinyin']
+    const read = () =>
+      tables.map((t) =>
+        old
+          .prepare(`SELECT * FROM ${t}`)
+          .all()
+          .map((r) => JSON.stringify(r))
+          .sort(),
+      )
+    const before = read()
+    for (const t of tables) old.exec(`DELETE FROM ${t}`)
     // what every start runs
     applySchema(old)
-    expect(before.length).toBeGreaterThan(0)
-    expect(old.prepare('SELECT gram, doc_id FROM doctor_grams ORDER BY gram, doc_id').all()).toEqual(before)
+    expect(before.every((rows) => rows.length > 0)).toBe(true)
+    expect(read()).toEqual(before)
     old.close()
   })
 

@@ -2,10 +2,9 @@
 // users, departments and doctors, and the topic seeder on top. Handlers are called the
 // way the plumbing calls them: parameters through the contract, then the handler.
 import Sqlite, { type Database } from 'better-sqlite3'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
 import { endpoints, type ApiData, type ApiPath, type Envelope } from '../../src/api'
 import { loadSettings } from '../config'
+import { applySchema } from '../db/index'
 import type { RequestContext } from '../http/route'
 import { createRand } from '../seed/rand'
 import { seed as seedTopics } from '../seed/topic'
@@ -13,16 +12,10 @@ import { allRoutes } from '.'
 
 export const NOW = 1_767_000_000
 
-const SCHEMA_DIR = resolve(import.meta.dirname, '../db/schema')
-
 /** The full schema with a few users, departments and doctors, then the topic seeder. */
 export function testDb(): Database {
   const db = new Sqlite(':memory:')
-  for (const f of readdirSync(SCHEMA_DIR)
-    .filter((n) => n.endsWith('.sql'))
-    .sort()) {
-    db.exec(readFileSync(join(SCHEMA_DIR, f), 'utf8'))
-  }
+  applySchema(db)
   db.transaction(() => {
     const user = db.prepare('INSERT INTO users (id, mobile, nickname, thumb) VALUES (?, ?, ?, ?)')
     for (let i = 1; i <= 8; i++) user.run(i, `1380000000${i}`, `用户${i}`, `/img/seed/avatar/${i}.svg`)

@@ -2,10 +2,9 @@
 import { z } from 'zod'
 import { client, int, opt, text, token, type EndpointDef } from './define'
 
-/** Pictures one feedback may carry. */
-export const FEEDBACK_PICTURES_MAX = 6
-/** Longest feedback text we store. */
-export const FEEDBACK_CONTENT_MAX = 2000
+import { FEEDBACK_CONTENT_MAX, FEEDBACK_PICTURES_MAX } from './rules'
+
+export { FEEDBACK_CONTENT_MAX, FEEDBACK_PICTURES_MAX }
 
 /** A profile text: absent keeps the stored value, an empty text clears it. */
 const field = (max: number) => z.string().max(max).optional()

@@ -4,12 +4,9 @@ import { z } from 'zod'
 import { client, id, int, num, oneOf, opt, paging, text, token, type EndpointDef, type Paged } from './define'
 import type { DoctorSummary } from './doctor'
 
-/** Longest illness description we store. */
-export const DESCRIPTION_MAX = 2000
-/** Longest supplementary record text. */
-export const APPEND_DESCRIPTION_MAX = 200
-/** Pictures one booking or one supplementary record may carry. */
-export const ORDER_PICTURES_MAX = 5
+import { APPEND_DESCRIPTION_MAX, DESCRIPTION_MAX, ORDER_PICTURES_MAX } from './rules'
+
+export { APPEND_DESCRIPTION_MAX, DESCRIPTION_MAX, ORDER_PICTURES_MAX }
 
 /** A text that may also arrive as a JSON number (the booking form posts JSON). */
 const loose = (max: number) => z.union([z.string(), z.number()]).transform(String).pipe(z.string().max(max))

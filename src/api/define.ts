@@ -37,6 +37,13 @@ export const opt = <T extends z.ZodType>(schema: T) =>
 /** The login token; empty when signed out. */
 export const token = () => opt(text(128))
 
+/** A text that must carry something besides blanks. */
+export const filled = (max: number, emptyMsg: string, longMsg: string) =>
+  z
+    .string()
+    .max(max, longMsg)
+    .refine((s) => s.trim() !== '', emptyMsg)
+
 /** Paging parameters of every paged list (at most 50 records a page). */
 export const paging = {
   page: opt(int(1, 100000)),
@@ -48,6 +55,18 @@ export const client = {
   client_os: opt(text(16)),
   client_version: opt(text(16)),
 }
+
+/**
+ * A review thread, of a doctor or of a topic: the review itself, and a page of its
+ * replies. Both kinds are asked for alike.
+ */
+export const thread = {
+  detail: { params: z.object({ comments_id: id(), token: token(), ...client }), auth: 'optional' },
+  replies: {
+    params: z.object({ comments_id: id(), ...paging, token: token(), ...client }),
+    auth: 'optional',
+  },
+} as const
 
 /**
  * Who may call a path: `user` needs a valid token (else code 100), `optional`

@@ -1,11 +1,25 @@
 // Doctors: the ranking, the doctor page with its hospitals and reviews, review
 // threads, and search over doctors, diseases and topics.
 import { z } from 'zod'
-import { client, id, int, num, oneOf, opt, paging, text, token, type EndpointDef, type Paged } from './define'
+import {
+  client,
+  id,
+  int,
+  num,
+  oneOf,
+  opt,
+  paging,
+  text,
+  thread,
+  token,
+  type EndpointDef,
+  type Paged,
+} from './define'
 import type { DiseaseRecord, TopicCard } from './topic'
 
-/** Longest search keyword we accept. */
-export const KEYWORD_MAX = 50
+import { KEYWORD_MAX } from './rules'
+
+export { KEYWORD_MAX }
 
 /** Where the user is: doctor lists put the user's city first and show the distance to each hospital. */
 export const place = {
@@ -55,14 +69,8 @@ export const doctorEndpoints = {
     params: z.object({ doc_id: id(), token: token(), ...client }),
     auth: 'none',
   },
-  'doctor/getCommentDetail': {
-    params: z.object({ comments_id: id(), token: token(), ...client }),
-    auth: 'optional',
-  },
-  'doctor/getCommentReplyList': {
-    params: z.object({ comments_id: id(), ...paging, token: token(), ...client }),
-    auth: 'optional',
-  },
+  'doctor/getCommentDetail': thread.detail,
+  'doctor/getCommentReplyList': thread.replies,
   'search/getList': {
     params: z.object({
       // 1 doctors, 2 diseases, 3 topics

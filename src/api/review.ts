@@ -1,25 +1,23 @@
 // Writing reviews and replies about doctors, and the like and follow toggles that
 // every review, topic, doctor and disease screen shares.
 import { z } from 'zod'
-import { client, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
+import { client, filled, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
 import type { DoctorReviewReply } from './doctor'
 
-/** Longest review text we store (emoji travel as entities, about 9 characters each). */
-export const REVIEW_CONTENT_MAX = 3000
-/** Longest reply text we store. */
-export const REPLY_CONTENT_MAX = 1000
-/** Pictures one review may carry. */
-export const REVIEW_PICTURES_MAX = 6
+import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX, TAG_IDS_PATTERN } from './rules'
 
-/** A text that must carry something besides blanks. */
-const filled = (max: number, emptyMsg: string, longMsg: string) =>
-  z
-    .string()
-    .max(max, longMsg)
-    .refine((s) => s.trim() !== '', emptyMsg)
+export { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX }
 
 /** One score on the ten-point scale: two points a star, one to five stars. */
 const score = () => int(2, 10).refine((n) => n % 2 === 0, '评分不正确')
+
+/** What every reply sends, to a doctor review or to a topic comment. */
+export const replyFields = {
+  comments_id: id(),
+  content: filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长'),
+  token: token(),
+  ...client,
+}
 
 export const reviewEndpoints = {
   'comment/makeCommentToDoctor': {
@@ -29,10 +27,7 @@ export const reviewEndpoints = {
       score_skills: score(),
       score_service: score(),
       // tag ids each followed by a comma: "3,7,"
-      tags: z
-        .string()
-        .max(200)
-        .regex(/^\d{1,9}(,\d{1,9})*,?$/, '请选择就诊感受'),
+      tags: z.string().max(200).regex(TAG_IDS_PATTERN, '请选择就诊感受'),
       content: filled(REVIEW_CONTENT_MAX, '请填写评价', '评价内容过长'),
       // public picture addresses joined with ","; checked one by one by the service
       thumb: opt(text(REVIEW_PICTURES_MAX * 400)),
@@ -47,12 +42,9 @@ export const reviewEndpoints = {
   },
   'comment/makeReplyToDoctor': {
     params: z.object({
-      comments_id: id(),
+      ...replyFields,
       // the review's doctor; the service takes the doctor from the review itself
       doc_id: opt(id()),
-      content: filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长'),
-      token: token(),
-      ...client,
     }),
     auth: 'user',
   },

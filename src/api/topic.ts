@@ -1,18 +1,23 @@
 // Health topics with their comments and replies, and the disease articles by department.
 import { z } from 'zod'
-import { client, id, int, oneOf, opt, paging, token, type EndpointDef, type Paged } from './define'
+import {
+  client,
+  filled,
+  id,
+  int,
+  oneOf,
+  opt,
+  paging,
+  thread,
+  token,
+  type EndpointDef,
+  type Paged,
+} from './define'
 import { place, type DoctorReviewReply, type DoctorSummary } from './doctor'
-import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, type NewReply } from './review'
+import { replyFields, type NewReply } from './review'
+import { TOPIC_COMMENT_MAX } from './rules'
 
-/** Longest topic comment we store (emoji travel as entities, about 9 characters each). */
-export const TOPIC_COMMENT_MAX = REVIEW_CONTENT_MAX
-
-/** A text that must carry something besides blanks. */
-const filled = (max: number, emptyMsg: string, longMsg: string) =>
-  z
-    .string()
-    .max(max, longMsg)
-    .refine((s) => s.trim() !== '', emptyMsg)
+export { TOPIC_COMMENT_MAX }
 
 export const topicEndpoints = {
   'topic/getTopicList': {
@@ -54,14 +59,8 @@ export const topicEndpoints = {
     params: z.object({ topic_id: id(), ...paging, token: token(), ...client }),
     auth: 'optional',
   },
-  'topic/getCommentDetail': {
-    params: z.object({ comments_id: id(), token: token(), ...client }),
-    auth: 'optional',
-  },
-  'topic/getCommentReplyList': {
-    params: z.object({ comments_id: id(), ...paging, token: token(), ...client }),
-    auth: 'optional',
-  },
+  'topic/getCommentDetail': thread.detail,
+  'topic/getCommentReplyList': thread.replies,
   'comment/makeCommentToTopic': {
     params: z.object({
       topic_id: id(),
@@ -75,12 +74,9 @@ export const topicEndpoints = {
   },
   'comment/makeReplyToTopic': {
     params: z.object({
-      comments_id: id(),
+      ...replyFields,
       // the comment's topic; checked against the comment when given
       topic_id: opt(id()),
-      content: filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长'),
-      token: token(),
-      ...client,
     }),
     auth: 'user',
   },

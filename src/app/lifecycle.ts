@@ -47,6 +47,14 @@ export function onUnload(fn: () => void): void {
   register('unload', fn)
 }
 
+/**
+ * Before the back key (the title bar's back, the browser's back) closes this screen:
+ * answering true keeps it open, the screen having done what it does instead.
+ */
+export function onBackPress(fn: () => boolean): void {
+  register('backPress', fn)
+}
+
 /** The screen this component belongs to: its route, query and instance key. */
 export function useScreen(): ScreenEntry | null {
   return inject(SCREEN, null)

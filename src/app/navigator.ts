@@ -7,6 +7,7 @@
 import { computed, markRaw, ref, shallowReactive, shallowRef, type Component } from 'vue'
 import type { NavPlatform, Query, Route } from '@/platform/types'
 import { ENTRY_ROUTE, findRoute as findAppRoute, type RouteDef } from './routes'
+import { queryTexts } from '@/domain/query'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void
 
@@ -16,6 +17,8 @@ export interface ScreenHooks {
   hide: Hook[]
   ready: Hook[]
   unload: Hook[]
+  /** Asked before a back of one screen from the top; true takes the back over. */
+  backPress: Array<() => boolean>
 }
 
 export interface ScreenEntry {
@@ -52,14 +55,7 @@ export interface MirrorTarget {
 }
 
 /** Query values travel as text, as they would in a link; absent values are left out. */
-export function toQuery(query: Record<string, unknown> | undefined): Query {
-  const out: Query = {}
-  for (const [k, v] of Object.entries(query ?? {})) {
-    if (v === undefined) continue
-    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-  }
-  return out
-}
+export const toQuery: (query: Record<string, unknown> | undefined) => Query = queryTexts
 
 export function hashOf(route: Route, query: Query): string {
   const qs = new URLSearchParams(query).toString()
@@ -160,7 +156,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       route: def.route,
       query,
       def,
-      hooks: markRaw({ load: [], show: [], hide: [], ready: [], unload: [] }) as ScreenHooks,
+      hooks: markRaw({ load: [], show: [], hide: [], ready: [], unload: [], backPress: [] }) as ScreenHooks,
       component: null,
       failed: false,
       started: false,
@@ -308,6 +304,16 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       bottomPos = curPos - stack.length + 1
       return sync()
     }
+    if (pos !== null && pos === curPos - 1 && top.value?.hooks.backPress.length) {
+      // The screen may take the back over: it then stands on the entry the browser went to.
+      curPos = pos
+      bottomPos = curPos - stack.length + 1
+      if (!backTakenOver()) {
+        doBack(1)
+        bottomPos = curPos - stack.length + 1
+      }
+      return sync()
+    }
     if (pos !== null && pos < curPos) {
       // The browser went back: close as many screens as it stepped over.
       const steps = curPos - pos
@@ -323,6 +329,20 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     }
     bottomPos = curPos - stack.length + 1
     sync()
+  }
+
+  /** The top screen handles the back key itself (a web page that returns home, say). */
+  function backTakenOver(): boolean {
+    const entry = top.value
+    if (!entry || stack.length < 2) return false
+    return [...entry.hooks.backPress].some((fn) => {
+      try {
+        return fn()
+      } catch (err) {
+        console.error(err)
+        return false
+      }
+    })
   }
 
   function after(fn: () => void): void {
@@ -352,6 +372,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       if (def) after(() => doOpen(def, toQuery(query)))
     },
     back(delta = 1) {
+      if (delta === 1 && backTakenOver()) return
       after(() => doBack(delta))
     },
     switchTab(route) {

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- a stub stack and a probe component for templates */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createApp, defineComponent, h } from 'vue'

@@ -11,3 +11,8 @@ export function asset(path: string): string {
 export function packaged(path: string): string {
   return `${import.meta.env.BASE_URL}static/${path}`
 }
+
+/** A fixed picture on the picture host, e.g. `avatar/profile_small.png`. */
+export function hosted(path: string): string {
+  return config.oss.publicPrefix + path
+}

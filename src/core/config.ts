@@ -35,6 +35,11 @@ export interface AppConfig {
   appId: string
   /** Hosts an update package may be downloaded from (over HTTPS only). */
   updateHosts: string[]
+  /**
+   * Origins of the app's own sites: only web pages from these get the login token and
+   * the position in their address, and only their messages are acted on.
+   */
+  webOrigins: readonly string[]
   oss: {
     uploadUrl: string
     /** Uploaded object `key` is shown at `publicPrefix + key`. */
@@ -62,6 +67,7 @@ export const config: AppConfig = {
   contentHost: `${origin}/content/`,
   appId: 'cn.vendrel.app',
   updateHosts: [new URL(origin).host],
+  webOrigins: [origin],
   oss: {
     uploadUrl: `${origin}/oss/`,
     publicPrefix: `${origin}/img/`,

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for the route table */
 // The reply handler and the start-up seen from a screen on the real navigator.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'

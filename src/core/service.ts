@@ -10,6 +10,7 @@ import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
 import { config } from './config'
 import { currentTime, dateFormatTimestamp } from './date'
+import { queryTexts } from '@/domain/query'
 import { uncodeUtf16 } from './emoji'
 import { store } from './store'
 
@@ -35,6 +36,28 @@ export interface CallOptions {
 }
 
 type RecordLike = Record<string, unknown>
+
+/** A record with its service time (Unix seconds) rewritten to a relative text. */
+type Timed<T> = { [K in keyof T]: K extends 'add_time' ? string : T[K] }
+
+/** A list record as the reply handler hands it on: its time and its replies' times as texts. */
+export type ShownRow<T> = {
+  [K in keyof T]: K extends 'add_time' ? string : K extends 'replys_list' ? ShownReplies<T[K]> : T[K]
+}
+type ShownReplies<L> = L extends readonly (infer R)[] ? Timed<R>[] : L
+
+/**
+ * What a screen receives as a reply's `data` (see `normalise`): the records of a list
+ * (the data itself, or its `dataList`) and their replies with times as relative texts
+ * and their texts decoded; a single record with its own time as a text (its text is
+ * left as sent, for screens that echo it).
+ */
+export type Shown<D> = D extends readonly (infer R)[]
+  ? ShownRow<R>[]
+  : D extends object
+    ? { [K in keyof D]: K extends 'add_time' ? string : K extends 'dataList' ? ShownList<D[K]> : D[K] }
+    : D
+type ShownList<L> = L extends readonly (infer R)[] ? ShownRow<R>[] : L
 
 function isRecord(value: unknown): value is RecordLike {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -106,7 +129,7 @@ export function handleData<D = unknown>(
   reply: HttpReply,
   suppressLogin = false,
   suppressToast = false,
-): Envelope<D> {
+): Envelope<Shown<D>> {
   const body = reply?.data
   if (!isEnvelope(body)) {
     if (!suppressToast) failureToast(MSG_BAD_REPLY)
@@ -119,31 +142,22 @@ export function handleData<D = unknown>(
   } else if (!suppressToast) {
     failureToast(body.msg)
   }
-  return body as Envelope<D>
-}
-
-/** Query values travel as text; absent values are left out. */
-export function toQueryParams(params: RecordLike | undefined): Record<string, string> {
-  const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(params ?? {})) {
-    if (v === undefined) continue
-    out[k] = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
-  }
-  return out
+  // normalise made the data what Shown<D> says.
+  return body as Envelope<Shown<D>>
 }
 
 async function send<D>(
   url: string,
   params: RecordLike | undefined,
   options: CallOptions,
-): Promise<Envelope<D>> {
+): Promise<Envelope<Shown<D>>> {
   const method = options.method ?? 'GET'
   let reply: HttpReply
   try {
     reply = await platform.http.request({
       url,
       method,
-      data: method === 'POST' ? { ...params } : toQueryParams(params),
+      data: method === 'POST' ? { ...params } : queryTexts(params),
       timeout: REQUEST_TIMEOUT_MS,
     })
   } catch {
@@ -158,7 +172,7 @@ export function callApi<P extends ApiPath>(
   path: P,
   params: ApiParams<P>,
   options: CallOptions = {},
-): Promise<Envelope<ApiData<P>>> {
+): Promise<Envelope<Shown<ApiData<P>>>> {
   return send<ApiData<P>>(config.url + path, params as RecordLike, options)
 }
 
@@ -167,7 +181,7 @@ export function callUrl<D = unknown>(
   url: string,
   params: RecordLike,
   options: CallOptions = {},
-): Promise<Envelope<D>> {
+): Promise<Envelope<Shown<D>>> {
   return send<D>(url, params, options)
 }
 

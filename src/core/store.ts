@@ -3,6 +3,9 @@
 // was never written (or was removed) reads as '' so that readers fall back to their
 // defaults the same way for "absent" and "false".
 import { platform } from '@/platform'
+import { sameId } from '@/domain/ids'
+
+export { sameId }
 
 /** Ids arrive as numbers from the service and as texts from queries and pickers. */
 export type StoredId = string | number
@@ -67,18 +70,6 @@ export const store = {
   remove(key: StoreKey): void {
     platform.storage.remove(key)
   },
-}
-
-/**
- * Two ids name the same record when their texts are equal: the city picker stores "12"
- * where the service sends 12. An empty or missing id never matches anything.
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false
-  if (typeof a === 'object' || typeof b === 'object') return false
-  const x = String(a).trim()
-  const y = String(b).trim()
-  return x !== '' && x === y
 }
 
 /** Reads a refresh flag and clears it: true only for the one reader that consumed it. */

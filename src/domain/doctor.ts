@@ -1,8 +1,7 @@
 // A doctor as the doctor page and the introduction show it, and the link they share.
 import type { ApiData } from '@/api'
-import type { ShareData } from '@/platform/types'
 import { idText } from './ids'
-import { shareHref } from './share'
+import { shareHref, type SharedLink } from './share'
 
 type Details = ApiData<'doctor/getDetail'>
 
@@ -22,7 +21,7 @@ export function shownDetails(data: Details): ShownDetails {
 }
 
 /** The doctor page's shared link, also handed out from the introduction. */
-export function doctorShareData(feServer: string, d: ShownDetails): ShareData {
+export function doctorShareData(feServer: string, d: ShownDetails): SharedLink {
   return {
     href: shareHref(feServer, 'pages/doctor/details', { doc_id: d.doc_id }),
     title: `【${d.name ?? ''}】 ${d.title ?? ''} ${d.hos_name ?? ''}`,

@@ -7,3 +7,15 @@ export function idText(value: unknown): IdText {
   if (value === undefined || value === null) return ''
   return String(value)
 }
+
+/**
+ * Two ids name the same record when their texts are equal: the city picker stores "12"
+ * where the service sends 12. An empty or missing id never matches anything.
+ */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false
+  if (typeof a === 'object' || typeof b === 'object') return false
+  const x = String(a).trim()
+  const y = String(b).trim()
+  return x !== '' && x === y
+}

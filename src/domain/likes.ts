@@ -1,8 +1,8 @@
 // The like toggle as a review shows it once the service has taken it.
 
 export interface Likeable {
-  is_like?: number | string
-  likes?: number | string
+  is_like?: number | string | null
+  likes?: number | string | null
 }
 
 /** Flips from the state shown at the tap; an unlike never takes the count below 0. */

@@ -1,9 +1,7 @@
 // Rules of the SMS login form: what counts as a mobile number and a code, and the
-// resend countdown of the send control.
+// resend countdown of the send control. The number and code rules are the service's own.
+import { MOBILE_PATTERN, SMS_CODE_LENGTH } from '@/api/rules'
 
-/** Eleven digits: a 1, then 3 to 9, then nine more digits. */
-export const MOBILE_PATTERN = /^((1[3-9][0-9]))\d{8}$/
-export const CODE_LENGTH = 4
 /** Seconds before another code may be asked for. */
 export const COUNTDOWN_SECONDS = 60
 export const SEND_IDLE = '发送验证码'
@@ -20,7 +18,7 @@ export function mobileError(mobile: string | null | undefined): string | null {
 /** What the code row says about `code`, or null when it may be sent. */
 export function codeError(code: string | null | undefined): string | null {
   if (!code) return '请输入验证码'
-  if (code.length !== CODE_LENGTH) return '验证码不正确'
+  if (code.length !== SMS_CODE_LENGTH) return '验证码不正确'
   return null
 }
 

@@ -15,7 +15,13 @@ export interface PageAsk {
    * taken in (the page count updated), or null when the ask is no longer current or
    * the page did not arrive (then given back as by `failed`).
    */
-  take<T>(list: readonly T[], reply: { code: number; data?: unknown }): T[] | null
+  take<T>(list: readonly T[], reply: PageAnswer<T>): T[] | null
+}
+
+/** A reply as the list takes it: the page's rows are of the list's own type. */
+export interface PageAnswer<T> {
+  code: number
+  data?: PageReply<T> | null
 }
 
 export interface PageRounds {
@@ -50,13 +56,13 @@ export function pageRounds(counters: PageCounters): PageRounds {
       return {
         current,
         failed,
-        take<T>(list: readonly T[], reply: { code: number; data?: unknown }): T[] | null {
+        take<T>(list: readonly T[], reply: PageAnswer<T>): T[] | null {
           if (!current()) return null
           if (reply.code !== 200 || !reply.data) {
             failed()
             return null
           }
-          const merged = mergePage(counters, list, reply.data as PageReply<T>)
+          const merged = mergePage(counters, list, reply.data)
           counters.totalPage = merged.totalPage
           return merged.list
         },

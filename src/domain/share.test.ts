@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { copyLinkText, shareHref } from './share'
+import { copyLinkText, rankingShareData, shareHref } from './share'
 
 describe('share link', () => {
   const fe = 'https://h5.example.cn/'
@@ -27,5 +27,16 @@ describe('share link', () => {
     expect(copyLinkText({ title: '【 好医排行榜-Vendrel 】', href })).toBe(
       '【 好医排行榜-Vendrel 】  https://h5.example.cn/#/pages/ranking/index?share=true',
     )
+  })
+})
+
+describe('the ranking share', () => {
+  it('links the ranking with share=true and shows the logo', () => {
+    expect(rankingShareData('https://h5.example/', 'https://cdn.example/')).toEqual({
+      href: 'https://h5.example/#/pages/ranking/index?share=true',
+      title: '【 好医排行榜-Vendrel 】',
+      summary: '精选20个专科医生排行，看病选医生先查好医排行榜',
+      imageUrl: 'https://cdn.example/icon/loading-logo.png',
+    })
   })
 })

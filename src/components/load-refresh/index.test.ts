@@ -118,6 +118,16 @@ describe('list frame: paging', () => {
     expect(f.wrapper.emitted('loadMore')).toHaveLength(2)
   })
 
+  it('a list whose page failed offers 重新加载 and asks again at the end', async () => {
+    const f = await frame({ pageNo: 1, totalPageNo: 1, isDataList: 5, listStatus: 'failed' })
+    const retry = f.wrapper.find('.load-refresh__retry')
+    expect(retry.text()).toContain('重新加载')
+    await retry.trigger('click')
+    expect(f.wrapper.emitted('retry')).toHaveLength(1)
+    scrollTo(f.wrapper.find('.load-refresh__scroll').element as HTMLElement, 600)
+    expect(f.wrapper.emitted('loadMore')).toHaveLength(1)
+  })
+
   it('raises nothing at the end of the last page', async () => {
     const f = await frame({ pageNo: 1, totalPageNo: 1, isDataList: 5 })
     scrollTo(f.wrapper.find('.load-refresh__scroll').element as HTMLElement, 600)

@@ -1,53 +1,51 @@
-// The records the shared list items show, as the screens hand them over.
+// The records the shared list items show. Each is taken from the service contract as
+// the service access hands it on (times already texts), so a field cannot drift from
+// what the service sends. The items draw what they are given: a field may be missing
+// or null (it then shows nothing), and a number (an id, a count, a 0/1 flag) may come
+// as its text, as it does from a query or a just-written record.
+import type { DoctorDetail, DoctorReview, DoctorReviewReply, DoctorSummary as DoctorRow } from '@/api/doctor'
+import type { ShownRow } from '@/core/service'
 import type { StarFields } from '@/domain/stars'
 
+type Lenient<T> = { [K in keyof T]?: (T[K] extends number ? number | string : T[K]) | null }
+
 /** One doctor of any doctor list, with the star fields the fetching screen added. */
-export interface DoctorSummary extends Partial<StarFields> {
+export type DoctorSummary = Lenient<ShownRow<DoctorRow>> & {
   doc_id: number | string
   name: string
-  title?: string
-  type?: string
-  thumb?: string
-  score_total?: number | string | null
-  comments?: number | string
-  hos_name?: string
-  distance?: string
-  tags?: string[] | null
-  from_department?: string | number | null
-}
+} & Partial<StarFields>
 
-export interface ReplyLine {
-  nick_name?: string
-  user_name?: string
+type Reply = Lenient<ShownRow<DoctorReviewReply>>
+type Review = Lenient<ShownRow<DoctorReview>>
+
+/** One reply line under a review in a list. */
+export type ReplyLine = Pick<Reply, 'nick_name' | 'user_name'> & {
   content: string
   add_time: string | number
 }
 
-/** One review, topic comment or reply as `evaluateItem` shows it (times already as text). */
-export interface ReviewRecord {
-  comments_id: number | string
-  user_id?: number | string
-  user_thumb?: string
-  user_name?: string
-  add_time?: string | number
-  content?: string
-  thumb?: string[] | null
-  is_like?: number | string
-  likes?: number | string
-  replys?: number | string
-  replys_list?: ReplyLine[] | null
-  is_recommend?: number | string
-}
+/**
+ * One review, topic comment or reply as `evaluateItem` shows it. Replies carry no
+ * reply count, reply lines or badge, and a just-written reply only what the echo had.
+ */
+export type ReviewRecord = Pick<
+  Review,
+  | 'user_id'
+  | 'user_thumb'
+  | 'user_name'
+  | 'add_time'
+  | 'content'
+  | 'thumb'
+  | 'is_like'
+  | 'likes'
+  | 'replys'
+  | 'is_recommend'
+> & { comments_id: number | string; replys_list?: ReplyLine[] | null }
 
 /** What the doctor block reads from a doctor details record. */
-export interface DoctorHead {
-  name?: string
-  title?: string
-  fac_name?: string
-  hos_name?: string
-  doctor_desc?: string
-  thumb?: string
-}
+export type DoctorHead = Partial<
+  Pick<DoctorDetail, 'name' | 'title' | 'fac_name' | 'hos_name' | 'doctor_desc' | 'thumb'>
+>
 
 /** One action of the footer bar: its icon and label. */
 export interface FooterEntry {

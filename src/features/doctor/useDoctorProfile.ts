@@ -3,12 +3,12 @@
 // handleCollection callback) and the review decision — write a review, or see the
 // one the user already wrote.
 import { onShow } from '@/app/lifecycle'
-import { idText, isShell, postToShell, publishCallback } from '@/core/bridge'
+import { isShell, postToShell, publishCallback } from '@/core/bridge'
 import { globalContext } from '@/core/context'
 import { callApi } from '@/core/service'
 import { storedToken } from '@/core/store'
 import { doctorShareData, shownDetails, type ShownDetails } from '@/domain/doctor'
-import { platform } from '@/platform'
+import { goReview, goReviewComposer } from '@/features/navigation/shellNav'
 import type { ShareData } from '@/platform/types'
 
 /** What a doctor screen keeps of its doctor. */
@@ -24,28 +24,9 @@ export interface DoctorProfileState {
 export function getIsComments(docId: string): void {
   void callApi('user/getIsComments', { doc_id: docId, token: storedToken() }, { suppressToast: true }).then(
     (res) => {
-      if (res.code === 400) {
-        if (isShell()) postToShell('JSCallDoctor', { doc_id: docId, type: 'comment' })
-        else platform.nav.open('pages/evaluate/comment', { doc_id: docId })
-      } else if (res.code === 200 && res.data) {
-        const commentsId = idText(res.data.comments_id)
-        if (isShell()) {
-          postToShell('JSCallDoctor', {
-            doc_id: docId,
-            comments_id: commentsId,
-            type: 'comments_id',
-            pageType: 'doctor',
-            topicId: '',
-          })
-        } else {
-          platform.nav.open('pages/evaluate/details', {
-            pageType: 'doctor',
-            comments_id: commentsId,
-            topicId: '',
-            docId,
-          })
-        }
-      }
+      if (res.code === 400) goReviewComposer(docId)
+      else if (res.code === 200 && res.data)
+        goReview({ pageType: 'doctor', commentsId: res.data.comments_id, docId, topicId: '' })
     },
   )
 }

@@ -124,4 +124,21 @@ describe('usePagedList', () => {
     await answer(1, ok([7], 1))
     expect(ids()).toEqual([7])
   })
+
+  it('shows each row through map and reads a path given as a function at every request', async () => {
+    fake.reply('topic/getCommentList', (req) => new Promise((answer) => waiting.push({ req, answer })))
+    const counters = reactive({ curPage: 1, totalPage: 1, loadingNext: false })
+    let path: 'topic/getTopicList' | 'topic/getCommentList' = 'topic/getTopicList'
+    const paged = usePagedList(() => path, {
+      counters,
+      params: () => (path === 'topic/getTopicList' ? { city: 1 } : { topic_id: 1 }),
+      map: (row: object) => ({ shown: 'title' in row }),
+    })
+    await started(paged.restart())
+    await answer(0, ok([1, 2], 1))
+    expect(paged.items.value).toEqual([{ shown: true }, { shown: true }])
+    path = 'topic/getCommentList'
+    await started(paged.restart())
+    expect(waiting[1].req.url).toMatch(/topic\/getCommentList/)
+  })
 })

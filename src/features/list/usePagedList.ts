@@ -9,20 +9,26 @@
 // screen may also hand in (for instance `toRef(state, 'commentsList')`).
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ApiData, ApiParams, ApiPath, Envelope, Paged } from '@/api'
-import { callApi, type CallOptions } from '@/core/service'
-import { pageRounds } from '@/domain/pageRounds'
+import { callApi, type CallOptions, type Shown, type ShownRow } from '@/core/service'
+import { pageRounds, type PageAnswer } from '@/domain/pageRounds'
 import type { PageCounters } from '@/domain/paging'
+import { endTrigger } from './endTrigger'
 
 /** The service paths whose reply is a page of records. */
 export type PagedPath = {
   [P in ApiPath]: ApiData<P> extends Paged<unknown> ? P : never
 }[ApiPath]
 
-/** One record of a paged path's reply. */
-export type PagedRow<P extends PagedPath> = ApiData<P> extends Paged<infer T> ? T : never
+/** One record of a paged path's reply, as the service access hands it on. */
+export type PagedRow<P extends PagedPath> = ApiData<P> extends Paged<infer T> ? ShownRow<T> : never
+
+/** A paged path's reply as the list receives it. */
+export type PagedReply<P extends PagedPath> = Envelope<Shown<ApiData<P>>>
 
 /** What a paged request carries besides `page` and `pageNum`. */
-export type PagedParams<P extends PagedPath> = Omit<ApiParams<P>, 'page' | 'pageNum'>
+export type PagedParams<P extends PagedPath> = P extends PagedPath
+  ? Omit<ApiParams<P>, 'page' | 'pageNum'>
+  : never
 
 /**
  * idle: nothing asked yet; loading: a page is on its way; loaded: more pages follow;
@@ -30,17 +36,21 @@ export type PagedParams<P extends PagedPath> = Omit<ApiParams<P>, 'page' | 'page
  */
 export type ListStatus = 'idle' | 'loading' | 'loaded' | 'last' | 'failed'
 
-export interface PagedListOptions<P extends PagedPath> {
+export interface PagedListOptions<P extends PagedPath, T = PagedRow<P>> {
   /** The screen's record with `curPage`, `totalPage` and `loadingNext`. */
   counters: PageCounters
   /** The request's parameters (read at every request) without `page` and `pageNum`. */
   params: () => PagedParams<P>
   /** Records a page; 10 on most lists. */
   pageSize?: number
-  items?: Ref<PagedRow<P>[]>
+  items?: Ref<T[]>
+  /** Makes each record of a page what the list shows (the star value of a doctor, say). */
+  map?: (row: PagedRow<P>) => T
   call?: CallOptions
   /** Sees every reply that was taken into the list (after the merge). */
-  onPage?: (reply: Envelope<ApiData<P>>) => void
+  onPage?: (reply: PagedReply<P>) => void
+  /** Sees every reply of the current selection, taken or failed (after the status is set). */
+  onSettled?: (reply: PagedReply<P>) => void
 }
 
 export interface PagedList<T> {
@@ -60,16 +70,37 @@ export interface PagedList<T> {
   loadMore(): Promise<void>
   /** Asks again for what failed (the first page or the further page given back). */
   retry(): Promise<void>
+  /** One given page in place of the list (a block that rotates its pages: "换一换"). */
+  showPage(page: number): Promise<void>
+  /**
+   * Hand the scroll events of the list's scroll area here: reaching its lower end asks
+   * for the next page, once per arrival (as a native scroll view reports it).
+   */
+  onScroll(e: Event): void
 }
 
-export function usePagedList<P extends PagedPath>(
-  path: P,
-  options: PagedListOptions<P>,
-): PagedList<PagedRow<P>> {
-  type Row = PagedRow<P>
+/**
+ * The page of a paged path's reply. Every paged path's data is a `Paged` of its rows
+ * (that is what makes it a PagedPath), which the compiler cannot follow through the
+ * generic path; this is the one place that says so.
+ */
+function pageOf<P extends PagedPath>(data: Shown<ApiData<P>>): Paged<PagedRow<P>> {
+  return data as Paged<PagedRow<P>>
+}
+
+/**
+ * `path` may be a function when the screen learns its path from its query (a review
+ * of a doctor or of a topic); it is read at every request.
+ */
+export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
+  path: P | (() => P),
+  options: PagedListOptions<P, T>,
+): PagedList<T> {
   const counters = options.counters
   const pageSize = options.pageSize ?? 10
-  const items = options.items ?? shallowRef<Row[]>([])
+  const items = options.items ?? shallowRef<T[]>([])
+  // Without a map the list shows the records as they came.
+  const map = options.map ?? ((row: PagedRow<P>) => row as unknown as T)
   const status = ref<ListStatus>('idle')
   const error = ref('')
   const rounds = pageRounds(counters)
@@ -79,20 +110,27 @@ export function usePagedList<P extends PagedPath>(
     status.value = 'loading'
     error.value = ''
     const params = { ...options.params(), page: counters.curPage, pageNum: pageSize } as ApiParams<P>
-    const reply = await callApi(path, params, options.call)
+    const reply = await callApi(typeof path === 'function' ? path() : path, params, options.call)
     if (!ask.current()) return
-    const merged = ask.take(items.value, reply)
+    const page = reply.data ? pageOf<P>(reply.data) : null
+    const answer: PageAnswer<T> = {
+      code: reply.code,
+      data: page && { dataList: (page.dataList ?? []).map(map), totalPage: page.totalPage },
+    }
+    const merged = ask.take(items.value, answer)
     if (!merged) {
       status.value = 'failed'
       error.value = reply.msg || '加载失败'
+      options.onSettled?.(reply)
       return
     }
     items.value = merged
     status.value = counters.curPage >= counters.totalPage ? 'last' : 'loaded'
     options.onPage?.(reply)
+    options.onSettled?.(reply)
   }
 
-  return {
+  const list: PagedList<T> = {
     items,
     status,
     error,
@@ -109,7 +147,7 @@ export function usePagedList<P extends PagedPath>(
     },
     loadMore() {
       if (status.value === 'loading' || status.value === 'idle') return Promise.resolve()
-      if (status.value === 'failed') return this.retry()
+      if (status.value === 'failed') return list.retry()
       if (counters.curPage >= counters.totalPage) return Promise.resolve()
       rounds.next()
       return fetchPage()
@@ -120,5 +158,13 @@ export function usePagedList<P extends PagedPath>(
       if (counters.loadingNext) rounds.next()
       return fetchPage()
     },
+    showPage(page) {
+      rounds.restart()
+      counters.curPage = Math.max(1, page)
+      items.value = []
+      return fetchPage()
+    },
+    onScroll: endTrigger(() => void list.loadMore()),
   }
+  return list
 }

@@ -71,3 +71,56 @@ export function goOrderDetail(orderId: unknown, query: Query = { backType: 'home
 export function goMakeOrder(order: ShellMessages['JScallMakeOrder'], query: Query = {}): void {
   shellOrOpen('JScallMakeOrder', order, 'pages/make/centen', { ...order, ...query })
 }
+
+/** Booking from the doctor page: the hospital row tapped (empty: none) and where the user came from. */
+export interface DoctorBooking {
+  from_department: unknown
+  order_source: unknown
+  activeHosId: unknown
+}
+
+/** The schedule of a doctor as the doctor page opens it (the long form of `goSchedule`). */
+export function goDoctorSchedule(docId: unknown, booking: DoctorBooking): void {
+  const doc_id = idText(docId)
+  const from_department = idText(booking.from_department)
+  const order_source = idText(booking.order_source)
+  const activeHosId = idText(booking.activeHosId)
+  shellOrOpen(
+    'JSCallDoctor',
+    { doc_id, type: 'order', from_department, order_source, activeHosId },
+    'pages/make/index',
+    { doc_id, from_department, activeHosId, order_source },
+  )
+}
+
+/** Writing a review of a doctor. */
+export function goReviewComposer(docId: unknown): void {
+  const doc_id = idText(docId)
+  shellOrOpen('JSCallDoctor', { doc_id, type: 'comment' }, 'pages/evaluate/comment', { doc_id })
+}
+
+/** Which review a thread shows: of a doctor (`docId`) or of a topic (`topicId`). */
+export interface ReviewRef {
+  pageType: string
+  commentsId: unknown
+  docId?: unknown
+  topicId?: unknown
+}
+
+/** One review with all its replies. */
+export function goReview(r: ReviewRef): void {
+  const doc_id = idText(r.docId)
+  const comments_id = idText(r.commentsId)
+  const topicId = idText(r.topicId)
+  shellOrOpen(
+    'JSCallDoctor',
+    { doc_id, comments_id, type: 'comments_id', pageType: r.pageType, topicId },
+    'pages/evaluate/details',
+    { pageType: r.pageType, comments_id, topicId, docId: doc_id },
+  )
+}
+
+/** The agreements and policies ("pageType" names which one). */
+export function goRuler(pageType: string): void {
+  shellOrOpen('JSCallShowRule', {}, 'pages/utils/ruler', { pageType })
+}

@@ -252,6 +252,46 @@ describe('doctor ranking', () => {
     expect(s.fake.toasts.at(-1)?.message).toBeTruthy()
   })
 
+  it('a further page that fails is asked for again at the next arrival at the bottom', async () => {
+    let failOnce = true
+    const s = await openScreen(
+      ROUTE,
+      {},
+      {
+        fake: scripted((req) => {
+          if (req.query.page !== '2') return page([1, 2], 2)
+          if (!failOnce) return page([3], 2)
+          failOnce = false
+          return { code: 500, msg: '服务繁忙', data: null }
+        }),
+      },
+    )
+    scrollToBottom(s)
+    await s.flush()
+    expect(rows(s)).toEqual(['医生1', '医生2'])
+    expect(s.screen().querySelector('[data-test="doctors-failed"]')?.textContent).toContain('重新加载')
+    scrollToBottom(s)
+    await s.flush()
+    const asked = s.fake.sent('doctor/getRankDoctorsRecommend').map((r) => r.query.page)
+    expect(asked).toEqual(['1', '2', '2'])
+    expect(rows(s)).toEqual(['医生1', '医生2', '医生3'])
+    expect(s.screen().querySelector('[data-test="doctors-failed"]')).toBeNull()
+  })
+
+  it('a first page that fails offers 重新加载 instead of the empty picture', async () => {
+    let fail = true
+    const s = await openScreen(
+      ROUTE,
+      {},
+      { fake: scripted(() => (fail ? { code: 500, msg: '服务繁忙', data: null } : page([1]))) },
+    )
+    expect(s.text()).not.toContain('暂无任何医生')
+    fail = false
+    s.screen().querySelector<HTMLElement>('.list-failed__retry')!.click()
+    await s.flush()
+    expect(rows(s)).toEqual(['医生1'])
+  })
+
   it('search and share in the header', async () => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
     s.screen().querySelector<HTMLElement>('[aria-label="分享"]')!.click()

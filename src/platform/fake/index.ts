@@ -16,6 +16,7 @@ import {
   type SystemInfo,
   type ToastIcon,
 } from '../types'
+import { queryTexts } from '@/domain/query'
 
 /** A request as the fake saw it. */
 export interface RecordedRequest {
@@ -150,18 +151,8 @@ export interface FakePlatform extends Platform {
   lastParams(path: string): Record<string, unknown>
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return ''
-  if (typeof value === 'object') return JSON.stringify(value)
-  return String(value)
-}
-
 /** Query values travel as text; absent values are left out. */
-export function stringifyQuery(params: Record<string, unknown> | undefined): Query {
-  const out: Query = {}
-  for (const [k, v] of Object.entries(params ?? {})) if (v !== undefined) out[k] = textOf(v)
-  return out
-}
+export const stringifyQuery: (params: Record<string, unknown> | undefined) => Query = queryTexts
 
 function pathOf(url: string): string {
   const bare = url.split('?')[0]

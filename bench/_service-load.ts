@@ -1,0 +1,64 @@
+// One load process of the service benchmark (bench/service.ts starts several): keeps
+// CONNECTIONS keep-alive connections busy on the path list read from standard input for SECONDS and prints, as one
+// JSON line, every latency it saw in milliseconds. Its own event loop is all it runs, so
+// the figures are not the service's queue mixed with the generator's.
+import http from 'node:http'
+
+const [port, connections, seconds] = process.argv.slice(2)
+// the path list comes on standard input: it can be longer than a command line may be
+const input: Buffer[] = []
+for await (const chunk of process.stdin) input.push(chunk as Buffer)
+const paths = JSON.parse(Buffer.concat(input).toString('utf8')) as string[]
+const CONNECTIONS = Number(connections)
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+const latencies: number[] = []
+let failures = 0
+let firstFailure = ''
+let i = Math.floor(Math.random() * paths.length)
+
+const once = (path: string) =>
+  new Promise<boolean>((done) => {
+    const req = http.get({ host: '127.0.0.1', port: Number(port), path, agent }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => {
+        try {
+          const body = Buffer.concat(chunks).toString('utf8')
+          const good = res.statusCode === 200 && (JSON.parse(body) as { code: number }).code === 200
+          if (!good && !firstFailure) firstFailure = `${path} → ${res.statusCode} ${body.slice(0, 120)}`
+          done(good)
+        } catch {
+          done(false)
+        }
+      })
+    })
+    req.on('error', (err) => {
+      if (!firstFailure) firstFailure = `${path} → ${err.message}`
+      done(false)
+    })
+    req.setTimeout(30_000, () => req.destroy())
+  })
+
+const started = performance.now()
+const deadline = started + Number(seconds) * 1000
+await Promise.all(
+  Array.from({ length: CONNECTIONS }, async () => {
+    while (performance.now() < deadline) {
+      const path = paths[i++ % paths.length]
+      const t0 = performance.now()
+      const good = await once(path)
+      latencies.push(performance.now() - t0)
+      if (!good) failures++
+    }
+  }),
+)
+agent.destroy()
+const elapsed = (performance.now() - started) / 1000
+process.stdout.write(
+  JSON.stringify({
+    latencies: latencies.map((l) => Math.round(l * 100) / 100),
+    failures,
+    firstFailure,
+    elapsed,
+  }) + '\n',
+)

@@ -1,0 +1,48 @@
+// Home settings, cities, versions and the agreement texts.
+import type { Database } from 'better-sqlite3'
+import type { Banner, City, VersionUpdate } from '../../src/api/home'
+import { query } from './query'
+
+export interface CityRow {
+  id: number
+  name: string
+  status: number
+  longitude: number
+  latitude: number
+}
+
+const CITY_COLUMNS = 'id, name, status, longitude, latitude'
+const defaultCityQ = query<CityRow, []>(
+  `SELECT ${CITY_COLUMNS} FROM cities ORDER BY is_default DESC, status DESC, id LIMIT 1`,
+)
+const allCitiesQ = query<CityRow, []>(`SELECT ${CITY_COLUMNS} FROM cities`)
+const servedCitiesQ = query<City & { letter: string }, []>(
+  'SELECT id, name, letter FROM cities WHERE status = 1 ORDER BY letter, pinyin, id',
+)
+const hotCitiesQ = query<City, []>(
+  'SELECT id, name FROM cities WHERE is_hot = 1 AND status = 1 ORDER BY hot_sort, id',
+)
+const bannersQ = query<Banner, [string, number]>(
+  'SELECT id, pic_url, link, title FROM banners WHERE place = ? AND city_id IN (0, ?) ORDER BY sort, id',
+)
+const settingQ = query<{ value: string }, [string]>('SELECT value FROM settings WHERE name = ?')
+const latestVersionQ = query<VersionUpdate, [string]>(
+  'SELECT version, upgrade, type, url, note FROM versions WHERE client_os = ? ORDER BY id DESC LIMIT 1',
+)
+const textsQ = query<{ name: string; content: string }, []>('SELECT name, content FROM texts')
+
+/** The city shown when the user's own is unknown. */
+export const defaultCity = (db: Database) => defaultCityQ.get(db)
+/** Every city, served or not (for the nearest one to a position). */
+export const allCities = (db: Database) => allCitiesQ.all(db)
+/** Served cities by initial letter. */
+export const servedCities = (db: Database) => servedCitiesQ.all(db)
+export const hotCities = (db: Database) => hotCitiesQ.all(db)
+/** Banners of a place for a city, the ones for every city (0) included. */
+export const banners = (db: Database, place: 'home' | 'topic', cityId: number) =>
+  bannersQ.all(db, place, cityId)
+/** A home setting's text; empty when not set. */
+export const setting = (db: Database, name: string) => settingQ.get(db, name)?.value ?? ''
+export const latestVersion = (db: Database, os: 'ios' | 'android') => latestVersionQ.get(db, os)
+/** The agreement texts by name. */
+export const texts = (db: Database) => new Map(textsQ.all(db).map((r) => [r.name, r.content]))

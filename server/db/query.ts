@@ -1,0 +1,53 @@
+// Statements prepared once per database handle and typed by their rows. Every data module
+// declares its SQL at module level with `query`, so a request never prepares anything:
+// the first use on a handle prepares it, every later one reuses it.
+import type { Database, RunResult, Statement } from 'better-sqlite3'
+
+export class Query<Row, Params extends unknown[]> {
+  private readonly prepared = new WeakMap<Database, Statement>()
+
+  constructor(readonly sql: string) {}
+
+  statement(db: Database): Statement {
+    let st = this.prepared.get(db)
+    if (!st) {
+      st = db.prepare(this.sql)
+      this.prepared.set(db, st)
+    }
+    return st
+  }
+
+  get(db: Database, ...params: Params): Row | undefined {
+    return this.statement(db).get(...params) as Row | undefined
+  }
+
+  all(db: Database, ...params: Params): Row[] {
+    return this.statement(db).all(...params) as Row[]
+  }
+
+  run(db: Database, ...params: Params): RunResult {
+    return this.statement(db).run(...params)
+  }
+}
+
+/** A statement whose rows are `Row` and whose bound values are `Params` (a tuple, or one named object). */
+export const query = <Row = never, Params extends unknown[] = unknown[]>(sql: string) =>
+  new Query<Row, Params>(sql)
+
+/** A COUNT(*) AS n statement read as its number. */
+export function countOf<Params extends unknown[]>(q: Query<{ n: number }, Params>) {
+  return (db: Database, ...params: Params): number => q.get(db, ...params)?.n ?? 0
+}
+
+/**
+ * Runs `fn` as one write transaction that takes the write lock at its start
+ * (BEGIN IMMEDIATE). Several service processes share the database file: a transaction
+ * that reads before it writes must hold the lock from the start, or another process may
+ * write in between and the read it decided on is stale. A nested call joins the outer one.
+ */
+export function writeTransaction<T>(db: Database, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+/** A list of ids as the JSON text `json_each(?)` reads: one bound value for any length. */
+export const idList = (ids: readonly number[]) => JSON.stringify(ids)

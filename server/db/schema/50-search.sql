@@ -1,0 +1,180 @@
+-- Search beyond the doctors' own character grams (20-doctor.sql):
+--  * search_grams: every character and pair of neighbouring characters of a disease's
+--    name and other name, and of a topic's title and summary, ASCII folded the way LIKE
+--    folds it, so a keyword finds them through an index instead of reading every row;
+--  * search_pinyin: the pinyin of the names of doctors, diseases and departments, whole
+--    and as initials, each from every syllable on ("zhangsan", "san", "zs", "s" for 张三),
+--    so "zhangsan", "zs" or "xxgnk" find 张三 and 心血管内科 by a prefix range of the index.
+-- The pinyin is worked out when a name is written, by the pinyin_keys() function that
+-- server/db/search.ts registers on every connection before the schema runs.
+CREATE TABLE IF NOT EXISTS search_grams (
+  kind INTEGER NOT NULL,                    -- 2 a disease, 3 a topic
+  gram TEXT    NOT NULL,                    -- one or two characters; '' marks a text too long to index
+  ref  INTEGER NOT NULL,                    -- diseases.id / topics.id
+  PRIMARY KEY (kind, gram, ref)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS search_grams_ref ON search_grams (kind, ref);
+
+CREATE TABLE IF NOT EXISTS search_pinyin (
+  kind INTEGER NOT NULL,                    -- 1 a doctor, 2 a disease, 4 a department
+  key  TEXT    NOT NULL,                    -- lower-case ASCII letters and digits
+  ref  INTEGER NOT NULL,                    -- doctors.id / diseases.id / departments.id
+  PRIMARY KEY (kind, key, ref)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS search_pinyin_ref ON search_pinyin (kind, ref);
+
+-- ---- diseases ----------------------------------------------------------------
+CREATE TRIGGER IF NOT EXISTS diseases_search_insert AFTER INSERT ON diseases BEGIN
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 2, substr(t.s, p.n, k.len), NEW.id
+    FROM (SELECT lower(NEW.name) AS s UNION ALL SELECT lower(NEW.alias_name)) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 2, '', NEW.id WHERE max(length(NEW.name), length(NEW.alias_name)) > 4000;
+  INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+    SELECT 2, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 0));
+END;
+
+CREATE TRIGGER IF NOT EXISTS diseases_search_update AFTER UPDATE OF id, name, alias_name ON diseases BEGIN
+  DELETE FROM search_grams WHERE kind = 2 AND ref = OLD.id;
+  DELETE FROM search_pinyin WHERE kind = 2 AND ref = OLD.id;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 2, substr(t.s, p.n, k.len), NEW.id
+    FROM (SELECT lower(NEW.name) AS s UNION ALL SELECT lower(NEW.alias_name)) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 2, '', NEW.id WHERE max(length(NEW.name), length(NEW.alias_name)) > 4000;
+  INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+    SELECT 2, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 0));
+END;
+
+CREATE TRIGGER IF NOT EXISTS diseases_search_delete AFTER DELETE ON diseases BEGIN
+  DELETE FROM search_grams WHERE kind = 2 AND ref = OLD.id;
+  DELETE FROM search_pinyin WHERE kind = 2 AND ref = OLD.id;
+END;
+
+-- ---- topics --------------------------------------------------------------------
+CREATE TRIGGER IF NOT EXISTS topics_search_insert AFTER INSERT ON topics BEGIN
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 3, substr(t.s, p.n, k.len), NEW.id
+    FROM (SELECT lower(NEW.title) AS s UNION ALL SELECT lower(NEW.description)) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 3, '', NEW.id WHERE max(length(NEW.title), length(NEW.description)) > 4000;
+END;
+
+CREATE TRIGGER IF NOT EXISTS topics_search_update AFTER UPDATE OF id, title, description ON topics BEGIN
+  DELETE FROM search_grams WHERE kind = 3 AND ref = OLD.id;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 3, substr(t.s, p.n, k.len), NEW.id
+    FROM (SELECT lower(NEW.title) AS s UNION ALL SELECT lower(NEW.description)) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT 3, '', NEW.id WHERE max(length(NEW.title), length(NEW.description)) > 4000;
+END;
+
+CREATE TRIGGER IF NOT EXISTS topics_search_delete AFTER DELETE ON topics BEGIN
+  DELETE FROM search_grams WHERE kind = 3 AND ref = OLD.id;
+END;
+
+-- ---- doctors and departments: pinyin of the name ------------------------------------
+CREATE TRIGGER IF NOT EXISTS doctors_pinyin_insert AFTER INSERT ON doctors BEGIN
+  INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+    SELECT 1, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 1));
+END;
+
+CREATE TRIGGER IF NOT EXISTS doctors_pinyin_update AFTER UPDATE OF id, name ON doctors BEGIN
+  DELETE FROM search_pinyin WHERE kind = 1 AND ref = OLD.id;
+  INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+    SELECT 1, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 1));
+END;
+
+CREATE TRIGGER IF NOT EXISTS doctors_pinyin_delete AFTER DELETE ON doctors BEGIN
+  DELETE FROM search_pinyin WHERE kind = 1 AND ref = OLD.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS departments_pinyin_insert AFTER INSERT ON departments BEGIN
+  INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+    SELECT 4, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 0));
+END;
+
+CREATE TRIGGER IF NOT EXISTS departments_pinyin_update AFTER UPDATE OF id, name ON departments BEGIN
+  DELETE FROM search_pinyin WHERE kind = 4 AND ref = OLD.id;
+  INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+    SELECT 4, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 0));
+END;
+
+CREATE TRIGGER IF NOT EXISTS departments_pinyin_delete AFTER DELETE ON departments BEGIN
+  DELETE FROM search_pinyin WHERE kind = 4 AND ref = OLD.id;
+END;
+
+-- ---- a database made before these tables gets them once ------------------------------
+INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+  SELECT kind, gram, ref FROM (
+    SELECT 2 AS kind, substr(t.s, p.n, k.len) AS gram, t.id AS ref
+    FROM (SELECT id, lower(name) AS s FROM diseases UNION ALL SELECT id, lower(alias_name) FROM diseases) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1
+    UNION ALL
+    SELECT 2, '', id FROM diseases WHERE max(length(name), length(alias_name)) > 4000
+    UNION ALL
+    SELECT 3, substr(t.s, p.n, k.len), t.id
+    FROM (SELECT id, lower(title) AS s FROM topics UNION ALL SELECT id, lower(description) FROM topics) AS t
+    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1
+    UNION ALL
+    SELECT 3, '', id FROM topics WHERE max(length(title), length(description)) > 4000)
+  WHERE NOT EXISTS (SELECT 1 FROM search_grams);
+
+INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
+  SELECT kind, key, ref FROM (
+    SELECT 1 AS kind, j.value AS key, d.id AS ref FROM doctors d, json_each(pinyin_keys(d.name, 1)) AS j
+    UNION ALL
+    SELECT 2, j.value, x.id FROM diseases x, json_each(pinyin_keys(x.name, 0)) AS j
+    UNION ALL
+    SELECT 4, j.value, dep.id FROM departments dep, json_each(pinyin_keys(dep.name, 0)) AS j)
+  WHERE NOT EXISTS (SELECT 1 FROM search_pinyin);
+
+-- ---- one number that moves whenever something a search reads or orders by changes ----
+-- server/db/search.ts keeps the ordered hits of recent searches and drops them when it moves.
+CREATE TABLE IF NOT EXISTS search_version (
+  id      INTEGER PRIMARY KEY CHECK (id = 1),
+  version INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO search_version (id, version) VALUES (1, 0);
+
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_i AFTER INSERT ON doctors BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_u AFTER UPDATE ON doctors BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_d AFTER DELETE ON doctors BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_hospitals_i AFTER INSERT ON hospitals BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_hospitals_u AFTER UPDATE ON hospitals BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_hospitals_d AFTER DELETE ON hospitals BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_departments_i AFTER INSERT ON departments BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_departments_u AFTER UPDATE ON departments BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_departments_d AFTER DELETE ON departments BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_diseases_i AFTER INSERT ON diseases BEGIN
+  UPDATE search_version SET version = version + 1; END;
+-- views are counted on every read of an article and order no search
+CREATE TRIGGER IF NOT EXISTS search_version_diseases_u AFTER UPDATE OF id, name, alias_name, dep_id, sort ON diseases BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_diseases_d AFTER DELETE ON diseases BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_topics_i AFTER INSERT ON topics BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_topics_u AFTER UPDATE OF id, title, description, dep_id, city_id, add_time ON topics BEGIN
+  UPDATE search_version SET version = version + 1; END;
+CREATE TRIGGER IF NOT EXISTS search_version_topics_d AFTER DELETE ON topics BEGIN
+  UPDATE search_version SET version = version + 1; END;

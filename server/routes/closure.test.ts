@@ -1,0 +1,201 @@
+// Closing an account against a real database file: after a closure no row of the
+// account's personal data is left, its tokens are refused, what others read stays
+// readable under the neutral name, and appointments stay without the patient.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { md5hex, SMS_CODE_TTL } from '../gateway/sms'
+import { CLOSED_NAME } from '../db/account'
+import { testApp, type TestApp } from '../test/harness'
+
+const MOBILE = '13800000001'
+const OTHER_MOBILE = '13800000002'
+// What identifies the person; none of it may be found anywhere after the closure.
+const PERSONAL = {
+  mobile: MOBILE,
+  nick: '王小明',
+  realName: '王明',
+  address: '东城区东华门大街1号',
+  contact: 'wangming@example.com',
+  patientName: '王建国',
+  idCard: '110101195001011234',
+  patientMobile: '13900000009',
+}
+
+let t: TestApp
+let me: { token: string; userId: number }
+let other: { token: string; userId: number }
+
+async function smsCode(mobile: string): Promise<string> {
+  const sent = await t.get('/sms/send', {
+    mobile,
+    verify_code: md5hex(mobile + t.settings.smsSalt),
+    verify_time: t.clock.value * 1000,
+    verify_appid: 1,
+  })
+  expect(sent.json().code).toBe(200)
+  return ((await t.get('/dev/sms', { mobile })).json() as { data: { code: string } }).data.code
+}
+
+/** Every row of every table, as text, to look for what must be gone. */
+function wholeDatabase(): string {
+  const db = t.app.db
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{
+    name: string
+  }>
+  return tables.map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+}
+
+const rowsOf = (table: string, userId: number) =>
+  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+
+beforeEach(async () => {
+  t = await testApp({ seed: false })
+  me = await t.signIn(MOBILE)
+  other = await t.signIn(OTHER_MOBILE)
+  const db = t.app.db
+  db.exec(`
+    INSERT INTO departments (id, name) VALUES (1, '心血管内科');
+    INSERT INTO hospitals (id, name, city_id) VALUES (1, '江城市第一人民医院', 1);
+    INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time) VALUES
+      (1, '张建国', '主任医师', '西医', 1, 1, 1, 0);
+    INSERT INTO review_tags (id, name, sort) VALUES (1, '态度很好', 1);
+    INSERT INTO topics (id, title, add_time) VALUES (1, '高血压患者冬季如何保养', 0);
+    INSERT INTO diseases (id, name, dep_id, add_time) VALUES (1, '高血压', 1, 0);
+  `)
+  // The account as a patient builds it up: profile, follows, a review, a reply, a topic
+  // comment, a like, feedback, a patient and two appointments (one past, one to come).
+  const token = me.token
+  const call = async (path: string, params: Record<string, unknown>) =>
+    expect((await t.api(path, { token, ...params })).code).toBe(200)
+  await call('user/setInfo', {
+    nick_name: PERSONAL.nick,
+    real_name: PERSONAL.realName,
+    sex: 2,
+    province: '北京市',
+    city: '北京市',
+    county: '东城区',
+    address: PERSONAL.address,
+  })
+  await call('user/setFollow', { type: 2, follow_id: 1 })
+  await call('user/setFollow', { type: 1, follow_id: 1 })
+  await call('comment/makeCommentToDoctor', {
+    doc_id: 1,
+    score_skills: 10,
+    score_service: 8,
+    tags: '1,',
+    content: '张医生很耐心',
+  })
+  const review = db.prepare('SELECT id FROM reviews WHERE user_id = ?').get(me.userId) as { id: number }
+  await call('comment/makeReplyToDoctor', { comments_id: review.id, content: '补充一句：复诊也很顺利' })
+  await call('comment/makeCommentToTopic', { topic_id: 1, content: '冬天要注意保暖' })
+  expect((await t.api('user/setLike', { token: other.token, type: 2, like_id: review.id })).code).toBe(200)
+  const theirs = db
+    .prepare(
+      "INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time) VALUES (1, ?, 8, 8, '不错', 0)",
+    )
+    .run(other.userId).lastInsertRowid
+  await call('user/setLike', { type: 2, like_id: theirs })
+  await call('data/Feedback', { contact: PERSONAL.contact, content: '希望增加夜间门诊' })
+  db.prepare(
+    `INSERT INTO patients (user_id, patient_name, id_type, id_card, mobile, add_time)
+     VALUES (?, ?, '居民身份证', ?, ?, 0)`,
+  ).run(me.userId, PERSONAL.patientName, PERSONAL.idCard, PERSONAL.patientMobile)
+  const order = db.prepare(
+    `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name,
+       patient_id_type, patient_id_mask, patient_mobile, state, add_time)
+     VALUES (?, ?, 1, 1, 1, 1, ?, 'am', ?, '居民身份证', '1101**********1234', ?, 1, 0)`,
+  )
+  order.run('NO1', me.userId, '2020-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
+  order.run('NO2', me.userId, '2099-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
+  db.prepare(
+    "INSERT INTO order_records (order_id, type, description, add_time) VALUES (1, 1, '胸闷两周', 0)",
+  ).run()
+})
+
+afterEach(() => t.close())
+
+describe('user/closeOut', () => {
+  it('leaves no personal data of the account and refuses every one of its tokens', async () => {
+    const second = await t.signIn(MOBILE)
+    expect(wholeDatabase()).toContain(PERSONAL.idCard)
+
+    const closed = await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    expect(closed).toMatchObject({ code: 200, msg: '注销成功' })
+
+    const everything = wholeDatabase()
+    for (const [what, value] of Object.entries(PERSONAL)) {
+      expect(everything.includes(value), `${what} is still stored`).toBe(false)
+    }
+    for (const table of ['tokens', 'patients', 'follows', 'likes', 'feedback', 'orders']) {
+      expect(rowsOf(table, me.userId), table).toBe(0)
+    }
+    expect(t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(me.userId)).toMatchObject({
+      mobile: null,
+      nickname: CLOSED_NAME,
+      thumb: '',
+      real_name: '',
+      address: '',
+      device_brand: '',
+      closed: 1,
+    })
+    for (const token of [me.token, second.token]) {
+      for (const path of ['user/getInfo', 'user/getUserCenterInfo', 'user/getMyFollow']) {
+        expect((await t.api(path, { token, type: 2 })).code, path).toBe(100)
+      }
+    }
+    // someone else is untouched
+    expect((await t.api('user/getInfo', { token: other.token })).code).toBe(200)
+  })
+
+  it('keeps the reviews readable under the neutral name and the appointments without the patient', async () => {
+    await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+
+    const reviews = await t.api<{ dataList: Array<{ user_name: string; content: string }> }>(
+      'doctor/getCommentList',
+      { doc_id: 1, page: 1 },
+    )
+    const mine = reviews.data!.dataList.find((r) => r.content === '张医生很耐心')
+    expect(mine?.user_name).toBe(CLOSED_NAME)
+    const orders = t.app.db
+      .prepare('SELECT order_no, user_id, patient_name, patient_mobile, state FROM orders ORDER BY id')
+      .all()
+    expect(orders).toEqual([
+      { order_no: 'NO1', user_id: 0, patient_name: '', patient_mobile: '', state: 1 },
+      // the one still to come is cancelled, so its place is free again
+      { order_no: 'NO2', user_id: 0, patient_name: '', patient_mobile: '', state: 2 },
+    ])
+    expect(t.app.db.prepare('SELECT description FROM order_records').all()).toEqual([
+      { description: '胸闷两周' },
+    ])
+  })
+
+  it.each([
+    ['a wrong code', async () => ((await smsCode(MOBILE)) === '0000' ? '1111' : '0000')],
+    [
+      'an expired code',
+      async () => {
+        const code = await smsCode(MOBILE)
+        t.clock.advance(SMS_CODE_TTL + 1)
+        return code
+      },
+    ],
+    ['the code of another number', async () => smsCode(OTHER_MOBILE)],
+  ])('closes nothing with %s', async (_what, codeOf) => {
+    const code = await codeOf()
+    const answer = await t.api('user/closeOut', { token: me.token, code })
+    expect(answer.code).toBe(0)
+    expect((await t.api('user/getInfo', { token: me.token })).code).toBe(200)
+    expect(wholeDatabase()).toContain(PERSONAL.idCard)
+    expect(rowsOf('follows', me.userId)).toBe(2)
+  })
+
+  it('starts an empty account when the number signs in again', async () => {
+    await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    t.clock.advance(120)
+    const again = await t.signIn(MOBILE)
+    expect(again.userId).not.toBe(me.userId)
+    const centre = await t.api<Record<string, unknown>>('user/getUserCenterInfo', { token: again.token })
+    expect(centre.data).toMatchObject({ follow_nums: 0, like_nums: 0, comment_nums: 0, message_nums: 0 })
+    const patients = await t.api<unknown[]>('user/getPatientInfoList', { token: again.token })
+    expect(patients).toMatchObject({ code: 200, data: [] })
+  })
+})

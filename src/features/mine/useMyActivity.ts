@@ -1,0 +1,53 @@
+// "我的评论" and "我的赞": a two-way switch over one paged list of the user's activity.
+import { reactive, ref, toRef } from 'vue'
+import { onLoad } from '@/app/lifecycle'
+import { store } from '@/core/store'
+import { usePagedList } from '@/features/list/usePagedList'
+import type { ActivityRecord } from '@/components/commonItem/index.vue'
+
+type ActivityPath = 'user/getMyComment' | 'user/getMyLike'
+
+/** `typeOf` gives the service's `type` for a switch position. */
+export function useMyActivity(path: ActivityPath, tabArray: string[], typeOf: (tab: number) => '1' | '2') {
+  const state = reactive({
+    activeTabIndex: 0,
+    tabArray,
+    listData: [] as ActivityRecord[],
+    curPage: 1,
+    totalPage: 1,
+    loadingNext: false,
+    loaddingVisible: false,
+  })
+  const frame = ref<{ loadOver(): void } | null>(null)
+
+  const list = usePagedList(path, {
+    counters: state,
+    items: toRef(state, 'listData') as never,
+    params: () => ({ type: typeOf(state.activeTabIndex), token: store.get('token') }),
+  })
+
+  function track(p: Promise<void>): void {
+    state.loaddingVisible = true
+    void p.then(() => {
+      state.loaddingVisible = false
+    })
+  }
+
+  function changeTab(index: number): void {
+    state.activeTabIndex = index
+    track(list.restart())
+  }
+
+  function loadMore(): void {
+    void list.loadMore()
+    frame.value?.loadOver()
+  }
+
+  function refresh(): void {
+    track(list.refresh())
+  }
+
+  onLoad(() => track(list.restart()))
+
+  return { state, list, frame, changeTab, loadMore, refresh }
+}
