@@ -151,7 +151,7 @@ describe('city picker', () => {
     const t = await open(fake)
     expect(t.text()).toContain('服务繁忙')
     fake.reply('city/getCityList', { code: 200, msg: '', data: GROUPS })
-    t.screen().querySelector<HTMLElement>('.opt-city-page__retry')!.click()
+    t.screen().querySelector<HTMLElement>('.load-failed__retry')!.click()
     await t.flush()
     expect(texts(t, '.phone-list__bar')).toEqual(['B', 'S'])
   })
