@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
@@ -18,6 +18,8 @@ import { Faults, parseFaults } from './faults'
 import { MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
+import { withFirstBanner } from './http/page'
+import { firstHomeBanner } from './routes/home'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
 
@@ -206,10 +208,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.dev) registerDev(app, db, sms, faults)
 
   if (hasDist) {
+    // The page itself carries the first home banner, so the first screen needs no script.
+    const page = readFileSync(join(settings.distDir, 'index.html'), 'utf8')
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(withFirstBanner(page, firstHomeBanner(db)?.pic_url))
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       wildcard: true,
     })
   }

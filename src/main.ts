@@ -7,6 +7,8 @@ import { applyColumnSize } from '@/app/layout'
 import { nav, startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
+import { settleShell } from '@/app/shell'
+import { platform } from '@/platform'
 import App from './App.vue'
 
 runStartup(createWebPlatform(nav))
@@ -17,3 +19,4 @@ startNavigator(ENTRY_ROUTE)
 const app = createApp(App)
 installGlobalProperties(app)
 app.mount('#app')
+settleShell(platform.nav.topRoute(), ENTRY_ROUTE)

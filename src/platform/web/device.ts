@@ -1,5 +1,4 @@
 // Location, sharing, clipboard, installer, permissions and the iOS shell bridge on the web.
-import gcoord from 'gcoord'
 import { copyLinkText } from '@/domain/share'
 import type {
   ClipboardPlatform,
@@ -17,13 +16,18 @@ export function createLocation(): LocationPlatform {
         if (!navigator.geolocation) return reject(new Error('location unavailable'))
         navigator.geolocation.getCurrentPosition(
           (pos) => {
-            // Browsers report WGS-84; the city service works in GCJ-02.
-            const [longitude, latitude] = gcoord.transform(
-              [pos.coords.longitude, pos.coords.latitude],
-              gcoord.WGS84,
-              gcoord.GCJ02,
-            )
-            resolve({ longitude, latitude })
+            // Browsers report WGS-84; the city service works in GCJ-02. The converter
+            // comes with the first position, not with the first screen.
+            import('gcoord')
+              .then(({ default: gcoord }) => {
+                const [longitude, latitude] = gcoord.transform(
+                  [pos.coords.longitude, pos.coords.latitude],
+                  gcoord.WGS84,
+                  gcoord.GCJ02,
+                )
+                resolve({ longitude, latitude })
+              })
+              .catch(reject)
           },
           (err) => reject(new Error(err.message || 'location refused')),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
