@@ -12,7 +12,13 @@ export default defineConfig({
       {
         plugins: [vue()],
         resolve: { alias },
-        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+        test: {
+          name: 'app',
+          include: ['src/**/*.test.ts'],
+          environment: 'happy-dom',
+          // A Vue warning no test expected fails that test.
+          setupFiles: ['src/test/setup.ts'],
+        },
       },
       {
         resolve: { alias },

@@ -76,7 +76,11 @@ test('a review with two pictures shows on the doctor page, and takes a reply, a 
   const pictures = review.locator('img.evaluate__picture')
   assert.equal(await pictures.count(), 2)
   for (const src of await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src))) {
-    assert.match(src, /\/img\/comments\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/)
+    // under the prefix of the policy the service gave this user for that one picture
+    assert.match(
+      src,
+      /\/img\/comments\/[A-Za-z0-9]{16}\/\d{4}-\d{1,2}-\d{1,2}\/\d{13}[A-Za-z0-9]{5}_[ab]\.png$/,
+    )
     const res = await page.request.get(src)
     assert.equal(res.status(), 200)
   }
@@ -131,12 +135,11 @@ test('a review with two pictures shows on the doctor page, and takes a reply, a 
   let now = await detail()
   assert.deepEqual([now.is_like, now.likes], [1, before.likes + 1])
 
+  // The icon also greys while the toggle is on its way: wait for the service's answer.
+  const unliked = page.waitForResponse((r) => r.url().includes('/api/user/setLike'))
   await like.click()
-  // The icon also greys while the toggle is on its way: wait until the service agrees.
-  for (let i = 0; i < 50 && now.is_like !== 0; i++) {
-    await new Promise((r) => setTimeout(r, 100))
-    now = await detail()
-  }
+  await unliked
+  now = await detail()
   assert.deepEqual([now.is_like, now.likes, now.replys], [0, before.likes, 1])
   assert.ok((await icon.getAttribute('src'))?.endsWith('/icon/zan.png'))
   // The count on screen is the one fetched with the review; liking does not move it.

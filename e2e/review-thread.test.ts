@@ -108,16 +108,15 @@ test('a review thread: reply after signing in, then like and unlike', async () =
   let now = await detail()
   assert.deepEqual([now.is_like, now.likes], [1, review.likes + 1])
 
+  // The grey icon also shows while the toggle is on its way: wait for the service's answer.
+  const unliked = page.waitForResponse((r) => r.url().includes('/api/user/setLike'))
   await like.click()
+  await unliked
   await page.waitForFunction(
     (el) => el?.getAttribute('src')?.endsWith('icon/zan.png') && !el.getAttribute('src')?.includes('orange'),
     await icon.elementHandle(),
   )
-  // The grey icon also shows while the toggle is on its way: wait for the service to agree.
-  for (let i = 0; i < 50 && now.is_like !== 0; i++) {
-    await new Promise((r) => setTimeout(r, 100))
-    now = await detail()
-  }
+  now = await detail()
   assert.deepEqual([now.is_like, now.likes, now.replys], [0, review.likes, review.replys + 1])
   assert.equal(await thread.locator('.review-details__likes').textContent(), `${review.likes}人觉得很赞`)
 })

@@ -8,7 +8,16 @@ import { join } from 'node:path'
 const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-e2e-'))
 // Node itself (not npx) so that killing it stops the service and nothing is left behind.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, VENDREL_PORT: '0', VENDREL_DATA_DIR: dataDir, VENDREL_DEV: '1' },
+  // Every journey signs in from this one loopback address: its SMS limit is raised so
+  // that the number of journeys never meets it (the limits have tests of their own).
+  env: {
+    ...process.env,
+    VENDREL_PORT: '0',
+    VENDREL_DATA_DIR: dataDir,
+    VENDREL_DEV: '1',
+    VENDREL_SMS_PER_ADDRESS_HOUR: '1000',
+    VENDREL_SMS_PER_ADDRESS_DAY: '5000',
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 

@@ -11,15 +11,17 @@ import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join } from 'node:path'
-import type { Settings } from './config'
+import { withSecrets, type Settings } from './config'
 import { pruneTokens } from './auth'
+import { pruneEvents } from './limits'
 import { openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
-import { MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
+import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
 import { withFirstBanner } from './http/page'
 import { firstHomeBanner } from './routes/home'
+import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
 
@@ -128,6 +130,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler: answerClientError,
   })
 
+  // The caller's record gets the secrets too, so that a test signs with what the service uses.
+  const secrets = withSecrets(settings)
+  Object.assign(settings, secrets.settings)
+  logger.info(`Object-storage signing secret: from ${secrets.source}.`)
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
@@ -136,15 +142,27 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('sms', sms)
   app.decorate('now', now)
   pruneTokens(db, now())
+  pruneEvents(db, now())
+  logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
 
+  registerUtf8Bodies(app)
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.length <= MAX_URL_LENGTH) return
-    if (isApi(req.url))
-      return reply.code(200).type('application/json; charset=utf-8').send({ code: 0, msg: MSG_TOO_LONG })
-    return reply.code(414).type('text/plain; charset=utf-8').send('请求过长')
+    if (req.url.length > MAX_URL_LENGTH) {
+      if (isApi(req.url))
+        return reply.code(200).type('application/json; charset=utf-8').send({ code: 0, msg: MSG_TOO_LONG })
+      return reply.code(414).type('text/plain; charset=utf-8').send('请求过长')
+    }
+    if (!queryIsUtf8(req.url)) {
+      if (isApi(req.url) || req.url.startsWith('/sms/'))
+        return reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send({ code: 0, msg: MSG_BAD_ENCODING })
+      return reply.code(400).type('text/plain; charset=utf-8').send(MSG_BAD_ENCODING)
+    }
   })
   app.addHook('onSend', async (_req, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
@@ -161,15 +179,19 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // Framework errors (a malformed URL) skip the send hooks, so the headers go on here too.
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
     if (status >= 500) logger.error(errorLine(`${req.method} ${req.url.split('?')[0]}`, error))
+    const badEncoding = error instanceof EncodingError
     if (isApi(req.url)) {
       // The app reads only the envelope, so even a body it could not parse gets one.
-      const body = status < 500 ? { code: 0, msg: MSG_BAD_PARAMS } : { code: 500, msg: MSG_BUSY }
+      const body =
+        status >= 500
+          ? { code: 500, msg: MSG_BUSY }
+          : { code: 0, msg: badEncoding ? MSG_BAD_ENCODING : MSG_BAD_PARAMS }
       return reply.code(200).type('application/json; charset=utf-8').send(body)
     }
     return reply
       .code(status)
       .type('text/plain; charset=utf-8')
-      .send(status < 500 ? '请求有误' : '服务繁忙，请稍后重试')
+      .send(status >= 500 ? '服务繁忙，请稍后重试' : badEncoding ? MSG_BAD_ENCODING : '请求有误')
   }
   app.setErrorHandler((error, req, reply) => failReply(error as FastifyError, req, reply))
   app.setNotFoundHandler((req, reply) => {
@@ -190,10 +212,10 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   app.get('/sms/send', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return sms.send(req.query)
+    return sms.send(req.query, req.ip)
   })
 
-  await registerOss(app, { settings, now, logger, bucket: settings.ossBucket })
+  await registerOss(app, { settings, now, logger, bucket: settings.ossBucket, db })
   const objectsDir = join(settings.dataDir, 'objects')
   const hasDist = existsSync(settings.distDir)
   const assets = await registerAssets(app, {

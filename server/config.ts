@@ -1,9 +1,17 @@
-import { existsSync, readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 
-// Every setting of the reference service, read once from the environment. Secrets
-// that are not set fall back to the development values in server/dev.env, which
-// pair with the app's .env.development; no secret is written in the source.
+// Every setting of the reference service, read once from the environment.
+//
+// Two kinds of value are not ordinary settings:
+// - build settings the app carries too (object-storage key id, SMS salt, cipher key
+//   prefix): public once a build ships, so both halves read them from the one build
+//   settings file, .env.development (the environment may override either side);
+// - the service's own secrets (the object-storage signing secret), which never ship in
+//   the app: a setting supplies them, else development mode takes the committed values
+//   of server/dev.env, else the first start generates them into the data folder
+//   (secrets.json, readable by the service's user only) and later starts reuse them.
 export interface Settings {
   host: string
   port: number
@@ -33,6 +41,16 @@ export interface Settings {
   reviewScale: number
   /** Write one line per request to the console. */
   logRequests: boolean
+  /** Where SMS codes go: an http(s) webhook of the provider, "console", or empty (see gateway/sms.ts). */
+  smsChannel: string
+  /** Codes one client address may ask for per hour and per day. */
+  smsPerAddressHour: number
+  smsPerAddressDay: number
+  /**
+   * Roots of the picture host that picture addresses must start with, comma-separated
+   * ("https://img.example.com/img/"). Empty: this service's own /img/ at its host and port.
+   */
+  pictureHost: string
 }
 
 const env = process.env
@@ -47,15 +65,24 @@ export function parseEnvFile(text: string): Record<string, string> {
   return out
 }
 
-function developmentSecrets(): Record<string, string> {
-  const file = resolve(import.meta.dirname, 'dev.env')
-  return existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {}
-}
+const readEnvFile = (file: string) => (existsSync(file) ? parseEnvFile(readFileSync(file, 'utf8')) : {})
+
+const ROOT = resolve(import.meta.dirname, '..')
+/** The app's build settings file; the service reads the public values it shares from it. */
+export const BUILD_SETTINGS_FILE = resolve(ROOT, '.env.development')
+export const DEV_SECRETS_FILE = resolve(import.meta.dirname, 'dev.env')
+export const SECRETS_FILE = 'secrets.json'
+
+/** The service's own secrets: each setting name with its length when generated. */
+const OWN_SECRETS = { ossAccessKeySecret: ['VENDREL_OSS_ACCESS_KEY_SECRET', 30] } as const
+type OwnSecret = keyof typeof OWN_SECRETS
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
-  const root = resolve(import.meta.dirname, '..')
-  const dev = developmentSecrets()
-  const secret = (name: string) => env[name] ?? dev[name] ?? ''
+  const root = ROOT
+  const build = readEnvFile(BUILD_SETTINGS_FILE)
+  // A public value: the service's own setting, else the build's (environment, then file).
+  const shared = (name: string) =>
+    env[`VENDREL_${name}`] ?? env[`VITE_${name}`] ?? build[`VITE_${name}`] ?? ''
   return {
     host: env.VENDREL_HOST ?? '127.0.0.1',
     port: Number(env.VENDREL_PORT ?? 8080),
@@ -63,11 +90,12 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
     dev: env.VENDREL_DEV === '1',
     distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),
-    ossAccessKeyId: secret('VENDREL_OSS_ACCESS_KEY_ID'),
-    ossAccessKeySecret: secret('VENDREL_OSS_ACCESS_KEY_SECRET'),
+    ossAccessKeyId: shared('OSS_ACCESS_KEY_ID'),
+    // filled in by `withSecrets` when the service starts
+    ossAccessKeySecret: env.VENDREL_OSS_ACCESS_KEY_SECRET ?? '',
     ossBucket: env.VENDREL_OSS_BUCKET ?? 'vendrel',
-    smsSalt: secret('VENDREL_SMS_SALT'),
-    cipherKeyPrefix: secret('VENDREL_CIPHER_KEY_PREFIX'),
+    smsSalt: shared('SMS_SALT'),
+    cipherKeyPrefix: shared('CIPHER_KEY_PREFIX'),
     tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
     offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
     faults: env.VENDREL_FAULTS ?? '',
@@ -75,6 +103,55 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     scale: Number(env.VENDREL_SCALE ?? 1),
     reviewScale: Number(env.VENDREL_REVIEW_SCALE ?? 1),
     logRequests: (env.VENDREL_LOG ?? '1') === '1',
+    smsChannel: env.VENDREL_SMS_CHANNEL ?? '',
+    smsPerAddressHour: Number(env.VENDREL_SMS_PER_ADDRESS_HOUR ?? 20),
+    smsPerAddressDay: Number(env.VENDREL_SMS_PER_ADDRESS_DAY ?? 50),
+    pictureHost: env.VENDREL_PICTURE_HOST ?? '',
     ...overrides,
+  }
+}
+
+const randomSecret = (length: number) =>
+  randomBytes(length).toString('base64').replace(/[+/=]/g, '').padEnd(length, '0').slice(0, length)
+
+/**
+ * Fills in the service's own secrets that no setting supplied: the committed development
+ * values in development mode, otherwise the ones of the data folder, generated there on
+ * the first start. Says where each came from, for the start-up log (never the value).
+ */
+export function withSecrets(settings: Settings): { settings: Settings; source: string } {
+  const missing = (Object.keys(OWN_SECRETS) as OwnSecret[]).filter((k) => !settings[k])
+  if (missing.length === 0) return { settings, source: 'the settings' }
+  if (settings.dev) {
+    const dev = readEnvFile(DEV_SECRETS_FILE)
+    const filled = { ...settings }
+    for (const k of missing) filled[k] = dev[OWN_SECRETS[k][0]] ?? ''
+    return { settings: filled, source: 'server/dev.env (development mode)' }
+  }
+  mkdirSync(settings.dataDir, { recursive: true })
+  const file = join(settings.dataDir, SECRETS_FILE)
+  const read = () => JSON.parse(readFileSync(file, 'utf8')) as Partial<Record<OwnSecret, string>>
+  const lacking = (stored: Partial<Record<OwnSecret, string>>) =>
+    missing.filter((k) => typeof stored[k] !== 'string' || !stored[k])
+  let stored = existsSync(file) ? read() : {}
+  const fresh = lacking(stored)
+  if (fresh.length > 0) {
+    for (const k of fresh) stored[k] = randomSecret(OWN_SECRETS[k][1])
+    const text = JSON.stringify(stored, null, 2) + '\n'
+    try {
+      // 'wx' for a new file: of two processes starting at once, one writes and both use its values
+      writeFileSync(file, text, { mode: 0o600, flag: existsSync(file) ? 'w' : 'wx' })
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'EEXIST') throw err
+      stored = read()
+      if (lacking(stored).length > 0) throw new Error(`${file} lacks a secret`, { cause: err })
+    }
+  }
+  chmodSync(file, 0o600)
+  const filled = { ...settings }
+  for (const k of missing) filled[k] = stored[k] as string
+  return {
+    settings: filled,
+    source: `${file} (${fresh.length > 0 ? 'generated now' : 'kept from an earlier start'})`,
   }
 }

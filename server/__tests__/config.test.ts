@@ -13,21 +13,18 @@ describe('settings', () => {
     })
   })
 
-  it('takes the development secrets from server/dev.env, where the environment sets none', () => {
+  it('reads the public values from the build settings the app is built with', () => {
     const s = loadSettings()
+    const app = readEnv('../../.env.development')
+    expect(s.smsSalt).toBe(app.VITE_SMS_SALT)
+    expect(s.ossAccessKeyId).toBe(app.VITE_OSS_ACCESS_KEY_ID)
+    expect(s.cipherKeyPrefix).toBe(app.VITE_CIPHER_KEY_PREFIX)
     expect(s.smsSalt).toHaveLength(18)
     expect(s.ossAccessKeyId).toHaveLength(24)
-    expect(s.ossAccessKeySecret).toHaveLength(30)
     // the app builds the patient cipher key from exactly six ASCII characters and the user id
     expect(s.cipherKeyPrefix).toMatch(/^[\x21-\x7e]{6}$/)
-  })
-
-  it('pairs with the app build settings of .env.development', () => {
-    const service = readEnv('../dev.env')
-    const app = readEnv('../../.env.development')
-    expect(app.VITE_CIPHER_KEY_PREFIX).toBe(service.VENDREL_CIPHER_KEY_PREFIX)
-    expect(app.VITE_SMS_SALT).toBe(service.VENDREL_SMS_SALT)
-    expect(app.VITE_OSS_ACCESS_KEY_ID).toBe(service.VENDREL_OSS_ACCESS_KEY_ID)
+    // the signing secret is no build setting: the app never carries it
+    expect(Object.keys(app).some((k) => k.includes('SECRET'))).toBe(false)
   })
 
   it('leaves development mode off unless VENDREL_DEV=1', () => {

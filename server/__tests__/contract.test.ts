@@ -502,3 +502,81 @@ describe('every path survives hostile input', () => {
     expect(tables).toEqual(expect.arrayContaining(['users', 'doctors', 'reviews', 'topics', 'orders']))
   })
 })
+
+describe('no answer names the author of an anonymous review', () => {
+  // The author's marks: whatever of them shows up in an answer to someone else gives him away.
+  const NAME = '匿名测试作者'
+  const THUMB = '/img/avatar/anonymous-author-face.png'
+  let f: Fixture
+  let author: { token: string; userId: number }
+  beforeAll(async () => {
+    const base = await fixture(await testApp())
+    author = await base.t.signIn('13800000077')
+    base.t.app.db
+      .prepare('UPDATE users SET nickname = ?, thumb = ? WHERE id = ?')
+      .run(NAME, THUMB, author.userId)
+    const made = await call(base.t, 'comment/makeCommentToDoctor', {
+      token: author.token,
+      doc_id: base.doctor.id,
+      score_skills: 10,
+      score_service: 10,
+      tags: `${base.tagId},`,
+      content: '不想留名的评价',
+      thumb: '/img/comments/anonymous.png',
+      is_anonymous: 1,
+    })
+    expect(made.body.code).toBe(200)
+    const reviewId = (made.body.data as { comments_id: number }).comments_id
+    // the reader likes it and replies, so the paths of likes and replies carry it too
+    await call(base.t, 'user/setLike', { token: base.me.token, type: 2, like_id: reviewId })
+    await call(base.t, 'comment/makeReplyToDoctor', {
+      token: base.me.token,
+      comments_id: reviewId,
+      content: '同感',
+    })
+    f = { ...base, reviewId }
+  })
+  afterAll(() => f.t.close())
+
+  /** Where the answer gives the author away, if anywhere. */
+  function leaks(body: unknown): string[] {
+    const text = JSON.stringify(body)
+    const found: string[] = []
+    if (text.includes(NAME)) found.push('his name')
+    if (text.includes(THUMB)) found.push('his avatar')
+    const walk = (v: unknown) => {
+      if (Array.isArray(v)) v.forEach(walk)
+      else if (v && typeof v === 'object')
+        for (const [k, x] of Object.entries(v)) {
+          if (/^(user_id|uid|like_uid|author_id)$/.test(k) && x === author.userId)
+            found.push(`${k} ${author.userId}`)
+          walk(x)
+        }
+    }
+    walk(body)
+    return found
+  }
+
+  it.each(served)('%s, to another user and to a signed-out reader', async (path) => {
+    const params = await minimal[path](f)
+    const asReader = await call(f.t, path, params)
+    expect(leaks(asReader.body), `${path} signed in`).toEqual([])
+    if ((endpoints[path] as EndpointDef).auth !== 'user') {
+      const { token: _token, ...signedOut } = params
+      const asStranger = await call(f.t, path, signedOut)
+      expect(leaks(asStranger.body), `${path} signed out`).toEqual([])
+    }
+  })
+
+  it('shows the review itself to readers as anonymous', async () => {
+    const list = await call(f.t, 'doctor/getCommentList', { doc_id: f.doctor.id, page: 1, pageNum: 10 })
+    const record = (list.body.data as { dataList: Array<Record<string, unknown>> }).dataList.find(
+      (r) => r.comments_id === f.reviewId,
+    )
+    expect(record).toMatchObject({ user_id: 0, user_name: '匿名用户', is_anonymous: 1 })
+    const liked = await call(f.t, 'user/getMyLike', { token: f.me.token, type: 2, page: 1, pageNum: 10 })
+    expect((liked.body.data as { dataList: unknown[] }).dataList).toContainEqual(
+      expect.objectContaining({ comments_id: f.reviewId, user_id: 0, nick_name: '匿名用户' }),
+    )
+  })
+})

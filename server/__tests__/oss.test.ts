@@ -1,24 +1,45 @@
-import { existsSync, readdirSync } from 'node:fs'
-import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signPolicy } from '../storage/oss'
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { GRANT_TTL, MAX_PICTURE_BYTES, signPolicy, UPLOAD_DAILY_BYTES, UPLOAD_RATES } from '../storage/oss'
 import { testApp, type TestApp } from '../test/harness'
+import { objectKey, uploadForm } from '../../src/api/oss'
 
 let t: TestApp
+let me: { token: string; userId: number }
 beforeAll(async () => {
   t = await testApp({ seed: false })
+  me = await t.signIn('13800138000')
 })
 afterAll(() => t.close())
+// Every case starts past the policy rate window of the one user most cases upload as.
+beforeEach(() => t.clock.advance(UPLOAD_RATES[0].window + 1))
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')
 const BOUNDARY = '----vendrelTestBoundary'
 
-const policyOf = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
-const inAMonth = () => new Date((t.clock.value + 31 * 86400) * 1000).toISOString()
-const appPolicy = () =>
-  policyOf({ expiration: inAMonth(), conditions: [['content-length-range', 0, 104857600]] })
+interface Credentials {
+  accessKeyId: string
+  policy: string
+  signature: string
+  dir: string
+  expire: number
+}
 
-/** A policy the bucket takes, written out at load time. */
+/** The policy of one picture, as the app asks for it. */
+async function grant(folder = 'comments', token = me.token): Promise<Credentials> {
+  const res = await t.get('/oss/policy', { token, folder })
+  const body = res.json() as Credentials
+  expect(body.dir, JSON.stringify(body)).toMatch(new RegExp(`^${folder}/[A-Za-z0-9]{16}/$`))
+  return body
+}
+
+const policyOf = (doc: unknown) => Buffer.from(JSON.stringify(doc), 'utf8').toString('base64')
+/** A policy the test writes itself, bound to a real grant so that only its own rule is tried. */
+const ownPolicy = (dir: string, conditions: unknown[] = [], expiration = '2099-01-01T00:00:00.000Z') =>
+  policyOf({ expiration, conditions: [...conditions, ['starts-with', '$key', dir]] })
+
+/** A policy the bucket's document checks take, written out at load time. */
 const LATER = policyOf({
   expiration: '2099-01-01T00:00:00.000Z',
   conditions: [['content-length-range', 0, 1024]],
@@ -44,32 +65,40 @@ function form(parts: Part[]): Buffer {
 }
 
 interface Upload {
+  /** The key after the grant's folder and prefix, or a whole key when `wholeKey`. */
   key?: string
-  policy?: string
+  wholeKey?: boolean
+  /** The policy text, or one made from the grant's prefix. */
+  policy?: string | ((dir: string) => string)
   secret?: string
   keyId?: string
   file?: Buffer
   fieldCase?: (name: string) => string
   fileFirst?: boolean
+  folder?: string
+  credentials?: Credentials
 }
 
-function upload(u: Upload = {}) {
-  const policy = u.policy ?? appPolicy()
+async function upload(u: Upload = {}) {
+  const cred = u.credentials ?? (await grant(u.folder))
+  const policy = typeof u.policy === 'function' ? u.policy(cred.dir) : (u.policy ?? cred.policy)
+  const key = u.wholeKey ? (u.key ?? '') : cred.dir + (u.key ?? '2026-1-1/1767225600000ABCDE_photo.png')
   const name = u.fieldCase ?? ((n: string) => n)
   const fields: Part[] = [
-    [name('key'), u.key ?? 'comments/2026-1-1/1767225600000ABCDE_photo.png'],
+    [name('key'), key],
     [name('policy'), policy],
     [name('OSSAccessKeyId'), u.keyId ?? t.settings.ossAccessKeyId],
     [name('success_action_status'), '200'],
     [name('signature'), signPolicy(u.secret ?? t.settings.ossAccessKeySecret, policy)],
   ]
   const file: Part = ['file', u.file ?? PNG, 'photo.png']
-  return t.app.inject({
+  const res = await t.app.inject({
     method: 'POST',
     url: '/oss/',
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
     payload: form(u.fileFirst ? [file, ...fields] : [...fields, file]),
   })
+  return Object.assign(res, { key })
 }
 
 const objects = () => {
@@ -87,32 +116,34 @@ const objects = () => {
 
 describe('form upload', () => {
   it('stores a picture and serves it on the picture host', async () => {
-    const key = 'avatar/2026-1-1/1767225600000XYZab_头像 1.png'
-    const res = await upload({ key })
+    const res = await upload({ folder: 'avatar', key: '2026-1-1/1767225600000XYZab_头像 1.png' })
     expect(res.statusCode).toBe(200)
     expect(res.body).toBe('')
-    const pic = await t.get(`/img/${encodeURI(key)}`)
+    const pic = await t.get(`/img/${encodeURI(res.key)}`)
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/png')
     expect(pic.rawPayload.equals(PNG)).toBe(true)
   })
 
   it('takes field names in any case', async () => {
-    const res = await upload({ key: 'feedback/a/b_case.png', fieldCase: (n) => n.toUpperCase() })
+    const res = await upload({ folder: 'feedback', key: 'a/b_case.png', fieldCase: (n) => n.toUpperCase() })
     expect(res.statusCode).toBe(200)
-    expect(objects()).toContain('feedback/a/b_case.png')
+    expect(objects()).toContain(res.key)
   })
 
   it('serves what is not a picture as a download', async () => {
-    expect(
-      (await upload({ key: 'remarks_image/x/page.html', file: Buffer.from('<script>alert(1)</script>') }))
-        .statusCode,
-    ).toBe(200)
-    const res = await t.get('/img/remarks_image/x/page.html')
-    expect(res.headers['content-type']).toBe('application/octet-stream')
-    expect(res.headers['content-disposition']).toBe('attachment')
+    const res = await upload({
+      folder: 'remarks_image',
+      key: 'x/page.html',
+      file: Buffer.from('<script>alert(1)</script>'),
+    })
+    expect(res.statusCode).toBe(200)
+    const served = await t.get(`/img/${res.key}`)
+    expect(served.headers['content-type']).toBe('application/octet-stream')
+    expect(served.headers['content-disposition']).toBe('attachment')
   })
 
+  const anyKey = { wholeKey: true, key: 'avatar/2026-1-1/1767225600000ABCDE_a.png' }
   it.each([
     [
       'an expired policy',
@@ -125,21 +156,46 @@ describe('form upload', () => {
     ['a wrong key id', { keyId: 'NOTOURKEY000000000000000' }, 403, 'InvalidAccessKeyId', 'Access Key Id'],
     [
       'a file over the policy limit',
-      {
-        policy: policyOf({
-          expiration: '2099-01-01T00:00:00.000Z',
-          conditions: [['content-length-range', 0, 8]],
-        }),
-      },
+      { policy: (dir: string) => ownPolicy(dir, [['content-length-range', 0, 8]]) },
       400,
       'EntityTooLarge',
       'maximum',
     ],
-    ['a key outside the folders', { key: 'secrets/evil.png' }, 403, 'AccessDenied', 'folders'],
-    ['a key climbing out', { key: 'comments/../../vendrel.db' }, 400, 'InvalidObjectName', 'invalid'],
-    ['an absolute key', { key: '/etc/passwd' }, 400, 'InvalidObjectName', 'invalid'],
-    ['a backslash in the key', { key: 'comments\\..\\x.png' }, 400, 'InvalidObjectName', 'invalid'],
-    ['a very long key', { key: `comments/${'a'.repeat(1100)}.png` }, 400, 'InvalidObjectName', 'invalid'],
+    [
+      'a key outside the folders',
+      { wholeKey: true, key: 'secrets/evil.png', policy: LATER },
+      403,
+      'AccessDenied',
+      'folders',
+    ],
+    ['a key climbing out', { key: '../../vendrel.db' }, 400, 'InvalidObjectName', 'invalid'],
+    [
+      'an absolute key',
+      { wholeKey: true, key: '/etc/passwd', policy: LATER },
+      400,
+      'InvalidObjectName',
+      'invalid',
+    ],
+    ['a backslash in the key', { key: '..\\x.png' }, 400, 'InvalidObjectName', 'invalid'],
+    ['a very long key', { key: `${'a'.repeat(1100)}.png` }, 400, 'InvalidObjectName', 'invalid'],
+    // what an outsider did before: a month-long policy for any key up to 100 MB, signed
+    // with the committed development secret, and no grant behind it
+    [
+      'a policy forged without a grant',
+      {
+        ...anyKey,
+        policy: policyOf({
+          expiration: '2099-01-01T00:00:00.000Z',
+          conditions: [['content-length-range', 0, 104857600]],
+        }),
+      },
+      403,
+      'AccessDenied',
+      'not issued',
+    ],
+    ['a key outside the prefix of the grant', { ...anyKey }, 403, 'AccessDenied', 'Condition failed'],
+    ['a picture over 5 MB', { file: Buffer.alloc(MAX_PICTURE_BYTES + 1) }, 400, 'EntityTooLarge', 'maximum'],
+    ['an empty file', { file: Buffer.alloc(0) }, 400, 'EntityTooSmall', 'minimum'],
     [
       'a policy that is not JSON',
       { policy: Buffer.from('nope').toString('base64') },
@@ -168,12 +224,7 @@ describe('form upload', () => {
     ),
     [
       'a failed key condition',
-      {
-        policy: policyOf({
-          expiration: '2099-01-01T00:00:00.000Z',
-          conditions: [['starts-with', '$key', 'avatar/']],
-        }),
-      },
+      { policy: (dir: string) => ownPolicy(dir, [['starts-with', '$key', 'avatar/']]) },
       403,
       'AccessDenied',
       'Condition failed',
@@ -193,7 +244,7 @@ describe('form upload', () => {
     ['the file before the fields', { fileFirst: true }, 400, 'MalformedPOSTRequest', 'key'],
   ] as const)('refuses %s and writes nothing', async (_what, u, status, code, message) => {
     const before = objects()
-    const res = await upload(u as Upload)
+    const res = await upload(u as unknown as Upload)
     expect(res.statusCode).toBe(status)
     expect(res.headers['content-type']).toContain('application/xml')
     expect(res.body).toContain(`<Code>${code}</Code>`)
@@ -204,36 +255,36 @@ describe('form upload', () => {
   })
 
   it('refuses a part after the file and keeps nothing of it', async () => {
-    const policy = appPolicy()
+    const cred = await grant()
     const res = await t.app.inject({
       method: 'POST',
       url: '/oss/',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
       payload: form([
-        ['key', 'comments/late/x.png'],
-        ['policy', policy],
-        ['OSSAccessKeyId', t.settings.ossAccessKeyId],
-        ['signature', signPolicy(t.settings.ossAccessKeySecret, policy)],
+        ['key', `${cred.dir}late/x.png`],
+        ['policy', cred.policy],
+        ['OSSAccessKeyId', cred.accessKeyId],
+        ['signature', cred.signature],
         ['file', PNG, 'x.png'],
         ['success_action_status', '200'],
       ]),
     })
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
-    expect(objects()).not.toContain('comments/late/x.png')
+    expect(objects()).not.toContain(`${cred.dir}late/x.png`)
   })
 
   it('answers 204 when no success status is asked for', async () => {
-    const policy = appPolicy()
+    const cred = await grant()
     const res = await t.app.inject({
       method: 'POST',
       url: '/oss/',
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
       payload: form([
-        ['key', 'comments/plain/x.png'],
-        ['policy', policy],
-        ['OSSAccessKeyId', t.settings.ossAccessKeyId],
-        ['signature', signPolicy(t.settings.ossAccessKeySecret, policy)],
+        ['key', `${cred.dir}plain/x.png`],
+        ['policy', cred.policy],
+        ['OSSAccessKeyId', cred.accessKeyId],
+        ['signature', cred.signature],
         ['file', PNG, 'x.png'],
       ]),
     })
@@ -250,23 +301,121 @@ describe('form upload', () => {
   })
 })
 
-describe('server-side signing', () => {
-  it('hands out a policy the bucket accepts, signed with the secret that never leaves the service', async () => {
-    const res = await t.get('/oss/policy')
+describe('upload policies', () => {
+  it('hands a signed-in user a policy for one picture under a prefix of its own, for minutes', async () => {
+    const res = await t.get('/oss/policy', { token: me.token, folder: 'feedback' })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe('no-store')
-    const cred = res.json() as { accessKeyId: string; policy: string; signature: string }
+    const cred = res.json() as Credentials
     expect(cred.accessKeyId).toBe(t.settings.ossAccessKeyId)
     expect(res.body).not.toContain(t.settings.ossAccessKeySecret)
     expect(cred.signature).toBe(signPolicy(t.settings.ossAccessKeySecret, cred.policy))
     const doc = JSON.parse(Buffer.from(cred.policy, 'base64').toString('utf8'))
-    expect(doc.conditions).toEqual([['content-length-range', 0, 104857600]])
-    expect(Date.parse(doc.expiration) / 1000 - t.clock.value).toBeGreaterThan(28 * 86400)
+    expect(doc.conditions).toEqual([
+      ['content-length-range', 1, MAX_PICTURE_BYTES],
+      ['starts-with', '$key', cred.dir],
+    ])
+    expect(Date.parse(doc.expiration) / 1000 - t.clock.value).toBe(GRANT_TTL)
+    expect(GRANT_TTL).toBeLessThanOrEqual(15 * 60)
+    // the prefix names nobody: a new random one each time
+    expect((await grant('feedback')).dir).not.toBe(cred.dir)
 
-    const stored = await upload({
-      key: 'feedback/2026-1-1/1767225600000QWERT_signed.png',
-      policy: cred.policy,
-    })
+    const stored = await upload({ credentials: cred, key: '2026-1-1/1767225600000QWERT_signed.png' })
     expect(stored.statusCode).toBe(200)
+  })
+
+  it.each([
+    ['no token', { token: undefined }, { code: 100, msg: '请先登录后再上传图片' }],
+    ['an unknown token', { token: 'f'.repeat(64) }, { code: 100, msg: '请先登录后再上传图片' }],
+    ['a folder the app does not use', { folder: 'secrets' }, { code: 0, msg: '参数错误：folder' }],
+    ['no folder', { folder: undefined }, { code: 0, msg: '参数错误：folder' }],
+  ])('refuses a policy for %s', async (_what, query, answer) => {
+    const res = await t.get('/oss/policy', { token: me.token, folder: 'avatar', ...query })
+    expect(res.json()).toEqual(answer)
+  })
+
+  it('takes one object per policy and never replaces a stored one', async () => {
+    const cred = await grant('avatar')
+    const first = await upload({ credentials: cred, key: 'a.png' })
+    expect(first.statusCode).toBe(200)
+    const again = await upload({ credentials: cred, key: 'b.png' })
+    expect(again.statusCode).toBe(403)
+    expect(again.body).toContain('used already')
+
+    // another user wants the first user's avatar: his own policy does not reach that key,
+    // and one he forges for that prefix (with the development secret) finds its grant spent
+    const stranger = await t.signIn('13900139001')
+    const theirs = await upload({
+      credentials: await grant('avatar', stranger.token),
+      wholeKey: true,
+      key: first.key,
+    })
+    expect(theirs.statusCode).toBe(403)
+    const forged = await upload({ policy: () => ownPolicy(cred.dir), wholeKey: true, key: first.key })
+    expect(forged.statusCode).toBe(403)
+
+    // an object already at a key (however it got there) stays as it is
+    const next = await grant('avatar')
+    const target = join(t.settings.dataDir, 'objects', `${next.dir}taken.png`)
+    mkdirSync(dirname(target), { recursive: true })
+    writeFileSync(target, 'first')
+    const over = await upload({ credentials: next, key: 'taken.png' })
+    expect(over.statusCode).toBe(409)
+    expect(over.body).toContain('<Code>FileAlreadyExists</Code>')
+    expect(readFileSync(target, 'utf8')).toBe('first')
+    expect(readFileSync(join(t.settings.dataDir, 'objects', first.key)).equals(PNG)).toBe(true)
+  })
+
+  it('refuses a policy past its minutes', async () => {
+    const cred = await grant()
+    t.clock.advance(GRANT_TTL)
+    const res = await upload({ credentials: cred })
+    expect(res.statusCode).toBe(403)
+    expect(res.body).toContain('Policy expired')
+  })
+
+  it('limits how often one user asks for policies', async () => {
+    const user = await t.signIn('13900139002')
+    const { max } = UPLOAD_RATES[0]
+    for (let i = 0; i < max; i++) await grant('comments', user.token)
+    const res = await t.get('/oss/policy', { token: user.token, folder: 'comments' })
+    expect(res.json()).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试' })
+    // others go on
+    expect((await grant('comments')).dir).toBeTruthy()
+  })
+
+  it('limits how much one user stores per day', async () => {
+    const user = await t.signIn('13900139003')
+    const big = Buffer.alloc(MAX_PICTURE_BYTES, 1)
+    const waiting = await grant('comments', user.token)
+    for (let stored = 0; stored + big.length <= UPLOAD_DAILY_BYTES; stored += big.length) {
+      expect((await upload({ credentials: await grant('comments', user.token), file: big })).statusCode).toBe(
+        200,
+      )
+      t.clock.advance(30)
+    }
+    // a policy taken before the volume was used up stores nothing either
+    const late = await upload({ credentials: waiting, file: big })
+    expect(late.statusCode).toBe(403)
+    expect(late.body).toContain('daily upload volume')
+    const res = await t.get('/oss/policy', { token: user.token, folder: 'comments' })
+    expect(res.json()).toEqual({ code: 0, msg: '今日上传的图片已达上限，请明天再试' })
+  })
+})
+
+describe("the app's upload pieces against the bucket", () => {
+  it("a signed-in user's picture, keyed and sent as the app does, is stored and served", async () => {
+    const cred = await grant('avatar')
+    const start = new Date(2026, 0, 1, 8)
+    const key = objectKey('avatar', start, 'IMG_0001.jpg', Math.random, cred.dir)
+    const parts = Object.entries(uploadForm(key, cred)) as Part[]
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/oss/',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: form([...parts, ['file', PNG, 'IMG_0001.jpg']]),
+    })
+    expect(res.statusCode).toBe(200)
+    expect((await t.get(`/img/${key}`)).rawPayload.equals(PNG)).toBe(true)
   })
 })

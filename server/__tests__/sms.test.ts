@@ -1,6 +1,8 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config'
-import { consumeSmsCode, md5hex } from '../gateway/sms'
+import { codeRefusal, consumeSmsCode, md5hex } from '../gateway/sms'
 import { testApp, type TestApp } from '../test/harness'
 
 const MOBILE = '13812348000'
@@ -21,6 +23,14 @@ const send = async (mobile = MOBILE, overrides: Record<string, unknown> = {}) =>
       verify_appid: 1,
       client_os: 'android',
       ...overrides,
+    })
+  ).json()
+const sendFrom = async (address: string, mobile: string) =>
+  (
+    await t.app.inject({
+      method: 'GET',
+      url: `/sms/send?mobile=${mobile}&verify_code=${digest(mobile)}&verify_time=1&verify_appid=1`,
+      remoteAddress: address,
     })
   ).json()
 const inbox = async (mobile = MOBILE) => (await t.get('/dev/sms', { mobile })).json()
@@ -76,6 +86,59 @@ describe('the SMS gateway', () => {
     expect(consumeSmsCode(t.app.db, MOBILE, second, t.clock.value)).toBe('ok')
   })
 
+  it.each([
+    [
+      'a sixth code for one number within the hour',
+      async () => {
+        for (let i = 0; i < 5; i++) {
+          expect((await send()).code).toBe(200)
+          t.clock.advance(61)
+        }
+        return send()
+      },
+      '该号码获取验证码过于频繁，请1小时后再试',
+    ],
+    [
+      'an eleventh code for one number within the day',
+      async () => {
+        for (let i = 0; i < 10; i++) {
+          expect((await send()).code).toBe(200)
+          t.clock.advance(i % 5 === 4 ? 3601 : 61)
+        }
+        return send()
+      },
+      '该号码今日获取验证码次数已达上限，请明天再试',
+    ],
+    [
+      'a burst of numbers from one address',
+      async () => {
+        // the attack sent 30 numbers in one burst; the address stops at its hourly limit
+        const answers = []
+        for (let i = 0; i < 30; i++)
+          answers.push(await sendFrom('203.0.113.7', `1391234${String(i).padStart(4, '0')}`))
+        expect(answers.filter((a) => a.code === 200)).toHaveLength(t.settings.smsPerAddressHour)
+        // another address is not held up by it
+        expect((await sendFrom('203.0.113.8', '13912349999')).code).toBe(200)
+        return answers[29]
+      },
+      '当前网络获取验证码过于频繁，请稍后再试',
+    ],
+    [
+      'more codes from one address within the day',
+      async () => {
+        for (let i = 0; i < t.settings.smsPerAddressDay; i++) {
+          expect((await sendFrom('203.0.113.9', `1381111${String(i).padStart(4, '0')}`)).code).toBe(200)
+          if (i % t.settings.smsPerAddressHour === t.settings.smsPerAddressHour - 1) t.clock.advance(3601)
+        }
+        return sendFrom('203.0.113.9', '13822223333')
+      },
+      '当前网络获取验证码过于频繁，请稍后再试',
+    ],
+  ])('refuses %s', async (_what, run, msg) => {
+    await start()
+    expect(await run()).toEqual({ code: 0, msg })
+  })
+
   it('hides the inbox outside development mode', async () => {
     await start(false)
     expect((await send()).code).toBe(200)
@@ -105,17 +168,79 @@ describe('checking a code', () => {
     expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value + seconds)).toBe(result)
   })
 
-  it('is burnt by five wrong tries, even for the right code afterwards', async () => {
+  it('makes the number wait after five wrong tries, then takes its own code again', async () => {
     const code = await sent()
     const results = Array.from({ length: 5 }, () =>
       consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value),
     )
-    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'locked'])
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value)).toBe('locked')
+    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'held'])
+    // while it waits even the right code is not looked at, and the refusal says how long
+    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value)).toBe('held')
+    expect(codeRefusal(t.app.db, MOBILE, 'held', t.clock.value)).toBe('验证码错误次数过多，请15分钟后再试')
+    expect(await send()).toEqual({ code: 0, msg: '验证码错误次数过多，请15分钟后再试' })
+    t.clock.advance(15 * 60)
+    // the wait is over: a new code (the old one has expired meanwhile) signs the owner in
+    expect((await send()).code).toBe(200)
+    expect(consumeSmsCode(t.app.db, MOBILE, (await inbox()).data.code, t.clock.value)).toBe('ok')
+  })
+
+  it('keeps counting wrong tries across resends, so a resend buys a guesser nothing', async () => {
+    let code = await sent()
+    const tries: string[] = []
+    for (let round = 0; round < 3; round++) {
+      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value))
+      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value))
+      t.clock.advance(61)
+      if (round < 2) {
+        expect((await send()).code).toBe(200)
+        code = (await inbox()).data.code
+      }
+    }
+    // the old gateway reset the count with every code: six wrong tries never made anyone wait
+    expect(tries).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'held', 'held'])
   })
 
   it('knows no code for a number nothing was sent to', async () => {
     await start()
     expect(consumeSmsCode(t.app.db, '13900139000', '1234', t.clock.value)).toBe('expired')
+  })
+})
+
+describe('the SMS channel', () => {
+  it('hands codes to the configured webhook and never to the log', async () => {
+    const received: Array<{ mobile: string; code: string }> = []
+    const hook = createServer((req, res) => {
+      let body = ''
+      req.on('data', (c) => (body += c))
+      req.on('end', () => {
+        received.push(JSON.parse(body))
+        res.end('ok')
+      })
+    })
+    await new Promise<void>((r) => hook.listen(0, '127.0.0.1', r))
+    try {
+      const port = (hook.address() as AddressInfo).port
+      t = await testApp({ seed: false, settings: { dev: false, smsChannel: `http://127.0.0.1:${port}/sms` } })
+      expect(await send()).toEqual({ code: 200, msg: '发送成功', data: null })
+      expect(received).toEqual([
+        { mobile: MOBILE, code: expect.stringMatching(/^\d{4}$/), text: expect.any(String) },
+      ])
+      expect(t.logs.join('\n')).not.toContain(received[0].code)
+      expect(consumeSmsCode(t.app.db, MOBILE, received[0].code, t.clock.value)).toBe('ok')
+    } finally {
+      hook.close()
+    }
+  })
+
+  it('says so when the webhook does not take the message, and keeps no code', async () => {
+    t = await testApp({ seed: false, settings: { dev: false, smsChannel: 'http://127.0.0.1:9/unreachable' } })
+    expect(await send()).toEqual({ code: 0, msg: '短信发送失败，请稍后重试' })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses to send without a channel when reachable from other machines, printing nothing', async () => {
+    t = await testApp({ seed: false, settings: { dev: false, smsChannel: '', host: '0.0.0.0' } })
+    expect(await send()).toEqual({ code: 0, msg: '短信服务暂未开通，请稍后再试' })
+    expect(t.logs.some((l) => l.startsWith('SMS to'))).toBe(false)
   })
 })

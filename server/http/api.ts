@@ -8,7 +8,9 @@ import { endpoints, type EndpointDef, type Envelope } from '../../src/api'
 import { resolveToken } from '../auth'
 import type { Settings } from '../config'
 import { sleep, type Faults } from '../faults'
+import { countWrite, writeRefusal } from '../limits'
 import { errorLine, type Logger } from '../log'
+import { allWellFormed, MSG_BAD_ENCODING } from './encoding'
 import { allRoutes } from '../routes'
 import type { Handler, RequestContext, RouteDef } from './route'
 
@@ -85,6 +87,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     const query = (req.query ?? {}) as Record<string, unknown>
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {}
     const input: Record<string, unknown> = { ...query, ...(body as Record<string, unknown>) }
+    if (!allWellFormed(input)) return sendEnvelope(reply, { code: 0, msg: MSG_BAD_ENCODING })
 
     let userId: number | null = null
     if (def.auth !== 'none') {
@@ -104,8 +107,13 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       now: opts.now,
       method: req.method === 'POST' ? 'POST' : 'GET',
     }
+    // Writes are counted per account (per address when signed out); reads never are.
+    const writer = userId !== null ? `u:${userId}` : `ip:${req.ip}`
+    const refusal = writeRefusal(opts.db, path, writer, opts.now())
+    if (refusal) return sendEnvelope(reply, { code: 0, msg: refusal })
     try {
       const result = await handler(parsed.data as never, ctx)
+      if (result.code === 200) countWrite(opts.db, path, writer, opts.now())
       return sendEnvelope(reply, result)
     } catch (err) {
       opts.logger.error(errorLine(`${req.method} /api/${path}`, err))

@@ -2,7 +2,7 @@
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken } from '../auth'
 import { closeAccount } from '../db/account'
-import { consumeMessage, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
+import { codeRefusal, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import type { UserProfile } from '../../src/api/account'
 import { FEEDBACK_PICTURES_MAX } from '../../src/api/rules'
@@ -38,7 +38,7 @@ export const routes: RouteDef[] = [
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(consumeMessage[checked])
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
 
     const userId = db.transaction(() => {
       const found = db.prepare('SELECT id FROM users WHERE mobile = ? AND closed = 0').get(mobile) as
@@ -78,12 +78,12 @@ export const routes: RouteDef[] = [
     return ok(profile)
   }),
 
-  route('user/setInfo', (p, { db, userId }) => {
+  route('user/setInfo', (p, { db, userId, settings }) => {
     const nick = p.nick_name.trim()
     if (!nick) return fail(MSG_NO_NICKNAME)
     let thumb = p.thumb
     if (thumb !== undefined && thumb !== '') {
-      const pictures = parsePictures(thumb)
+      const pictures = parsePictures(thumb, settings)
       if (pictures === null || pictures.length !== 1) return fail('头像地址不正确')
       thumb = pictures[0]
     }
@@ -126,7 +126,7 @@ export const routes: RouteDef[] = [
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(consumeMessage[checked])
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
     db.transaction(() => {
       closeAccount(db, userId as number, t)
       // the closing code and the inbox entry go with the number
@@ -135,12 +135,12 @@ export const routes: RouteDef[] = [
     return ok(null, '注销成功')
   }),
 
-  route('data/Feedback', (p, { db, now, userId }) => {
+  route('data/Feedback', (p, { db, now, userId, settings }) => {
     const contact = p.contact.trim()
     if (!CONTACT_EMAIL.test(contact) && !MOBILE_PATTERN.test(contact)) return fail(MSG_BAD_CONTACT)
     const content = (p.content ?? '').trim()
     if (!content) return fail(MSG_NO_CONTENT)
-    const pictures = parsePictures(p.thumb)
+    const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail('图片地址不正确')
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     db.prepare(

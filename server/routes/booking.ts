@@ -22,6 +22,7 @@ import {
   type Half,
 } from '../db/booking'
 import { doctorSummaries } from '../db/doctor'
+import type { Settings } from '../config'
 import { fail, ok, paged, route, type RequestContext, type RouteDef } from '../http/route'
 import { parsePictures } from './review'
 
@@ -181,7 +182,7 @@ function identityOf(
 }
 
 /** A JSON list of picture addresses ("[]" or absent: none); null when it is not one. */
-function pictureList(json: string | undefined): string[] | null {
+function pictureList(json: string | undefined, settings: Settings): string[] | null {
   if (!json) return []
   let list: unknown
   try {
@@ -191,7 +192,7 @@ function pictureList(json: string | undefined): string[] | null {
   }
   if (!Array.isArray(list) || !list.every((u) => typeof u === 'string' && u !== '' && !u.includes(',')))
     return null
-  return parsePictures(list.join(','))
+  return parsePictures(list.join(','), settings)
 }
 
 /** "yyyy-MM-dd hh:mm" in Beijing. */
@@ -305,7 +306,7 @@ export const routes: RouteDef[] = [
     const half = halfOf(p.yy_type)
     const t = now()
     if (!inWindow(p.yy_time, half, t)) return fail(MSG_CLOSED)
-    const pictures = pictureList(p.otherData)
+    const pictures = pictureList(p.otherData, ctx.settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
     const refusal = bookingRefusal(db, userId, t)
@@ -571,7 +572,7 @@ export const routes: RouteDef[] = [
     return ok({ order_status: 2 as const, status: 2 }, '取消成功')
   }),
 
-  route('user/appendOrderData', (p, { db, userId, now }) => {
+  route('user/appendOrderData', (p, { db, userId, now, settings }) => {
     const o = db
       .prepare('SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?')
       .get(p.orderID, userId) as { id: number; state: number; yy_time: string } | undefined
@@ -579,7 +580,7 @@ export const routes: RouteDef[] = [
     const t = now()
     if (statusOf(o.state, o.yy_time, dayOf(t)) !== 1) return fail('该预约当前不能补充资料')
     const description = p.description ?? ''
-    const pictures = pictureList(p.otherData)
+    const pictures = pictureList(p.otherData, settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
     if (description.trim() === '' && pictures.length === 0) return fail(MSG_EMPTY_APPEND)

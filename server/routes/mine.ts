@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import type { MyDoctorReview, MyLike, MyTopicComment, UserCenterInfo } from '../../src/api/mine'
 import type { DiseaseRecord } from '../../src/api/topic'
 import { fail, ok, pageOf, paged, route, type RouteDef } from '../http/route'
-import { doctorSummaries, userCard } from '../db/doctor'
+import { ANONYMOUS_NAME, DEFAULT_AVATAR, doctorSummaries, userCard } from '../db/doctor'
 
 const NOT_SIGNED_IN = '登录已失效，请重新登录'
 
@@ -24,7 +24,7 @@ const LIKES_GIVEN = `
   SELECT 3 AS type, c.id AS comments_id, 0 AS doc_id, c.topic_id, c.user_id AS other, c.content, l.add_time
     FROM likes l JOIN topic_comments c ON c.id = l.target_id WHERE l.user_id = @uid AND l.kind = 3
   UNION ALL
-  SELECT 2, r.id, r.doc_id, 0, r.user_id, r.content, l.add_time
+  SELECT 2, r.id, r.doc_id, 0, CASE WHEN r.is_anonymous = 1 THEN 0 ELSE r.user_id END, r.content, l.add_time
     FROM likes l JOIN reviews r ON r.id = l.target_id WHERE l.user_id = @uid AND l.kind = 2`
 
 function myComments(db: Database, userId: number, type: string, pageNum: number, offset: number) {
@@ -82,7 +82,8 @@ function myLikes(db: Database, userId: number, type: string, pageNum: number, of
     Omit<MyLike, 'user_id' | 'nick_name' | 'user_thumb'> & { other: number }
   >
   const list: MyLike[] = rows.map(({ other, ...r }) => {
-    const who = userCard(db, other)
+    // an anonymous review's author (0 above) stays unknown, as in the review lists
+    const who = other === 0 ? { name: ANONYMOUS_NAME, thumb: DEFAULT_AVATAR } : userCard(db, other)
     return { ...r, user_id: other, nick_name: who.name, user_thumb: who.thumb }
   })
   return paged(list, total, pageNum)

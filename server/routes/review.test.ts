@@ -92,7 +92,7 @@ describe('posting a review', () => {
 
     const r = await t.api<{ comments_id: number }>(
       'comment/makeCommentToDoctor',
-      mine({ thumb: '/img/comments/a.jpg,https://pic.example.com/img/comments/b.png', is_anonymous: 1 }),
+      mine({ thumb: '/img/comments/a.jpg,http://127.0.0.1:8080/img/comments/b.png', is_anonymous: 1 }),
     )
     expect(r.code).toBe(200)
     const id = r.data!.comments_id
@@ -104,7 +104,7 @@ describe('posting a review', () => {
       score_skills: 10,
       score_service: 8,
       content: '张医生很专业&#128077;',
-      thumb: JSON.stringify(['/img/comments/a.jpg', 'https://pic.example.com/img/comments/b.png']),
+      thumb: JSON.stringify(['/img/comments/a.jpg', 'http://127.0.0.1:8080/img/comments/b.png']),
       is_anonymous: 1,
       add_time: t.clock.value,
     })
@@ -183,7 +183,7 @@ describe('parsePictures', () => {
     ['https://host/img/a.jpg?x=1', null],
     ['data:image/png;base64,AAAA', null],
   ])('%j → %j', (input, expected) => {
-    expect(parsePictures(input)).toEqual(expected)
+    expect(parsePictures(input, { pictureHost: '', host: '127.0.0.1', port: 8080 })).toEqual(expected)
   })
 })
 

@@ -4,6 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { parseTagIds, REVIEW_PICTURES_MAX } from '../../src/api/rules'
 import { newReply, refreshDoctorScores } from '../db/doctor'
 import { fail, ok, route, type RouteDef } from '../http/route'
+import { parsePictures } from '../pictures'
 
 export const MSG_NO_DOCTOR = '医生不存在'
 export const MSG_NO_REVIEW = '评价不存在'
@@ -15,41 +16,7 @@ export const MSG_TOO_MANY_PICTURES = `最多上传${REVIEW_PICTURES_MAX}张图�
 export const MSG_NO_LIKE_TARGET = '点赞的内容不存在'
 export const MSG_NO_FOLLOW_TARGET = '关注的内容不存在'
 
-// Object keys are plain path segments; anything that could climb out of the picture
-// host or carry markup is refused.
-const PICTURE_PATH = /^\/img\/[A-Za-z0-9_\-./]+$/
-
-/**
- * The picture addresses of a review: each must lie on our picture host, either as
- * "/img/<key>" or as an absolute http(s) address whose path starts with "/img/".
- * Returns null when any address is not acceptable.
- */
-export function parsePictures(thumb: string | undefined): string[] | null {
-  if (!thumb) return []
-  const list = thumb
-    .split(',')
-    .map((s) => s.trim())
-    .filter((s) => s !== '')
-  for (const address of list) {
-    // no climbing out of the picture folder, no escapes, no markup
-    if (address.includes('..') || /[\\%\s"'<>]/.test(address)) return null
-    let path = address
-    if (address.startsWith('//')) return null
-    if (!address.startsWith('/')) {
-      let url: URL
-      try {
-        url = new URL(address)
-      } catch {
-        return null
-      }
-      if (url.protocol !== 'https:' && url.protocol !== 'http:') return null
-      if (url.username || url.password || url.search || url.hash) return null
-      path = url.pathname
-    }
-    if (!PICTURE_PATH.test(path)) return null
-  }
-  return list
-}
+export { parsePictures } from '../pictures'
 
 const exists = (db: Database, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) !== undefined
 
@@ -66,7 +33,7 @@ const FOLLOW_TARGETS: Record<'1' | '2', string> = {
 }
 
 export const routes: RouteDef[] = [
-  route('comment/makeCommentToDoctor', (p, { db, userId, now }) => {
+  route('comment/makeCommentToDoctor', (p, { db, userId, now, settings }) => {
     const uid = userId as number
     if (!exists(db, 'SELECT 1 FROM doctors WHERE id = ?', p.doc_id)) return fail(MSG_NO_DOCTOR)
 
@@ -75,7 +42,7 @@ export const routes: RouteDef[] = [
     const knownTag = db.prepare('SELECT 1 FROM review_tags WHERE id = ?')
     if (tagIds.some((t) => knownTag.get(t) === undefined)) return fail(MSG_BAD_TAGS)
 
-    const pictures = parsePictures(p.thumb)
+    const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > REVIEW_PICTURES_MAX) return fail(MSG_TOO_MANY_PICTURES)
 

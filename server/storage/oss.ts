@@ -2,21 +2,42 @@
 // policy) and the picture host that serves what was stored. It checks what the real
 // bucket checks, so an app that uploads here uploads to the real one too.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { createReadStream, createWriteStream, existsSync } from 'node:fs'
+import { link, mkdir, rm, stat } from 'node:fs/promises'
 import { dirname, extname, join, resolve, sep } from 'node:path'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import type { Database } from 'better-sqlite3'
+import { resolveToken } from '../auth'
 import type { Settings } from '../config'
+import { counted, DAY, exceeded, MINUTE, record, type Rate } from '../limits'
 import { errorLine, type Logger } from '../log'
-import { base64OfText, policyDocument } from '../../src/api/oss'
+import { base64OfText } from '../../src/api/oss'
 
 /** The folders the app uploads into; nothing else may be written. */
 export const UPLOAD_FOLDERS = ['feedback', 'comments', 'avatar', 'remarks_image'] as const
 /** The largest object the bucket takes at all, whatever a policy allows. */
 export const MAX_OBJECT_SIZE = 104857600
+/** What one upload policy allows: a picture of a few MB. */
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
+/** How long a handed-out policy can be used. */
+export const GRANT_TTL = 10 * MINUTE
+/** Policies one user may ask for: per ten minutes and per day (one picture each). */
+export const UPLOAD_RATES: readonly Rate[] = [
+  { max: 30, window: 10 * MINUTE },
+  { max: 300, window: DAY },
+]
+/** Bytes one user may store per day. */
+export const UPLOAD_DAILY_BYTES = 50 * 1024 * 1024
+
+export const MSG_UPLOAD_SIGN_IN = '请先登录后再上传图片'
+export const MSG_UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
+export const MSG_UPLOAD_DAY_FULL = '今日上传的图片已达上限，请明天再试'
+export const MSG_UPLOAD_FOLDER = '参数错误：folder'
+
+const GRANT_PREFIX = /^([a-z_]+)\/([A-Za-z0-9]{16})\/$/
 const MAX_KEY_BYTES = 1023
 const MAX_SEGMENT_BYTES = 255
 
@@ -84,6 +105,8 @@ export function objectFile(objectsDir: string, key: string): string | null {
 interface Limits {
   min: number
   max: number
+  /** The prefixes the policy's `starts-with $key` conditions require. */
+  keyPrefixes: string[]
 }
 
 const STRICT_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
@@ -122,7 +145,7 @@ export function checkPolicy(
     const n = name.replace(/^\$/, '').toLowerCase()
     return n === 'bucket' ? bucket : (fields[n] ?? '')
   }
-  const limits: Limits = { min: 0, max: MAX_OBJECT_SIZE }
+  const limits: Limits = { min: 0, max: MAX_OBJECT_SIZE, keyPrefixes: [] }
 
   for (const c of conditions) {
     if (Array.isArray(c)) {
@@ -137,6 +160,7 @@ export function checkPolicy(
         if (formValue(a) !== b) throw failed(`["eq", "${a}", "${b}"]`)
       } else if (kind === 'starts-with' && typeof a === 'string' && typeof b === 'string') {
         if (!formValue(a).startsWith(b)) throw failed(`["starts-with", "${a}", "${b}"]`)
+        if (a.replace(/^\$/, '').toLowerCase() === 'key') limits.keyPrefixes.push(b)
       } else {
         throw bad('unknown condition')
       }
@@ -179,6 +203,102 @@ export interface OssOptions {
   now: () => number
   logger: Logger
   bucket: string
+  db: Database
+}
+
+/** The grant a policy was issued under: one object, one user, a few minutes. */
+interface Grant {
+  prefix: string
+  userId: number
+}
+
+const folderOf = (value: unknown) =>
+  typeof value === 'string' && (UPLOAD_FOLDERS as readonly string[]).includes(value) ? value : null
+
+/**
+ * Hands a signed-in user the policy for one picture: a key prefix of its own under the
+ * folder (`avatar/<16 letters>/`), picture sizes and a few minutes. The prefix is new for
+ * every policy, so a stored key names no user and two pictures of one user (an anonymous
+ * review's and the avatar) cannot be linked by it; the bucket reads the owner from the grant.
+ */
+export function issueGrant(
+  opts: OssOptions,
+  token: unknown,
+  folderValue: unknown,
+):
+  | { code: number; msg: string }
+  | { accessKeyId: string; policy: string; signature: string; dir: string; expire: number } {
+  const { db } = opts
+  const now = opts.now()
+  const userId = resolveToken(db, typeof token === 'string' ? token : null, now)
+  if (userId === null) return { code: 100, msg: MSG_UPLOAD_SIGN_IN }
+  const folder = folderOf(folderValue)
+  if (!folder) return { code: 0, msg: MSG_UPLOAD_FOLDER }
+  const who = `u:${userId}`
+  if (exceeded(db, 'upload-grant', who, UPLOAD_RATES, now)) return { code: 0, msg: MSG_UPLOAD_TOO_OFTEN }
+  if (counted(db, 'upload-bytes', who, DAY, now) >= UPLOAD_DAILY_BYTES)
+    return { code: 0, msg: MSG_UPLOAD_DAY_FULL }
+
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  const dir = `${folder}/${Array.from(randomBytes(16), (b) => letters[b % letters.length]).join('')}/`
+  const expire = now + GRANT_TTL
+  db.transaction(() => {
+    db.prepare('DELETE FROM upload_grants WHERE expires_at <= ?').run(now - DAY)
+    db.prepare('INSERT INTO upload_grants (prefix, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      dir,
+      userId,
+      now,
+      expire,
+    )
+    record(db, 'upload-grant', who, now)
+  })()
+  const policy = base64OfText(
+    JSON.stringify({
+      expiration: new Date(expire * 1000).toJSON(),
+      conditions: [
+        ['content-length-range', 1, MAX_PICTURE_BYTES],
+        ['starts-with', '$key', dir],
+      ],
+    }),
+  )
+  return {
+    accessKeyId: opts.settings.ossAccessKeyId,
+    policy,
+    signature: signPolicy(opts.settings.ossAccessKeySecret, policy),
+    dir,
+    expire,
+  }
+}
+
+/** The live grant a checked policy names; anything else was not handed to a signed-in user. */
+function grantOf(opts: OssOptions, limits: Limits, key: string): Grant {
+  const denied = (why: string) => new OssError(403, 'AccessDenied', `Invalid according to Policy: ${why}.`)
+  const prefix = limits.keyPrefixes.find((p) => GRANT_PREFIX.test(p))
+  if (!prefix || !key.startsWith(prefix)) throw denied('the policy was not issued for an upload')
+  const row = opts.db
+    .prepare('SELECT user_id, expires_at, used FROM upload_grants WHERE prefix = ?')
+    .get(prefix) as { user_id: number; expires_at: number; used: number } | undefined
+  if (!row) throw denied('the policy was not issued for an upload')
+  if (row.expires_at <= opts.now()) throw denied('Policy expired')
+  if (row.used) throw denied('the policy was used already')
+  return { prefix, userId: row.user_id }
+}
+
+/** Takes the grant for the object just received; an error when it may not be stored. */
+function spendGrant(opts: OssOptions, grant: Grant, size: number): void {
+  const { db } = opts
+  const now = opts.now()
+  const who = `u:${grant.userId}`
+  db.transaction(() => {
+    const taken = db
+      .prepare('UPDATE upload_grants SET used = 1 WHERE prefix = ? AND used = 0 AND expires_at > ?')
+      .run(grant.prefix, now).changes
+    if (!taken)
+      throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
+    if (counted(db, 'upload-bytes', who, DAY, now) + size > UPLOAD_DAILY_BYTES)
+      throw new OssError(403, 'AccessDenied', 'The daily upload volume of this user is used up.')
+    record(db, 'upload-bytes', who, now, size)
+  })()
 }
 
 export async function registerOss(app: FastifyInstance, opts: OssOptions): Promise<void> {
@@ -205,6 +325,7 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
           )
         const fields: Record<string, string> = {}
         let stored: { size: number; key: string; status: string } | null = null
+        let grant: Grant | null = null
 
         for await (const part of req.parts()) {
           if (stored) {
@@ -225,6 +346,7 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
           // Everything about the upload is decided before one byte reaches the disk.
           const limits = authorise(fields, opts)
           const key = fields.key
+          grant = grantOf(opts, limits, key)
           tmpFile = join(tmpDir, `${requestId}.part`)
           let size = 0
           const counter = new Transform({
@@ -273,9 +395,19 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
         if (!stored || !tmpFile) throw new OssError(400, 'MalformedPOSTRequest', 'The form has no file part.')
 
         const target = objectFile(objectsDir, stored.key)
-        if (!target) throw new OssError(400, 'InvalidObjectName', 'The specified object name is invalid.')
+        if (!target || !grant)
+          throw new OssError(400, 'InvalidObjectName', 'The specified object name is invalid.')
+        if (existsSync(target)) throw alreadyThere()
+        spendGrant(opts, grant, stored.size)
         await mkdir(dirname(target), { recursive: true })
-        await rename(tmpFile, target)
+        // A link is made only where no file is: an object that exists is never replaced.
+        try {
+          await link(tmpFile, target)
+        } catch (err) {
+          if ((err as { code?: string }).code === 'EEXIST') throw alreadyThere()
+          throw err
+        }
+        await rm(tmpFile, { force: true })
         tmpFile = null
         const status = stored.status === '200' ? 200 : stored.status === '201' ? 201 : 204
         reply.code(status)
@@ -305,18 +437,21 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
     })
   })
 
-  // Server-side signing: an app built without the access key secret asks here for a
-  // signed policy, so the long-term secret never has to ship inside the app.
-  app.get('/oss/policy', async (_req, reply) => {
-    const policy = base64OfText(policyDocument(new Date(opts.now() * 1000)))
+  // Server-side signing: the app asks here for the policy of each picture, so the
+  // long-term secret never has to ship inside the app.
+  app.get('/oss/policy', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return {
-      accessKeyId: opts.settings.ossAccessKeyId,
-      policy,
-      signature: signPolicy(opts.settings.ossAccessKeySecret, policy),
-    }
+    const q = (req.query ?? {}) as Record<string, unknown>
+    return issueGrant(opts, q.token, q.folder)
   })
 }
+
+const alreadyThere = () =>
+  new OssError(
+    409,
+    'FileAlreadyExists',
+    'The object you specified already exists and can not be overwritten.',
+  )
 
 /** Sends a stored object; false when there is none under that key. */
 export async function sendObject(objectsDir: string, key: string, reply: FastifyReply): Promise<boolean> {

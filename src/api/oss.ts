@@ -50,14 +50,19 @@ export function randomKeyPart(random: () => number = Math.random, length = 5): s
   return out
 }
 
-/** folder / start date / start time (13 digits) + 5 random characters + "_" + file name. */
+/**
+ * folder / start date / start time (13 digits) + 5 random characters + "_" + file name.
+ * A policy the service signed names the folder's prefix for that one picture
+ * (`dir`, "avatar/<letters>/"), which then stands in place of "folder /".
+ */
 export function objectKey(
   folder: UploadFolder,
   start: Date,
   fileName: string,
   random: () => number = Math.random,
+  dir = `${folder}/`,
 ): string {
-  return `${folder}/${startDateText(start)}/${start.getTime()}${randomKeyPart(random)}_${safeFileName(fileName)}`
+  return `${dir}${startDateText(start)}/${start.getTime()}${randomKeyPart(random)}_${safeFileName(fileName)}`
 }
 
 export function base64OfText(text: string): string {
@@ -87,6 +92,12 @@ export interface UploadCredentials {
   accessKeyId: string
   policy: string
   signature: string
+}
+
+/** What the service hands a signed-in user for one picture: the policy and its key prefix. */
+export interface UploadGrant extends UploadCredentials {
+  /** "<folder>/<letters>/": the key must start with it. */
+  dir: string
 }
 
 /** The form parts of one upload, in the order the storage expects (the file goes last). */

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { closeAll, openScreen, type HarnessOptions } from '@/test/harness'
 import { onHide, onLoad, onReady, onShow, onUnload, useScreen } from './lifecycle'
@@ -248,20 +248,28 @@ function memoryWindow(startHash = '') {
     document: { title: '' },
     async userBack() {
       win.history.go(-1)
-      await new Promise((r) => setTimeout(r, 5))
+      await vi.advanceTimersByTimeAsync(5)
     },
   }
   return win
 }
 
 describe('the URL hash', () => {
+  // The memory window answers history.go on a timer, as a browser does; the clock is ours.
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   async function mirrored(hash: string) {
     log = []
     const win = memoryWindow(hash)
     const nav = createNavigator({ routes: table, mirror: win })
     nav.start('pages/home/index')
     await nav.idle()
-    const settle = () => new Promise((r) => setTimeout(r, 5))
+    const settle = () => vi.advanceTimersByTimeAsync(5)
     return {
       win,
       nav,
@@ -287,6 +295,32 @@ describe('the URL hash', () => {
     m.nav.switchTab('pages/user/index')
     await m.settle()
     expect([m.win.index(), m.win.location.hash]).toEqual([0, '#/pages/user/index'])
+  })
+
+  it('lets the top screen take the back key over, from the app and from the browser', async () => {
+    const m = await mirrored('')
+    m.nav.open('pages/doctor/details', { id: 9 })
+    m.nav.open('pages/make/index')
+    // a screen whose back does nothing stays, and so does its address
+    m.nav.top!.hooks.backPress.push(() => true)
+    m.nav.back()
+    await m.win.userBack()
+    expect(m.routes()).toEqual(['pages/home/index', 'pages/doctor/details', 'pages/make/index'])
+    expect(m.win.location.hash).toBe('#/pages/make/index')
+    // one that goes home instead ends on the home tab
+    m.nav.top!.hooks.backPress.splice(0, 1, () => {
+      m.nav.switchTab('pages/home/index')
+      return true
+    })
+    await m.win.userBack()
+    await m.settle()
+    expect(m.routes()).toEqual(['pages/home/index'])
+    expect(m.win.location.hash).toBe('#/pages/home/index')
+    // a screen that declines goes back as usual
+    m.nav.open('pages/doctor/details', { id: 2 })
+    m.nav.top!.hooks.backPress.push(() => false)
+    await m.win.userBack()
+    expect(m.routes()).toEqual(['pages/home/index'])
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from './config'
 import { KEY_ALPHABET } from '@/api/oss'
+import { resetLoginBurst } from './service'
 import { chooseAndUpload, EXPLAIN_PICTURES, startUploadSession, type AddedPicture } from './upload'
 
 const START = new Date(2024, 5, 8, 10, 0, 0)
@@ -11,7 +12,7 @@ const BUCKET = config.oss.uploadUrl
 let fake: FakePlatform
 let added: AddedPicture[]
 
-function setup(storage: Record<string, boolean> = {}) {
+function setup(storage: Record<string, boolean | string> = {}) {
   fake = createFakePlatform({ storage })
   installPlatform(fake)
   added = []
@@ -120,33 +121,85 @@ describe('uploading', () => {
   })
 })
 
-describe('a build without the secret', () => {
-  const signed = { accessKeyId: 'server-key-id', policy: 'cG9saWN5', signature: 'c2lnbmF0dXJl' }
+describe('a build that leaves signing to the service', () => {
+  const grant = (dir: string) => ({
+    accessKeyId: 'server-key-id',
+    policy: 'cG9saWN5',
+    signature: 'c2lnbmF0dXJl',
+    dir,
+  })
   let secret = ''
+  let dirs = 0
   beforeEach(() => {
     secret = config.oss.accessKeySecret
     config.oss.accessKeySecret = ''
     startUploadSession(START)
-    setup({ chooseImagetatus: true })
+    setup({ chooseImagetatus: true, token: 'a'.repeat(64) })
+    dirs = 0
   })
   afterEach(() => {
     config.oss.accessKeySecret = secret
+    resetLoginBurst()
   })
 
-  it('uploads with the policy the service signed, asked for once per run', async () => {
-    fake.reply(config.oss.signUrl, signed).reply(BUCKET, { status: 200, body: '' })
-    fake.pickImages(photos('a.jpg'))
+  it('asks for a policy per picture with the login and folder, and keys it under the prefix given', async () => {
+    fake.reply(config.oss.signUrl, () => grant(`comments/Prefix${++dirs}abcdefghij/`))
+    fake.reply(BUCKET, { status: 200, body: '' })
+    fake.pickImages(photos('a.jpg', 'b.jpg'))
     await run()
-    fake.pickImages(photos('b.jpg'))
-    await run()
-    expect(fake.sent(config.oss.signUrl)).toHaveLength(1)
+    const asked = fake.sent(config.oss.signUrl)
+    expect(asked.map((r) => r.params)).toEqual([
+      { token: 'a'.repeat(64), folder: 'comments' },
+      { token: 'a'.repeat(64), folder: 'comments' },
+    ])
+    const keys = fake.uploads.map((u) => u.formData.key)
+    const shape = new RegExp(
+      `^comments/Prefix[12]abcdefghij/2024-6-8/${START.getTime()}[${KEY_ALPHABET}]{5}_(a|b)\\.jpg$`,
+    )
+    keys.forEach((k) => expect(k).toMatch(shape))
+    expect(new Set(keys.map((k) => k.split('/')[1])).size).toBe(2)
     expect(
       fake.uploads.map((u) => [u.formData.OSSAccessKeyId, u.formData.policy, u.formData.signature]),
     ).toEqual([
       ['server-key-id', 'cG9saWN5', 'c2lnbmF0dXJl'],
       ['server-key-id', 'cG9saWN5', 'c2lnbmF0dXJl'],
     ])
-    expect(added).toHaveLength(2)
+    expect(added.map((p) => p.url).sort()).toEqual(keys.map((k) => config.oss.publicPrefix + k).sort())
+  })
+
+  it('sends a signed-out user to sign in and offers no picker', async () => {
+    setup({ chooseImagetatus: true })
+    await run()
+    expect(fake.picks).toEqual([])
+    expect(fake.dialogs).toEqual([])
+    expect(fake.sent(config.oss.signUrl)).toEqual([])
+    expect(fake.navCalls).toContainEqual(expect.objectContaining({ op: 'open', route: 'pages/login/index' }))
+  })
+
+  it.each([
+    ['a limit of the service', { code: 0, msg: '上传过于频繁，请稍后再试' }, '上传过于频繁，请稍后再试'],
+    [
+      'a policy without its prefix',
+      { ...grant('avatar/elsewhere/'), dir: 'avatar/elsewhere/' },
+      '图片上传暂不可用，请稍后重试',
+    ],
+  ])('shows %s and adds nothing', async (_what, body, message) => {
+    fake.reply(config.oss.signUrl, body)
+    fake.pickImages(photos('a.jpg'))
+    await run()
+    expect(fake.loading).toBeNull()
+    expect(fake.uploads).toEqual([])
+    expect(fake.toasts.map((t) => t.message)).toEqual([message])
+    expect(added).toEqual([])
+  })
+
+  it('sends the user to sign in when the login has expired meanwhile', async () => {
+    fake.reply(config.oss.signUrl, { code: 100, msg: '请先登录后再上传图片' })
+    fake.pickImages(photos('a.jpg'))
+    await run()
+    expect(fake.uploads).toEqual([])
+    expect(fake.loading).toBeNull()
+    expect(fake.navCalls).toContainEqual(expect.objectContaining({ op: 'open', route: 'pages/login/index' }))
   })
 
   it('takes the overlay down when no signed policy comes, and asks anew on the next try', async () => {
@@ -157,7 +210,9 @@ describe('a build without the secret', () => {
     expect(fake.uploads).toEqual([])
     expect(fake.toasts.map((t) => t.message)).toEqual(['图片上传暂不可用，请稍后重试'])
 
-    fake.reply(config.oss.signUrl, signed).reply(BUCKET, { status: 200, body: '' })
+    fake
+      .reply(config.oss.signUrl, grant('comments/Again12345678901/'))
+      .reply(BUCKET, { status: 200, body: '' })
     fake.pickImages(photos('b.jpg'))
     await run()
     expect(added.map((p) => p.localPath)).toEqual(['blob:app/b.jpg'])

@@ -1,7 +1,8 @@
 // The one pick → compress → upload sequence that every picture screen uses.
 import { platform } from '@/platform'
-import { TransportError } from '@/platform'
+import { TransportError, type HttpReply } from '@/platform'
 import { config } from './config'
+import { handleData } from './service'
 import { store } from './store'
 import {
   base64OfText,
@@ -12,6 +13,7 @@ import {
   uploadForm,
   type UploadCredentials,
   type UploadFolder,
+  type UploadGrant,
 } from '@/api/oss'
 
 /** Explanation for review, feedback and medical-record pictures. */
@@ -42,16 +44,52 @@ function isCredentials(x: unknown): x is UploadCredentials {
   )
 }
 
-/** Signs here when the build carries the secret; otherwise asks the service for a signed policy. */
+/** A build that carries the secret signs one policy per run here, for a bucket that takes it. */
 async function createSession(start: Date): Promise<UploadSession> {
-  if (config.oss.accessKeySecret) {
-    const policy = base64OfText(policyDocument(start))
-    const signature = await signPolicy(policy, config.oss.accessKeySecret)
-    return { start, credentials: { accessKeyId: config.oss.accessKeyId, policy, signature } }
+  const policy = base64OfText(policyDocument(start))
+  const signature = await signPolicy(policy, config.oss.accessKeySecret)
+  return { start, credentials: { accessKeyId: config.oss.accessKeyId, policy, signature } }
+}
+
+/** The service signs for the service's bucket: one policy per picture, for the signed-in user. */
+const signsOnService = () => !config.oss.accessKeySecret
+
+const MSG_UPLOAD_UNAVAILABLE = '图片上传暂不可用，请稍后重试'
+
+/** Why no grant came: the service's own envelope (a limit, the login) or a plain failure. */
+class NoGrant extends Error {
+  constructor(readonly reply: HttpReply | null) {
+    super('no upload grant')
   }
-  const reply = await platform.http.request({ url: config.oss.signUrl })
-  if (reply.statusCode !== 200 || !isCredentials(reply.data)) throw new Error('no signed policy')
-  return { start, credentials: reply.data }
+}
+
+async function grantFor(folder: UploadFolder): Promise<UploadGrant> {
+  let reply: HttpReply
+  try {
+    reply = await platform.http.request({
+      url: config.oss.signUrl,
+      data: { token: store.get('token'), folder },
+    })
+  } catch {
+    throw new NoGrant(null)
+  }
+  const d = reply.data
+  if (reply.statusCode !== 200 || !isCredentials(d)) throw new NoGrant(reply)
+  const dir = (d as Partial<UploadGrant>).dir
+  if (typeof dir !== 'string' || !dir.startsWith(`${folder}/`)) throw new NoGrant(reply)
+  return { accessKeyId: d.accessKeyId, policy: d.policy, signature: d.signature, dir }
+}
+
+/** Says why an upload could not start: the service's message, or that uploads are unavailable. */
+function refused(err: unknown): void {
+  const reply = err instanceof NoGrant ? err.reply : null
+  const body = reply?.data as { code?: unknown } | null | undefined
+  if (reply && body && typeof body === 'object' && 'code' in body) {
+    // code 100 sends the user to sign in; any other code shows the service's message
+    handleData(reply)
+  } else {
+    platform.ui.toast(MSG_UPLOAD_UNAVAILABLE, { icon: 'none' })
+  }
 }
 
 /**
@@ -62,7 +100,7 @@ async function createSession(start: Date): Promise<UploadSession> {
  */
 export function startUploadSession(start: Date = new Date()): Promise<void> {
   runStart = start
-  session = config.oss.accessKeySecret ? createSession(start) : undefined
+  session = signsOnService() ? undefined : createSession(start)
   return session ? session.then(noop, noop) : Promise.resolve()
 }
 
@@ -110,6 +148,12 @@ async function consentGiven(explanation: string): Promise<boolean> {
 /** Runs the whole sequence; resolves once every picked picture has had its answer. */
 export async function chooseAndUpload(job: PictureUpload): Promise<void> {
   if (job.count <= 0) return
+  // The service signs only for a signed-in user: a signed-out one is sent to sign in
+  // instead of being offered a picker whose pictures could not be stored.
+  if (signsOnService() && !store.get('token')) {
+    handleData({ statusCode: 200, data: { code: 100, msg: '请先登录后再上传图片' } })
+    return
+  }
   if (!(await consentGiven(job.explanation))) return
 
   let picked
@@ -122,21 +166,40 @@ export async function chooseAndUpload(job: PictureUpload): Promise<void> {
 
   job.onPicked?.()
   platform.ui.showLoading('上传中')
-  let run: UploadSession
-  try {
-    run = await currentSession()
-  } catch {
-    // No signed policy (no key, or the service could not be reached): say so, sign anew next time.
-    session = undefined
-    platform.ui.hideLoading()
-    platform.ui.toast('图片上传暂不可用，请稍后重试', { icon: 'none' })
-    return
+  runStart ??= new Date()
+  const start = runStart
+  let run: UploadSession | null = null
+  if (!signsOnService()) {
+    try {
+      run = await currentSession()
+    } catch {
+      session = undefined
+      platform.ui.hideLoading()
+      platform.ui.toast(MSG_UPLOAD_UNAVAILABLE, { icon: 'none' })
+      return
+    }
   }
-  const { start, credentials } = run
 
   await Promise.all(
     picked.map(async (file) => {
-      const key = objectKey(job.folder, start, fileNameOf(file.name || file.path))
+      const name = fileNameOf(file.name || file.path)
+      let credentials: UploadCredentials
+      let key: string
+      if (run) {
+        credentials = run.credentials
+        key = objectKey(job.folder, start, name)
+      } else {
+        try {
+          const grant = await grantFor(job.folder)
+          credentials = grant
+          key = objectKey(job.folder, start, name, Math.random, grant.dir)
+        } catch (err) {
+          // No signed policy (signed out meanwhile, a limit, no answer): say so; nothing is added.
+          platform.ui.hideLoading()
+          refused(err)
+          return
+        }
+      }
       try {
         const compressedPath = await platform.media.compress(file.path, COMPRESS_QUALITY)
         const reply = await platform.http.upload({

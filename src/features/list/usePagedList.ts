@@ -88,10 +88,25 @@ function pageOf<P extends PagedPath>(data: Shown<ApiData<P>>): Paged<PagedRow<P>
   return data as Paged<PagedRow<P>>
 }
 
+/** Without a `map` the rows are shown as they come, so the list's rows must take them as they are. */
+type Unmapped<P extends PagedPath, T> = Omit<PagedListOptions<P, T>, 'map'> & { map?: undefined } & ([
+    PagedRow<P>,
+  ] extends [T]
+    ? unknown
+    : { items: 'the rows of this path do not fit this list: give a map' })
+
 /**
  * `path` may be a function when the screen learns its path from its query (a review
  * of a doctor or of a topic); it is read at every request.
  */
+export function usePagedList<P extends PagedPath, T>(
+  path: P | (() => P),
+  options: PagedListOptions<P, T> & { map: (row: PagedRow<P>) => T },
+): PagedList<T>
+export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
+  path: P | (() => P),
+  options: Unmapped<P, T>,
+): PagedList<T>
 export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
   path: P | (() => P),
   options: PagedListOptions<P, T>,

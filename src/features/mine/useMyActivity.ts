@@ -22,7 +22,7 @@ export function useMyActivity(path: ActivityPath, tabArray: string[], typeOf: (t
 
   const list = usePagedList(path, {
     counters: state,
-    items: toRef(state, 'listData') as never,
+    items: toRef(state, 'listData'),
     params: () => ({ type: typeOf(state.activeTabIndex), token: store.get('token') }),
   })
 

@@ -2,7 +2,7 @@
 // service takes flips the card once from what it shows when the answer lands, so two
 // quick taps end where they started whichever answer comes back first.
 import { callApi } from '@/core/service'
-import { store } from '@/core/store'
+import { storedToken } from '@/core/store'
 import { flipLike, type Likeable } from '@/domain/likes'
 import { goLogin } from '@/features/navigation/shellNav'
 
@@ -12,7 +12,7 @@ export interface LikeableTopic extends Likeable {
 
 /** Topic likes are type 1; the author of a topic is nobody (0). */
 export async function likeTopic(topic: LikeableTopic): Promise<void> {
-  const token = String(store.get('token') ?? '')
+  const token = storedToken()
   if (!token) return goLogin()
   const reply = await callApi('user/setLike', { type: 1, like_id: topic.topic_id, like_uid: 0, token })
   if (reply.code !== 200) return

@@ -170,7 +170,7 @@ describe('home: first start', () => {
     const s = await open(fake)
     expect(s.text()).toContain('服务繁忙')
     fail = false
-    ;[...s.screen().querySelectorAll<HTMLElement>('.list-failed__retry')][0].click()
+    ;[...s.screen().querySelectorAll<HTMLElement>('.load-failed__retry')][0].click()
     await s.flush()
     expect(titles(s)).toEqual(['话题5'])
   })

@@ -287,7 +287,7 @@ describe('doctor ranking', () => {
     )
     expect(s.text()).not.toContain('暂无任何医生')
     fail = false
-    s.screen().querySelector<HTMLElement>('.list-failed__retry')!.click()
+    s.screen().querySelector<HTMLElement>('.load-failed__retry')!.click()
     await s.flush()
     expect(rows(s)).toEqual(['医生1'])
   })

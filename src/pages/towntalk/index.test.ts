@@ -163,7 +163,7 @@ describe('topic tab', () => {
     )
     expect(s.text()).toContain('服务繁忙')
     fail = false
-    s.screen().querySelector<HTMLElement>('.list-failed__retry')!.click()
+    s.screen().querySelector<HTMLElement>('.load-failed__retry')!.click()
     await s.flush()
     expect(titles(s)).toEqual(['话题4'])
   })

@@ -91,6 +91,22 @@ describe('profile editor', () => {
     expect(s.nav.top!.route).toBe(BELOW)
   })
 
+  it('a chosen region shows its three names joined and is saved with them', async () => {
+    const s = await open()
+    s.wrapper.findComponent({ name: 'regionPicker' }).vm.$emit('change', {
+      code: '110101',
+      value: ['北京市', '北京市', '东城区'],
+    })
+    await s.flush()
+    expect(one(s, '[data-test="region"]').textContent).toBe('北京市北京市东城区')
+    await tap(s, '[data-test="save"]')
+    expect(s.fake.sent('user/setInfo')[0].query).toMatchObject({
+      province: '北京市',
+      city: '北京市',
+      county: '东城区',
+    })
+  })
+
   it('an empty nickname disables the save', async () => {
     const s = await open()
     await type(s, 'nick_name', '')

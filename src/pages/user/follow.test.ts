@@ -67,7 +67,7 @@ describe('followed items', () => {
 
     await tab(s, 1)
     expect(fake.sent(PATH).at(-1)!.query).toMatchObject({ type: '1', page: '1' })
-    const row = s.screen().querySelector<HTMLElement>('[data-test="disease-list"] [role="link"]')!
+    const row = s.screen().querySelector<HTMLElement>('.disease-row')!
     expect(row.textContent).toContain('已关注')
     row.click()
     await s.flush()

@@ -1,0 +1,134 @@
+// Counted limits: how often a number may get an SMS, an address may ask for codes, a
+// user may upload or write. Every count lives in SQLite (rate_events), not in memory, so
+// the limits hold across restarts and across worker processes over the same database.
+import type { Database, Statement } from 'better-sqlite3'
+
+/** At most `max` (events, or bytes for a volume) within the last `window` seconds. */
+export interface Rate {
+  max: number
+  window: number
+}
+
+export const MINUTE = 60
+export const HOUR = 3600
+export const DAY = 24 * HOUR
+/** Events are kept this long: longer than any window below. */
+const KEEP = 2 * DAY
+
+export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
+
+interface Statements {
+  sum: Statement<[string, string, number]>
+  insert: Statement<[string, string, number, number]>
+  prune: Statement<[number]>
+}
+const prepared = new WeakMap<Database, Statements>()
+
+function statements(db: Database): Statements {
+  let s = prepared.get(db)
+  if (!s) {
+    s = {
+      sum: db.prepare(
+        'SELECT COALESCE(SUM(amount), 0) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?',
+      ),
+      insert: db.prepare('INSERT INTO rate_events (scope, subject, at, amount) VALUES (?, ?, ?, ?)'),
+      prune: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
+    }
+    prepared.set(db, s)
+  }
+  return s
+}
+
+/** What was counted for a subject within the last `window` seconds. */
+export function counted(db: Database, scope: string, subject: string, window: number, now: number): number {
+  return (statements(db).sum.get(scope, subject, now - window) as { n: number }).n
+}
+
+/** The first rate that one more event of `amount` would break, or null when all allow it. */
+export function exceeded(
+  db: Database,
+  scope: string,
+  subject: string,
+  rates: readonly Rate[],
+  now: number,
+  amount = 1,
+): Rate | null {
+  for (const rate of rates) if (counted(db, scope, subject, rate.window, now) + amount > rate.max) return rate
+  return null
+}
+
+export function record(db: Database, scope: string, subject: string, now: number, amount = 1): void {
+  const s = statements(db)
+  s.insert.run(scope, subject, now, amount)
+  // Old events are dropped now and then rather than on every write.
+  if (Math.random() < 0.01) s.prune.run(now - KEEP)
+}
+
+export function pruneEvents(db: Database, now: number): void {
+  statements(db).prune.run(now - KEEP)
+}
+
+/** "1小时" / "15分钟": how long a wait is, for the refusals that name one. */
+export function waitText(seconds: number): string {
+  if (seconds >= HOUR && seconds % HOUR === 0) return `${seconds / HOUR}小时`
+  return `${Math.max(1, Math.ceil(seconds / MINUTE))}分钟`
+}
+
+// Writes of one account that no real patient comes near; a flood from a script meets them
+// at once. Reads are never counted.
+export type WriteKind = 'review' | 'reply' | 'like' | 'feedback' | 'booking'
+
+export const WRITE_RATES: Record<WriteKind, readonly Rate[]> = {
+  review: [
+    { max: 10, window: HOUR },
+    { max: 30, window: DAY },
+  ],
+  reply: [
+    { max: 30, window: 10 * MINUTE },
+    { max: 200, window: DAY },
+  ],
+  like: [
+    { max: 120, window: 10 * MINUTE },
+    { max: 1000, window: DAY },
+  ],
+  feedback: [
+    { max: 5, window: HOUR },
+    { max: 20, window: DAY },
+  ],
+  booking: [
+    { max: 30, window: HOUR },
+    { max: 100, window: DAY },
+  ],
+}
+
+/** The API paths that store what a user writes, by the rate they share. */
+export const WRITE_PATHS: Readonly<Record<string, WriteKind>> = {
+  'comment/makeCommentToDoctor': 'review',
+  'comment/makeCommentToTopic': 'review',
+  'comment/makeReplyToDoctor': 'reply',
+  'comment/makeReplyToTopic': 'reply',
+  'user/setLike': 'like',
+  'user/setFollow': 'like',
+  'data/Feedback': 'feedback',
+  'user/doOrder': 'booking',
+  'user/cancelOrder': 'booking',
+  'user/appendOrderData': 'booking',
+  'user/setPatientInfo': 'booking',
+  'user/delPatientInfo': 'booking',
+}
+
+/**
+ * Whether a write may go ahead: the refusal message, or null. Only writes the service
+ * accepted are counted (see `countWrite`), so a refused attempt neither counts nor
+ * changes anything.
+ */
+export function writeRefusal(db: Database, path: string, subject: string, now: number): string | null {
+  const kind = Object.hasOwn(WRITE_PATHS, path) ? WRITE_PATHS[path] : undefined
+  if (!kind) return null
+  return exceeded(db, `write:${kind}`, subject, WRITE_RATES[kind], now) ? MSG_TOO_OFTEN : null
+}
+
+export function countWrite(db: Database, path: string, subject: string, now: number): void {
+  const kind = Object.hasOwn(WRITE_PATHS, path) ? WRITE_PATHS[path] : undefined
+  if (kind) record(db, `write:${kind}`, subject, now)
+}
