@@ -231,12 +231,13 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 
   if (hasDist) {
     // The page itself carries the first home banner, so the first screen needs no script.
-    const page = readFileSync(join(settings.distDir, 'index.html'), 'utf8')
+    // Read at every request (it is small): a new build is served without a restart.
+    const pageFile = join(settings.distDir, 'index.html')
     const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
-        .send(withFirstBanner(page, firstHomeBanner(db)?.pic_url))
+        .send(withFirstBanner(readFileSync(pageFile, 'utf8'), firstHomeBanner(db)?.pic_url))
     app.get('/', sendPage)
     app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
