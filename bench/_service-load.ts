@@ -24,7 +24,9 @@ const once = (path: string) =>
       res.on('end', () => {
         try {
           const body = Buffer.concat(chunks).toString('utf8')
-          const good = res.statusCode === 200 && (JSON.parse(body) as { code: number }).code === 200
+          // the envelope always starts with its code; parsing every body would make this
+          // process, not the service, the bottleneck
+          const good = res.statusCode === 200 && body.startsWith('{"code":200,')
           if (!good && !firstFailure) firstFailure = `${path} → ${res.statusCode} ${body.slice(0, 120)}`
           done(good)
         } catch {
@@ -39,6 +41,7 @@ const once = (path: string) =>
     req.setTimeout(30_000, () => req.destroy())
   })
 
+const cpu0 = process.cpuUsage()
 const started = performance.now()
 const deadline = started + Number(seconds) * 1000
 await Promise.all(
@@ -54,11 +57,15 @@ await Promise.all(
 )
 agent.destroy()
 const elapsed = (performance.now() - started) / 1000
+const cpu = process.cpuUsage(cpu0)
+/** Share of one core this process used: near 1 means the generator itself was the limit. */
+const busy = (cpu.user + cpu.system) / 1e6 / elapsed
 process.stdout.write(
   JSON.stringify({
     latencies: latencies.map((l) => Math.round(l * 100) / 100),
     failures,
     firstFailure,
     elapsed,
+    busy,
   }) + '\n',
 )

@@ -72,6 +72,8 @@ interface Result {
   max: number
   rps: number
   elapsed: number
+  /** the busiest load process's share of a core */
+  loadBusy: number
 }
 
 const percentile = (sorted: number[], p: number) =>
@@ -82,6 +84,7 @@ interface LoaderReply {
   failures: number
   firstFailure: string
   elapsed: number
+  busy: number
 }
 
 /** One path list under `connections` connections, spread over LOADERS processes of their own. */
@@ -127,6 +130,7 @@ async function load(port: number, connections: number, target: Target): Promise<
     max: latencies[latencies.length - 1] ?? NaN,
     rps: latencies.length / elapsed,
     elapsed,
+    loadBusy: Math.max(...replies.map((r) => r.busy)),
   }
 }
 
@@ -286,10 +290,10 @@ async function main() {
   const pids = serviceProcesses(server.pid!)
   console.log(
     `service: ${pids.length > 1 ? `${pids.length - 1} workers` : 'one process'}; ` +
-      `load: ${LOADERS} generator processes, ${SECONDS} s per path; CPU as cores busy (machine has ${availableParallelism()})`,
+      `load: ${LOADERS} generator processes, ${SECONDS} s per path; service CPU as cores busy (machine has ${availableParallelism()}), load busy: the busiest generator's share of a core`,
   )
   const header =
-    'path                     conns requests failures     p50 ms     p99 ms     max ms      req/s  CPU cores'
+    'path                     conns requests failures     p50 ms     p99 ms     max ms      req/s  CPU cores  load busy'
   for (const connections of CONNECTION_STEPS) {
     console.log(`\n${connections} concurrent connections`)
     console.log(header)
@@ -304,7 +308,7 @@ async function main() {
       console.log(
         `${padName(r.name, 24)} ${String(connections).padStart(5)} ${String(r.requests).padStart(8)} ${String(r.failures).padStart(8)} ` +
           `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.max.toFixed(2).padStart(10)} ` +
-          `${r.rps.toFixed(0).padStart(10)} ${cpu.toFixed(1).padStart(10)}`,
+          `${r.rps.toFixed(0).padStart(10)} ${cpu.toFixed(1).padStart(10)} ${(r.loadBusy * 100).toFixed(0).padStart(9)}%`,
       )
     }
     if (probes.length) {

@@ -5,12 +5,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
 import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import { join } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { withSecrets, type Settings } from './config'
 import { pruneTokens } from './auth'
 import { pruneEvents } from './limits'
@@ -24,6 +25,7 @@ import { firstHomeBanner } from './routes/home'
 import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
+import { sealStoredIdentities } from './db/booking'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,6 +64,26 @@ const SECURITY_HEADERS: Record<string, string> = {
 }
 
 const isApi = (url: string) => url.startsWith('/api/')
+
+/** Replies shorter than this go as they are: compressing them saves less than it costs. */
+export const COMPRESS_MIN_BYTES = 1024
+/** Bundles under assets/ carry a hash of their content in the name: a new build has new names. */
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/**
+ * Caching of a built file: hashed bundles for a year, the page itself checked every time
+ * (it names the current bundles), anything else revalidated.
+ */
+export function builtFileCaching(distDir: string, file: string): string {
+  // a compressed copy is cached as the file it stands for
+  const path = relative(distDir, file)
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
+  if (path.endsWith('.html')) return 'no-cache'
+  if (path.startsWith('assets/')) return IMMUTABLE
+  return 'public, max-age=0'
+}
 
 export const MSG_TOO_LONG = '参数错误：请求过长'
 /** Longest request URL we answer; the app's longest GET (a feedback text) stays far below it. */
@@ -130,10 +152,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     clientErrorHandler: answerClientError,
   })
 
+  // JSON replies and files without a compressed copy are compressed on the way out when
+  // the client takes it; the build's own .br/.gz copies are sent as they are (below).
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: COMPRESS_MIN_BYTES,
+    encodings: ['br', 'gzip'],
+  })
+
   // The caller's record gets the secrets too, so that a test signs with what the service uses.
   const secrets = withSecrets(settings)
   Object.assign(settings, secrets.settings)
-  logger.info(`Object-storage signing secret: from ${secrets.source}.`)
+  logger.info(`Service secrets (object-storage signing, patient data): from ${secrets.source}.`)
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
@@ -143,6 +173,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('now', now)
   pruneTokens(db, now())
   pruneEvents(db, now())
+  sealStoredIdentities(db, settings.dataKey)
   logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
@@ -236,6 +267,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
       reply
         .header('Cache-Control', 'no-cache')
+        // compressed on the way out for a client that takes it
+        .header('Vary', 'Accept-Encoding')
         .type('text/html; charset=utf-8')
         .send(withFirstBanner(readFileSync(pageFile, 'utf8'), firstHomeBanner(db)?.pic_url))
     app.get('/', sendPage)
@@ -245,6 +278,14 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
       prefix: '/',
       index: false,
       wildcard: true,
+      // the .br and .gz copies the build wrote beside each text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', builtFileCaching(settings.distDir, file))
+        // which copy was sent depends on the client's Accept-Encoding; shared caches must keep them apart
+        res.setHeader('Vary', 'Accept-Encoding')
+      },
     })
   }
   return app

@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import '@/styles/tokens.css'
 import { createWebPlatform } from '@/platform/web'
 import { applyColumnSize } from '@/app/layout'
+import { applyElderMode } from '@/features/access/elderMode'
 import { nav, startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
@@ -13,6 +14,7 @@ import App from './App.vue'
 
 runStartup(createWebPlatform(nav))
 applyColumnSize()
+applyElderMode()
 // The stack must be in charge before the root component reads it.
 startNavigator(ENTRY_ROUTE)
 

@@ -1,38 +1,205 @@
-// Closing an account: everything personal goes at once, in one transaction. What must
-// outlive the account stays without anything that points at the person: reviews and
-// replies under the neutral name of the closed row, appointments only as the medical
-// record rules ask (hospital, doctor, day, what was described), with no patient identity
-// and no account behind them.
+// Accounts: signing in (the first sign-in registers the number), the profile, closing an
+// account and feedback.
 import type { Database } from 'better-sqlite3'
 import { revokeUserTokens } from '../auth'
 import { dayOf } from './booking'
+import { query, writeTransaction } from './query'
 
 export const CLOSED_NAME = '已注销用户'
 export const CLOSED_CANCEL_TEXT = '账号注销'
 
-export function closeAccount(db: Database, userId: number, nowSec: number): void {
-  db.transaction(() => {
-    // an appointment still to come is cancelled, so its place is free for others
-    db.prepare(
-      `UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ?
-       WHERE user_id = ? AND state = 1 AND yy_time >= ?`,
-    ).run(CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
-    db.prepare(
-      `UPDATE orders SET user_id = 0, patient_name = '', patient_id_type = '', patient_id_mask = '',
-         patient_mobile = '', sex = 0, client_os = '' WHERE user_id = ?`,
-    ).run(userId)
-    db.prepare('DELETE FROM patients WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM follows WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM likes WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId)
-    // the row stays for the reviews that point at it; the number is free to register again
-    db.prepare(
-      `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
-         province = '', city = '', county = '', address = '', reg_city_id = 0, reg_city_name = '',
-         client_os = '', client_version = '', device_brand = '', channel = '', last_login = 0,
-         closed = 1, close_time = ? WHERE id = ?`,
-    ).run(CLOSED_NAME, nowSec, userId)
+export interface SignInFacts {
+  mobile: string
+  cityId: number
+  cityName: string
+  clientOs: string
+  clientVersion: string
+  deviceBrand: string
+  channel: string
+  at: number
+}
+
+const openAccountQ = query<{ id: number }, [string]>('SELECT id FROM users WHERE mobile = ? AND closed = 0')
+const registerQ = query<never, [string, string, number, string, number]>(
+  `INSERT INTO users (mobile, nickname, reg_city_id, reg_city_name, add_time) VALUES (?, ?, ?, ?, ?)`,
+)
+const lastLoginQ = query<never, [string, string, string, string, number, number]>(
+  `UPDATE users SET client_os = ?, client_version = ?, device_brand = ?, channel = ?, last_login = ? WHERE id = ?`,
+)
+
+/** The account of a number, registered on its first sign-in, with the sign-in noted; its id. */
+export function signInAccount(db: Database, f: SignInFacts): number {
+  return writeTransaction(db, () => {
+    const id =
+      openAccountQ.get(db, f.mobile)?.id ??
+      Number(
+        registerQ.run(db, f.mobile, `用户${f.mobile.slice(-4)}`, f.cityId, f.cityName, f.at).lastInsertRowid,
+      )
+    lastLoginQ.run(db, f.clientOs, f.clientVersion, f.deviceBrand, f.channel, f.at, id)
+    return id
+  })
+}
+
+export interface ProfileRow {
+  thumb: string
+  nickname: string
+  real_name: string
+  sex: number
+  birthday: string
+  province: string
+  city: string
+  county: string
+  address: string
+}
+const profileQ = query<ProfileRow, [number]>(
+  `SELECT thumb, nickname, real_name, sex, birthday, province, city, county, address
+   FROM users WHERE id = ? AND closed = 0`,
+)
+export const profileOf = (db: Database, userId: number) => profileQ.get(db, userId)
+
+/** Profile fields to change; null keeps the stored value. */
+export interface ProfileChange {
+  nickname: string
+  thumb: string | null
+  realName: string | null
+  sex: number | null
+  birthday: string | null
+  province: string | null
+  city: string | null
+  county: string | null
+  address: string | null
+}
+// absent fields keep their value; COALESCE keeps them in one statement
+const setProfileQ = query<never, [ProfileChange & { id: number }]>(
+  `UPDATE users SET nickname = @nickname, thumb = COALESCE(@thumb, thumb), real_name = COALESCE(@realName, real_name),
+     sex = COALESCE(@sex, sex), birthday = COALESCE(@birthday, birthday), province = COALESCE(@province, province),
+     city = COALESCE(@city, city), county = COALESCE(@county, county), address = COALESCE(@address, address)
+   WHERE id = @id AND closed = 0`,
+)
+/** Saves a profile; false when the account is gone. */
+export const setProfile = (db: Database, userId: number, change: ProfileChange) =>
+  setProfileQ.run(db, { ...change, id: userId }).changes > 0
+
+const mobileQ = query<{ mobile: string | null }, [number]>(
+  'SELECT mobile FROM users WHERE id = ? AND closed = 0',
+)
+/** The number of an open account; undefined when closed or unknown. */
+export const mobileOf = (db: Database, userId: number) => mobileQ.get(db, userId)?.mobile ?? undefined
+
+// an appointment still to come is cancelled, so its place is free for others
+const cancelComingQ = query<never, [string, number, number, string]>(
+  `UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ?
+   WHERE user_id = ? AND state = 1 AND yy_time >= ?`,
+)
+const forgetPatientsOfOrdersQ = query<never, [number]>(
+  `UPDATE orders SET user_id = 0, patient_name = '', patient_id_type = '', patient_id_mask = '',
+     patient_mobile = '', sex = 0, client_os = '' WHERE user_id = ?`,
+)
+const dropPatientsQ = query<never, [number]>('DELETE FROM patients WHERE user_id = ?')
+const dropFollowsQ = query<never, [number]>('DELETE FROM follows WHERE user_id = ?')
+const dropLikesQ = query<never, [number]>('DELETE FROM likes WHERE user_id = ?')
+const dropFeedbackQ = query<never, [number]>('DELETE FROM feedback WHERE user_id = ?')
+const avatarQ = query<{ thumb: string }, [number]>('SELECT thumb FROM users WHERE id = ?')
+const feedbackPicturesQ = query<{ pictures: string }, [number]>(
+  'SELECT pictures FROM feedback WHERE user_id = ?',
+)
+// a picture some row still shows (someone's avatar, a review that is kept) stays
+const pictureInUseQ = query<{ 1: number }, [{ p: string }]>(
+  `SELECT 1 FROM users WHERE instr(thumb, :p) > 0
+   UNION ALL SELECT 1 FROM feedback WHERE instr(pictures, :p) > 0
+   UNION ALL SELECT 1 FROM reviews WHERE instr(thumb, :p) > 0
+   UNION ALL SELECT 1 FROM topic_comments WHERE instr(thumb, :p) > 0
+   UNION ALL SELECT 1 FROM order_records WHERE instr(pictures, :p) > 0
+   LIMIT 1`,
+)
+// the row stays for the reviews that point at it; the number is free to register again
+const closeQ = query<never, [string, number, number]>(
+  `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
+     province = '', city = '', county = '', address = '', reg_city_id = 0, reg_city_name = '',
+     client_os = '', client_version = '', device_brand = '', channel = '', last_login = 0,
+     closed = 1, close_time = ? WHERE id = ?`,
+)
+
+/**
+ * Closing an account: everything personal goes at once, in one transaction. What must
+ * outlive the account stays without anything that points at the person: reviews and
+ * replies under the neutral name of the closed row, appointments only as the medical
+ * record rules ask (hospital, doctor, day, what was described), with no patient identity
+ * and no account behind them. `also` runs in the same transaction (the number's SMS codes).
+ * Answers the addresses of the pictures only the account showed (its avatar and feedback
+ * pictures), for the caller to remove from the picture store once the rows are gone.
+ */
+export function closeAccount(
+  db: Database,
+  userId: number,
+  nowSec: number,
+  also: () => void = () => {},
+): string[] {
+  return writeTransaction(db, () => {
+    const pictures = [
+      avatarQ.get(db, userId)?.thumb ?? '',
+      ...feedbackPicturesQ.all(db, userId).flatMap((f) => parseList(f.pictures)),
+    ].filter(Boolean)
+    cancelComingQ.run(db, CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
+    forgetPatientsOfOrdersQ.run(db, userId)
+    dropPatientsQ.run(db, userId)
+    dropFollowsQ.run(db, userId)
+    dropLikesQ.run(db, userId)
+    dropFeedbackQ.run(db, userId)
+    closeQ.run(db, CLOSED_NAME, nowSec, userId)
     // every login of the account stops working
     revokeUserTokens(db, userId)
-  })()
+    also()
+    return pictures.filter((address) => {
+      const path = picturePath(address)
+      return (
+        path !== null && /^\/img\/(?:avatar|feedback)\//.test(path) && !pictureInUseQ.get(db, { p: path })
+      )
+    })
+  })
+}
+
+export interface FeedbackRow {
+  userId: number
+  contact: string
+  content: string
+  pictures: string[]
+  clientOs: string
+  clientVersion: string
+  at: number
+}
+const feedbackQ = query<never, [number, string, string, string, string, string, number]>(
+  `INSERT INTO feedback (user_id, contact, content, pictures, client_os, client_version, add_time)
+   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+)
+export function addFeedback(db: Database, f: FeedbackRow): void {
+  feedbackQ.run(
+    db,
+    f.userId,
+    f.contact,
+    f.content,
+    JSON.stringify(f.pictures),
+    f.clientOs,
+    f.clientVersion,
+    f.at,
+  )
+}
+
+/** "/img/avatar/…" of a picture address on our host, or null. */
+export function picturePath(address: string): string | null {
+  try {
+    const path = new URL(address, 'http://localhost').pathname
+    return path.startsWith('/img/') && !path.includes('..') ? path : null
+  } catch {
+    return null
+  }
+}
+
+function parseList(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
 }

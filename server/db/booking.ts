@@ -1,7 +1,10 @@
 // Booking rules shared by the booking routes and the booking seeder: calendar days in
 // Beijing time, the booking window, places left, fees and the patient field checks.
 import type { Database } from 'better-sqlite3'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { MOBILE_PATTERN } from '../../src/api/rules'
+import { jsonTexts } from './doctor'
+import { countOf, query, writeTransaction } from './query'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -51,18 +54,21 @@ export function inWindow(date: string, half: Half, nowSec: number): boolean {
   return nowSec < secondsAt(date, CLOSING[half])
 }
 
+const capacityQ = query<{ capacity: number }, [number, number, Half]>(
+  'SELECT capacity FROM work_schedules WHERE doc_hos_id = ? AND weekday = ? AND half = ?',
+)
+const takenQ = query<{ n: number }, [number, string, Half]>(
+  'SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1',
+)
+
 /** The places of one half-day: its weekly capacity and the appointments holding one. */
 export function slotPlaces(db: Database, docHosId: number, date: string, half: Half) {
-  const row = db
-    .prepare('SELECT capacity FROM work_schedules WHERE doc_hos_id = ? AND weekday = ? AND half = ?')
-    .get(docHosId, weekdayOf(date), half) as { capacity: number } | undefined
+  const row = capacityQ.get(db, docHosId, weekdayOf(date), half)
   if (!row) return { capacity: 0, left: 0 }
-  const { n } = db
-    .prepare(
-      'SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1',
-    )
-    .get(docHosId, date, half) as { n: number }
-  return { capacity: row.capacity, left: Math.max(0, row.capacity - n) }
+  return {
+    capacity: row.capacity,
+    left: Math.max(0, row.capacity - countOf(takenQ)(db, docHosId, date, half)),
+  }
 }
 
 /** The fee in yuan of a doctor by title; the video clinic costs more. */
@@ -124,4 +130,444 @@ export function maskIdCard(idCard: string): string {
   if (idCard.length >= 8) return idCard.slice(0, 4) + '*'.repeat(idCard.length - 8) + idCard.slice(-4)
   if (idCard.length <= 2) return '*'.repeat(idCard.length)
   return idCard[0] + '*'.repeat(idCard.length - 2) + idCard.slice(-1)
+}
+
+// ---- places, schedules and appointments -------------------------------------------
+
+export interface PlaceRow {
+  id: number
+  doc_id: number
+  hos_id: number
+  dep_id: number
+  fac_name: string
+  is_remote: number
+  doc_name: string
+  title: string
+  doc_thumb: string
+  goodat: string
+  hos_name: string
+  address: string
+}
+const placeQ = query<PlaceRow, [number]>(
+  `SELECT dh.id, dh.doc_id, dh.hos_id, dh.dep_id, dh.fac_name, dh.is_remote,
+     d.name AS doc_name, d.title, d.thumb AS doc_thumb, d.goodat,
+     COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS address
+   FROM doctor_hospitals dh
+   JOIN doctors d ON d.id = dh.doc_id
+   LEFT JOIN hospitals h ON h.id = dh.hos_id
+   WHERE dh.id = ?`,
+)
+/** A doctor's place of work with the doctor and the hospital. */
+export const placeOf = (db: Database, docHosId: number) => placeQ.get(db, docHosId)
+
+const scheduleQ = query<{ weekday: number; half: Half; capacity: number }, [number]>(
+  'SELECT weekday, half, capacity FROM work_schedules WHERE doc_hos_id = ?',
+)
+/** The weekly capacity of a place by "weekday|half". */
+export const weeklySchedule = (db: Database, docHosId: number) =>
+  new Map(scheduleQ.all(db, docHosId).map((s) => [`${s.weekday}|${s.half}`, s.capacity]))
+
+const bookedQ = query<{ yy_time: string; half: Half; n: number }, [number, string, string]>(
+  `SELECT yy_time, half, COUNT(*) AS n FROM orders
+   WHERE doc_hos_id = ? AND yy_time BETWEEN ? AND ? AND state = 1 GROUP BY yy_time, half`,
+)
+/** Booked appointments of a place from one day to another by "yyyy-MM-dd|half". */
+export const bookedPlaces = (db: Database, docHosId: number, from: string, to: string) =>
+  new Map(bookedQ.all(db, docHosId, from, to).map((b) => [`${b.yy_time}|${b.half}`, b.n]))
+
+const doctorDepartmentQ = query<{ dep_id: number }, [number]>('SELECT dep_id FROM doctors WHERE id = ?')
+export const departmentOfDoctor = (db: Database, docId: number) => doctorDepartmentQ.get(db, docId)?.dep_id
+
+type OthersArgs = { dep: number; doc: number; city: number | null }
+const OTHERS =
+  'FROM doctors WHERE dep_id = @dep AND id <> @doc AND is_recommend = 1 AND (@city IS NULL OR city_id = @city)'
+const othersCountQ = query<{ n: number }, [OthersArgs]>(`SELECT COUNT(*) AS n ${OTHERS}`)
+const othersPageQ = query<{ id: number }, [OthersArgs & { limit: number; offset: number }]>(
+  `SELECT id ${OTHERS} ORDER BY score_total DESC, id LIMIT @limit OFFSET @offset`,
+)
+/** Other recommended doctors of a department (of one city, or of all with null), the best rated first. */
+export function otherDoctors(db: Database, a: OthersArgs, page: { limit: number; offset: number }) {
+  return { n: countOf(othersCountQ)(db, a), ids: othersPageQ.all(db, { ...a, ...page }).map((r) => r.id) }
+}
+
+const upcomingQ = query<{ n: number }, [number, string]>(
+  'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 1 AND yy_time >= ?',
+)
+const cancelsQ = query<{ n: number }, [number, number]>(
+  'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 2 AND cancel_time >= ?',
+)
+const bookedSinceQ = query<{ n: number }, [number, number]>(
+  'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND add_time >= ?',
+)
+/** Appointments made since a time, whatever became of them. */
+export const bookingCount = (db: Database, userId: number, since: number) =>
+  countOf(bookedSinceQ)(db, userId, since)
+/** Booked appointments from a day on. */
+export const upcomingCount = (db: Database, userId: number, fromDay: string) =>
+  countOf(upcomingQ)(db, userId, fromDay)
+/** Appointments cancelled since a time. */
+export const cancelCount = (db: Database, userId: number, since: number) =>
+  countOf(cancelsQ)(db, userId, since)
+
+export interface NewOrder {
+  userId: number
+  place: PlaceRow
+  date: string
+  half: Half
+  fee: number
+  patientName: string
+  idKind: string
+  idMask: string
+  mobile: string
+  sex: number
+  orderSource: string
+  fromDepartment: string
+  clientOs: string
+  description: string
+  pictures: string[]
+  at: number
+  /** The enciphered identity it came with, taken once (see takeIdentityCipher). */
+  cipher?: string
+}
+const twiceQ = query<{ 1: 1 }, [number, string, Half, string, string]>(
+  `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
+     AND patient_name = ? AND patient_id_mask = ?`,
+)
+const addOrderQ = query<never, [Record<string, unknown>]>(
+  `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, fac_name, is_remote, yy_time,
+     half, fee, patient_name, patient_id_type, patient_id_mask, patient_mobile, sex, order_source,
+     from_department, client_os, state, add_time)
+   VALUES (@orderNo, @userId, @placeId, @docId, @hosId, @depId, @facName, @isRemote, @date,
+     @half, @fee, @patientName, @idKind, @idMask, @mobile, @sex, @orderSource,
+     @fromDepartment, @clientOs, 1, @at)`,
+)
+const numberOrderQ = query<never, [string, number]>('UPDATE orders SET order_no = ? WHERE id = ?')
+const addRecordQ = query<never, [number, 1 | 2, string, string, number]>(
+  'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, ?, ?, ?, ?)',
+)
+
+/**
+ * Books a place: the account's own limits (`refusal`), the places left and the same
+ * patient's appointment are checked and the place taken under one write lock, so two
+ * bookings (in any process) cannot share the last place or pass a limit together. The
+ * order id, or why the booking was refused.
+ */
+export function bookPlace(
+  db: Database,
+  o: NewOrder,
+  refusal: () => string | null,
+): { orderId: number } | { refused: 'full' | 'twice' | 'replayed' } | { refused: 'account'; msg: string } {
+  return writeTransaction(db, () => {
+    const msg = refusal()
+    if (msg) return { refused: 'account' as const, msg }
+    if (slotPlaces(db, o.place.id, o.date, o.half).left <= 0) return { refused: 'full' as const }
+    if (twiceQ.get(db, o.place.id, o.date, o.half, o.patientName, o.idMask))
+      return { refused: 'twice' as const }
+    // A cipher text seen before is a replay, not a new booking.
+    if (o.cipher && !takeIdentityCipher(db, o.cipher, o.at)) return { refused: 'replayed' as const }
+    const orderId = Number(
+      addOrderQ.run(db, {
+        orderNo: `pending-${o.userId}-${o.at}-${Math.random()}`,
+        userId: o.userId,
+        placeId: o.place.id,
+        docId: o.place.doc_id,
+        hosId: o.place.hos_id,
+        depId: o.place.dep_id,
+        facName: o.place.fac_name,
+        isRemote: o.place.is_remote,
+        date: o.date,
+        half: o.half,
+        fee: o.fee,
+        patientName: o.patientName,
+        idKind: o.idKind,
+        idMask: o.idMask,
+        mobile: o.mobile,
+        sex: o.sex,
+        orderSource: o.orderSource,
+        fromDepartment: o.fromDepartment,
+        clientOs: o.clientOs,
+        at: o.at,
+      }).lastInsertRowid,
+    )
+    numberOrderQ.run(db, `${dayOf(o.at).replace(/-/g, '')}${String(100000 + orderId)}`, orderId)
+    if (o.description.trim() !== '' || o.pictures.length > 0)
+      addRecordQ.run(db, orderId, 1, o.description, JSON.stringify(o.pictures), o.at)
+    return { orderId }
+  })
+}
+
+export interface PatientRow {
+  patient_id: number
+  patient_name: string
+  type: number
+  mobile: string
+  id_card: string
+  patientIDType: string
+  sex: number
+}
+const patientsQ = query<PatientRow, [number]>(
+  `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS patientIDType, sex
+   FROM patients WHERE user_id = ? ORDER BY id`,
+)
+export const patientsOf = (db: Database, userId: number) => patientsQ.all(db, userId)
+
+const patientCountQ = query<{ n: number }, [number]>('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?')
+const samePatientQ = query<{ 1: 1 }, [number, string]>(
+  'SELECT 1 FROM patients WHERE user_id = ? AND id_digest = ?',
+)
+const addPatientQ = query<never, [number, string, number, string, string, string, number, number, string]>(
+  `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time, id_digest)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+)
+/**
+ * Adds a patient unless the account holds `max` already or the same one; its id or why
+ * not. The ID number and mobile come sealed; `idDigest` finds the same person.
+ */
+export function addPatient(
+  db: Database,
+  p: {
+    userId: number
+    name: string
+    type: number
+    idKind: string
+    idCard: string
+    mobile: string
+    sex: number
+    at: number
+    idDigest: string
+    cipher?: string
+  },
+  max: number,
+): { patientId: number } | { refused: 'full' | 'same' | 'replayed' } {
+  return writeTransaction(db, () => {
+    if (countOf(patientCountQ)(db, p.userId) >= max) return { refused: 'full' as const }
+    if (samePatientQ.get(db, p.userId, p.idDigest)) return { refused: 'same' as const }
+    if (p.cipher && !takeIdentityCipher(db, p.cipher, p.at)) return { refused: 'replayed' as const }
+    const id = addPatientQ.run(
+      db,
+      p.userId,
+      p.name,
+      p.type,
+      p.idKind,
+      p.idCard,
+      p.mobile,
+      p.sex,
+      p.at,
+      p.idDigest,
+    ).lastInsertRowid
+    return { patientId: Number(id) }
+  })
+}
+
+const dropPatientQ = query<never, [number, number]>('DELETE FROM patients WHERE id = ? AND user_id = ?')
+/** Removes one of the account's patients; false when it has no such patient. */
+export const dropPatient = (db: Database, userId: number, patientId: number) =>
+  dropPatientQ.run(db, patientId, userId).changes > 0
+
+export interface OrderRow {
+  id: number
+  order_no: string
+  state: number
+  is_remote: number
+  doc_id: number
+  fac_name: string
+  fee: number
+  yy_time: string
+  half: Half
+  patient_name: string
+  add_time: number
+  hos_name: string
+  doc_name: string
+}
+const orderCountQ = query<{ n: number }, [number]>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?')
+const orderPageQ = query<OrderRow, [number, number, number]>(
+  `SELECT o.id, o.order_no, o.state, o.is_remote, o.doc_id, o.fac_name, o.fee, o.yy_time, o.half,
+     o.patient_name, o.add_time, COALESCE(h.name, '') AS hos_name, COALESCE(d.name, '') AS doc_name
+   FROM orders o
+   LEFT JOIN hospitals h ON h.id = o.hos_id
+   LEFT JOIN doctors d ON d.id = o.doc_id
+   WHERE o.user_id = ? ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+)
+/** One page of the account's appointments, the newest booked first. */
+export function ordersOf(db: Database, userId: number, page: { limit: number; offset: number }) {
+  return {
+    total: countOf(orderCountQ)(db, userId),
+    rows: orderPageQ.all(db, userId, page.limit, page.offset),
+  }
+}
+
+export interface OrderDetailRow {
+  id: number
+  order_no: string
+  state: number
+  doc_id: number
+  fac_name: string
+  is_remote: number
+  yy_time: string
+  half: Half
+  fee: number
+  patient_name: string
+  patient_id_type: string
+  patient_id_mask: string
+  cancel_content: string
+  add_time: number
+  hos_name: string
+  hospital_address: string
+  doc_name: string
+  goodat: string
+}
+const orderDetailQ = query<OrderDetailRow, [number, number]>(
+  `SELECT o.id, o.order_no, o.state, o.doc_id, o.fac_name, o.is_remote, o.yy_time, o.half, o.fee,
+     o.patient_name, o.patient_id_type, o.patient_id_mask, o.cancel_content, o.add_time,
+     COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS hospital_address,
+     COALESCE(d.name, '') AS doc_name, COALESCE(d.goodat, '') AS goodat
+   FROM orders o
+   LEFT JOIN hospitals h ON h.id = o.hos_id
+   LEFT JOIN doctors d ON d.id = o.doc_id
+   WHERE o.id = ? AND o.user_id = ?`,
+)
+/** One of the account's appointments; undefined for another account's. */
+export const orderOf = (db: Database, userId: number, orderId: number) =>
+  orderDetailQ.get(db, orderId, userId)
+
+const recordsQ = query<{ type: number; description: string; pictures: string; add_time: number }, [number]>(
+  'SELECT type, description, pictures, add_time FROM order_records WHERE order_id = ? ORDER BY id',
+)
+/** An appointment's records (the booking's own and the supplementary ones) in order. */
+export const orderRecords = (db: Database, orderId: number) =>
+  recordsQ.all(db, orderId).map((r) => ({ ...r, pictures: jsonTexts(r.pictures) }))
+
+const orderStateQ = query<{ id: number; state: number; yy_time: string }, [number, number]>(
+  'SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?',
+)
+/** The state and day of one of the account's appointments. */
+export const orderState = (db: Database, userId: number, orderId: number) =>
+  orderStateQ.get(db, orderId, userId)
+
+const cancelQ = query<never, [string, number, number]>(
+  'UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ? WHERE id = ? AND state = 1',
+)
+/** Cancels a booked appointment; false when it was no longer booked. */
+export const cancelOrder = (db: Database, orderId: number, reason: string, at: number) =>
+  cancelQ.run(db, reason, at, orderId).changes > 0
+
+const appendedCountQ = query<{ n: number }, [number]>(
+  'SELECT COUNT(*) AS n FROM order_records WHERE order_id = ? AND type = 2',
+)
+/** Adds a supplementary record unless the appointment holds `max` already; false then. */
+export function appendRecord(
+  db: Database,
+  r: { orderId: number; description: string; pictures: string[]; at: number },
+  max: number,
+): boolean {
+  return writeTransaction(db, () => {
+    if (countOf(appendedCountQ)(db, r.orderId) >= max) return false
+    addRecordQ.run(db, r.orderId, 2, r.description, JSON.stringify(r.pictures), r.at)
+    return true
+  })
+}
+
+// ---- patients' ID numbers and mobiles at rest ----
+
+const SEALED = 'v1.'
+
+export interface IdentitySeal {
+  /** "v1." + base64url(iv | tag | AES-256-GCM cipher text). */
+  seal(text: string): string
+  /** The clear text of a sealed value; a value that was never sealed is returned as it is. */
+  open(value: string): string
+  /** A keyed digest of an ID kind and number, to find the same person without opening rows. */
+  digest(kind: string, idCard: string): string
+}
+
+const seals = new Map<string, IdentitySeal>()
+
+/** The seal of the service's data key (`VENDREL_DATA_KEY`). */
+export function identitySeal(dataKey: string): IdentitySeal {
+  if (!dataKey) throw new Error('VENDREL_DATA_KEY is not set: patient data cannot be stored')
+  let s = seals.get(dataKey)
+  if (s) return s
+  const key = createHash('sha256').update(`vendrel-identity|${dataKey}`).digest()
+  const mac = createHash('sha256').update(`vendrel-identity-digest|${dataKey}`).digest()
+  s = {
+    seal(text) {
+      const iv = randomBytes(12)
+      const c = createCipheriv('aes-256-gcm', key, iv)
+      const body = Buffer.concat([c.update(text, 'utf8'), c.final()])
+      return SEALED + Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url')
+    },
+    open(value) {
+      if (!value.startsWith(SEALED)) return value
+      const raw = Buffer.from(value.slice(SEALED.length), 'base64url')
+      const d = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
+      d.setAuthTag(raw.subarray(12, 28))
+      return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8')
+    },
+    digest(kind, idCard) {
+      return createHmac('sha256', mac).update(`${kind}|${idCard.toUpperCase()}`).digest('hex')
+    },
+  }
+  seals.set(dataKey, s)
+  return s
+}
+
+/**
+ * Seals every ID number and mobile still stored in clear (the sample data, or a file from
+ * before sealing), and gives an older file its digest column. Runs at start; cheap when
+ * there is nothing left to seal.
+ */
+export function sealStoredIdentities(db: Database, dataKey: string): void {
+  const seal = identitySeal(dataKey)
+  const cols = db.prepare('PRAGMA table_info(patients)').all() as Array<{ name: string }>
+  if (!cols.some((c) => c.name === 'id_digest')) {
+    try {
+      db.exec("ALTER TABLE patients ADD COLUMN id_digest TEXT NOT NULL DEFAULT ''")
+    } catch (err) {
+      // another worker starting beside this one added it first
+      if (!/duplicate column/i.test(String(err))) throw err
+    }
+  }
+  // Deleted patients leave no readable pages behind in the file.
+  db.pragma('secure_delete = ON')
+  writeTransaction(db, () => {
+    const patients = db
+      .prepare(
+        `SELECT id, id_type, id_card, mobile FROM patients WHERE id_card NOT LIKE 'v1.%' OR mobile NOT LIKE 'v1.%'`,
+      )
+      .all() as Array<{ id: number; id_type: string; id_card: string; mobile: string }>
+    const upPatient = db.prepare('UPDATE patients SET id_card = ?, mobile = ?, id_digest = ? WHERE id = ?')
+    for (const p of patients) {
+      const idCard = seal.open(p.id_card)
+      upPatient.run(seal.seal(idCard), seal.seal(seal.open(p.mobile)), seal.digest(p.id_type, idCard), p.id)
+    }
+    const orders = db
+      .prepare(
+        `SELECT id, patient_mobile FROM orders WHERE patient_mobile <> '' AND patient_mobile NOT LIKE 'v1.%'`,
+      )
+      .all() as Array<{ id: number; patient_mobile: string }>
+    const upOrder = db.prepare('UPDATE orders SET patient_mobile = ? WHERE id = ?')
+    for (const o of orders) upOrder.run(seal.seal(o.patient_mobile), o.id)
+  })
+}
+
+// ---- enciphered identities: each cipher text is taken once ----
+
+/** How far the time inside an enciphered identity may be from ours. */
+export const IDENTITY_WINDOW_MS = 5 * 60 * 1000
+
+const takeCipherQ = query<never, [string, number]>(
+  'INSERT OR IGNORE INTO identity_uses (digest, used_at) VALUES (?, ?)',
+)
+const forgetCiphersQ = query<never, [number]>('DELETE FROM identity_uses WHERE used_at < ?')
+/**
+ * Records a cipher text as used; false when it was used before (a replay). Called in the
+ * write transaction of the booking or patient it brings, once every check has passed, so
+ * that a refused request stores nothing.
+ */
+export function takeIdentityCipher(db: Database, cipherText: string, nowSec: number): boolean {
+  const digest = createHash('sha256').update(cipherText).digest('hex')
+  const taken = takeCipherQ.run(db, digest, nowSec).changes === 1
+  // Beyond twice the window an old text is refused by its time anyway.
+  if (taken) forgetCiphersQ.run(db, nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
+  return taken
 }

@@ -1,7 +1,18 @@
-// Doctor records shared by every area that lists doctors or writes reviews.
+// Doctors, their places of work and their reviews with replies, likes and tags; the
+// doctor summaries and user cards every area that lists doctors or people shows.
 import type { Database } from 'better-sqlite3'
-import type { DoctorReviewReply, DoctorSummary } from '../../src/api/doctor'
+import type {
+  DoctorDetail,
+  DoctorHospital,
+  DoctorReview,
+  DoctorReviewReply,
+  DoctorSummary,
+  HotDepartment,
+  RankDepartment,
+  ReviewTagCount,
+} from '../../src/api/doctor'
 import type { NewReply } from '../../src/api/review'
+import { countOf, flag, idList, query } from './query'
 
 /** Where the user is, for distances; 0 or absent coordinates mean unknown. */
 export interface Place {
@@ -17,12 +28,12 @@ export interface Place {
  * Call it after writing or deleting a review of that doctor.
  */
 export function refreshDoctorScores(db: Database, doctorId: number): void {
-  refreshStatement(db).run({ id: doctorId })
+  refreshOneQ.run(db, { id: doctorId })
 }
 
 /** The same for every doctor at once (seeding, repairs). */
 export function refreshAllDoctorScores(db: Database): void {
-  db.prepare(REFRESH_SQL.replace('WHERE id = @id', '')).run()
+  refreshAllQ.run(db)
 }
 
 const REFRESH_SQL = `
@@ -31,18 +42,9 @@ const REFRESH_SQL = `
     score_service = COALESCE((SELECT ROUND(AVG(score_service), 1) FROM reviews WHERE doc_id = doctors.id), 0),
     score_total   = COALESCE((SELECT ROUND((AVG(score_skills) + AVG(score_service)) / 2.0, 1)
                               FROM reviews WHERE doc_id = doctors.id), 0),
-    comments      = (SELECT COUNT(*) FROM reviews WHERE doc_id = doctors.id)
-  WHERE id = @id`
-
-const refreshStatements = new WeakMap<Database, ReturnType<Database['prepare']>>()
-function refreshStatement(db: Database) {
-  let st = refreshStatements.get(db)
-  if (!st) {
-    st = db.prepare(REFRESH_SQL)
-    refreshStatements.set(db, st)
-  }
-  return st
-}
+    comments      = (SELECT COUNT(*) FROM reviews WHERE doc_id = doctors.id)`
+const refreshOneQ = query<never, [{ id: number }]>(`${REFRESH_SQL} WHERE id = @id`)
+const refreshAllQ = query<never, []>(REFRESH_SQL)
 
 /** A stored JSON list of texts; anything else counts as empty. */
 export function jsonTexts(json: string | null | undefined): string[] {
@@ -88,21 +90,20 @@ interface SummaryRow {
   latitude: number
 }
 
+const summariesQ = query<SummaryRow, [string]>(
+  `SELECT d.id AS doc_id, d.name, d.title, d.type, d.thumb, d.score_total, d.comments, d.tags,
+     COALESCE(h.name, '') AS hos_name, COALESCE(h.longitude, 0) AS longitude, COALESCE(h.latitude, 0) AS latitude,
+     COALESCE(dep.name, '') AS from_department
+   FROM doctors d
+   LEFT JOIN hospitals h ON h.id = d.hos_id
+   LEFT JOIN departments dep ON dep.id = d.dep_id
+   WHERE d.id IN (SELECT value FROM json_each(?))`,
+)
+
 /** Doctor rows in the order of `ids` (unknown ids are left out). */
 export function doctorSummaries(db: Database, ids: readonly number[], place: Place = {}): DoctorSummary[] {
   if (ids.length === 0) return []
-  const rows = db
-    .prepare(
-      `SELECT d.id AS doc_id, d.name, d.title, d.type, d.thumb, d.score_total, d.comments, d.tags,
-         COALESCE(h.name, '') AS hos_name, COALESCE(h.longitude, 0) AS longitude, COALESCE(h.latitude, 0) AS latitude,
-         COALESCE(dep.name, '') AS from_department
-       FROM doctors d
-       LEFT JOIN hospitals h ON h.id = d.hos_id
-       LEFT JOIN departments dep ON dep.id = d.dep_id
-       WHERE d.id IN (SELECT value FROM json_each(?))`,
-    )
-    .all(JSON.stringify(ids)) as SummaryRow[]
-  const byId = new Map(rows.map((r) => [r.doc_id, r]))
+  const byId = new Map(summariesQ.all(db, idList(ids)).map((r) => [r.doc_id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
     if (!r) return []
@@ -111,21 +112,16 @@ export function doctorSummaries(db: Database, ids: readonly number[], place: Pla
   })
 }
 
+const userCardsQ = query<{ id: number; name: string | null; thumb: string | null }, [string]>(
+  'SELECT id, nickname AS name, thumb FROM users WHERE id IN (SELECT value FROM json_each(?))',
+)
+
 /** The public face of users (name and avatar, never the mobile number), by id. */
 export function userCards(db: Database, ids: readonly number[]): Map<number, UserCard> {
   const out = new Map<number, UserCard>()
   if (ids.length === 0) return out
-  const nameCol = userNameColumn(db)
-  if (!nameCol) return out
-  // nameCol comes from a fixed list of column names, never from input
-  const rows = db
-    .prepare(`SELECT id, "${nameCol}" AS name, thumb FROM users WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(JSON.stringify([...new Set(ids)])) as Array<{
-    id: number
-    name: string | null
-    thumb: string | null
-  }>
-  for (const r of rows) out.set(r.id, { name: r.name || `用户${r.id}`, thumb: r.thumb || DEFAULT_AVATAR })
+  for (const r of userCardsQ.all(db, idList([...new Set(ids)])))
+    out.set(r.id, { name: r.name || `用户${r.id}`, thumb: r.thumb || DEFAULT_AVATAR })
   return out
 }
 
@@ -159,10 +155,17 @@ export interface ReplyRow {
 
 /** Reply records in row order, each with its author's card; replies carry no pictures or likes. */
 export function replyRecords(db: Database, rows: readonly ReplyRow[]): DoctorReviewReply[] {
-  const users = userCards(
-    db,
-    rows.map((r) => r.user_id),
+  return replyRecordsWith(
+    userCards(
+      db,
+      rows.map((r) => r.user_id),
+    ),
+    rows,
   )
+}
+
+/** The same with the authors' cards already fetched. */
+function replyRecordsWith(users: Map<number, UserCard>, rows: readonly ReplyRow[]): DoctorReviewReply[] {
   return rows.map((r) => {
     const who = cardOf(users, r.user_id)
     return {
@@ -181,20 +184,266 @@ export function replyRecords(db: Database, rows: readonly ReplyRow[]): DoctorRev
   })
 }
 
-const nameColumns = new WeakMap<Database, string | null>()
-/** The users table's display-name column ("nick_name" or "nickname"); null without a users table. */
-function userNameColumn(db: Database): string | null {
-  if (nameColumns.has(db)) return nameColumns.get(db) ?? null
-  const cols = (
-    db.prepare(`SELECT name FROM pragma_table_info('users')`).all() as Array<{ name: string }>
-  ).map((c) => c.name)
-  const col = ['nick_name', 'nickname', 'user_name', 'name'].find((c) => cols.includes(c)) ?? null
-  // a missing table may still be created later (tests), so only a found column is kept
-  if (col) nameColumns.set(db, col)
-  return col
-}
-
 /** The reply just stored, as the writing screen puts it at the top of its thread. */
 export function newReply(db: Database, row: ReplyRow): NewReply {
   return { ...replyRecords(db, [row])[0], likes: 0, is_like: 0 }
+}
+
+// ---- the doctor page and the ranking ---------------------------------------------
+
+const doctorExistsQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM doctors WHERE id = ?')
+const reviewExistsQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM reviews WHERE id = ?')
+export const doctorExists = (db: Database, docId: number) => doctorExistsQ.get(db, docId) !== undefined
+export const reviewExists = (db: Database, reviewId: number) => reviewExistsQ.get(db, reviewId) !== undefined
+
+type DetailRow = Omit<
+  DoctorDetail,
+  'tags' | 'is_follow' | 'follows' | 'is_showrank' | 'is_remote' | 'remote_hos_id'
+> & { tags: string }
+
+const detailQ = query<DetailRow, [number]>(
+  `SELECT d.id AS doc_id, d.name, d.title, d.type, d.thumb, d.dep_id, d.hos_id, d.doctor_desc, d.goodat,
+     d.introduction, d.tags, d.rank_text, d.score_skills, d.score_service, d.score_total, d.comments,
+     COALESCE(dep.name, '') AS fac_name, COALESCE(h.name, '') AS hos_name
+   FROM doctors d
+   LEFT JOIN departments dep ON dep.id = d.dep_id
+   LEFT JOIN hospitals h ON h.id = d.hos_id
+   WHERE d.id = ?`,
+)
+const remotePlaceQ = query<{ id: number }, [number]>(
+  'SELECT id FROM doctor_hospitals WHERE doc_id = ? AND is_remote = 1 ORDER BY sort, id LIMIT 1',
+)
+const followersQ = query<{ n: number }, [number]>(
+  'SELECT COUNT(*) AS n FROM follows WHERE kind = 2 AND target_id = ?',
+)
+const followsDoctorQ = query<{ 1: 1 }, [number, number]>(
+  'SELECT 1 FROM follows WHERE user_id = ? AND kind = 2 AND target_id = ?',
+)
+
+/** The doctor page's header: the doctor, the follow counts and the video clinic place. */
+export function doctorDetail(db: Database, docId: number, viewer: number | null): DoctorDetail | undefined {
+  const row = detailQ.get(db, docId)
+  if (!row) return undefined
+  const remote = remotePlaceQ.get(db, docId)
+  const isFollow = viewer ? followsDoctorQ.get(db, viewer, docId) : undefined
+  return {
+    ...row,
+    tags: jsonTexts(row.tags),
+    is_follow: flag(isFollow),
+    follows: countOf(followersQ)(db, docId),
+    is_showrank: flag(row.rank_text),
+    is_remote: flag(remote),
+    remote_hos_id: remote?.id ?? 0,
+  }
+}
+
+const hospitalsQ = query<DoctorHospital, [number]>(
+  `SELECT p.id AS doc_hos_id, h.id AS hos_id, h.name AS hos_name, h.grade, h.yibao, p.fac_name,
+     p.is_default, h.address
+   FROM doctor_hospitals p JOIN hospitals h ON h.id = p.hos_id
+   WHERE p.doc_id = ? AND p.is_remote = 0
+   ORDER BY p.sort, p.id`,
+)
+/** Where a doctor sees patients in person, the default place first. */
+export const doctorHospitals = (db: Database, docId: number) => hospitalsQ.all(db, docId)
+
+const rankDepartmentsQ = query<RankDepartment, []>(
+  'SELECT id AS dep_id, name AS dep_name FROM departments WHERE is_rank = 1 ORDER BY sort, id',
+)
+export const rankDepartments = (db: Database) => rankDepartmentsQ.all(db)
+
+const hotDepartmentsQ = query<HotDepartment, []>(
+  'SELECT id AS did, name FROM departments WHERE is_hot = 1 ORDER BY sort, id',
+)
+export const hotDepartments = (db: Database) => hotDepartmentsQ.all(db)
+
+/** Ranking kinds: 1 overall score, 2 service score, 3 number of reviews. */
+export type RankKind = '1' | '2' | '3'
+interface PageArgs {
+  limit: number
+  offset: number
+}
+const RANK_FROM = 'FROM doctors d WHERE d.is_recommend = 1 AND (@dep = 0 OR d.dep_id = @dep)'
+const rankCountQ = query<{ n: number }, [{ dep: number }]>(`SELECT COUNT(*) AS n ${RANK_FROM}`)
+// one fixed statement per kind: the request only picks one of them
+const rankPageQ: Record<RankKind, ReturnType<typeof query<{ id: number }, [{ dep: number } & PageArgs]>>> = {
+  '1': query(
+    `SELECT d.id ${RANK_FROM} ORDER BY d.score_total DESC, d.comments DESC, d.id LIMIT @limit OFFSET @offset`,
+  ),
+  '2': query(
+    `SELECT d.id ${RANK_FROM} ORDER BY d.score_service DESC, d.score_total DESC, d.id LIMIT @limit OFFSET @offset`,
+  ),
+  '3': query(
+    `SELECT d.id ${RANK_FROM} ORDER BY d.comments DESC, d.score_total DESC, d.id LIMIT @limit OFFSET @offset`,
+  ),
+}
+
+/** One page of the recommended doctors of a department (0: all) in a ranking's order. */
+export function rankedDoctors(db: Database, kind: string, dep: number, page: PageArgs) {
+  const pageQ = Object.hasOwn(rankPageQ, kind) ? rankPageQ[kind as RankKind] : rankPageQ['1']
+  return {
+    total: countOf(rankCountQ)(db, { dep }),
+    ids: pageQ.all(db, { dep, ...page }).map((r) => r.id),
+  }
+}
+
+// ---- reviews ---------------------------------------------------------------------
+
+/** Replies shown under each review in a list. */
+const REPLIES_SHOWN = 3
+
+interface ReviewRow {
+  comments_id: number
+  doc_id: number
+  user_id: number
+  score_skills: number
+  score_service: number
+  content: string
+  thumb: string
+  is_anonymous: number
+  is_recommend: number
+  add_time: number
+}
+
+const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
+  r.thumb, r.is_anonymous, r.is_recommend, r.add_time`
+
+const reviewLikesQ = query<{ id: number; n: number }, [string]>(
+  `SELECT target_id AS id, COUNT(*) AS n FROM likes
+   WHERE kind = 2 AND target_id IN (SELECT value FROM json_each(?)) GROUP BY target_id`,
+)
+const reviewLikedQ = query<{ id: number }, [number, string]>(
+  `SELECT target_id AS id FROM likes
+   WHERE user_id = ? AND kind = 2 AND target_id IN (SELECT value FROM json_each(?))`,
+)
+const replyCountsQ = query<{ id: number; n: number }, [string]>(
+  `SELECT review_id AS id, COUNT(*) AS n FROM review_replies
+   WHERE review_id IN (SELECT value FROM json_each(?)) GROUP BY review_id`,
+)
+const REPLY_COLUMNS = 'id AS reply_id, review_id AS comments_id, user_id, content, add_time'
+// the newest replies of each review in one statement, rather than one per review
+const newestRepliesQ = query<ReplyRow, [string, number]>(
+  `SELECT reply_id, comments_id, user_id, content, add_time FROM (
+     SELECT ${REPLY_COLUMNS},
+       ROW_NUMBER() OVER (PARTITION BY review_id ORDER BY add_time DESC, id DESC) AS n
+     FROM review_replies WHERE review_id IN (SELECT value FROM json_each(?))) AS newest
+   WHERE n <= ? ORDER BY add_time DESC, reply_id DESC`,
+)
+const reviewTagNamesQ = query<{ review_id: number; name: string }, [string]>(
+  `SELECT l.review_id, t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
+   WHERE l.review_id IN (SELECT value FROM json_each(?)) ORDER BY l.review_id, t.sort, t.id`,
+)
+
+/** Rows grouped by a key, each group in row order. */
+function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
+  const out = new Map<number, T[]>()
+  for (const r of rows) {
+    const k = key(r)
+    const list = out.get(k)
+    if (list) list.push(r)
+    else out.set(k, [r])
+  }
+  return out
+}
+
+/** Review records with counts, the viewer's like and the newest replies, in row order. */
+function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): DoctorReview[] {
+  if (rows.length === 0) return []
+  const ids = idList(rows.map((r) => r.comments_id))
+  const likes = new Map(reviewLikesQ.all(db, ids).map((r) => [r.id, r.n]))
+  const liked = new Set(viewer ? reviewLikedQ.all(db, viewer, ids).map((r) => r.id) : [])
+  const replyCounts = new Map(replyCountsQ.all(db, ids).map((r) => [r.id, r.n]))
+  const tags = groupBy(reviewTagNamesQ.all(db, ids), (t) => t.review_id)
+  const newest = replyCounts.size > 0 ? newestRepliesQ.all(db, ids, REPLIES_SHOWN) : []
+  // one batch of cards for the named authors and the repliers together
+  const cards = userCards(db, [
+    ...rows.filter((r) => !r.is_anonymous).map((r) => r.user_id),
+    ...newest.map((r) => r.user_id),
+  ])
+  const replies = groupBy(replyRecordsWith(cards, newest), (r) => r.comments_id)
+  return rows.map((r) => {
+    const anonymous = r.is_anonymous === 1
+    const author = cardOf(cards, r.user_id)
+    return {
+      comments_id: r.comments_id,
+      doc_id: r.doc_id,
+      // an anonymous author stays unknown to readers
+      user_id: anonymous ? 0 : r.user_id,
+      user_name: anonymous ? ANONYMOUS_NAME : author.name,
+      user_thumb: anonymous ? DEFAULT_AVATAR : author.thumb,
+      content: r.content,
+      add_time: r.add_time,
+      thumb: jsonTexts(r.thumb),
+      score_skills: r.score_skills,
+      score_service: r.score_service,
+      tags: (tags.get(r.comments_id) ?? []).map((t) => t.name),
+      is_anonymous: flag(anonymous),
+      likes: likes.get(r.comments_id) ?? 0,
+      is_like: flag(liked.has(r.comments_id)),
+      replys: replyCounts.get(r.comments_id) ?? 0,
+      replys_list: replies.get(r.comments_id) ?? [],
+      is_recommend: flag(r.is_recommend),
+    }
+  })
+}
+
+type ReviewPageArgs = { doc: number; tag: number } & PageArgs
+const REVIEWS_OF_DOCTOR = 'FROM reviews r WHERE r.doc_id = @doc'
+const REVIEWS_WITH_TAG =
+  'FROM reviews r JOIN review_tag_links l ON l.review_id = r.id AND l.tag_id = @tag WHERE r.doc_id = @doc'
+const REVIEW_PAGE = 'ORDER BY r.add_time DESC, r.id DESC LIMIT @limit OFFSET @offset'
+const reviewCountQ = {
+  all: query<{ n: number }, [{ doc: number }]>(`SELECT COUNT(*) AS n ${REVIEWS_OF_DOCTOR}`),
+  tag: query<{ n: number }, [{ doc: number; tag: number }]>(`SELECT COUNT(*) AS n ${REVIEWS_WITH_TAG}`),
+}
+const reviewPageQ = {
+  all: query<ReviewRow, [ReviewPageArgs]>(`SELECT ${REVIEW_COLUMNS} ${REVIEWS_OF_DOCTOR} ${REVIEW_PAGE}`),
+  tag: query<ReviewRow, [ReviewPageArgs]>(`SELECT ${REVIEW_COLUMNS} ${REVIEWS_WITH_TAG} ${REVIEW_PAGE}`),
+}
+
+/** One page of a doctor's reviews, newest first; with a tag only the reviews carrying it. */
+export function doctorReviews(
+  db: Database,
+  docId: number,
+  tagId: number,
+  page: PageArgs,
+  viewer: number | null,
+) {
+  const args = { doc: docId, tag: tagId, ...page }
+  const which = tagId ? 'tag' : 'all'
+  const total =
+    which === 'tag'
+      ? countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
+      : countOf(reviewCountQ.all)(db, { doc: docId })
+  return { total, list: reviewRecords(db, reviewPageQ[which].all(db, args), viewer) }
+}
+
+const reviewByIdQ = query<ReviewRow, [number]>(`SELECT ${REVIEW_COLUMNS} FROM reviews r WHERE r.id = ?`)
+/** One review as the lists show it; undefined when there is none. */
+export function reviewById(db: Database, reviewId: number, viewer: number | null): DoctorReview | undefined {
+  const row = reviewByIdQ.get(db, reviewId)
+  return row ? reviewRecords(db, [row], viewer)[0] : undefined
+}
+
+const tagCountsQ = query<ReviewTagCount, [number]>(
+  `SELECT t.id AS tags_id, t.name AS tags_name, COUNT(*) AS nums
+   FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
+   WHERE l.doc_id = ?
+   GROUP BY t.id, t.name, t.sort ORDER BY nums DESC, t.sort, t.id`,
+)
+/** The tags of a doctor's reviews with how often each was given, the most given first. */
+export const reviewTagCounts = (db: Database, docId: number) => tagCountsQ.all(db, docId)
+
+const replyTotalQ = query<{ n: number }, [number]>(
+  'SELECT COUNT(*) AS n FROM review_replies WHERE review_id = ?',
+)
+const replyPageQ = query<ReplyRow, [number, number, number]>(
+  `SELECT ${REPLY_COLUMNS} FROM review_replies WHERE review_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
+)
+/** One page of a review's replies, newest first. */
+export function reviewReplies(db: Database, reviewId: number, page: PageArgs) {
+  return {
+    total: countOf(replyTotalQ)(db, reviewId),
+    list: replyRecords(db, replyPageQ.all(db, reviewId, page.limit, page.offset)),
+  }
 }

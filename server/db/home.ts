@@ -1,6 +1,6 @@
 // Home settings, cities, versions and the agreement texts.
 import type { Database } from 'better-sqlite3'
-import type { Banner, City, VersionUpdate } from '../../src/api/home'
+import type { Ad, Banner, City, VersionUpdate } from '../../src/api/home'
 import { query } from './query'
 
 export interface CityRow {
@@ -46,3 +46,13 @@ export const setting = (db: Database, name: string) => settingQ.get(db, name)?.v
 export const latestVersion = (db: Database, os: 'ios' | 'android') => latestVersionQ.get(db, os)
 /** The agreement texts by name. */
 export const texts = (db: Database) => new Map(textsQ.all(db).map((r) => [r.name, r.content]))
+
+/** The home advert, stored as a JSON record; empty fields when unset or unreadable. */
+export function homeAd(db: Database): Ad {
+  try {
+    const v = JSON.parse(setting(db, 'ad')) as Partial<Ad> | null
+    return { pic_url: String(v?.pic_url ?? ''), link: String(v?.link ?? ''), title: String(v?.title ?? '') }
+  } catch {
+    return { pic_url: '', link: '', title: '' }
+  }
+}

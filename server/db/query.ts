@@ -51,3 +51,6 @@ export function writeTransaction<T>(db: Database, fn: () => T): T {
 
 /** A list of ids as the JSON text `json_each(?)` reads: one bound value for any length. */
 export const idList = (ids: readonly number[]) => JSON.stringify(ids)
+
+/** A stored truthy value (or a found row) as the 0/1 flags of the replies. */
+export const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)

@@ -50,5 +50,4 @@ export function pageOf(p: { page?: number; pageNum?: number }, size = 10) {
   return { pageNum, offset: ((p.page ?? 1) - 1) * pageNum }
 }
 
-/** SQLite's truthy values as the 0/1 flags of the replies. */
-export const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)
+export { flag } from '../db/query'

@@ -1,7 +1,18 @@
 // Signing in with an SMS code (the first sign-in registers the number), the profile,
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken } from '../auth'
-import { closeAccount } from '../db/account'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import {
+  addFeedback,
+  closeAccount,
+  mobileOf,
+  picturePath,
+  profileOf,
+  setProfile,
+  signInAccount,
+} from '../db/account'
+import { objectFile } from '../storage/oss'
 import { codeRefusal, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import type { UserProfile } from '../../src/api/account'
@@ -18,16 +29,15 @@ export { CLOSED_NAME } from '../db/account'
 
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
 
-interface ProfileRow {
-  thumb: string
-  nickname: string
-  real_name: string
-  sex: number
-  birthday: string
-  province: string
-  city: string
-  county: string
-  address: string
+/** Removes stored pictures by their public address; one already gone is no fault. */
+function removePictures(dataDir: string, addresses: string[]): void {
+  const objects = join(dataDir, 'objects')
+  for (const address of addresses) {
+    const path = picturePath(address)
+    if (!path) continue
+    const file = objectFile(objects, path.slice('/img/'.length))
+    if (file) rmSync(file, { force: true })
+  }
 }
 
 export const routes: RouteDef[] = [
@@ -40,25 +50,16 @@ export const routes: RouteDef[] = [
     const checked = consumeSmsCode(db, mobile, p.code, t)
     if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
 
-    const userId = db.transaction(() => {
-      const found = db.prepare('SELECT id FROM users WHERE mobile = ? AND closed = 0').get(mobile) as
-        { id: number } | undefined
-      const id =
-        found?.id ??
-        Number(
-          db
-            .prepare(
-              `INSERT INTO users (mobile, nickname, reg_city_id, reg_city_name, add_time)
-               VALUES (?, ?, ?, ?, ?)`,
-            )
-            .run(mobile, `用户${mobile.slice(-4)}`, p.city_id ?? 0, p.city_name ?? '', t).lastInsertRowid,
-        )
-      db.prepare(
-        `UPDATE users SET client_os = ?, client_version = ?, device_brand = ?, channel = ?, last_login = ?
-         WHERE id = ?`,
-      ).run(p.client_os ?? '', p.client_version ?? '', p.channeld_os ?? '', p.brand_model ?? '', t, id)
-      return id
-    })()
+    const userId = signInAccount(db, {
+      mobile,
+      cityId: p.city_id ?? 0,
+      cityName: p.city_name ?? '',
+      clientOs: p.client_os ?? '',
+      clientVersion: p.client_version ?? '',
+      deviceBrand: p.channeld_os ?? '',
+      channel: p.brand_model ?? '',
+      at: t,
+    })
     return ok({ token: issueToken(db, userId, t, settings.tokenTtl), user_id: userId }, '登录成功')
   }),
 
@@ -66,12 +67,7 @@ export const routes: RouteDef[] = [
   route('login/sendSms', () => fail('请更新应用后重新获取验证码')),
 
   route('user/getInfo', (_p, { db, userId }) => {
-    const row = db
-      .prepare(
-        `SELECT thumb, nickname, real_name, sex, birthday, province, city, county, address
-         FROM users WHERE id = ? AND closed = 0`,
-      )
-      .get(userId) as ProfileRow | undefined
+    const row = profileOf(db, userId as number)
     if (!row) return fail(MSG_NO_USER)
     const { nickname, sex, ...rest } = row
     const profile: UserProfile = { ...rest, nick_name: nickname, sex: sex === 2 ? 2 : 1 }
@@ -88,27 +84,18 @@ export const routes: RouteDef[] = [
       thumb = pictures[0]
     }
     if (p.birthday && !/^\d{4}-\d{2}-\d{2}$/.test(p.birthday)) return fail('生日格式不正确')
-    // absent fields keep their value; COALESCE keeps them in one statement
-    const changed = db
-      .prepare(
-        `UPDATE users SET nickname = ?, thumb = COALESCE(?, thumb), real_name = COALESCE(?, real_name),
-           sex = COALESCE(?, sex), birthday = COALESCE(?, birthday), province = COALESCE(?, province),
-           city = COALESCE(?, city), county = COALESCE(?, county), address = COALESCE(?, address)
-         WHERE id = ? AND closed = 0`,
-      )
-      .run(
-        nick,
-        thumb ?? null,
-        p.real_name?.trim() ?? null,
-        p.sex ?? null,
-        p.birthday ?? null,
-        p.province ?? null,
-        p.city ?? null,
-        p.county ?? null,
-        p.address?.trim() ?? null,
-        userId,
-      ).changes
-    if (changed === 0) return fail(MSG_NO_USER)
+    const saved = setProfile(db, userId as number, {
+      nickname: nick,
+      thumb: thumb ?? null,
+      realName: p.real_name?.trim() ?? null,
+      sex: p.sex ?? null,
+      birthday: p.birthday ?? null,
+      province: p.province ?? null,
+      city: p.city ?? null,
+      county: p.county ?? null,
+      address: p.address?.trim() ?? null,
+    })
+    if (!saved) return fail(MSG_NO_USER)
     return ok(null, '保存成功')
   }),
 
@@ -117,21 +104,17 @@ export const routes: RouteDef[] = [
     return ok(null, '已退出登录')
   }),
 
-  route('user/closeOut', (p, { db, now, userId }) => {
-    const user = db.prepare('SELECT mobile FROM users WHERE id = ? AND closed = 0').get(userId) as
-      { mobile: string | null } | undefined
-    if (!user?.mobile) return fail(MSG_NO_USER)
-    const mobile = user.mobile
+  route('user/closeOut', (p, { db, now, userId, settings }) => {
+    const mobile = mobileOf(db, userId as number)
+    if (!mobile) return fail(MSG_NO_USER)
     if (!p.code) return fail('请输入验证码')
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     const checked = consumeSmsCode(db, mobile, p.code, t)
     if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
-    db.transaction(() => {
-      closeAccount(db, userId as number, t)
-      // the closing code and the inbox entry go with the number
-      forgetSmsCodes(db, mobile)
-    })()
+    // the closing code and the inbox entry go with the number
+    const pictures = closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
+    removePictures(settings.dataDir, pictures)
     return ok(null, '注销成功')
   }),
 
@@ -143,18 +126,15 @@ export const routes: RouteDef[] = [
     const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail('图片地址不正确')
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
-    db.prepare(
-      `INSERT INTO feedback (user_id, contact, content, pictures, client_os, client_version, add_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId ?? 0,
+    addFeedback(db, {
+      userId: userId ?? 0,
       contact,
       content,
-      JSON.stringify(pictures),
-      p.client_os ?? '',
-      p.client_version ?? '',
-      now(),
-    )
+      pictures,
+      clientOs: p.client_os ?? '',
+      clientVersion: p.client_version ?? '',
+      at: now(),
+    })
     return ok(null, '反馈成功')
   }),
 ]

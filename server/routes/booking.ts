@@ -6,17 +6,36 @@ import type { OrderStatus, SlotState, WorkDay } from '../../src/api/booking'
 import { ORDER_PICTURES_MAX } from '../../src/api/rules'
 import {
   addDays,
+  addPatient,
+  appendRecord,
+  bookingCount,
+  bookedPlaces,
+  bookPlace,
   BOOKING_DAYS,
+  cancelCount,
+  cancelOrder,
+  departmentOfDoctor,
+  dropPatient,
+  orderOf,
+  orderRecords,
+  ordersOf,
+  orderState,
+  otherDoctors,
+  patientsOf,
+  placeOf,
+  upcomingCount,
+  weeklySchedule,
   checkIdentity,
   dayOf,
   feeFor,
   HALF_TEXT,
   halfOf,
+  identitySeal,
+  IDENTITY_WINDOW_MS,
   inWindow,
   isRealDay,
   maskIdCard,
   sexFromResidentId,
-  slotPlaces,
   WEEK_NAMES,
   weekdayOf,
   type Half,
@@ -33,6 +52,8 @@ export const MSG_FULL = '该时段号源已约满，请选择其他时间'
 export const MSG_CLOSED = '该时段已停止预约，请选择其他时间'
 export const MSG_BAD_IDENTITY = '就诊人信息无法识别，请重新提交'
 export const MSG_IDENTITY_EXPIRED = '就诊人信息已过期，请重新提交'
+export const MSG_IDENTITY_REPLAYED = '就诊人信息已提交过，请重新提交'
+export const MSG_MONTHLY_BOOKINGS = '本月挂号次数已达上限，暂不能挂号'
 export const MSG_IDENTITY_IN_CLEAR = '就诊人手机号和证件号须加密提交，请更新应用后重试'
 export const MSG_NO_REASON = '请填写取消预约原因'
 export const MSG_EMPTY_APPEND = '补充资料不能为空'
@@ -42,61 +63,21 @@ export const MSG_BAD_PICTURES = '图片地址不正确'
 export const MAX_UPCOMING = 10
 /** Cancellations per calendar month after which the account may not book that month. */
 export const MAX_MONTHLY_CANCELS = 5
+/** Bookings per calendar month (cancelled ones included) after which the account may not book that month. */
+export const MAX_MONTHLY_BOOKINGS = 20
 /** Patients one account may keep. */
 export const MAX_PATIENTS = 20
 /** Supplementary records one appointment may carry. */
 export const MAX_RECORDS = 20
-/** How far the time inside an enciphered identity may be from ours (phone clocks drift). */
-const IDENTITY_MAX_AGE_MS = 30 * 60 * 1000
 
 const RELATIONS = [0, 1, 2, 3]
-
-interface PlaceRow {
-  id: number
-  doc_id: number
-  hos_id: number
-  dep_id: number
-  fac_name: string
-  is_remote: number
-  doc_name: string
-  title: string
-  doc_thumb: string
-  goodat: string
-  hos_name: string
-  address: string
-}
-
-function placeOf(db: Database, docHosId: number): PlaceRow | undefined {
-  return db
-    .prepare(
-      `SELECT dh.id, dh.doc_id, dh.hos_id, dh.dep_id, dh.fac_name, dh.is_remote,
-         d.name AS doc_name, d.title, d.thumb AS doc_thumb, d.goodat,
-         COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS address
-       FROM doctor_hospitals dh
-       JOIN doctors d ON d.id = dh.doc_id
-       LEFT JOIN hospitals h ON h.id = dh.hos_id
-       WHERE dh.id = ?`,
-    )
-    .get(docHosId) as PlaceRow | undefined
-}
 
 /** The coming two weeks of one place, half-day by half-day. */
 function workDays(db: Database, docHosId: number, nowSec: number): WorkDay[] {
   const today = dayOf(nowSec)
   const last = addDays(today, BOOKING_DAYS - 1)
-  const schedule = new Map<string, number>()
-  for (const s of db
-    .prepare('SELECT weekday, half, capacity FROM work_schedules WHERE doc_hos_id = ?')
-    .all(docHosId) as Array<{ weekday: number; half: Half; capacity: number }>)
-    schedule.set(`${s.weekday}|${s.half}`, s.capacity)
-  const booked = new Map<string, number>()
-  for (const b of db
-    .prepare(
-      `SELECT yy_time, half, COUNT(*) AS n FROM orders
-       WHERE doc_hos_id = ? AND yy_time BETWEEN ? AND ? AND state = 1 GROUP BY yy_time, half`,
-    )
-    .all(docHosId, today, last) as Array<{ yy_time: string; half: Half; n: number }>)
-    booked.set(`${b.yy_time}|${b.half}`, b.n)
+  const schedule = weeklySchedule(db, docHosId)
+  const booked = bookedPlaces(db, docHosId, today, last)
 
   const days: WorkDay[] = []
   for (let i = 0; i < BOOKING_DAYS; i++) {
@@ -132,15 +113,11 @@ const statusOf = (state: number, yyTime: string, today: string): OrderStatus =>
 /** Why this account may not book now, or null. */
 function bookingRefusal(db: Database, userId: number, nowSec: number): string | null {
   const today = dayOf(nowSec)
-  const { upcoming } = db
-    .prepare('SELECT COUNT(*) AS upcoming FROM orders WHERE user_id = ? AND state = 1 AND yy_time >= ?')
-    .get(userId, today) as { upcoming: number }
-  if (upcoming >= MAX_UPCOMING) return '您的待就诊预约已达上限，请就诊或取消后再预约'
+  if (upcomingCount(db, userId, today) >= MAX_UPCOMING) return '您的待就诊预约已达上限，请就诊或取消后再预约'
   const monthStart = Date.parse(`${today.slice(0, 8)}01T00:00:00Z`) / 1000 - 8 * 3600
-  const { cancels } = db
-    .prepare('SELECT COUNT(*) AS cancels FROM orders WHERE user_id = ? AND state = 2 AND cancel_time >= ?')
-    .get(userId, monthStart) as { cancels: number }
-  if (cancels >= MAX_MONTHLY_CANCELS) return '本月取消预约次数已达上限，暂不能挂号'
+  if (cancelCount(db, userId, monthStart) >= MAX_MONTHLY_CANCELS)
+    return '本月取消预约次数已达上限，暂不能挂号'
+  if (bookingCount(db, userId, monthStart) >= MAX_MONTHLY_BOOKINGS) return MSG_MONTHLY_BOOKINGS
   return null
 }
 
@@ -161,7 +138,7 @@ function identityOf(
   p: IdentityInput,
   ctx: RequestContext,
   inClear: boolean,
-): { mobile: string; idCard: string; encrypted: boolean } | { error: string } {
+): { mobile: string; idCard: string; encrypted: boolean; cipher?: string } | { error: string } {
   if (!inClear && !p.infoEncryption && p.isEncryption !== '1') return { error: MSG_IDENTITY_IN_CLEAR }
   if (p.isEncryption === '1' || p.infoEncryption) {
     if (!p.infoEncryption) return { error: MSG_BAD_IDENTITY }
@@ -175,8 +152,9 @@ function identityOf(
     )
     const parts = plain.split('|')
     if (parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) return { error: MSG_BAD_IDENTITY }
-    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_MAX_AGE_MS) return { error: MSG_IDENTITY_EXPIRED }
-    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true }
+    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_WINDOW_MS) return { error: MSG_IDENTITY_EXPIRED }
+    // the write that takes it records the cipher text, so a replay of it is refused
+    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true, cipher: p.infoEncryption }
   }
   return { mobile: (p.mobile ?? '').trim(), idCard: (p.id_card ?? '').trim(), encrypted: false }
 }
@@ -240,22 +218,12 @@ export const routes: RouteDef[] = [
   }),
 
   route('doctor/getDoctorsRecommend', (p, { db }) => {
-    const doctor = db.prepare('SELECT dep_id FROM doctors WHERE id = ?').get(p.doc_id) as
-      { dep_id: number } | undefined
-    if (!doctor) return fail('医生不存在')
+    const depId = departmentOfDoctor(db, p.doc_id)
+    if (depId === undefined) return fail('医生不存在')
     const page = p.page ?? 1
     const pageNum = p.pageNum ?? 4
-    const list = (city: number | null) => {
-      const where = `dep_id = ? AND id <> ? AND is_recommend = 1${city === null ? '' : ' AND city_id = ?'}`
-      const args: number[] = city === null ? [doctor.dep_id, p.doc_id] : [doctor.dep_id, p.doc_id, city]
-      const { n } = db.prepare(`SELECT COUNT(*) AS n FROM doctors WHERE ${where}`).get(...args) as {
-        n: number
-      }
-      const ids = db
-        .prepare(`SELECT id FROM doctors WHERE ${where} ORDER BY score_total DESC, id LIMIT ? OFFSET ?`)
-        .all(...args, pageNum, (page - 1) * pageNum) as Array<{ id: number }>
-      return { n, ids: ids.map((r) => r.id) }
-    }
+    const list = (city: number | null) =>
+      otherDoctors(db, { dep: depId, doc: p.doc_id, city }, { limit: pageNum, offset: (page - 1) * pageNum })
     // the user's city first; other cities when it has nobody else in the department
     let found = p.city ? list(p.city) : list(null)
     if (p.city && found.n === 0) found = list(null)
@@ -297,9 +265,10 @@ export const routes: RouteDef[] = [
     if ('error' in identity) return fail(identity.error)
     const kind = p.patientIDType ?? ''
     const name = p.patient_name.trim()
+    // The registration screen (it always says is_remote) knows no ID kind; the form always sends one.
     const problem = checkIdentity(
       { name, kind, idCard: identity.idCard, mobile: identity.mobile },
-      identity.encrypted,
+      p.is_remote === undefined,
     )
     if (problem) return fail(problem)
     if (!isRealDay(p.yy_time)) return fail('请选择就诊时间')
@@ -315,80 +284,45 @@ export const routes: RouteDef[] = [
     const mask = maskIdCard(identity.idCard)
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '2' ? 2 : 1)
     const description = p.description ?? ''
-    // check and take the place in one transaction: two bookings cannot share the last one
-    return db.transaction(() => {
-      if (slotPlaces(db, place.id, p.yy_time, half).left <= 0) return fail(MSG_FULL)
-      const twice = db
-        .prepare(
-          `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
-             AND patient_name = ? AND patient_id_mask = ?`,
-        )
-        .get(place.id, p.yy_time, half, name, mask)
-      if (twice) return fail('该就诊人已预约该时段，请勿重复预约')
-      const orderId = Number(
-        db
-          .prepare(
-            `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, fac_name, is_remote, yy_time,
-               half, fee, patient_name, patient_id_type, patient_id_mask, patient_mobile, sex, order_source,
-               from_department, client_os, state, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-          )
-          .run(
-            `pending-${userId}-${t}-${Math.random()}`,
-            userId,
-            place.id,
-            place.doc_id,
-            place.hos_id,
-            place.dep_id,
-            place.fac_name,
-            place.is_remote,
-            p.yy_time,
-            half,
-            feeFor(place.title, place.is_remote === 1),
-            name,
-            kind,
-            mask,
-            identity.mobile,
-            sex,
-            p.order_source ?? '',
-            p.from_department ?? '',
-            p.client_os ?? '',
-            t,
-          ).lastInsertRowid,
-      )
-      db.prepare('UPDATE orders SET order_no = ? WHERE id = ?').run(
-        `${dayOf(t).replace(/-/g, '')}${String(100000 + orderId)}`,
-        orderId,
-      )
-      if (description.trim() !== '' || pictures.length > 0) {
-        db.prepare(
-          'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, 1, ?, ?, ?)',
-        ).run(orderId, description, JSON.stringify(pictures), t)
-      }
-      return ok({ order_id: orderId }, '预约成功')
-    })()
+    const booked = bookPlace(
+      db,
+      {
+        userId,
+        place,
+        date: p.yy_time,
+        half,
+        fee: feeFor(place.title, place.is_remote === 1),
+        patientName: name,
+        idKind: kind,
+        idMask: mask,
+        mobile: identitySeal(ctx.settings.dataKey).seal(identity.mobile),
+        sex,
+        orderSource: p.order_source ?? '',
+        fromDepartment: p.from_department ?? '',
+        clientOs: p.client_os ?? '',
+        description,
+        pictures,
+        at: t,
+        cipher: identity.cipher,
+      },
+      () => bookingRefusal(db, userId, t),
+    )
+    if ('orderId' in booked) return ok({ order_id: booked.orderId }, '预约成功')
+    if (booked.refused === 'account') return fail(booked.msg)
+    if (booked.refused === 'replayed') return fail(MSG_IDENTITY_REPLAYED)
+    return fail(booked.refused === 'full' ? MSG_FULL : '该就诊人已预约该时段，请勿重复预约')
   }),
 
-  route('user/getPatientInfoList', (_p, { db, userId }) => {
-    const rows = db
-      .prepare(
-        `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS patientIDType, sex
-         FROM patients WHERE user_id = ? ORDER BY id`,
-      )
-      .all(userId) as Array<{
-      patient_id: number
-      patient_name: string
-      type: number
-      mobile: string
-      id_card: string
-      patientIDType: string
-      sex: number
-    }>
+  route('user/getPatientInfoList', (_p, { db, userId, settings }) => {
+    const seal = identitySeal(settings.dataKey)
+    const rows = patientsOf(db, userId as number)
     // the user's own record is the default, else the first one added
     const own = rows.find((r) => r.type === 0) ?? rows[0]
     return ok(
       rows.map((r) => ({
         ...r,
+        mobile: seal.open(r.mobile),
+        id_card: seal.open(r.id_card),
         sex: r.sex === 2 ? (2 as const) : (1 as const),
         is_default: r === own ? (1 as const) : (0 as const),
       })),
@@ -406,65 +340,40 @@ export const routes: RouteDef[] = [
     const type = Number(p.type)
     if (!RELATIONS.includes(type)) return fail('请选择就诊人身份')
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '1' ? 1 : 2)
-    return db.transaction(() => {
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(ctx.userId) as {
-        n: number
-      }
-      if (n >= MAX_PATIENTS) return fail(`最多添加${MAX_PATIENTS}位就诊人`)
-      const same = db
-        .prepare('SELECT 1 FROM patients WHERE user_id = ? AND id_type = ? AND id_card = ?')
-        .get(ctx.userId, kind, identity.idCard)
-      if (same) return fail('该就诊人已存在')
-      const patientId = Number(
-        db
-          .prepare(
-            `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(ctx.userId, name, type, kind, identity.idCard, identity.mobile, sex, now()).lastInsertRowid,
-      )
-      return ok({ patient_id: patientId }, '添加成功')
-    })()
+    const seal = identitySeal(ctx.settings.dataKey)
+    const added = addPatient(
+      db,
+      {
+        userId: ctx.userId as number,
+        name,
+        type,
+        idKind: kind,
+        idCard: seal.seal(identity.idCard),
+        mobile: seal.seal(identity.mobile),
+        sex,
+        at: now(),
+        idDigest: seal.digest(kind, identity.idCard),
+        cipher: identity.cipher,
+      },
+      MAX_PATIENTS,
+    )
+    if ('patientId' in added) return ok({ patient_id: added.patientId }, '添加成功')
+    if (added.refused === 'replayed') return fail(MSG_IDENTITY_REPLAYED)
+    return fail(added.refused === 'full' ? `最多添加${MAX_PATIENTS}位就诊人` : '该就诊人已存在')
   }),
 
   route('user/delPatientInfo', (p, { db, userId }) => {
-    const { changes } = db
-      .prepare('DELETE FROM patients WHERE id = ? AND user_id = ?')
-      .run(p.patient_id, userId)
-    return changes === 0 ? fail(MSG_NO_PATIENT) : ok(null, '删除成功')
+    return dropPatient(db, userId as number, p.patient_id) ? ok(null, '删除成功') : fail(MSG_NO_PATIENT)
   }),
 
   route('user/getMyOrder', (p, { db, userId, now }) => {
     const page = p.page ?? 1
     const pageNum = p.pageNum ?? 10
     const today = dayOf(now())
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?').get(userId) as {
-      n: number
-    }
-    const rows = db
-      .prepare(
-        `SELECT o.id, o.order_no, o.state, o.is_remote, o.doc_id, o.fac_name, o.fee, o.yy_time, o.half,
-           o.patient_name, o.add_time, COALESCE(h.name, '') AS hos_name, COALESCE(d.name, '') AS doc_name
-         FROM orders o
-         LEFT JOIN hospitals h ON h.id = o.hos_id
-         LEFT JOIN doctors d ON d.id = o.doc_id
-         WHERE o.user_id = ? ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(userId, pageNum, (page - 1) * pageNum) as Array<{
-      id: number
-      order_no: string
-      state: number
-      is_remote: number
-      doc_id: number
-      fac_name: string
-      fee: number
-      yy_time: string
-      half: Half
-      patient_name: string
-      add_time: number
-      hos_name: string
-      doc_name: string
-    }>
+    const { total: n, rows } = ordersOf(db, userId as number, {
+      limit: pageNum,
+      offset: (page - 1) * pageNum,
+    })
     const list = rows.map((r) => ({
       order_id: r.id,
       order_no: r.order_no,
@@ -485,43 +394,9 @@ export const routes: RouteDef[] = [
   }),
 
   route('user/getOrderDetail', (p, { db, userId, now }) => {
-    const o = db
-      .prepare(
-        `SELECT o.*, COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS hospital_address,
-           COALESCE(d.name, '') AS doc_name, COALESCE(d.goodat, '') AS goodat
-         FROM orders o
-         LEFT JOIN hospitals h ON h.id = o.hos_id
-         LEFT JOIN doctors d ON d.id = o.doc_id
-         WHERE o.id = ? AND o.user_id = ?`,
-      )
-      .get(p.order_id, userId) as
-      | {
-          id: number
-          order_no: string
-          state: number
-          doc_id: number
-          fac_name: string
-          is_remote: number
-          yy_time: string
-          half: Half
-          fee: number
-          patient_name: string
-          patient_id_type: string
-          patient_id_mask: string
-          cancel_content: string
-          add_time: number
-          hos_name: string
-          hospital_address: string
-          doc_name: string
-          goodat: string
-        }
-      | undefined
+    const o = orderOf(db, userId as number, p.order_id)
     if (!o) return fail(MSG_NO_ORDER)
-    const records = db
-      .prepare(
-        'SELECT type, description, pictures, add_time FROM order_records WHERE order_id = ? ORDER BY id',
-      )
-      .all(o.id) as Array<{ type: number; description: string; pictures: string; add_time: number }>
+    const records = orderRecords(db, o.id)
     const status = statusOf(o.state, o.yy_time, dayOf(now()))
     return ok({
       order_id: o.id,
@@ -545,7 +420,7 @@ export const routes: RouteDef[] = [
       descriptionList: records.map((r) => ({
         type: r.type === 2 ? (2 as const) : (1 as const),
         description: r.description,
-        otherData: (JSON.parse(r.pictures) as string[]).map((url) => ({ url })),
+        otherData: r.pictures.map((url) => ({ url })),
         createTime: clockText(r.add_time),
         add_time: r.add_time,
       })),
@@ -556,26 +431,19 @@ export const routes: RouteDef[] = [
   route('user/cancelOrder', (p, { db, userId, now }) => {
     const reason = (p.cancel_content ?? '').trim()
     if (!reason) return fail(MSG_NO_REASON)
-    const o = db
-      .prepare('SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?')
-      .get(p.order_id, userId) as { id: number; state: number; yy_time: string } | undefined
+    const o = orderState(db, userId as number, p.order_id)
     if (!o) return fail(MSG_NO_ORDER)
     const t = now()
     const status = statusOf(o.state, o.yy_time, dayOf(t))
     if (status === 2) return fail('该预约已取消')
     if (status === 3) return fail('该预约已过就诊日期，无法取消')
     // the place goes back by itself: places left count only booked appointments
-    const { changes } = db
-      .prepare('UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ? WHERE id = ? AND state = 1')
-      .run(reason, t, o.id)
-    if (changes === 0) return fail('该预约已取消')
+    if (!cancelOrder(db, o.id, reason, t)) return fail('该预约已取消')
     return ok({ order_status: 2 as const, status: 2 }, '取消成功')
   }),
 
   route('user/appendOrderData', (p, { db, userId, now, settings }) => {
-    const o = db
-      .prepare('SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?')
-      .get(p.orderID, userId) as { id: number; state: number; yy_time: string } | undefined
+    const o = orderState(db, userId as number, p.orderID)
     if (!o) return fail(MSG_NO_ORDER)
     const t = now()
     if (statusOf(o.state, o.yy_time, dayOf(t)) !== 1) return fail('该预约当前不能补充资料')
@@ -584,15 +452,8 @@ export const routes: RouteDef[] = [
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
     if (description.trim() === '' && pictures.length === 0) return fail(MSG_EMPTY_APPEND)
-    const { n } = db
-      .prepare('SELECT COUNT(*) AS n FROM order_records WHERE order_id = ? AND type = 2')
-      .get(o.id) as {
-      n: number
-    }
-    if (n >= MAX_RECORDS) return fail('补充资料已达上限')
-    db.prepare(
-      'INSERT INTO order_records (order_id, type, description, pictures, add_time) VALUES (?, 2, ?, ?, ?)',
-    ).run(o.id, description, JSON.stringify(pictures), t)
+    if (!appendRecord(db, { orderId: o.id, description, pictures, at: t }, MAX_RECORDS))
+      return fail('补充资料已达上限')
     return ok(null, '提交成功')
   }),
 

@@ -1,11 +1,12 @@
 // Home settings, the city of a position, the city lists, the version check and the
 // agreement texts.
-import type { Ad, CityGroup, CurrentCity, Texts } from '../../src/api/home'
+import type { CityGroup, CurrentCity, Texts } from '../../src/api/home'
 import { distanceMetres } from '../db/doctor'
 import {
   allCities,
   banners,
   defaultCity,
+  homeAd,
   hotCities,
   latestVersion,
   servedCities,
@@ -27,15 +28,6 @@ function nearestCity(rows: CityRow[], longitude: number, latitude: number): City
     }
   }
   return best
-}
-
-function adOf(json: string): Ad {
-  try {
-    const v = JSON.parse(json) as Partial<Ad> | null
-    return { pic_url: String(v?.pic_url ?? ''), link: String(v?.link ?? ''), title: String(v?.title ?? '') }
-  } catch {
-    return { pic_url: '', link: '', title: '' }
-  }
 }
 
 /** The first home banner of the default city: the page draws it before the app arrives. */
@@ -62,7 +54,7 @@ export const routes: RouteDef[] = [
       banner_topic: banners(db, 'topic', cityId),
       rank_pic: setting(db, 'rank_pic'),
       rank_url: setting(db, 'rank_url'),
-      ad: adOf(setting(db, 'ad')),
+      ad: homeAd(db),
     })
   }),
 

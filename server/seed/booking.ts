@@ -3,21 +3,24 @@
 import { addDays, DAY, dayOf, feeFor, HALF_TEXT, maskIdCard, weekdayOf, type Half } from '../db/booking'
 import type { SeedContext } from './context'
 import { chance, chineseName, mobile, pick, pickSome, randInt, type Rand } from './rand'
+import { seedWords } from './words'
 
 const HALF_DAYS: Array<[number, Half]> = []
 for (let w = 0; w < 7; w++) for (const h of ['am', 'pm'] as const) HALF_DAYS.push([w, h])
 
-const REGION_CODES = [
-  '110105',
-  '310115',
-  '440106',
-  '440305',
-  '330106',
-  '320106',
-  '510107',
-  '420111',
-  '610113',
-]
+/** The word lists of this area, kept in data/booking.json. */
+interface Words {
+  regionCodes: string[]
+  descriptions: string[]
+  supplements: string[]
+  cancelReasons: string[]
+}
+const words = seedWords<Words>('booking')
+const REGION_CODES = words.regionCodes
+const DESCRIPTIONS = words.descriptions
+const SUPPLEMENTS = words.supplements
+const CANCEL_REASONS = words.cancelReasons
+
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
 
@@ -37,26 +40,6 @@ export function residentId(rand: Rand, year: number, sex: 1 | 2): string {
   for (let i = 0; i < 17; i++) sum += Number(body[i]) * ID_WEIGHTS[i]
   return body + ID_CHECK[sum % 11]
 }
-
-const DESCRIPTIONS = [
-  '反复头痛一个多月，晚上睡不好，想请医生看看。',
-  '体检发现血压偏高，150/95，平时偶尔头晕。',
-  '孩子咳嗽一周了，夜里咳得厉害，有点低烧。',
-  '胃部隐痛，饭后胀气，吃过奥美拉唑效果一般。',
-  '腰疼好几年了，最近久坐后腿有点麻。',
-  '复查甲状腺结节，上次B超提示3类。',
-  '皮肤反复起红疹，很痒，春天更明显。',
-  '膝关节上下楼疼痛，有积液，想咨询是否需要手术。',
-  '',
-  '',
-]
-const SUPPLEMENTS = ['补充上次的检查报告，请医生参考。', '这几天症状有所加重，附上化验单。', '']
-const CANCEL_REASONS = [
-  '临时有事，改天再约',
-  '症状好转了，暂时不去了',
-  '时间冲突，预约错了',
-  '已在其他医院就诊',
-]
 
 export function seed(ctx: SeedContext): void {
   const { db, rand, now } = ctx

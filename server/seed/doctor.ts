@@ -3,118 +3,34 @@
 import { refreshAllDoctorScores } from '../db/doctor'
 import type { SeedContext } from './context'
 import { chance, chineseName, pick, pickSome, randInt, type Rand } from './rand'
+import { seedWords } from './words'
 
-// name, in the ranking, offered as a search filter, specialities
-const DEPARTMENTS: Array<[string, 0 | 1, 0 | 1, string[]]> = [
-  ['心血管内科', 1, 1, ['高血压', '冠心病', '心律失常', '心力衰竭', '心肌病', '血脂异常']],
-  ['呼吸内科', 1, 1, ['慢性阻塞性肺疾病', '支气管哮喘', '肺部感染', '肺结节', '慢性咳嗽']],
-  [
-    '消化内科',
-    1,
-    1,
-    ['慢性胃炎', '消化性溃疡', '胃食管反流病', '肠易激综合征', '脂肪肝', '消化道早癌内镜诊治'],
-  ],
-  ['神经内科', 1, 1, ['脑血管病', '头痛', '癫痫', '帕金森病', '失眠', '眩晕']],
-  ['内分泌科', 1, 1, ['糖尿病', '甲状腺疾病', '骨质疏松', '肥胖症', '痛风']],
-  ['肾内科', 1, 0, ['慢性肾病', '肾炎', '肾病综合征', '血液透析', '尿毒症']],
-  ['普通外科', 1, 0, ['甲状腺结节手术', '疝气', '胆囊结石', '阑尾炎', '腹腔镜微创手术']],
-  ['骨科', 1, 1, ['腰椎间盘突出', '颈椎病', '膝关节骨关节炎', '骨折', '运动损伤', '关节置换']],
-  ['神经外科', 1, 0, ['脑肿瘤', '脑出血', '颅脑外伤', '三叉神经痛', '脊髓病变']],
-  ['泌尿外科', 1, 0, ['泌尿系结石', '前列腺增生', '泌尿系肿瘤', '尿路感染']],
-  ['心胸外科', 0, 0, ['肺癌手术', '食管癌', '先天性心脏病', '心脏瓣膜病']],
-  ['妇科', 1, 1, ['子宫肌瘤', '卵巢囊肿', '月经不调', '宫颈疾病', '盆腔炎']],
-  ['产科', 1, 0, ['高危妊娠', '妊娠期糖尿病', '产前检查', '孕期保健']],
-  ['儿科', 1, 1, ['小儿发热', '小儿咳嗽', '小儿腹泻', '儿童哮喘', '生长发育']],
-  ['皮肤科', 1, 0, ['湿疹', '痤疮', '银屑病', '荨麻疹', '白癜风', '脱发']],
-  ['眼科', 1, 0, ['白内障', '青光眼', '近视', '眼底病', '干眼症']],
-  ['耳鼻喉科', 1, 0, ['慢性鼻炎', '鼻窦炎', '咽喉炎', '中耳炎', '打鼾']],
-  ['口腔科', 1, 0, ['牙周病', '龋齿', '种植牙', '牙齿矫正', '智齿拔除']],
-  ['肿瘤科', 1, 0, ['肺癌', '乳腺癌', '胃癌', '结直肠癌', '肿瘤化疗']],
-  ['精神心理科', 0, 0, ['抑郁症', '焦虑症', '睡眠障碍', '强迫症']],
-  ['中医科', 1, 0, ['中医调理', '脾胃病', '失眠', '月经不调', '亚健康']],
-  ['康复医学科', 0, 0, ['脑卒中康复', '骨科术后康复', '颈肩腰腿痛']],
-  ['风湿免疫科', 0, 0, ['类风湿关节炎', '系统性红斑狼疮', '强直性脊柱炎']],
-  ['血液内科', 0, 0, ['贫血', '白血病', '淋巴瘤', '血小板减少']],
-]
-
-const TITLES: Array<[string, number]> = [
-  ['主任医师', 0.25],
-  ['副主任医师', 0.32],
-  ['主治医师', 0.3],
-  ['住院医师', 0.13],
-]
-
-const SCHOOLS = [
-  '北京大学医学部',
-  '复旦大学上海医学院',
-  '中山大学医学院',
-  '四川大学华西医学中心',
-  '首都医科大学',
-  '浙江大学医学院',
-  '中南大学湘雅医学院',
-  '华中科技大学同济医学院',
-]
-
-const DOCTOR_TAGS = ['专家号', '周末出诊', '患者推荐', '擅长疑难杂症', '回复及时', '科室带头人']
-
-const REVIEW_TAGS = [
-  '态度很好',
-  '医术精湛',
-  '讲解细致',
-  '耐心倾听',
-  '效果明显',
-  '等待时间短',
-  '环境整洁',
-  '用药合理',
-  '回复及时',
-  '值得信赖',
-  '检查必要',
-  '服务周到',
-]
-
-const OPENINGS = [
-  '带家里老人来看病，',
-  '第一次挂这位医生的号，',
-  '朋友推荐过来的，',
-  '复诊好几次了，',
-  '在网上看到评价不错就来了，',
-  '孩子反复发烧来看的，',
-  '一直被这个病困扰，',
-  '提前一周预约的，',
-]
-const MIDDLES = [
-  '医生问得很仔细，把病情和注意事项都讲得清清楚楚',
-  '检查都是必要的，没有乱开药，费用也不高',
-  '医生很有耐心，我问了好多问题都一一解答',
-  '吃了两周药症状明显好转',
-  '诊室里人很多，但是医生一点都不着急，态度很温和',
-  '手术很成功，术后恢复得也很好',
-  '排队时间有点长，不过看病的时候很认真',
-  '医生经验丰富，一眼就看出了问题所在',
-  '给出了好几种治疗方案，让我们自己选择',
-  '护士和医生配合得很好，流程很顺畅',
-]
-const CLOSINGS = [
-  '，非常感谢！',
-  '，推荐给大家。',
-  '，下次还会再来。',
-  '，真心点赞',
-  '。',
-  '，希望早日康复。',
-  '，值得信赖的好医生。',
-]
-// 👍 😊 🙏 💪 🌹 😀 as numeric entities, the way the app sends them
-const EMOJI = ['&#128077;', '&#128522;', '&#128591;', '&#128170;', '&#127801;', '&#128512;']
-const REPLIES = [
-  '请问医生周几出诊？',
-  '同感，这位医生确实很好',
-  '谢谢分享，正准备去挂号',
-  '我家孩子也是这位医生看好的',
-  '请问挂号难吗？',
-  '感谢您的信任，祝您早日康复',
-  '我也是这个病，想问下吃的什么药？',
-  '说得很对，态度特别好',
-]
+/** The word lists of this area, kept in data/doctor.json. */
+interface Words {
+  // name, in the ranking, offered as a search filter, specialities
+  departments: Array<[string, 0 | 1, 0 | 1, string[]]>
+  titles: Array<[string, number]>
+  schools: string[]
+  doctorTags: string[]
+  reviewTags: string[]
+  openings: string[]
+  middles: string[]
+  closings: string[]
+  // 👍 😊 🙏 💪 🌹 😀 as numeric entities, the way the app sends them
+  emoji: string[]
+  replies: string[]
+}
+const words = seedWords<Words>('doctor')
+const DEPARTMENTS = words.departments
+const TITLES = words.titles
+const SCHOOLS = words.schools
+const DOCTOR_TAGS = words.doctorTags
+const REVIEW_TAGS = words.reviewTags
+const OPENINGS = words.openings
+const MIDDLES = words.middles
+const CLOSINGS = words.closings
+const EMOJI = words.emoji
+const REPLIES = words.replies
 
 function weighted<T>(rand: Rand, items: Array<[T, number]>): T {
   let r = rand()

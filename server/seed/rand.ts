@@ -1,4 +1,5 @@
 // Deterministic random data for seeding: the same seed always gives the same database.
+import { seedWords } from './words'
 
 /** mulberry32: small, fast and good enough for sample data. */
 export function createRand(seed: number): () => number {
@@ -28,10 +29,14 @@ export function pickSome<T>(rand: Rand, items: readonly T[], count: number): T[]
   return copy.slice(0, Math.min(count, copy.length))
 }
 
-const SURNAMES =
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
-const GIVEN =
-  '伟芳娜秀敏静丽强磊军洋勇艳杰娟涛明超兰霞平刚桂英华玉萍红娥玲飞鹏辉建国志宏文斌晨宇浩然思雨欣怡子涵梓轩一诺雅琪俊杰立新海燕晓东春梅丹丹佳怡'
+/** The word lists of this area, kept in data/names.json. */
+interface Words {
+  surnames: string
+  given: string
+}
+const words = seedWords<Words>('names')
+const SURNAMES = words.surnames
+const GIVEN = words.given
 
 /** A plausible Chinese personal name of two or three characters. */
 export function chineseName(rand: Rand): string {

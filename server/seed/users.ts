@@ -2,54 +2,22 @@
 // commenters and likers the later areas draw from.
 import type { SeedContext } from './context'
 import { chance, chineseName, mobile, pick, randInt } from './rand'
+import { seedWords } from './words'
 
 export const SEED_USERS = 2000
 /** Seeded avatar drawings are numbered 1..AVATAR_COUNT. */
 const AVATAR_COUNT = 60
 
-const NICK_WORDS = [
-  '小太阳',
-  '向日葵',
-  '清风徐来',
-  '快乐的鱼',
-  '静待花开',
-  '晴天',
-  '微笑面对',
-  '一路向前',
-  '平安是福',
-  '健康每一天',
-  '柠檬不酸',
-  '阿强',
-  '老张',
-  '小雨点',
-  '海阔天空',
-  '岁月静好',
-  '追梦人',
-  '早睡早起',
-  '奶茶三分糖',
-  '山水之间',
-  '云淡风轻',
-  '幸运星',
-  '好好吃饭',
-  '慢慢来',
-]
-
-const REGIONS: Array<[string, string, string]> = [
-  ['北京市', '北京市', '朝阳区'],
-  ['北京市', '北京市', '海淀区'],
-  ['上海市', '上海市', '浦东新区'],
-  ['广东省', '广州市', '天河区'],
-  ['广东省', '深圳市', '南山区'],
-  ['浙江省', '杭州市', '西湖区'],
-  ['江苏省', '南京市', '鼓楼区'],
-  ['四川省', '成都市', '武侯区'],
-  ['湖北省', '武汉市', '洪山区'],
-  ['陕西省', '西安市', '雁塔区'],
-  ['山东省', '济南市', '历下区'],
-  ['河南省', '郑州市', '金水区'],
-]
-
-const STREETS = ['人民路', '解放路', '中山路', '建设路', '和平街', '长江路', '文化路', '幸福里']
+/** The word lists of this area, kept in data/users.json. */
+interface Words {
+  nickWords: string[]
+  regions: Array<[string, string, string]>
+  streets: string[]
+}
+const words = seedWords<Words>('users')
+const NICK_WORDS = words.nickWords
+const REGIONS = words.regions
+const STREETS = words.streets
 
 function nickname(rand: () => number, n: number): string {
   const kind = rand()

@@ -49,6 +49,8 @@ export interface StoreKeys {
   uploadVisible: boolean
   /** Version of the user agreement and privacy policy the user accepted; '' before. */
   privacyConsent: string
+  /** The elder mode 长辈版: larger text and targets, no decorations or animations. */
+  elderMode: boolean
 }
 
 export type StoreKey = keyof StoreKeys

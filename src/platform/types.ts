@@ -37,8 +37,11 @@ export interface DialogOptions {
   showCancel?: boolean
 }
 
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
 export interface UiPlatform {
-  toast(message: string, options?: { icon?: ToastIcon; duration?: number }): void
+  /** `position` (default the middle) keeps a toast off a control it would cover. */
+  toast(message: string, options?: { icon?: ToastIcon; duration?: number; position?: ToastPosition }): void
   hideToast(): void
   /** Resolves true when the confirming button was pressed, false otherwise. */
   dialog(options: DialogOptions): Promise<boolean>
@@ -202,6 +205,19 @@ export interface HostPlatform {
   publish(name: string, fn: (...args: never[]) => unknown): void
 }
 
+/** A calendar file (RFC 5545) handed to the device's calendar. */
+export interface CalendarEvent {
+  /** The whole .ics text. */
+  ics: string
+  /** A file name ending in ".ics". */
+  fileName: string
+}
+
+export interface CalendarPlatform {
+  /** Adds the event to the user's calendar (the web saves the .ics file). Rejects when it cannot. */
+  addEvent(event: CalendarEvent): Promise<void>
+}
+
 export interface Platform {
   nav: NavPlatform
   ui: UiPlatform
@@ -215,6 +231,7 @@ export interface Platform {
   installer: InstallerPlatform
   permissions: PermissionsPlatform
   host: HostPlatform
+  calendar: CalendarPlatform
   /** Milliseconds since the epoch; the fake lets tests set it. */
   now(): number
 }

@@ -1,37 +1,33 @@
-// The records the topic and disease list items show, as the screens hand them over.
+// The records the topic and disease list items show, taken from the service contract
+// as the service access hands them on (see Lenient in ./types).
+import type { DiseaseRecord, RelatedTopic, TopicDetail } from '@/api/topic'
+import type { ShownRow } from '@/core/service'
+import type { Lenient } from './types'
 
-/** A topic card (feed, search, details); the body only on the details screens. */
-export interface TopicRecord {
-  topic_id: number | string
-  label?: string
-  title?: string
-  tags?: string[] | null
-  description?: string
-  /** the body, HTML from the service */
-  content?: string
-  thumb?: string[] | null
-  views?: number | string
-  comments?: number | string
-  likes?: number | string
-  is_like?: number | string
-}
+/** A topic card (feed, search, details); the body (HTML) only on the details screens. */
+export type TopicRecord = Pick<
+  Lenient<TopicDetail>,
+  | 'label'
+  | 'title'
+  | 'tags'
+  | 'description'
+  | 'content'
+  | 'thumb'
+  | 'views'
+  | 'comments'
+  | 'likes'
+  | 'is_like'
+> & { topic_id: number | string }
 
 /** One entry of a related-topics block (times already as text). */
-export interface RelatedTopicRecord {
+export type RelatedTopicRecord = Pick<Lenient<RelatedTopic>, 'title' | 'description'> & {
   topic_id: number | string
-  title?: string
-  add_time?: string | number
-  description?: string
+  add_time?: ShownRow<RelatedTopic>['add_time'] | number
 }
 
 /** A disease as the result lists show it. */
-export interface DiseaseRow {
+export type DiseaseRow = Pick<Lenient<DiseaseRecord>, 'name' | 'dep_name' | 'is_follow' | 'summary'> & {
   did: number | string
-  name?: string
-  dep_name?: string
-  is_follow?: number | string
-  /** a short HTML text */
-  summary?: string
 }
 
 /** One collapsible section of a disease article. */

@@ -7,7 +7,8 @@ import type { DoctorDetail, DoctorReview, DoctorReviewReply, DoctorSummary as Do
 import type { ShownRow } from '@/core/service'
 import type { StarFields } from '@/domain/stars'
 
-type Lenient<T> = { [K in keyof T]?: (T[K] extends number ? number | string : T[K]) | null }
+/** A contract record as an item accepts it: every field may be missing or null, a number may come as text. */
+export type Lenient<T> = { [K in keyof T]?: (T[K] extends number ? number | string : T[K]) | null }
 
 /** One doctor of any doctor list, with the star fields the fetching screen added. */
 export type DoctorSummary = Lenient<ShownRow<DoctorRow>> & {

@@ -1,7 +1,7 @@
 // "Inside the iOS shell post this message, otherwise open this screen" — written once
 // for every destination the shell can take over. Each call reads the stored client
 // kind at the moment of the tap (see core/bridge), so a screen never branches itself.
-import { idText, isShell, postToShell, type ShellMessages } from '@/core/bridge'
+import { idText, shellOr, type ShellMessages } from '@/core/bridge'
 import { LOGIN_ROUTE } from '@/core/service'
 import { platform } from '@/platform'
 
@@ -13,8 +13,7 @@ function shellOrOpen<N extends keyof ShellMessages>(
   route: string,
   query?: Query,
 ): void {
-  if (isShell()) postToShell(name, payload)
-  else platform.nav.open(route, query)
+  shellOr(name, payload, () => platform.nav.open(route, query))
 }
 
 /** Sends the user to sign in. */
@@ -123,4 +122,12 @@ export function goReview(r: ReviewRef): void {
 /** The agreements and policies ("pageType" names which one). */
 export function goRuler(pageType: string): void {
   shellOrOpen('JSCallShowRule', {}, 'pages/utils/ruler', { pageType })
+}
+
+/**
+ * A city picked in the city picker: the shell takes it over; otherwise `keep` does the
+ * picker's own steps (store the city, go back).
+ */
+export function pickCity(cityId: unknown, city: string, keep: () => void): void {
+  shellOr('JSCallChangeCity', { city_id: idText(cityId), status: '1', city }, keep)
 }

@@ -3,12 +3,12 @@
 // hands over (emoji already as entities) is sent as it is.
 import type { Ref } from 'vue'
 import { idText } from '@/core/bridge'
-import { dateFormatTimestamp } from '@/core/date'
-import { uncodeUtf16 } from '@/core/emoji'
 import { callApi } from '@/core/service'
-import { sameId, store } from '@/core/store'
+import { storedToken } from '@/core/store'
+import { replyLine, withReply } from '@/domain/review'
+import { sendReply } from '@/features/review/replies'
 import { platform } from '@/platform'
-import type { ReplyLine, ReviewRecord } from '@/components/reItem/types'
+import type { ReviewRecord } from '@/components/reItem/types'
 
 export interface CommentData {
   topic_id: string
@@ -30,25 +30,6 @@ export interface ComposerFrame {
   clearComment(): void
 }
 
-/** A stored time arrives as seconds; the reply handler may already have made it a text. */
-function replyTime(value: unknown): string {
-  return typeof value === 'number' || /^\d+$/.test(String(value ?? ''))
-    ? dateFormatTimestamp(value)
-    : String(value ?? '')
-}
-
-/**
- * Puts a new reply first under the comment it answers. A comment no longer among those
- * shown (the list was refreshed meanwhile) is left alone: only the toast tells.
- */
-export function insertReply(comments: ReviewRecord[], commentsId: string, line: ReplyLine): void {
-  for (const c of comments) {
-    if (!sameId(c.comments_id, commentsId)) continue
-    c.replys = Number(c.replys ?? 0) + 1
-    c.replys_list = [line, ...(c.replys_list ?? [])]
-  }
-}
-
 export function emptyCommentData(): CommentData {
   return { topic_id: '', comments_id: '', token: '' }
 }
@@ -59,7 +40,7 @@ export function useTopicComposer(
   /** After a new comment was taken: reload the comments the screen shows. */
   afterComment: () => void,
 ) {
-  const token = () => String(store.get('token') ?? '')
+  const token = storedToken
 
   function open(type: 'dialogueInfo' | 'commentList', commentsId: string): void {
     state.commentType = type
@@ -85,17 +66,15 @@ export function useTopicComposer(
     state.commentData.content = text
     const sent = { ...state.commentData, content: text }
     if (state.commentType === 'commentList') {
-      const res = await callApi('comment/makeReplyToTopic', sent)
-      if (res.code !== 200) return
+      const target = { pageType: 'topic', commentsId: sent.comments_id, topicId: sent.topic_id }
+      const echo = await sendReply(target, text)
+      if (!echo) return
       platform.ui.toast('回复成功', { icon: 'success' })
       frame.value?.clearComment()
       state.commentData.content = ''
-      const data = (res.data ?? {}) as { content?: string; user_name?: string; add_time?: unknown }
-      insertReply(state.hotCommentList, sent.comments_id, {
-        content: uncodeUtf16(String(data.content ?? sent.content)),
-        nick_name: data.user_name ?? '',
-        add_time: replyTime(data.add_time),
-      })
+      // A comment no longer among those shown (the list was refreshed meanwhile) is left
+      // alone: only the toast tells.
+      state.hotCommentList = withReply(state.hotCommentList, sent.comments_id, replyLine(echo))
       return
     }
     const res = await callApi('comment/makeCommentToTopic', sent)

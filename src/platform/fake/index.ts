@@ -2,6 +2,7 @@
 // can say "the service answers this" and then check what the user saw and what was sent.
 import {
   TransportError,
+  type CalendarEvent,
   type DialogOptions,
   type HttpReply,
   type NavPlatform,
@@ -15,6 +16,7 @@ import {
   type StoredValue,
   type SystemInfo,
   type ToastIcon,
+  type ToastPosition,
 } from '../types'
 import { queryTexts } from '@/domain/query'
 
@@ -121,7 +123,7 @@ export interface FakePlatform extends Platform {
   readonly stack: StackEntry[]
   readonly title: string
   readonly tabBarVisible: boolean
-  readonly toasts: Array<{ message: string; icon: ToastIcon; duration: number }>
+  readonly toasts: Array<{ message: string; icon: ToastIcon; duration: number; position?: ToastPosition }>
   readonly hiddenToasts: number
   readonly dialogs: Array<DialogOptions & { answer: boolean }>
   /** Text of the loading overlay on screen, or null. */
@@ -143,6 +145,8 @@ export interface FakePlatform extends Platform {
   readonly hostPosts: Array<{ name: string; payload: Record<string, unknown> }>
   readonly hostCalls: Array<{ name: string; arg: unknown }>
   readonly published: Record<string, (...args: never[]) => unknown>
+  /** Calendar files handed to the device, in order. */
+  readonly calendarEvents: CalendarEvent[]
   /** false: the page runs outside the iOS shell, posts and calls report false. */
   hostAvailable: boolean
   /** Requests whose path (see RecordedRequest.path) equals `path`. */
@@ -272,7 +276,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     nav,
     ui: {
       toast(message, opts) {
-        fake.toasts.push({ message, icon: opts?.icon ?? 'success', duration: opts?.duration ?? 1500 })
+        fake.toasts.push({
+          message,
+          icon: opts?.icon ?? 'success',
+          duration: opts?.duration ?? 1500,
+          ...(opts?.position ? { position: opts.position } : {}),
+        })
       },
       hideToast() {
         ;(fake as { hiddenToasts: number }).hiddenToasts++
@@ -411,6 +420,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.published[name] = fn
       },
     },
+    calendar: {
+      async addEvent(event) {
+        fake.calendarEvents.push({ ...event })
+      },
+    },
     now: () => now ?? Date.now(),
 
     reply(match, replier) {
@@ -475,6 +489,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     hostPosts: [],
     hostCalls: [],
     published: {},
+    calendarEvents: [],
     hostAvailable: true,
     sent(path) {
       return fake.requests.filter((r) => r.path === path)

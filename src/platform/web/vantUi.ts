@@ -40,6 +40,7 @@ export function createUi(): UiPlatform {
         icon: icon === 'success' ? TICK : undefined,
         duration: options?.duration ?? 1500,
         forbidClick: false,
+        position: options?.position ?? 'middle',
         className: 'vd-toast',
       })
     },

@@ -1,0 +1,270 @@
+// The service as it runs in production: several worker processes over one database file,
+// hit by real concurrent HTTP requests spread over new connections (and so over the
+// workers). The write rules must hold across processes: a place is booked at most as
+// often as it has places, a patient reviews a doctor once, every like is counted once.
+import Sqlite from 'better-sqlite3'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import http from 'node:http'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { issueToken } from '../auth'
+import { workerCount } from '../cluster'
+import { loadSettings } from '../config'
+import { openDatabase, DB_FILE } from '../db'
+import { residentId } from '../seed/booking'
+import { createRand } from '../seed/rand'
+import { toQuery } from '../test/harness'
+
+const WORKERS = 4
+const USERS = 40
+
+let dataDir: string
+let service: ChildProcess
+let port = 0
+const tokens: string[] = []
+const userIds: number[] = []
+
+/** One GET on a connection of its own, so that requests land on different workers. */
+function get(path: string, params: Record<string, unknown>) {
+  return new Promise<{ code: number; msg: string; data?: unknown }>((done, fail) => {
+    const req = http.get(
+      { host: '127.0.0.1', port, path: `/api/${path}?${toQuery(params)}`, agent: false },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () => {
+          try {
+            done(JSON.parse(Buffer.concat(chunks).toString('utf8')))
+          } catch (err) {
+            fail(err as Error)
+          }
+        })
+      },
+    )
+    req.on('error', fail)
+  })
+}
+
+const childrenOf = (pid: number) =>
+  readdirSync('/proc').filter((d) => {
+    if (!/^\d+$/.test(d)) return false
+    try {
+      const stat = readFileSync(`/proc/${d}/stat`, 'utf8')
+      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid)
+    } catch {
+      return false
+    }
+  })
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'vendrel-workers-'))
+  // the file is made and seeded here, with accounts and their tokens, before the service starts
+  const settings = loadSettings({ dataDir, dev: false, reset: false })
+  const db = openDatabase(settings)
+  const now = Math.floor(Date.now() / 1000)
+  const addUser = db.prepare('INSERT INTO users (mobile, nickname, add_time) VALUES (?, ?, ?)')
+  for (let i = 0; i < USERS; i++) {
+    const id = Number(addUser.run(`1770000${String(i).padStart(4, '0')}`, `并发${i}`, now).lastInsertRowid)
+    userIds.push(id)
+    tokens.push(issueToken(db, id, now, 3600))
+  }
+  db.close()
+
+  service = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../main.ts')], {
+    env: {
+      ...process.env,
+      VENDREL_WORKERS: String(WORKERS),
+      VENDREL_DEV: '0',
+      VENDREL_PORT: '0',
+      VENDREL_HOST: '127.0.0.1',
+      VENDREL_DATA_DIR: dataDir,
+      VENDREL_DIST_DIR: join(dataDir, 'no-dist'),
+      VENDREL_LOG: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  port = await new Promise<number>((done, fail) => {
+    let seen = ''
+    service.stdout!.on('data', (c: Buffer) => {
+      seen += c.toString('utf8')
+      const m = /running at http:\/\/[^:]+:(\d+)\//.exec(seen)
+      if (m) done(Number(m[1]))
+    })
+    service.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
+  })
+}, 60_000)
+
+afterAll(async () => {
+  if (service && service.exitCode === null) {
+    const ended = new Promise((done) => service.once('exit', done))
+    service.kill('SIGTERM')
+    await ended
+  }
+  rmSync(dataDir, { recursive: true, force: true })
+}, 30_000)
+
+/** The service's own file, read beside it as another process would. */
+function inFile<T>(read: (db: Sqlite.Database) => T): T {
+  const db = new Sqlite(join(dataDir, DB_FILE), { readonly: true })
+  try {
+    return read(db)
+  } finally {
+    db.close()
+  }
+}
+
+describe('several workers over one database file', () => {
+  it('run as separate processes', () => {
+    expect(childrenOf(service.pid!).length).toBeGreaterThanOrEqual(WORKERS)
+  })
+
+  it('book a half-day no more often than it has places', async () => {
+    // the place with the fewest places left of all bookable half-days of a busy doctor
+    const slot = inFile((db) =>
+      db
+        .prepare(
+          `SELECT dh.id AS doc_hos_id, dh.doc_id FROM doctor_hospitals dh
+           WHERE dh.is_remote = 0 AND EXISTS (SELECT 1 FROM work_schedules w WHERE w.doc_hos_id = dh.id)
+           ORDER BY dh.id LIMIT 1`,
+        )
+        .get(),
+    ) as { doc_hos_id: number; doc_id: number }
+    const days = (await get('doctor/getDoctorPullTimes', { doc_hos_id: slot.doc_hos_id })).data as Array<{
+      date: string
+      type: 'am' | 'pm'
+      num: number
+    }>
+    const target = [...days].sort((a, b) => a.num - b.num)[0]
+    expect(target).toBeDefined()
+    const rand = createRand(5)
+    const tries = target.num + 12
+    const replies = await Promise.all(
+      Array.from({ length: tries }, (_, i) =>
+        get('user/doOrder', {
+          token: tokens[i % USERS],
+          doc_hos_id: slot.doc_hos_id,
+          doc_id: slot.doc_id,
+          yy_time: target.date,
+          yy_type: target.type === 'am' ? '上午' : '下午',
+          patient_name: `并发就诊人${'甲乙丙丁戊己庚辛壬癸'[i % 10]}${'子丑寅卯辰巳午未申酉戌亥'[Math.floor(i / 10) % 12]}`,
+          patientIDType: '居民身份证',
+          id_card: residentId(rand, 1980 + (i % 30), i % 2 === 0 ? 1 : 2),
+          mobile: `1390000${String(i).padStart(4, '0')}`,
+        }),
+      ),
+    )
+    expect(replies.filter((r) => r.code >= 500)).toEqual([])
+    const booked = replies.filter((r) => r.code === 200)
+    expect(booked).toHaveLength(target.num)
+    const half = target.type
+    const held = inFile(
+      (db) =>
+        (
+          db
+            .prepare(
+              'SELECT COUNT(*) AS n FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1',
+            )
+            .get(slot.doc_hos_id, target.date, half) as { n: number }
+        ).n,
+    )
+    const left = (await get('doctor/getDoctorPullTimes', { doc_hos_id: slot.doc_hos_id })).data as typeof days
+    expect(left.find((d) => d.date === target.date && d.type === half)).toBeUndefined()
+    expect(held).toBe(
+      inFile(
+        (db) =>
+          (
+            db
+              .prepare(
+                'SELECT capacity FROM work_schedules WHERE doc_hos_id = ? AND half = ? AND weekday = ?',
+              )
+              .get(slot.doc_hos_id, half, (new Date(`${target.date}T00:00:00Z`).getUTCDay() + 6) % 7) as {
+              capacity: number
+            }
+          ).capacity,
+      ),
+    )
+  })
+
+  it('store one review per patient and doctor however many arrive at once', async () => {
+    const doctor = inFile((db) => db.prepare('SELECT id FROM doctors ORDER BY id DESC LIMIT 1').get()) as {
+      id: number
+    }
+    const tag = inFile((db) => db.prepare('SELECT id FROM review_tags ORDER BY id LIMIT 1').get()) as {
+      id: number
+    }
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, (_, i) =>
+        get('comment/makeCommentToDoctor', {
+          token: tokens[0],
+          doc_id: doctor.id,
+          score_skills: 10,
+          score_service: 8,
+          tags: `${tag.id},`,
+          content: `同时提交的第${i + 1}条评价`,
+        }),
+      ),
+    )
+    expect(replies.filter((r) => r.code >= 500)).toEqual([])
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    const stored = inFile(
+      (db) =>
+        (
+          db
+            .prepare('SELECT COUNT(*) AS n FROM reviews WHERE doc_id = ? AND user_id = ?')
+            .get(doctor.id, userIds[0]) as {
+            n: number
+          }
+        ).n,
+    )
+    expect(stored).toBe(1)
+  })
+
+  it('count every like given at once exactly once', async () => {
+    const review = inFile((db) => db.prepare('SELECT id FROM reviews ORDER BY id LIMIT 1').get()) as {
+      id: number
+    }
+    const before = inFile(
+      (db) =>
+        (
+          db.prepare('SELECT COUNT(*) AS n FROM likes WHERE kind = 2 AND target_id = ?').get(review.id) as {
+            n: number
+          }
+        ).n,
+    )
+    const replies = await Promise.all(
+      tokens.map((token) => get('user/setLike', { token, type: '2', like_id: review.id })),
+    )
+    expect(replies.map((r) => r.code)).toEqual(tokens.map(() => 200))
+    expect(replies.every((r) => (r.data as { is_like: number }).is_like === 1)).toBe(true)
+    // the like written last is counted after every other one
+    const counts = replies.map((r) => (r.data as { likes: number }).likes).sort((a, b) => a - b)
+    expect(Math.max(...counts)).toBe(before + USERS)
+    expect(
+      inFile(
+        (db) =>
+          (
+            db.prepare('SELECT COUNT(*) AS n FROM likes WHERE kind = 2 AND target_id = ?').get(review.id) as {
+              n: number
+            }
+          ).n,
+      ),
+    ).toBe(before + USERS)
+  })
+})
+
+describe('the number of workers', () => {
+  const base = loadSettings({ dev: false })
+  it.each([
+    [{ VENDREL_WORKERS: '3' }, false, 3],
+    [{ VENDREL_WORKERS: '1' }, false, 1],
+    // development mode keeps the fault rules in its one process
+    [{ VENDREL_WORKERS: '8' }, true, 1],
+    [{ VENDREL_WORKERS: 'many' }, false, availableParallelism()],
+    [{ VENDREL_WORKERS: '0' }, false, availableParallelism()],
+    [{}, false, availableParallelism()],
+  ])('%o with development mode %s gives %i', (env, dev, n) => {
+    expect(workerCount({ ...base, dev }, env)).toBe(n)
+  })
+})
