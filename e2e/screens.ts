@@ -50,6 +50,9 @@ async function doctorWithPictures(): Promise<{ docId: number; review: Review }> 
   throw new Error('no seeded doctor has a review')
 }
 
+/** A seeded doctor with weekly clinics. */
+const BOOKING_DOCTOR = 5
+
 /** Signs a new patient in through the login screen, and waits for its toast to go. */
 async function signedIn(page: Page): Promise<void> {
   await go(page, '#/pages/login/index')
@@ -312,6 +315,67 @@ export const SCREENS: ScreenEntry[] = [
     },
   })),
   {
+    name: 'follows-filled',
+    route: 'pages/user/follow',
+    async open(page) {
+      await signedIn(page)
+      const token = await stored(page, 'token')
+      for (const [type, id] of [
+        [2, 3],
+        [2, 5],
+        [1, 2],
+      ])
+        await api('user/setFollow', { type, follow_id: id, token })
+      await openAndWait(page, 'pages/user/follow', '', '.doctor-row')
+    },
+  },
+  {
+    name: 'my-reviews-filled',
+    route: 'pages/user/comment',
+    async open(page) {
+      await signedIn(page)
+      const token = await stored(page, 'token')
+      const tags = await api<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
+      await api('comment/makeCommentToDoctor', {
+        doc_id: 3,
+        token,
+        score_skills: 10,
+        score_service: 8,
+        tags: `${tags[0].tags_id},`,
+        content: '医生讲解得很清楚，复诊也很顺利',
+      })
+      await openAndWait(page, 'pages/user/comment', '', '[data-test="activity"]')
+    },
+  },
+  {
+    name: 'closure-dialog',
+    route: 'pages/utils/setup',
+    async open(page) {
+      await signedIn(page)
+      await openAndWait(page, 'pages/utils/setup', '?phone=13912345678', '[data-test="close-account"]')
+      await visibleScreen(page, 'pages/utils/setup').locator('[data-test="close-account"]').click()
+      await page.locator('[data-test="logout-modal"]').filter({ visible: true }).waitFor()
+      await stillAfterSliding(page, '.logout-modal')
+    },
+  },
+  {
+    name: 'web-page',
+    route: 'pages/utils/messagePage',
+    async open(page) {
+      // a page of the app's own site, served here by the browser itself
+      const own = new URL('e2e-page.html', baseUrl).toString()
+      await page.route(`${own}*`, (r) =>
+        r.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><html lang="zh-CN"><title>义诊活动</title><main><h1>春季义诊活动</h1><p>本页来自应用自己的站点。</p></main></html>',
+        }),
+      )
+      const query = `?url=${encodeURIComponent(own)}&title=${encodeURIComponent('义诊活动')}`
+      await openAndWait(page, 'pages/utils/messagePage', query, 'iframe')
+      await page.frameLocator('iframe').getByText('春季义诊活动').waitFor()
+    },
+  },
+  {
     name: 'agreement',
     route: 'pages/utils/ruler',
     open: (page) => openAndWait(page, 'pages/utils/ruler', '', '.text-page__body *'),
@@ -324,39 +388,51 @@ export const SCREENS: ScreenEntry[] = [
   {
     name: 'schedule',
     route: 'pages/make/index',
-    async open(page) {
-      await openAndWait(page, 'pages/make/index', '?doc_id=5', '.calendar__day.is-open')
-      await visibleScreen(page, 'pages/make/index').locator('.calendar__day.is-open').first().click()
-      await visibleScreen(page, 'pages/make/index').locator('[data-test="panel"]').waitFor()
-    },
+    open: (page) =>
+      openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open'),
   },
   {
-    name: 'appointment-form',
+    name: 'booking-form',
     route: 'pages/make/centen',
     async open(page) {
-      const b = await bookable(page)
-      await openAndWait(
-        page,
-        'pages/make/centen',
-        `?doc_hos_id=${b.place}&doc_id=${b.docId}&yy_time=${b.date}&yy_type=${b.type}`,
-        '.centen__tips *',
-      )
+      await signedIn(page)
+      await openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open')
+      const schedule = visibleScreen(page, 'pages/make/index')
+      await schedule.locator('.calendar__day.is-open').first().click()
+      await schedule.locator('.calendar__book:not([disabled])').first().click()
+      await visibleScreen(page, 'pages/make/centen').locator('[data-test="name"]').waitFor()
     },
   },
   {
-    name: 'patients',
+    name: 'schedule-day',
+    route: 'pages/make/index',
+    async open(page) {
+      await openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open')
+      const schedule = visibleScreen(page, 'pages/make/index')
+      await schedule.locator('.calendar__day.is-open').first().click()
+      await schedule.locator('[data-test="panel"]').waitFor()
+    },
+  },
+  ...(
+    [
+      ['patients', 'pages/patient/index', '[data-test="empty"], [data-test="patient"]'],
+      ['patient-add', 'pages/patient/edit', '[data-test="name"]'],
+      ['orders', 'pages/order/index', '.orders__list, [data-test="empty"]'],
+    ] as const
+  ).map(([name, route, content]): ScreenEntry => ({
+    name,
+    route,
+    async open(page) {
+      await signedIn(page)
+      await openAndWait(page, route, '', content)
+    },
+  })),
+  {
+    name: 'patients-filled',
     route: 'pages/patient/index',
     async open(page) {
       await withAppointment(page)
       await openAndWait(page, 'pages/patient/index', '', '[data-test="patient"]')
-    },
-  },
-  {
-    name: 'patient-add',
-    route: 'pages/patient/edit',
-    async open(page) {
-      await signedIn(page)
-      await openAndWait(page, 'pages/patient/edit', '', '[data-test="submit"]')
     },
   },
   {
@@ -371,7 +447,7 @@ export const SCREENS: ScreenEntry[] = [
     },
   },
   {
-    name: 'appointments',
+    name: 'appointments-filled',
     route: 'pages/order/index',
     async open(page) {
       await withAppointment(page)
