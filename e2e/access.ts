@@ -126,11 +126,15 @@ async function probeTargets(
         // little, so that a round control of the full size passes (corners of a pill
         // are outside its hit area in the browser too).
         const h = size / 2 - 1
-        const d = h * 0.7
+        // One of the cells that share the column's width (the seven days of a week): as
+        // wide as its share (never under 44 px), and the full size tall.
+        const shared = Number(el.dataset.sharedRow ?? 0) > 0
+        const w = shared ? Math.min(h, Math.max(21, el.getBoundingClientRect().width / 2 - 1)) : h
+        const d = Math.min(h, w) * 0.7
         const points = [
           [cx, cy],
-          [cx - h, cy],
-          [cx + h, cy],
+          [cx - w, cy],
+          [cx + w, cy],
           [cx, cy - h],
           [cx, cy + h],
           [cx - d, cy - d],

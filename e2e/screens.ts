@@ -48,6 +48,9 @@ async function doctorWithPictures(): Promise<{ docId: number; review: Review }> 
   throw new Error('no seeded doctor has a review')
 }
 
+/** A seeded doctor with weekly clinics. */
+const BOOKING_DOCTOR = 5
+
 /** Signs a new patient in through the login screen, and waits for its toast to go. */
 async function signedIn(page: Page): Promise<void> {
   await go(page, '#/pages/login/index')
@@ -299,4 +302,36 @@ export const SCREENS: ScreenEntry[] = [
     route: 'pages/utils/handbook',
     open: (page) => openAndWait(page, 'pages/utils/handbook', '', '.text-page__body *'),
   },
+  {
+    name: 'schedule',
+    route: 'pages/make/index',
+    open: (page) =>
+      openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open'),
+  },
+  {
+    name: 'booking-form',
+    route: 'pages/make/centen',
+    async open(page) {
+      await signedIn(page)
+      await openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open')
+      const schedule = visibleScreen(page, 'pages/make/index')
+      await schedule.locator('.calendar__day.is-open').first().click()
+      await schedule.locator('.calendar__book:not([disabled])').first().click()
+      await visibleScreen(page, 'pages/make/centen').locator('[data-test="name"]').waitFor()
+    },
+  },
+  ...(
+    [
+      ['patients', 'pages/patient/index', '[data-test="empty"], [data-test="patient"]'],
+      ['patient-add', 'pages/patient/edit', '[data-test="name"]'],
+      ['orders', 'pages/order/index', '.orders__list, [data-test="empty"]'],
+    ] as const
+  ).map(([name, route, content]): ScreenEntry => ({
+    name,
+    route,
+    async open(page) {
+      await signedIn(page)
+      await openAndWait(page, route, '', content)
+    },
+  })),
 ]

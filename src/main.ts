@@ -8,6 +8,8 @@ import { applyElderMode } from '@/features/access/elderMode'
 import { nav, startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
+import { settleShell } from '@/app/shell'
+import { platform } from '@/platform'
 import App from './App.vue'
 
 runStartup(createWebPlatform(nav))
@@ -19,3 +21,4 @@ startNavigator(ENTRY_ROUTE)
 const app = createApp(App)
 installGlobalProperties(app)
 app.mount('#app')
+settleShell(platform.nav.topRoute(), ENTRY_ROUTE)
