@@ -161,7 +161,60 @@ export const SCREENS: ScreenEntry[] = [
   {
     name: 'home',
     route: 'pages/home/index',
-    open: (page) => openAndWait(page, 'pages/home/index', '', '*'),
+    async open(page) {
+      await openAndWait(page, 'pages/home/index', '', '[data-test="topic-card"]')
+      await visibleScreen(page, 'pages/home/index').locator('[data-test="banner"]').first().waitFor()
+    },
+  },
+  {
+    name: 'consent',
+    route: 'pages/home/index',
+    async open(page) {
+      // a first start: the store has no answer to the consent prompt
+      await go(page, '')
+      await page.evaluate(() => localStorage.setItem('privacyConsent', JSON.stringify({ v: '' })))
+      await page.reload()
+      await page.locator('[data-test="consent"]').waitFor()
+    },
+  },
+  {
+    name: 'update-dialog',
+    route: 'pages/home/index',
+    async open(page) {
+      await page.route('**/api/version/getUpdate**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 200,
+            msg: '成功',
+            data: {
+              upgrade: 1,
+              type: 2,
+              url: '/assets/download/v.apk',
+              note: '<p>1. 新增远程视频门诊预约；</p>',
+            },
+          }),
+        }),
+      )
+      await go(page, '')
+      await page.locator('.upload-modal [data-test="upload-go"]').waitFor()
+    },
+  },
+  {
+    name: 'city-picker',
+    route: 'pages/utils/optCity',
+    open: (page) =>
+      openAndWait(
+        page,
+        'pages/utils/optCity',
+        '?status=1&cityId=1&currentCityName=北京市',
+        '[data-test="city-row"]',
+      ),
+  },
+  {
+    name: 'topics',
+    route: 'pages/towntalk/index',
+    open: (page) => openAndWait(page, 'pages/towntalk/index', '', '[data-test="topic-card"]'),
   },
   {
     name: 'ranking',
