@@ -17,6 +17,7 @@ export interface ScreenEntry {
 
 interface Envelope<D> {
   code: number
+  msg?: string
   data: D
 }
 
