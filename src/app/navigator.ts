@@ -106,7 +106,10 @@ export interface Navigator extends NavPlatform {
   retry(entry: ScreenEntry): void
   /** Resolves once no screen chunk is still on its way. */
   idle(): Promise<void>
-  /** Stops listening to the browser's history. */
+  /**
+   * Ends this navigator: every screen is closed (its unload hooks run, so no timer or
+   * listener of a screen outlives it) and the browser's history is no longer followed.
+   */
   dispose(): void
 }
 
@@ -440,6 +443,8 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       while (pending.size) await Promise.all([...pending])
     },
     dispose() {
+      for (const e of [...stack].reverse()) close(e)
+      for (const e of tabs.values()) close(e)
       mirror?.removeEventListener('popstate', onPopState)
     },
   }
