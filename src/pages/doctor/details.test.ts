@@ -249,6 +249,36 @@ describe('doctor page: loading and showing', () => {
   })
 })
 
+describe('doctor page: nothing moves while it fills', () => {
+  it('holds a clinic row and keeps the reviews back until the blocks above have answered', async () => {
+    const fake = scripted()
+    const d = deferred()
+    fake.reply('doctor/getDoctorHospitalList', d.replier)
+    const s = await open(fake)
+    expect(all(s, '.doctor-details__visit-slot')).toHaveLength(1)
+    expect(s.screen().querySelector('.doctor-details__reviews')).toBeNull()
+    expect(all(s, '.evaluate__item')).toHaveLength(0)
+    d.waiting[0].answer({ code: 200, msg: '', data: hospitals })
+    await s.flush()
+    expect(all(s, '.doctor-details__visit-slot')).toHaveLength(0)
+    expect(all(s, '.doctor-details__hospital')).toHaveLength(2)
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+  })
+
+  it('a failed profile keeps its lines and the avatar room, and draws no separator', async () => {
+    const fake = scripted()
+    fake.reply('doctor/getDetail', { code: 500, msg: '服务繁忙', data: null })
+    const s = await open(fake)
+    const block = s.screen().querySelector('.user-info')!
+    for (const line of ['name', 'title', 'desc'])
+      expect(block.querySelector(`.user-info__${line}`)).not.toBeNull()
+    expect(block.querySelector('.user-info__avatar')).not.toBeNull()
+    expect(block.textContent).not.toContain('|')
+    // The blocks above have answered, if only with a failure: the reviews come on.
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+  })
+})
+
 describe('doctor page: tag filter', () => {
   it('shows counts above one, filters by the tapped tag and clears on a second tap', async () => {
     const s = await open(scripted())
