@@ -159,6 +159,8 @@ test('a patient edits the profile, follows, reviews, sends feedback, signs out a
   assert.equal(await stored(page, 'token'), '')
   assert.equal((await api('user/getInfo', { token: secondToken })).code, 100)
   assert.equal((await api('user/getUserCenterInfo', { token: secondToken })).code, 100)
+  // the avatar picture went with the account
+  assert.equal((await fetch(new URL(avatar!, baseUrl))).status, 404)
   // the review stays, under the neutral name
   const { data: list } = await api<{ dataList: Array<{ content: string; user_name: string }> }>(
     'doctor/getCommentList',

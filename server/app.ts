@@ -23,6 +23,7 @@ import { consoleLogger, errorLine, requestLine, type Logger } from './log'
 import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
+import { sealStoredIdentities } from './db/booking'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -160,7 +161,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // The caller's record gets the secrets too, so that a test signs with what the service uses.
   const secrets = withSecrets(settings)
   Object.assign(settings, secrets.settings)
-  logger.info(`Object-storage signing secret: from ${secrets.source}.`)
+  logger.info(`Service secrets (object-storage signing, patient data): from ${secrets.source}.`)
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
@@ -170,6 +171,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.decorate('now', now)
   pruneTokens(db, now())
   pruneEvents(db, now())
+  sealStoredIdentities(db, settings.dataKey)
   logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()

@@ -8,7 +8,8 @@ import { join, resolve } from 'node:path'
 // - build settings the app carries too (object-storage key id, SMS salt, cipher key
 //   prefix): public once a build ships, so both halves read them from the one build
 //   settings file, .env.development (the environment may override either side);
-// - the service's own secrets (the object-storage signing secret), which never ship in
+// - the service's own secrets (the object-storage signing secret, the key that seals
+//   patients' ID numbers and mobiles in the database), which never ship in
 //   the app: a setting supplies them, else development mode takes the committed values
 //   of server/dev.env, else the first start generates them into the data folder
 //   (secrets.json, readable by the service's user only) and later starts reuse them.
@@ -28,6 +29,8 @@ export interface Settings {
   ossBucket: string
   smsSalt: string
   cipherKeyPrefix: string
+  /** Seals patients' ID numbers and mobiles in the database (a copy of the file alone does not reveal them). */
+  dataKey: string
   /** Seconds a login token lives. */
   tokenTtl: number
   /** Offer an update from version/getUpdate. */
@@ -74,7 +77,10 @@ export const DEV_SECRETS_FILE = resolve(import.meta.dirname, 'dev.env')
 export const SECRETS_FILE = 'secrets.json'
 
 /** The service's own secrets: each setting name with its length when generated. */
-const OWN_SECRETS = { ossAccessKeySecret: ['VENDREL_OSS_ACCESS_KEY_SECRET', 30] } as const
+const OWN_SECRETS = {
+  ossAccessKeySecret: ['VENDREL_OSS_ACCESS_KEY_SECRET', 30],
+  dataKey: ['VENDREL_DATA_KEY', 43],
+} as const
 type OwnSecret = keyof typeof OWN_SECRETS
 
 export function loadSettings(overrides: Partial<Settings> = {}): Settings {
@@ -96,6 +102,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     ossBucket: env.VENDREL_OSS_BUCKET ?? 'vendrel',
     smsSalt: shared('SMS_SALT'),
     cipherKeyPrefix: shared('CIPHER_KEY_PREFIX'),
+    // filled in by `withSecrets` when the service starts
+    dataKey: env.VENDREL_DATA_KEY ?? '',
     tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
     offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
     faults: env.VENDREL_FAULTS ?? '',

@@ -44,7 +44,8 @@ async function bookingForm(me: { token: string; userId: number }, otherData: str
   }>
   // each booking of the run on a half-day of its own: one person books a half-day once
   const slot = times.filter((s) => s.num > 0)[booked++ % 4]!
-  const ms = t.clock.value * 1000
+  // a cipher text is taken once: each form carries a time of its own, as the app's do
+  const ms = t.clock.value * 1000 + booked
   return {
     token: me.token,
     doc_hos_id: place.id,
@@ -190,7 +191,8 @@ describe('write rates', () => {
           )
           return api('user/delPatientInfo', { token: me.token, patient_id: last.id })
         }
-        const ms = t.clock.value * 1000
+        // a cipher text is taken once: each save brings its own, as the app makes them
+        const ms = t.clock.value * 1000 + n
         return api('user/setPatientInfo', {
           token: me.token,
           patient_name: '李娜',

@@ -37,6 +37,8 @@ interface Fixture {
 const ID_CARD = '110105199003071234'
 const one = <T>(t: TestApp, sql: string) => t.app.db.prepare(sql).get() as T
 
+let identities = 0
+
 async function fixture(t: TestApp): Promise<Fixture> {
   const mobile = '13800000001'
   const me = { ...(await t.signIn(mobile)), mobile }
@@ -88,7 +90,8 @@ async function fixture(t: TestApp): Promise<Fixture> {
       }
     },
     identity(m, idCard = ID_CARD) {
-      const ms = t.clock.value * 1000
+      // a cipher text is taken once: each one made here carries a time of its own, as the app's do
+      const ms = t.clock.value * 1000 + ++identities
       return authcode(`${m}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + me.userId, 0, ms)
     },
   }

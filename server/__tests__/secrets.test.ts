@@ -84,7 +84,12 @@ describe('start-up secrets', () => {
 
   it('takes a secret a setting supplies, and writes none', async () => {
     const dataDir = freshDir()
-    const s = await start({ dataDir, dev: false, ossAccessKeySecret: 'fromTheSettings0000000000000001' })
+    const s = await start({
+      dataDir,
+      dev: false,
+      ossAccessKeySecret: 'fromTheSettings0000000000000001',
+      dataKey: 'fromTheSettingsDataKey000000000000000000001',
+    })
     expect(s.settings.ossAccessKeySecret).toBe('fromTheSettings0000000000000001')
     expect(() => statSync(join(dataDir, SECRETS_FILE))).toThrow()
     await s.app.close()

@@ -163,6 +163,20 @@ const DRAWINGS: Drawing[] = [
       `<circle cx="60" cy="60" r="60" fill="#dfe6ee"/><circle cx="60" cy="48" r="22" fill="#fff"/>` +
       `<clipPath id="c"><circle cx="60" cy="60" r="60"/></clipPath><path d="M18 120 Q20 78 60 78 Q100 78 102 120 Z" fill="#fff" clip-path="url(#c)"/>`,
   },
+  // The video clinic's banner: a doctor on a phone screen in a video call.
+  {
+    file: 'img/static/video-image@3x.png',
+    width: 750,
+    height: 300,
+    body:
+      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${TEAL}"/></linearGradient></defs>` +
+      `<rect width="750" height="300" fill="url(#g)"/>` +
+      `<circle cx="120" cy="40" r="120" fill="#fff" opacity="0.08"/><circle cx="700" cy="280" r="110" fill="#fff" opacity="0.08"/>` +
+      `<rect x="440" y="40" width="150" height="230" rx="20" fill="#fff"/><rect x="452" y="60" width="126" height="176" rx="8" fill="${LIGHT}"/>` +
+      `<circle cx="515" cy="124" r="26" fill="#f2c9a0"/><path d="M470 236 Q472 170 515 168 Q558 170 560 236 Z" fill="#fff" stroke="${BLUE}" stroke-width="3"/>` +
+      `<path d="M505 172 L515 196 L525 172" fill="none" stroke="${BLUE}" stroke-width="3"/><rect x="500" y="246" width="30" height="8" rx="4" fill="${GREY}"/>` +
+      `<rect x="610" y="110" width="70" height="50" rx="10" fill="#fff" opacity="0.9"/><path d="M680 124 L710 108 V162 L680 146 Z" fill="#fff" opacity="0.9"/>`,
+  },
   // SVG icons (served as they are).
   {
     file: 'static/icon/yes-collection.svg',

@@ -99,6 +99,19 @@ const dropPatientsQ = query<never, [number]>('DELETE FROM patients WHERE user_id
 const dropFollowsQ = query<never, [number]>('DELETE FROM follows WHERE user_id = ?')
 const dropLikesQ = query<never, [number]>('DELETE FROM likes WHERE user_id = ?')
 const dropFeedbackQ = query<never, [number]>('DELETE FROM feedback WHERE user_id = ?')
+const avatarQ = query<{ thumb: string }, [number]>('SELECT thumb FROM users WHERE id = ?')
+const feedbackPicturesQ = query<{ pictures: string }, [number]>(
+  'SELECT pictures FROM feedback WHERE user_id = ?',
+)
+// a picture some row still shows (someone's avatar, a review that is kept) stays
+const pictureInUseQ = query<{ 1: number }, [{ p: string }]>(
+  `SELECT 1 FROM users WHERE instr(thumb, :p) > 0
+   UNION ALL SELECT 1 FROM feedback WHERE instr(pictures, :p) > 0
+   UNION ALL SELECT 1 FROM reviews WHERE instr(thumb, :p) > 0
+   UNION ALL SELECT 1 FROM topic_comments WHERE instr(thumb, :p) > 0
+   UNION ALL SELECT 1 FROM order_records WHERE instr(pictures, :p) > 0
+   LIMIT 1`,
+)
 // the row stays for the reviews that point at it; the number is free to register again
 const closeQ = query<never, [string, number, number]>(
   `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
@@ -113,14 +126,20 @@ const closeQ = query<never, [string, number, number]>(
  * replies under the neutral name of the closed row, appointments only as the medical
  * record rules ask (hospital, doctor, day, what was described), with no patient identity
  * and no account behind them. `also` runs in the same transaction (the number's SMS codes).
+ * Answers the addresses of the pictures only the account showed (its avatar and feedback
+ * pictures), for the caller to remove from the picture store once the rows are gone.
  */
 export function closeAccount(
   db: Database,
   userId: number,
   nowSec: number,
   also: () => void = () => {},
-): void {
-  writeTransaction(db, () => {
+): string[] {
+  return writeTransaction(db, () => {
+    const pictures = [
+      avatarQ.get(db, userId)?.thumb ?? '',
+      ...feedbackPicturesQ.all(db, userId).flatMap((f) => parseList(f.pictures)),
+    ].filter(Boolean)
     cancelComingQ.run(db, CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
     forgetPatientsOfOrdersQ.run(db, userId)
     dropPatientsQ.run(db, userId)
@@ -131,6 +150,12 @@ export function closeAccount(
     // every login of the account stops working
     revokeUserTokens(db, userId)
     also()
+    return pictures.filter((address) => {
+      const path = picturePath(address)
+      return (
+        path !== null && /^\/img\/(?:avatar|feedback)\//.test(path) && !pictureInUseQ.get(db, { p: path })
+      )
+    })
   })
 }
 
@@ -158,4 +183,23 @@ export function addFeedback(db: Database, f: FeedbackRow): void {
     f.clientVersion,
     f.at,
   )
+}
+
+/** "/img/avatar/…" of a picture address on our host, or null. */
+export function picturePath(address: string): string | null {
+  try {
+    const path = new URL(address, 'http://localhost').pathname
+    return path.startsWith('/img/') && !path.includes('..') ? path : null
+  } catch {
+    return null
+  }
+}
+
+function parseList(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
 }

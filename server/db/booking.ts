@@ -1,6 +1,7 @@
 // Booking rules shared by the booking routes and the booking seeder: calendar days in
 // Beijing time, the booking window, places left, fees and the patient field checks.
 import type { Database } from 'better-sqlite3'
+import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
 import { countOf, query, writeTransaction } from './query'
@@ -195,6 +196,12 @@ const upcomingQ = query<{ n: number }, [number, string]>(
 const cancelsQ = query<{ n: number }, [number, number]>(
   'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND state = 2 AND cancel_time >= ?',
 )
+const bookedSinceQ = query<{ n: number }, [number, number]>(
+  'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND add_time >= ?',
+)
+/** Appointments made since a time, whatever became of them. */
+export const bookingCount = (db: Database, userId: number, since: number) =>
+  countOf(bookedSinceQ)(db, userId, since)
 /** Booked appointments from a day on. */
 export const upcomingCount = (db: Database, userId: number, fromDay: string) =>
   countOf(upcomingQ)(db, userId, fromDay)
@@ -219,6 +226,8 @@ export interface NewOrder {
   description: string
   pictures: string[]
   at: number
+  /** The enciphered identity it came with, taken once (see takeIdentityCipher). */
+  cipher?: string
 }
 const twiceQ = query<{ 1: 1 }, [number, string, Half, string, string]>(
   `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
@@ -247,13 +256,15 @@ export function bookPlace(
   db: Database,
   o: NewOrder,
   refusal: () => string | null,
-): { orderId: number } | { refused: 'full' | 'twice' } | { refused: 'account'; msg: string } {
+): { orderId: number } | { refused: 'full' | 'twice' | 'replayed' } | { refused: 'account'; msg: string } {
   return writeTransaction(db, () => {
     const msg = refusal()
     if (msg) return { refused: 'account' as const, msg }
     if (slotPlaces(db, o.place.id, o.date, o.half).left <= 0) return { refused: 'full' as const }
     if (twiceQ.get(db, o.place.id, o.date, o.half, o.patientName, o.idMask))
       return { refused: 'twice' as const }
+    // A cipher text seen before is a replay, not a new booking.
+    if (o.cipher && !takeIdentityCipher(db, o.cipher, o.at)) return { refused: 'replayed' as const }
     const orderId = Number(
       addOrderQ.run(db, {
         orderNo: `pending-${o.userId}-${o.at}-${Math.random()}`,
@@ -301,14 +312,17 @@ const patientsQ = query<PatientRow, [number]>(
 export const patientsOf = (db: Database, userId: number) => patientsQ.all(db, userId)
 
 const patientCountQ = query<{ n: number }, [number]>('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?')
-const samePatientQ = query<{ 1: 1 }, [number, string, string]>(
-  'SELECT 1 FROM patients WHERE user_id = ? AND id_type = ? AND id_card = ?',
+const samePatientQ = query<{ 1: 1 }, [number, string]>(
+  'SELECT 1 FROM patients WHERE user_id = ? AND id_digest = ?',
 )
-const addPatientQ = query<never, [number, string, number, string, string, string, number, number]>(
-  `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+const addPatientQ = query<never, [number, string, number, string, string, string, number, number, string]>(
+  `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time, id_digest)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
-/** Adds a patient unless the account holds `max` already or the same one; its id or why not. */
+/**
+ * Adds a patient unless the account holds `max` already or the same one; its id or why
+ * not. The ID number and mobile come sealed; `idDigest` finds the same person.
+ */
 export function addPatient(
   db: Database,
   p: {
@@ -320,12 +334,15 @@ export function addPatient(
     mobile: string
     sex: number
     at: number
+    idDigest: string
+    cipher?: string
   },
   max: number,
-): { patientId: number } | { refused: 'full' | 'same' } {
+): { patientId: number } | { refused: 'full' | 'same' | 'replayed' } {
   return writeTransaction(db, () => {
     if (countOf(patientCountQ)(db, p.userId) >= max) return { refused: 'full' as const }
-    if (samePatientQ.get(db, p.userId, p.idKind, p.idCard)) return { refused: 'same' as const }
+    if (samePatientQ.get(db, p.userId, p.idDigest)) return { refused: 'same' as const }
+    if (p.cipher && !takeIdentityCipher(db, p.cipher, p.at)) return { refused: 'replayed' as const }
     const id = addPatientQ.run(
       db,
       p.userId,
@@ -336,6 +353,7 @@ export function addPatient(
       p.mobile,
       p.sex,
       p.at,
+      p.idDigest,
     ).lastInsertRowid
     return { patientId: Number(id) }
   })
@@ -447,4 +465,103 @@ export function appendRecord(
     addRecordQ.run(db, r.orderId, 2, r.description, JSON.stringify(r.pictures), r.at)
     return true
   })
+}
+
+// ---- patients' ID numbers and mobiles at rest ----
+
+const SEALED = 'v1.'
+
+export interface IdentitySeal {
+  /** "v1." + base64url(iv | tag | AES-256-GCM cipher text). */
+  seal(text: string): string
+  /** The clear text of a sealed value; a value that was never sealed is returned as it is. */
+  open(value: string): string
+  /** A keyed digest of an ID kind and number, to find the same person without opening rows. */
+  digest(kind: string, idCard: string): string
+}
+
+const seals = new Map<string, IdentitySeal>()
+
+/** The seal of the service's data key (`VENDREL_DATA_KEY`). */
+export function identitySeal(dataKey: string): IdentitySeal {
+  if (!dataKey) throw new Error('VENDREL_DATA_KEY is not set: patient data cannot be stored')
+  let s = seals.get(dataKey)
+  if (s) return s
+  const key = createHash('sha256').update(`vendrel-identity|${dataKey}`).digest()
+  const mac = createHash('sha256').update(`vendrel-identity-digest|${dataKey}`).digest()
+  s = {
+    seal(text) {
+      const iv = randomBytes(12)
+      const c = createCipheriv('aes-256-gcm', key, iv)
+      const body = Buffer.concat([c.update(text, 'utf8'), c.final()])
+      return SEALED + Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url')
+    },
+    open(value) {
+      if (!value.startsWith(SEALED)) return value
+      const raw = Buffer.from(value.slice(SEALED.length), 'base64url')
+      const d = createDecipheriv('aes-256-gcm', key, raw.subarray(0, 12))
+      d.setAuthTag(raw.subarray(12, 28))
+      return Buffer.concat([d.update(raw.subarray(28)), d.final()]).toString('utf8')
+    },
+    digest(kind, idCard) {
+      return createHmac('sha256', mac).update(`${kind}|${idCard.toUpperCase()}`).digest('hex')
+    },
+  }
+  seals.set(dataKey, s)
+  return s
+}
+
+/**
+ * Seals every ID number and mobile still stored in clear (the sample data, or a file from
+ * before sealing), and gives an older file its digest column. Runs at start; cheap when
+ * there is nothing left to seal.
+ */
+export function sealStoredIdentities(db: Database, dataKey: string): void {
+  const seal = identitySeal(dataKey)
+  const cols = db.prepare('PRAGMA table_info(patients)').all() as Array<{ name: string }>
+  if (!cols.some((c) => c.name === 'id_digest'))
+    db.exec("ALTER TABLE patients ADD COLUMN id_digest TEXT NOT NULL DEFAULT ''")
+  // Deleted patients leave no readable pages behind in the file.
+  db.pragma('secure_delete = ON')
+  db.transaction(() => {
+    const patients = db
+      .prepare(
+        `SELECT id, id_type, id_card, mobile FROM patients WHERE id_card NOT LIKE 'v1.%' OR mobile NOT LIKE 'v1.%'`,
+      )
+      .all() as Array<{ id: number; id_type: string; id_card: string; mobile: string }>
+    const upPatient = db.prepare('UPDATE patients SET id_card = ?, mobile = ?, id_digest = ? WHERE id = ?')
+    for (const p of patients) {
+      const idCard = seal.open(p.id_card)
+      upPatient.run(seal.seal(idCard), seal.seal(seal.open(p.mobile)), seal.digest(p.id_type, idCard), p.id)
+    }
+    const orders = db
+      .prepare(
+        `SELECT id, patient_mobile FROM orders WHERE patient_mobile <> '' AND patient_mobile NOT LIKE 'v1.%'`,
+      )
+      .all() as Array<{ id: number; patient_mobile: string }>
+    const upOrder = db.prepare('UPDATE orders SET patient_mobile = ? WHERE id = ?')
+    for (const o of orders) upOrder.run(seal.seal(o.patient_mobile), o.id)
+  })()
+}
+
+// ---- enciphered identities: each cipher text is taken once ----
+
+/** How far the time inside an enciphered identity may be from ours. */
+export const IDENTITY_WINDOW_MS = 5 * 60 * 1000
+
+const takeCipherQ = query<never, [string, number]>(
+  'INSERT OR IGNORE INTO identity_uses (digest, used_at) VALUES (?, ?)',
+)
+const forgetCiphersQ = query<never, [number]>('DELETE FROM identity_uses WHERE used_at < ?')
+/**
+ * Records a cipher text as used; false when it was used before (a replay). Called in the
+ * write transaction of the booking or patient it brings, once every check has passed, so
+ * that a refused request stores nothing.
+ */
+export function takeIdentityCipher(db: Database, cipherText: string, nowSec: number): boolean {
+  const digest = createHash('sha256').update(cipherText).digest('hex')
+  const taken = takeCipherQ.run(db, digest, nowSec).changes === 1
+  // Beyond twice the window an old text is refused by its time anyway.
+  if (taken) forgetCiphersQ.run(db, nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
+  return taken
 }

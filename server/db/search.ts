@@ -123,9 +123,12 @@ function statement(db: Database, sql: string): Statement {
   return st
 }
 
-// CROSS JOIN keeps the keyword's grams as the outer loop: each is one range of the gram index,
-// where grouping by the record id would otherwise read every gram of the kind.
+/** The escape of every LIKE pattern here. */
 const L = "ESCAPE '\\'"
+
+// In the hit queries below, CROSS JOIN keeps the keyword's grams as the outer loop: each
+// is one range of the gram index, where grouping by the record id would otherwise make
+// SQLite read every gram of the kind.
 
 /** Position given (not 0, 0): squared distance on a flat map, longitude scaled by latitude. */
 function placeArgs(place: SearchPlace) {

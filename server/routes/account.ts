@@ -1,7 +1,18 @@
 // Signing in with an SMS code (the first sign-in registers the number), the profile,
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken } from '../auth'
-import { addFeedback, closeAccount, mobileOf, profileOf, setProfile, signInAccount } from '../db/account'
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
+import {
+  addFeedback,
+  closeAccount,
+  mobileOf,
+  picturePath,
+  profileOf,
+  setProfile,
+  signInAccount,
+} from '../db/account'
+import { objectFile } from '../storage/oss'
 import { codeRefusal, consumeSmsCode, forgetSmsCodes, MOBILE_PATTERN } from '../gateway/sms'
 import { fail, ok, route, type RouteDef } from '../http/route'
 import type { UserProfile } from '../../src/api/account'
@@ -17,6 +28,17 @@ export const MSG_NO_CONTENT = '请输入您的需求或者意见'
 export { CLOSED_NAME } from '../db/account'
 
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
+
+/** Removes stored pictures by their public address; one already gone is no fault. */
+function removePictures(dataDir: string, addresses: string[]): void {
+  const objects = join(dataDir, 'objects')
+  for (const address of addresses) {
+    const path = picturePath(address)
+    if (!path) continue
+    const file = objectFile(objects, path.slice('/img/'.length))
+    if (file) rmSync(file, { force: true })
+  }
+}
 
 export const routes: RouteDef[] = [
   route('login/Index', (p, { db, settings, now }) => {
@@ -82,7 +104,7 @@ export const routes: RouteDef[] = [
     return ok(null, '已退出登录')
   }),
 
-  route('user/closeOut', (p, { db, now, userId }) => {
+  route('user/closeOut', (p, { db, now, userId, settings }) => {
     const mobile = mobileOf(db, userId as number)
     if (!mobile) return fail(MSG_NO_USER)
     if (!p.code) return fail('请输入验证码')
@@ -91,7 +113,8 @@ export const routes: RouteDef[] = [
     const checked = consumeSmsCode(db, mobile, p.code, t)
     if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
     // the closing code and the inbox entry go with the number
-    closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
+    const pictures = closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
+    removePictures(settings.dataDir, pictures)
     return ok(null, '注销成功')
   }),
 

@@ -8,6 +8,7 @@ import {
   addDays,
   addPatient,
   appendRecord,
+  bookingCount,
   bookedPlaces,
   bookPlace,
   BOOKING_DAYS,
@@ -29,6 +30,8 @@ import {
   feeFor,
   HALF_TEXT,
   halfOf,
+  identitySeal,
+  IDENTITY_WINDOW_MS,
   inWindow,
   isRealDay,
   maskIdCard,
@@ -49,6 +52,8 @@ export const MSG_FULL = '该时段号源已约满，请选择其他时间'
 export const MSG_CLOSED = '该时段已停止预约，请选择其他时间'
 export const MSG_BAD_IDENTITY = '就诊人信息无法识别，请重新提交'
 export const MSG_IDENTITY_EXPIRED = '就诊人信息已过期，请重新提交'
+export const MSG_IDENTITY_REPLAYED = '就诊人信息已提交过，请重新提交'
+export const MSG_MONTHLY_BOOKINGS = '本月挂号次数已达上限，暂不能挂号'
 export const MSG_IDENTITY_IN_CLEAR = '就诊人手机号和证件号须加密提交，请更新应用后重试'
 export const MSG_NO_REASON = '请填写取消预约原因'
 export const MSG_EMPTY_APPEND = '补充资料不能为空'
@@ -58,12 +63,12 @@ export const MSG_BAD_PICTURES = '图片地址不正确'
 export const MAX_UPCOMING = 10
 /** Cancellations per calendar month after which the account may not book that month. */
 export const MAX_MONTHLY_CANCELS = 5
+/** Bookings per calendar month (cancelled ones included) after which the account may not book that month. */
+export const MAX_MONTHLY_BOOKINGS = 20
 /** Patients one account may keep. */
 export const MAX_PATIENTS = 20
 /** Supplementary records one appointment may carry. */
 export const MAX_RECORDS = 20
-/** How far the time inside an enciphered identity may be from ours (phone clocks drift). */
-const IDENTITY_MAX_AGE_MS = 30 * 60 * 1000
 
 const RELATIONS = [0, 1, 2, 3]
 
@@ -112,6 +117,7 @@ function bookingRefusal(db: Database, userId: number, nowSec: number): string | 
   const monthStart = Date.parse(`${today.slice(0, 8)}01T00:00:00Z`) / 1000 - 8 * 3600
   if (cancelCount(db, userId, monthStart) >= MAX_MONTHLY_CANCELS)
     return '本月取消预约次数已达上限，暂不能挂号'
+  if (bookingCount(db, userId, monthStart) >= MAX_MONTHLY_BOOKINGS) return MSG_MONTHLY_BOOKINGS
   return null
 }
 
@@ -132,7 +138,7 @@ function identityOf(
   p: IdentityInput,
   ctx: RequestContext,
   inClear: boolean,
-): { mobile: string; idCard: string; encrypted: boolean } | { error: string } {
+): { mobile: string; idCard: string; encrypted: boolean; cipher?: string } | { error: string } {
   if (!inClear && !p.infoEncryption && p.isEncryption !== '1') return { error: MSG_IDENTITY_IN_CLEAR }
   if (p.isEncryption === '1' || p.infoEncryption) {
     if (!p.infoEncryption) return { error: MSG_BAD_IDENTITY }
@@ -146,8 +152,9 @@ function identityOf(
     )
     const parts = plain.split('|')
     if (parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) return { error: MSG_BAD_IDENTITY }
-    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_MAX_AGE_MS) return { error: MSG_IDENTITY_EXPIRED }
-    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true }
+    if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_WINDOW_MS) return { error: MSG_IDENTITY_EXPIRED }
+    // the write that takes it records the cipher text, so a replay of it is refused
+    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true, cipher: p.infoEncryption }
   }
   return { mobile: (p.mobile ?? '').trim(), idCard: (p.id_card ?? '').trim(), encrypted: false }
 }
@@ -258,9 +265,10 @@ export const routes: RouteDef[] = [
     if ('error' in identity) return fail(identity.error)
     const kind = p.patientIDType ?? ''
     const name = p.patient_name.trim()
+    // The registration screen (it always says is_remote) knows no ID kind; the form always sends one.
     const problem = checkIdentity(
       { name, kind, idCard: identity.idCard, mobile: identity.mobile },
-      identity.encrypted,
+      p.is_remote === undefined,
     )
     if (problem) return fail(problem)
     if (!isRealDay(p.yy_time)) return fail('请选择就诊时间')
@@ -287,7 +295,7 @@ export const routes: RouteDef[] = [
         patientName: name,
         idKind: kind,
         idMask: mask,
-        mobile: identity.mobile,
+        mobile: identitySeal(ctx.settings.dataKey).seal(identity.mobile),
         sex,
         orderSource: p.order_source ?? '',
         fromDepartment: p.from_department ?? '',
@@ -295,21 +303,26 @@ export const routes: RouteDef[] = [
         description,
         pictures,
         at: t,
+        cipher: identity.cipher,
       },
       () => bookingRefusal(db, userId, t),
     )
     if ('orderId' in booked) return ok({ order_id: booked.orderId }, '预约成功')
     if (booked.refused === 'account') return fail(booked.msg)
+    if (booked.refused === 'replayed') return fail(MSG_IDENTITY_REPLAYED)
     return fail(booked.refused === 'full' ? MSG_FULL : '该就诊人已预约该时段，请勿重复预约')
   }),
 
-  route('user/getPatientInfoList', (_p, { db, userId }) => {
+  route('user/getPatientInfoList', (_p, { db, userId, settings }) => {
+    const seal = identitySeal(settings.dataKey)
     const rows = patientsOf(db, userId as number)
     // the user's own record is the default, else the first one added
     const own = rows.find((r) => r.type === 0) ?? rows[0]
     return ok(
       rows.map((r) => ({
         ...r,
+        mobile: seal.open(r.mobile),
+        id_card: seal.open(r.id_card),
         sex: r.sex === 2 ? (2 as const) : (1 as const),
         is_default: r === own ? (1 as const) : (0 as const),
       })),
@@ -327,6 +340,7 @@ export const routes: RouteDef[] = [
     const type = Number(p.type)
     if (!RELATIONS.includes(type)) return fail('请选择就诊人身份')
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '1' ? 1 : 2)
+    const seal = identitySeal(ctx.settings.dataKey)
     const added = addPatient(
       db,
       {
@@ -334,14 +348,17 @@ export const routes: RouteDef[] = [
         name,
         type,
         idKind: kind,
-        idCard: identity.idCard,
-        mobile: identity.mobile,
+        idCard: seal.seal(identity.idCard),
+        mobile: seal.seal(identity.mobile),
         sex,
         at: now(),
+        idDigest: seal.digest(kind, identity.idCard),
+        cipher: identity.cipher,
       },
       MAX_PATIENTS,
     )
     if ('patientId' in added) return ok({ patient_id: added.patientId }, '添加成功')
+    if (added.refused === 'replayed') return fail(MSG_IDENTITY_REPLAYED)
     return fail(added.refused === 'full' ? `最多添加${MAX_PATIENTS}位就诊人` : '该就诊人已存在')
   }),
 

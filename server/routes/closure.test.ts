@@ -1,6 +1,8 @@
 // Closing an account against a real database file: after a closure no row of the
 // account's personal data is left, its tokens are refused, what others read stays
 // readable under the neutral name, and appointments stay without the patient.
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { md5hex, SMS_CODE_TTL } from '../gateway/sms'
 import { CLOSED_NAME } from '../db/account'
@@ -166,6 +168,41 @@ describe('user/closeOut', () => {
     expect(t.app.db.prepare('SELECT description FROM order_records').all()).toEqual([
       { description: '胸闷两周' },
     ])
+  })
+
+  it('removes the avatar and feedback pictures only it shows, never one another row shows', async () => {
+    const stored = (key: string) => {
+      const file = join(t.settings.dataDir, 'objects', ...key.split('/'))
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, 'png')
+      return file
+    }
+    const mine = stored('avatar/2026-12-24/me.png')
+    const shot = stored('feedback/2026-12-24/shot.png')
+    const theirs = stored('avatar/2026-12-24/theirs.png')
+    const keep = [
+      ['user/setInfo', { token: other.token, nick_name: '李四', thumb: '/img/avatar/2026-12-24/theirs.png' }],
+      ['user/setInfo', { token: me.token, nick_name: PERSONAL.nick, thumb: '/img/avatar/2026-12-24/me.png' }],
+      [
+        'data/Feedback',
+        {
+          token: me.token,
+          contact: PERSONAL.contact,
+          content: '截图',
+          thumb: '/img/feedback/2026-12-24/shot.png',
+        },
+      ],
+    ] as const
+    for (const [path, params] of keep) expect((await t.api(path, params)).code).toBe(200)
+    // the other patient's avatar, also set as mine, must survive my closure
+    t.app.db
+      .prepare(
+        "UPDATE feedback SET pictures = json_array('/img/avatar/2026-12-24/theirs.png', '/img/feedback/2026-12-24/shot.png') WHERE contact = ?",
+      )
+      .run(PERSONAL.contact)
+
+    await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    expect([existsSync(mine), existsSync(shot), existsSync(theirs)]).toEqual([false, false, true])
   })
 
   it.each([

@@ -189,6 +189,19 @@ export interface HostPlatform {
   publish(name: string, fn: (...args: never[]) => unknown): void
 }
 
+/** A calendar file (RFC 5545) handed to the device's calendar. */
+export interface CalendarEvent {
+  /** The whole .ics text. */
+  ics: string
+  /** A file name ending in ".ics". */
+  fileName: string
+}
+
+export interface CalendarPlatform {
+  /** Adds the event to the user's calendar (the web saves the .ics file). Rejects when it cannot. */
+  addEvent(event: CalendarEvent): Promise<void>
+}
+
 export interface Platform {
   nav: NavPlatform
   ui: UiPlatform
@@ -202,6 +215,7 @@ export interface Platform {
   installer: InstallerPlatform
   permissions: PermissionsPlatform
   host: HostPlatform
+  calendar: CalendarPlatform
   /** Milliseconds since the epoch; the fake lets tests set it. */
   now(): number
 }

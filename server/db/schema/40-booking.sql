@@ -12,7 +12,9 @@ CREATE TABLE IF NOT EXISTS work_schedules (
 ) WITHOUT ROWID;
 
 -- A person the user books for. The mobile and ID number are returned to the owner only
--- (the booking forms fill them in from here) and are never written to any log.
+-- (the booking forms fill them in from here), never written to any log, and stored
+-- sealed with the service's data key ("v1." + AES-GCM); `id_digest` (a keyed digest of
+-- kind and number) finds the same person twice without opening them.
 CREATE TABLE IF NOT EXISTS patients (
   id           INTEGER PRIMARY KEY,         -- `patient_id`
   user_id      INTEGER NOT NULL,            -- users.id, the owner
@@ -22,7 +24,8 @@ CREATE TABLE IF NOT EXISTS patients (
   id_card      TEXT    NOT NULL,
   mobile       TEXT    NOT NULL,
   sex          INTEGER NOT NULL DEFAULT 1,  -- 1 男, 2 女
-  add_time     INTEGER NOT NULL
+  add_time     INTEGER NOT NULL,
+  id_digest    TEXT    NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS patients_user ON patients (user_id, id);
 
@@ -44,7 +47,7 @@ CREATE TABLE IF NOT EXISTS orders (
   patient_name    TEXT    NOT NULL,
   patient_id_type TEXT    NOT NULL DEFAULT '',
   patient_id_mask TEXT    NOT NULL DEFAULT '',
-  patient_mobile  TEXT    NOT NULL DEFAULT '',-- for the hospital to call; never in a reply
+  patient_mobile  TEXT    NOT NULL DEFAULT '',-- for the hospital to call, sealed; never in a reply
   sex             INTEGER NOT NULL DEFAULT 1,
   order_source    TEXT    NOT NULL DEFAULT '',
   from_department TEXT    NOT NULL DEFAULT '',
@@ -57,6 +60,13 @@ CREATE TABLE IF NOT EXISTS orders (
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, add_time DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_slot ON orders (doc_hos_id, yy_time, half, state);
 CREATE INDEX IF NOT EXISTS orders_user_cancel ON orders (user_id, state, cancel_time);
+
+-- Enciphered identities already taken: the same cipher text never books or saves twice.
+CREATE TABLE IF NOT EXISTS identity_uses (
+  digest  TEXT    PRIMARY KEY,              -- sha256 of the cipher text
+  used_at INTEGER NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS identity_uses_time ON identity_uses (used_at);
 
 -- The description given when booking (type 1) and supplementary records (type 2).
 CREATE TABLE IF NOT EXISTS order_records (

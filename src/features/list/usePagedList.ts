@@ -52,6 +52,11 @@ export interface PagedListOptions<P extends PagedPath, T = PagedRow<P>> {
   onPage?: (reply: PagedReply<P>) => void
   /** Sees every reply of the current selection, taken or failed (after the status is set). */
   onSettled?: (reply: PagedReply<P>) => void
+  /**
+   * Told when a page goes out (true) and when the current one settled (false), for the
+   * screen's own in-flight field (`loaddingVisible`, `loaddingVisible1`, ...).
+   */
+  onLoading?: (loading: boolean) => void
 }
 
 export interface PagedList<T> {
@@ -119,6 +124,10 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
   // already checked that they fit T, which the generic body cannot see.
   const map = options.map ?? ((row: PagedRow<P>) => row as unknown as T)
   const status = ref<ListStatus>('idle')
+  function setStatus(s: ListStatus): void {
+    status.value = s
+    options.onLoading?.(s === 'loading')
+  }
   const error = ref('')
   const rounds = pageRounds(counters)
 
@@ -153,7 +162,7 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
 
   async function fetchPage(): Promise<void> {
     const own = rounds.ask()
-    status.value = 'loading'
+    setStatus('loading')
     error.value = ''
     const params = { ...options.params(), page: counters.curPage, pageNum: pageSize } as ApiParams<P>
     const at = typeof path === 'function' ? path() : path
@@ -171,13 +180,13 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
     }
     const merged = ask.take(items.value, answer)
     if (!merged) {
-      status.value = 'failed'
+      setStatus('failed')
       error.value = reply.msg || '加载失败'
       options.onSettled?.(reply)
       return
     }
     items.value = merged
-    status.value = counters.curPage >= counters.totalPage ? 'last' : 'loaded'
+    setStatus(counters.curPage >= counters.totalPage ? 'last' : 'loaded')
     options.onPage?.(reply)
     options.onSettled?.(reply)
   }

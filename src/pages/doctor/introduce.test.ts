@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
+import { defineComponent, h } from 'vue'
+import { routes } from '@/app/routes'
 
 const ROUTE = 'pages/doctor/introduce'
 
@@ -30,11 +32,17 @@ function scripted(
   return fake
 }
 
+// The schedule stands still above the introduction, so only the introduction's requests are counted.
+const quiet = defineComponent({ render: () => h('div') })
+const withQuietSchedule = routes.map((r) =>
+  r.route === 'pages/make/index' ? { ...r, load: async () => ({ default: quiet }) } : r,
+)
+
 async function open(
   fake: FakePlatform,
   query: Record<string, string> = { doc_id: '12', from_department: '心内科' },
 ) {
-  return openScreen(ROUTE, query, { fake })
+  return openScreen(ROUTE, query, { fake, navigator: { routes: withQuietSchedule } })
 }
 
 function tap(s: OpenedScreen, selector: string, text?: string): void {

@@ -88,6 +88,11 @@ describe('search: how it opens', () => {
     expect(searches(s).map((r) => r.params.type)).toEqual([kind])
   })
 
+  it('marks the kind it opened on in the kind strip', async () => {
+    const s = await open({ type: '2' })
+    expect(qa(s, '.tabs__item.is-active').map((t) => t.textContent?.trim())).toEqual(['相关疾病'])
+  })
+
   it('opened on topics, searches when shown (not when loaded), and again on every return', async () => {
     const s = await open({ type: '3', tabsVisible: 'true' })
     expect(searches(s)).toHaveLength(1)

@@ -107,9 +107,10 @@ describe('topic details: what it shows', () => {
   it('leaves out the related block and doctors it has none of, and says when nobody commented', async () => {
     const fake = scripted({ related: [], detail: { disease_id: 0 } })
     fake.reply('topic/getHotCommentList', ok([]))
+    fake.reply('topic/getDoctorsRecommend', ok({ dataList: [], totalPage: 0 }))
     const s = await open(fake)
     expect(q(s, '.related-topics')).toBeNull()
-    expect(s.fake.sent('topic/getDoctorsRecommend')).toHaveLength(0)
+    expect(s.fake.lastParams('topic/getDoctorsRecommend')).toMatchObject({ did: '0' })
     expect(s.text()).not.toContain('好评医生')
     expect(s.text()).toContain('暂无用户热评')
   })

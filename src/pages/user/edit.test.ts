@@ -73,8 +73,9 @@ describe('profile editor', () => {
   })
 
   it('sends the whole profile with the changes; the switch off is sex 2; back after 800 ms', async () => {
-    vi.useFakeTimers()
     const s = await open()
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await type(s, 'nick_name', '小明')
     await tap(s, '[data-test="sex"]')
     await tap(s, '[data-test="save"]')
@@ -162,8 +163,9 @@ describe('profile editor', () => {
   })
 
   it('inside the iOS shell a save posts JSCallPopVC and stays', async () => {
-    vi.useFakeTimers()
     const s = await open(scripted({ client: 'iOS' }))
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="save"]')
     expect(s.fake.hostPosts).toEqual([{ name: 'JSCallPopVC', payload: {} }])
     await vi.advanceTimersByTimeAsync(1000)

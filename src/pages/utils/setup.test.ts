@@ -42,6 +42,12 @@ async function typeCode(s: OpenedScreen, code: string) {
   await s.flush()
 }
 
+/** The closure dialog is up (it is drawn the first time it opens, then hidden and shown). */
+const dialogShown = (s: OpenedScreen) => {
+  const el = s.screen().querySelector<HTMLElement>('[data-test="logout-modal"]')
+  return !!el && el.style.display !== 'none'
+}
+
 const smsRequests = (fake: FakePlatform) => fake.requests.filter((r) => r.url === config.smsSend)
 
 afterEach(() => {
@@ -56,7 +62,7 @@ describe('account settings', () => {
     expect(one(s, '[data-test="version"]').textContent).toBe('Version 1.5.0')
     expect(s.text()).toContain('注销账号')
     expect(s.text()).toContain('退出登录')
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('none')
+    expect(dialogShown(s)).toBe(false)
   })
 
   it.each([
@@ -87,11 +93,12 @@ describe('account settings', () => {
 
 describe('closure dialog', () => {
   it('masks the number and asks for one code per 60 s with the gateway parameters', async () => {
-    vi.useFakeTimers()
     const fake = scripted()
     const s = await open(fake)
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="close-account"]')
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('')
+    expect(dialogShown(s)).toBe(true)
     expect(one(s, '[data-test="masked-phone"]').textContent).toBe('139****5678')
     await tap(s, '[data-test="send-code"]')
     expect(smsRequests(fake)).toHaveLength(1)
@@ -122,9 +129,10 @@ describe('closure dialog', () => {
   })
 
   it('a refused code request shows why and keeps the control, counting down to the next try', async () => {
-    vi.useFakeTimers()
     const fake = scripted().reply(config.smsSend, { code: 0, msg: '发送过于频繁，请稍后再试' })
     const s = await open(fake)
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="close-account"]')
     await tap(s, '[data-test="send-code"]')
     expect(fake.toasts.at(-1)).toMatchObject({ message: '发送过于频繁，请稍后再试' })
@@ -156,13 +164,14 @@ describe('closure dialog', () => {
     expect(fake.toasts.at(-1)).toMatchObject({ message: '验证码不正确' })
     expect(fake.storage.get('token')).toBe('tk')
     expect((one(s, '[data-test="code"]') as HTMLInputElement).value).toBe('1234')
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('')
+    expect(dialogShown(s)).toBe(true)
   })
 
   it('closure: 注销成功, and one second later nothing of the account is left and the user centre is back', async () => {
-    vi.useFakeTimers()
     const fake = scripted()
     const s = await open(fake)
+    // faked once the screen is up: its chunk and first replies come on real time
+    vi.useFakeTimers()
     await tap(s, '[data-test="close-account"]')
     await typeCode(s, '1234')
     await tap(s, '[data-test="confirm"]')
@@ -175,7 +184,7 @@ describe('closure dialog', () => {
       client_version: '1.5.0',
     })
     expect(fake.toasts.at(-1)).toMatchObject({ message: '注销成功', icon: 'success' })
-    expect(one(s, '[data-test="logout-modal"]').style.display).toBe('none')
+    expect(dialogShown(s)).toBe(false)
     expect(fake.storage.get('token')).toBe('tk')
     await vi.advanceTimersByTimeAsync(1000)
     await s.flush()

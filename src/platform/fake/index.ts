@@ -2,6 +2,7 @@
 // can say "the service answers this" and then check what the user saw and what was sent.
 import {
   TransportError,
+  type CalendarEvent,
   type DialogOptions,
   type HttpReply,
   type NavPlatform,
@@ -125,6 +126,8 @@ export interface FakePlatform extends Platform {
   readonly hostPosts: Array<{ name: string; payload: Record<string, unknown> }>
   readonly hostCalls: Array<{ name: string; arg: unknown }>
   readonly published: Record<string, (...args: never[]) => unknown>
+  /** Calendar files handed to the device, in order. */
+  readonly calendarEvents: CalendarEvent[]
   /** false: the page runs outside the iOS shell, posts and calls report false. */
   hostAvailable: boolean
   /** Requests whose path (see RecordedRequest.path) equals `path`. */
@@ -381,6 +384,11 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.published[name] = fn
       },
     },
+    calendar: {
+      async addEvent(event) {
+        fake.calendarEvents.push({ ...event })
+      },
+    },
     now: () => now ?? Date.now(),
 
     reply(match, replier) {
@@ -440,6 +448,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     hostPosts: [],
     hostCalls: [],
     published: {},
+    calendarEvents: [],
     hostAvailable: true,
     sent(path) {
       return fake.requests.filter((r) => r.path === path)

@@ -5,6 +5,7 @@ import { createHttp } from './http'
 import { createStorage } from './storage'
 import { createSystem } from './system'
 import { createMedia } from './media'
+import { createCalendar } from './calendar'
 import {
   createClipboard,
   createHost,
@@ -30,6 +31,7 @@ export function createWebPlatform(nav: NavPlatform): Platform {
     installer: createInstaller(),
     permissions: createPermissions(),
     host: createHost(),
+    calendar: createCalendar(),
     now: () => Date.now(),
   }
 }

@@ -1,0 +1,293 @@
+// The booking rules under load and against misuse, through a listening service on a real
+// SQLite file: concurrent bookings of the last place and of one patient, concurrent
+// cancels, replayed or stale identities, the monthly caps, and the patients' ID numbers
+// and mobiles at rest and in the log. The clock stands on Thursday 2026-01-01, 08:00 in Beijing.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { authcode } from '../../src/api/authcode'
+import { DB_FILE } from '../db'
+import { testApp, toQuery, type TestApp } from '../test/harness'
+import {
+  MAX_MONTHLY_BOOKINGS,
+  MSG_FULL,
+  MSG_IDENTITY_EXPIRED,
+  MSG_IDENTITY_REPLAYED,
+  MSG_MONTHLY_BOOKINGS,
+} from './booking'
+
+const ID = '110105199003071234'
+const MOBILE = '13912345678'
+
+let t: TestApp
+let base: string
+
+beforeEach(async () => {
+  t = await testApp({ seed: false })
+  t.app.db.exec(`
+    INSERT INTO departments (id, name) VALUES (1, '心血管内科');
+    INSERT INTO hospitals (id, name, city_id, address) VALUES (1, '江城市第一人民医院', 1, '江城市人民路1号');
+    INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, score_total, add_time) VALUES
+      (1, '张建国', '主任医师', '西医', 1, 1, 1, '冠心病', 9.2, 0);
+    INSERT INTO doctor_hospitals (id, doc_id, hos_id, dep_id, fac_name, is_default, is_remote) VALUES
+      (1, 1, 1, 1, '心内科', 1, 0);
+    INSERT INTO work_schedules (doc_hos_id, weekday, half, capacity) VALUES (1, 3, 'am', 60), (1, 3, 'pm', 1);
+  `)
+  await t.app.listen({ port: 0, host: '127.0.0.1' })
+  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+})
+afterEach(() => t.close())
+
+/** A fresh cipher text for a user; `ms` moves its time inside. */
+const cipher = (userId: number, ms = t.clock.value * 1000, mobile = MOBILE, idCard = ID) =>
+  authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + userId, 0, ms)
+
+type Reply = { code: number; msg: string; data?: { order_id: number } }
+
+const bookingBody = (token: string, infoEncryption: string, changes: Record<string, unknown> = {}) => ({
+  hid: 1,
+  fid: 1,
+  fee: 50,
+  doc_id: 1,
+  doc_hos_id: 1,
+  description: '',
+  patient_name: '王芳',
+  patientIDType: '居民身份证',
+  yy_time: '2026-01-01',
+  yy_type: '上午',
+  token,
+  otherData: '[]',
+  isEncryption: 1,
+  infoEncryption,
+  ...changes,
+})
+
+async function post(path: string, body: unknown): Promise<Reply> {
+  const res = await fetch(`${base}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Reply
+}
+
+async function get(path: string, params: Record<string, unknown>): Promise<Reply> {
+  return (await (await fetch(`${base}/api/${path}?${toQuery(params)}`)).json()) as Reply
+}
+
+const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n
+
+async function users(n: number) {
+  return Promise.all(Array.from({ length: n }, (_, i) => t.signIn(`1370000${String(i).padStart(4, '0')}`)))
+}
+
+describe('booking under load', () => {
+  it('books the last free half-day once when 50 users ask for it at the same moment', async () => {
+    const people = await users(50)
+    const replies = await Promise.all(
+      people.map((u, i) =>
+        post(
+          'user/doOrder',
+          bookingBody(u.token, cipher(u.userId, undefined, MOBILE, `11010519900307${String(1000 + i)}`), {
+            yy_type: '下午',
+          }),
+        ),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === MSG_FULL)).toHaveLength(49)
+    expect(count(`SELECT COUNT(*) AS n FROM orders WHERE half = 'pm' AND state = 1`)).toBe(1)
+  })
+
+  it('stores one order when one patient is sent 50 times for the same half-day', async () => {
+    const [me] = await users(1)
+    // 50 distinct cipher texts (each a millisecond apart), as 50 taps would make
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        post('user/doOrder', bookingBody(me.token, cipher(me.userId, t.clock.value * 1000 + i))),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+  })
+
+  it('cancels once when 10 cancels of one order arrive together, and gives the place back once', async () => {
+    const [me] = await users(1)
+    const booked = await post('user/doOrder', bookingBody(me.token, cipher(me.userId), { yy_type: '下午' }))
+    const orderId = booked.data!.order_id
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        get('user/cancelOrder', { order_id: orderId, token: me.token, cancel_content: '临时有事' }),
+      ),
+    )
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE state = 2 AND cancel_time > 0')).toBe(1)
+    const day = (await get('doctor/getDoctorWorkTimes', { doc_hos_id: 1 })) as unknown as {
+      data: Array<{ pm_num: number }>
+    }
+    expect(day.data[0].pm_num).toBe(1)
+  })
+})
+
+describe('enciphered identities', () => {
+  it('refuses a cipher text sent a second time, for a booking and for a patient', async () => {
+    const [me] = await users(1)
+    const once = cipher(me.userId)
+    expect((await post('user/doOrder', bookingBody(me.token, once))).code).toBe(200)
+    expect(await post('user/doOrder', bookingBody(me.token, once, { yy_type: '下午' }))).toMatchObject({
+      code: 0,
+      msg: MSG_IDENTITY_REPLAYED,
+    })
+    const patient = {
+      token: me.token,
+      isEncryption: 1,
+      infoEncryption: cipher(me.userId, t.clock.value * 1000 + 1),
+      sex: 2,
+      patient_name: '王芳',
+      patientIDType: '居民身份证',
+      type: 0,
+    }
+    const saved = (await get('user/setPatientInfo', patient)) as unknown as {
+      code: number
+      data: { patient_id: number }
+    }
+    expect(saved.code).toBe(200)
+    // deleted and sent again as it was: still not a new patient
+    expect(
+      (await get('user/delPatientInfo', { token: me.token, patient_id: saved.data.patient_id })).code,
+    ).toBe(200)
+    expect(await get('user/setPatientInfo', patient)).toMatchObject({
+      code: 0,
+      msg: MSG_IDENTITY_REPLAYED,
+    })
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+    expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
+  })
+
+  it.each([
+    ['six minutes old', -6 * 60 * 1000],
+    ['six minutes ahead', 6 * 60 * 1000],
+  ])('refuses an identity whose time is %s', async (_label, shift) => {
+    const [me] = await users(1)
+    const stale = cipher(me.userId, t.clock.value * 1000 + shift)
+    expect(await post('user/doOrder', bookingBody(me.token, stale))).toMatchObject({
+      code: 0,
+      msg: MSG_IDENTITY_EXPIRED,
+    })
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(0)
+  })
+})
+
+describe("the registration screen's booking", () => {
+  it('comes enciphered in the body without an ID kind, and only the ideograph rule applies', async () => {
+    const [me] = await users(1)
+    const form = (infoEncryption: string) => ({
+      doc_id: 1,
+      doc_hos_id: 1,
+      patient_name: '王芳',
+      yy_time: '2026-01-01',
+      yy_type: '上午',
+      sex: '2',
+      is_remote: '1',
+      description: '复诊',
+      token: me.token,
+      isEncryption: '1',
+      infoEncryption,
+    })
+    const ms = t.clock.value * 1000
+    expect(await post('user/doOrder', form(cipher(me.userId, ms, MOBILE, 'E中1234')))).toMatchObject({
+      code: 0,
+      msg: '证件号格式错误',
+    })
+    expect((await post('user/doOrder', form(cipher(me.userId, ms + 1, MOBILE, 'E1234')))).code).toBe(200)
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+  })
+})
+
+describe('monthly caps', () => {
+  it('refuses booking once the month holds the most bookings, with a clear message', async () => {
+    const [me, other] = await users(2)
+    const ins = t.app.db.prepare(
+      `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, cancel_time, add_time)
+       VALUES (?, ?, 1, 1, 1, 1, '2025-12-20', 'am', '王芳', ?, 0, ?)`,
+    )
+    // bookings of last month do not count; this month's do, whatever became of them
+    for (let i = 0; i < 5; i++) ins.run(`old${i}`, me.userId, 1, t.clock.value - 20 * 86400)
+    for (let i = 0; i < MAX_MONTHLY_BOOKINGS - 1; i++) ins.run(`m${i}`, me.userId, 3, t.clock.value)
+    expect((await get('user/getStatus', { token: me.token })).code).toBe(200)
+    ins.run('last', me.userId, 3, t.clock.value)
+    expect(await get('user/getStatus', { token: me.token })).toMatchObject({
+      code: 0,
+      msg: MSG_MONTHLY_BOOKINGS,
+    })
+    expect(await post('user/doOrder', bookingBody(me.token, cipher(me.userId)))).toMatchObject({
+      code: 0,
+      msg: MSG_MONTHLY_BOOKINGS,
+    })
+    expect((await get('user/getStatus', { token: other.token })).code).toBe(200)
+  })
+})
+
+describe("patients' ID numbers and mobiles", () => {
+  it('are sealed in the database file, never logged, and gone with the patient', async () => {
+    const [me] = await users(1)
+    const saved = await get('user/setPatientInfo', {
+      token: me.token,
+      isEncryption: 1,
+      infoEncryption: cipher(me.userId),
+      sex: 2,
+      patient_name: '王芳',
+      patientIDType: '居民身份证',
+      type: 0,
+    })
+    expect(saved.code).toBe(200)
+    expect(
+      (await post('user/doOrder', bookingBody(me.token, cipher(me.userId, t.clock.value * 1000 + 1)))).code,
+    ).toBe(200)
+    // the owner still reads them whole
+    const list = (await get('user/getPatientInfoList', { token: me.token })) as unknown as {
+      data: Array<{ patient_id: number; id_card: string; mobile: string }>
+    }
+    expect(list.data[0]).toMatchObject({ id_card: ID, mobile: MOBILE })
+
+    t.app.db.pragma('wal_checkpoint(TRUNCATE)')
+    const file = () => readFileSync(join(t.settings.dataDir, DB_FILE)).toString('latin1')
+    expect(file()).not.toContain(ID)
+    expect(file()).not.toContain(MOBILE)
+    expect(file()).not.toContain(ID.slice(6, 14))
+    const row = t.app.db.prepare('SELECT id_card, mobile FROM patients').get() as Record<string, string>
+    expect(row.id_card.startsWith('v1.')).toBe(true)
+    expect(row.mobile.startsWith('v1.')).toBe(true)
+
+    const sealed = row.id_card
+    expect(
+      (await get('user/delPatientInfo', { token: me.token, patient_id: list.data[0].patient_id })).code,
+    ).toBe(200)
+    t.app.db.pragma('wal_checkpoint(TRUNCATE)')
+    expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
+    expect(file()).not.toContain(sealed)
+
+    const logged = t.logs.join('\n')
+    expect(logged).toContain('user/setPatientInfo')
+    for (const secret of [ID, MOBILE, ID.slice(-6)]) expect(logged).not.toContain(secret)
+  })
+
+  it('seals what an older file kept in clear when the service starts', async () => {
+    const { sealStoredIdentities } = await import('../db/booking')
+    t.app.db
+      .prepare(
+        `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
+         VALUES (1, '李强', 0, '居民身份证', ?, ?, 1, 0)`,
+      )
+      .run(ID, MOBILE)
+    sealStoredIdentities(t.app.db, t.settings.dataKey)
+    const row = t.app.db.prepare('SELECT id_card, mobile, id_digest FROM patients').get() as Record<
+      string,
+      string
+    >
+    expect(row.id_card).toMatch(/^v1\./)
+    expect(row.mobile).toMatch(/^v1\./)
+    expect(row.id_digest).toMatch(/^[0-9a-f]{64}$/)
+  })
+})

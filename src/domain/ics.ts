@@ -1,0 +1,90 @@
+// A booked appointment as a calendar file (RFC 5545): the half-day as a time window in
+// Beijing time, the doctor, hospital and address, and a reminder at 20:00 the evening
+// before. Times are written in UTC so that no time-zone block is needed.
+import { halfCode } from './halfDay'
+
+export interface AppointmentEvent {
+  orderNo: string
+  /** "yyyy-MM-dd" */
+  day: string
+  /** "上午" or "下午" */
+  half: string
+  doctor: string
+  department: string
+  hospital: string
+  address: string
+  /** Milliseconds since the epoch: the file's time stamp. */
+  now: number
+}
+
+/** Beijing wall-clock hours of each half-day. */
+const WINDOW = { am: [8, 0, 12, 0], pm: [13, 30, 17, 30] } as const
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000
+const REMINDER_HOUR = 20
+
+function utcStamp(ms: number): string {
+  return new Date(ms)
+    .toISOString()
+    .replace(/[-:]/g, '')
+    .replace(/\.\d{3}/, '')
+}
+
+/** Milliseconds of a Beijing wall-clock time on a day. */
+function beijing(day: string, hour: number, minute: number): number {
+  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + (hour * 60 + minute) * 60000
+}
+
+/** Text values escape backslash, semicolon, comma and line breaks. */
+export function icsText(value: string): string {
+  return value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n')
+}
+
+/** Lines longer than 75 octets are folded: CRLF and a blank, never inside a character. */
+export function foldLine(line: string): string {
+  const enc = new TextEncoder()
+  const out: string[] = []
+  let cur = ''
+  let size = 0
+  for (const ch of line) {
+    const n = enc.encode(ch).length
+    if (size + n > (out.length ? 74 : 75)) {
+      out.push(cur)
+      cur = ''
+      size = 0
+    }
+    cur += ch
+    size += n
+  }
+  out.push(cur)
+  return out.join('\r\n ')
+}
+
+export function appointmentIcs(e: AppointmentEvent): string {
+  const [sh, sm, eh, em] = WINDOW[halfCode(e.half)]
+  const start = beijing(e.day, sh, sm)
+  const end = beijing(e.day, eh, em)
+  const eve = beijing(e.day, REMINDER_HOUR, 0) - 24 * 3600 * 1000
+  const lines = [
+    'BEGIN:VCALENDAR',
+    'VERSION:2.0',
+    'PRODID:-//Vendrel//Booking//ZH',
+    'CALSCALE:GREGORIAN',
+    'METHOD:PUBLISH',
+    'BEGIN:VEVENT',
+    `UID:order-${icsText(e.orderNo)}@vendrel`,
+    `DTSTAMP:${utcStamp(e.now)}`,
+    `DTSTART:${utcStamp(start)}`,
+    `DTEND:${utcStamp(end)}`,
+    `SUMMARY:${icsText(`就诊：${e.doctor}医生（${e.hospital}）`)}`,
+    `LOCATION:${icsText([e.hospital, e.address].filter(Boolean).join(' '))}`,
+    `DESCRIPTION:${icsText(`预约号：${e.orderNo}\n就诊科室：${e.department}\n医生姓名：${e.doctor}\n就诊时间：${e.day} ${e.half}`)}`,
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${icsText(`明天${e.half}就诊：${e.doctor}医生`)}`,
+    `TRIGGER;VALUE=DATE-TIME:${utcStamp(eve)}`,
+    'END:VALARM',
+    'END:VEVENT',
+    'END:VCALENDAR',
+  ]
+  return lines.map(foldLine).join('\r\n') + '\r\n'
+}
