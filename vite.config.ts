@@ -21,13 +21,54 @@ function withoutIconFont(): Plugin {
   }
 }
 
+// The page draws the top of the home screen by itself and starts the app only once that
+// drawing is up (public/shell.js): the app's entry script and the home screen's chunks,
+// with every chunk they import and their style sheets, are named in the page for that
+// script to fetch, instead of being fetched before the first drawing.
+function bootAfterFirstDrawing(entry: string): Plugin {
+  return {
+    name: 'vendrel-boot-after-first-drawing',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {}
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const root = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry))
+        const files = new Set<string>()
+        const css = new Set<string>()
+        const visit = (fileName: string) => {
+          const c = bundle[fileName]
+          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
+          files.add(fileName)
+          for (const href of c.viteMetadata?.importedCss ?? []) css.add(href)
+          c.imports.forEach(visit)
+        }
+        if (root) visit(root.fileName)
+        const named = [
+          ...[...files].map((f) => `<link data-boot="module" href="./${f}">`),
+          ...[...css].map((f) => `<link data-boot="style" href="./${f}">`),
+        ].join('\n    ')
+        return html
+          .replace('<script type="module" crossorigin src=', '<script type="vd-module" src=')
+          .replace('</head>', `  ${named}\n  </head>`)
+      },
+    },
+  }
+}
+
 // Our stylesheets are written in layout units: 750 of them span the app's column.
 // 1rem is a tenth of the column (set at boot), so 75 layout units make 1rem.
 // Vant's own sheets and the design tokens (src/styles/tokens.css) are in real CSS pixels
 // and stay as they are.
 export default defineConfig({
   base: './',
-  plugins: [withoutIconFont(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    withoutIconFont(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    bootAfterFirstDrawing('src/pages/home/index.vue'),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {

@@ -1,10 +1,14 @@
 // First load of the H5 site: serves dist/ with the reference service (a fresh seeded
 // database), opens the home route in Chromium at phone size and prints how many requests
 // the first screen needs, the JS and CSS it downloads (raw and gzip-compressed) and how
-// long it takes until the home screen stands. Build first: npm run build.
+// long it takes until the home screen stands. Then the front door's budget: each screen's
+// own chunk, home's layout shift, Lighthouse (mobile, simulated throttling) on home beside
+// a bare page with the same Vue and Vant, and the city directory's longest task at 4x CPU
+// slowdown. Build first: npm run build.
 //   npm run bench -- first-load            (reference service)
 //   FIRST_LOAD_RUNS=5 npm run bench -- first-load
 //   FIRST_LOAD_STATIC=1 npm run bench -- first-load   (dist/ alone, no service answers)
+//   FIRST_LOAD_LIGHTHOUSE=0 npm run bench -- first-load   (without the Lighthouse runs)
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -12,6 +16,15 @@ import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launch, phone } from '../e2e/browser.ts'
+import {
+  BUDGET,
+  directoryTasks,
+  homeShift,
+  kib as kibOf,
+  lighthouseFigures,
+  median as mid,
+  screenChunks,
+} from './_front-door.mjs'
 
 const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 3
 const STATIC = process.env.FIRST_LOAD_STATIC === '1'
@@ -117,6 +130,52 @@ try {
   console.log(`load event:            ${median((r) => r.loaded)} ms (median of ${RUNS})`)
   console.log(`home screen shown:     ${median((r) => r.shown)} ms`)
   console.log(`network idle:          ${median((r) => r.idle)} ms`)
+
+  const total = first.js[1] + first.css[1]
+  const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+  console.log(`\nfront door budget`)
+  console.log(
+    `home first load:       ${kibOf(total)} gzip JS+CSS (budget ${BUDGET.firstLoadKiB} KiB): ${verdict(total <= BUDGET.firstLoadKiB * 1024)}`,
+  )
+  const chunks = screenChunks(process.cwd())
+  const own = (c) => c.js + c.css
+  const biggest = [...chunks].sort((a, b) => own(b) - own(a))
+  console.log(`screen chunks:         ${chunks.length} routes, largest own chunks (JS+CSS gzip):`)
+  for (const c of biggest.slice(0, 5))
+    console.log(`  ${c.route.padEnd(28)} ${kibOf(c.js)} JS + ${kibOf(c.css)} CSS`)
+  for (const route of ['pages/home/index', 'pages/utils/optCity', 'pages/towntalk/index']) {
+    const c = chunks.find((x) => x.route === route)
+    if (c) console.log(`  ${route.padEnd(28)} ${kibOf(c.js)} JS + ${kibOf(c.css)} CSS`)
+  }
+  const over = chunks.filter((c) => own(c) > BUDGET.screenChunkKiB * 1024)
+  console.log(
+    `  over ${BUDGET.screenChunkKiB} KiB: ${over.length ? over.map((c) => c.route).join(', ') : 'none'}`,
+  )
+  if (!STATIC) {
+    const shifts = []
+    for (let i = 0; i < RUNS; i++) shifts.push(await homeShift(browser, host.url))
+    console.log(`home layout shift:     ${mid(shifts).toFixed(3)} CLS (median of ${RUNS})`)
+    const dir = []
+    for (let i = 0; i < RUNS; i++) dir.push(await directoryTasks(browser, host.url))
+    const worst = (pick) => mid(dir.map(pick)).toFixed(0)
+    console.log(
+      `city directory:        ${dir[0].count} cities at 4x CPU: longest task opening ${worst((d) => d.open)} ms, ` +
+        `scrolling ${worst((d) => d.scroll)} ms, letter jumps ${worst((d) => d.jump)} ms (budget ${BUDGET.longTaskMs} ms, medians of ${RUNS})`,
+    )
+    if (process.env.FIRST_LOAD_LIGHTHOUSE !== '0') {
+      const lh = await lighthouseFigures(process.cwd(), host.url, RUNS)
+      const line = (name, runs) =>
+        console.log(
+          `${name.padEnd(22)} performance ${mid(runs.map((r) => r.score))}, LCP ${mid(runs.map((r) => r.lcp)).toFixed(0)} ms, ` +
+            `FCP ${mid(runs.map((r) => r.fcp)).toFixed(0)} ms, TBT ${mid(runs.map((r) => r.tbt)).toFixed(0)} ms, CLS ${mid(runs.map((r) => r.cls)).toFixed(3)}` +
+            ` (scores ${runs.map((r) => r.score).join('/')})`,
+        )
+      console.log(`lighthouse (mobile, simulated throttling, medians of ${RUNS}):`)
+      line('  home (returning)', lh.home)
+      line('  home (first run)', lh.homeFirstRun)
+      line('  bare Vue+Vant page', lh.bare)
+    }
+  }
 } finally {
   await browser.close()
   host.stop()

@@ -96,30 +96,31 @@ async function run(browser, base, docId, makePage, contentVisibility) {
     return (await cdp.send('Runtime.getHeapUsage')).usedSize
   }
   const buckets = []
-  let bucketStart = {
-    count: await items.count(),
-    heap: await heap(),
-    time: await page.evaluate(() => performance.now()),
-  }
+  // The forced collections of the heap readings run on the page's main thread: each
+  // bucket's window for long tasks closes before its reading and opens after it.
+  const now = () => page.evaluate(() => performance.now())
+  let bucketStart = { count: await items.count(), heap: await heap(), time: await now() }
   let count = bucketStart.count
   while (count < TOTAL) {
     await appendPage(page, count + PAGE)
     count = await items.count()
     if (count % BUCKET === 0 || count >= TOTAL) {
-      const now = { count, heap: await heap(), time: await page.evaluate(() => performance.now()) }
+      const end = await now()
       const tasks = await page.evaluate(
         ([from, to]) => window.__tasks.filter((t) => t.start >= from && t.start < to).map((t) => t.ms),
-        [bucketStart.time, now.time],
+        [bucketStart.time, end],
       )
+      const reading = { count, heap: await heap(), time: await now() }
       const bucket = {
         range: `${bucketStart.count}–${count}`,
         longest: tasks.length ? Math.max(...tasks) : 0,
         over50: tasks.filter((ms) => ms > 50).length,
-        heapGrowth: ((now.heap - bucketStart.heap) / 1024 / 1024) * (BUCKET / (count - bucketStart.count)),
+        heapGrowth:
+          ((reading.heap - bucketStart.heap) / 1024 / 1024) * (BUCKET / (count - bucketStart.count)),
       }
       buckets.push(bucket)
       if (process.env.LONG_LIST_PROGRESS === '1') console.error(contentVisibility, JSON.stringify(bucket))
-      bucketStart = now
+      bucketStart = reading
     }
   }
   await page.context().close()

@@ -31,10 +31,20 @@ export async function launch(): Promise<Browser> {
 }
 
 /**
- * A phone-sized page (375×812, touch), not yet on the app, so that listening can start
- * before the first request. `clipboard` lets the page read what the app copied.
+ * What a returning patient's phone already holds: the first-run consent accepted and the
+ * location question answered, so no start-up prompt stands in front of a journey.
  */
-export async function phone(browser: Browser, options: { clipboard?: boolean } = {}): Promise<Page> {
+export const RETURNING_USER: Record<string, unknown> = { privacyConsent: '1', locationDescription: true }
+
+/**
+ * A phone-sized page (375×812, touch), not yet on the app, so that listening can start
+ * before the first request. `clipboard` lets the page read what the app copied;
+ * `firstRun` starts with an empty store (the consent prompt and the location question).
+ */
+export async function phone(
+  browser: Browser,
+  options: { clipboard?: boolean; firstRun?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -44,6 +54,12 @@ export async function phone(browser: Browser, options: { clipboard?: boolean } =
   })
   if (options.clipboard)
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(baseUrl).origin })
+  if (!options.firstRun) {
+    await context.addInitScript((values) => {
+      for (const [k, v] of Object.entries(values))
+        if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify({ v }))
+    }, RETURNING_USER)
+  }
   return context.newPage()
 }
 

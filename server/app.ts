@@ -8,7 +8,7 @@ import Fastify, {
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { Database } from 'better-sqlite3'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, sep } from 'node:path'
@@ -20,6 +20,8 @@ import { Faults, parseFaults } from './faults'
 import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
+import { withFirstBanner } from './http/page'
+import { firstHomeBanner } from './routes/home'
 import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
@@ -259,10 +261,22 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   if (settings.dev) registerDev(app, db, sms, faults)
 
   if (hasDist) {
+    // The page itself carries the first home banner, so the first screen needs no script.
+    // Read at every request (it is small): a new build is served without a restart.
+    const pageFile = join(settings.distDir, 'index.html')
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .header('Cache-Control', 'no-cache')
+        // compressed on the way out for a client that takes it
+        .header('Vary', 'Accept-Encoding')
+        .type('text/html; charset=utf-8')
+        .send(withFirstBanner(readFileSync(pageFile, 'utf8'), firstHomeBanner(db)?.pic_url))
+    app.get('/', sendPage)
+    app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
-      index: ['index.html'],
+      index: false,
       wildcard: true,
       // the .br and .gz copies the build wrote beside each text file
       preCompressed: true,

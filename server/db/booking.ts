@@ -519,11 +519,17 @@ export function identitySeal(dataKey: string): IdentitySeal {
 export function sealStoredIdentities(db: Database, dataKey: string): void {
   const seal = identitySeal(dataKey)
   const cols = db.prepare('PRAGMA table_info(patients)').all() as Array<{ name: string }>
-  if (!cols.some((c) => c.name === 'id_digest'))
-    db.exec("ALTER TABLE patients ADD COLUMN id_digest TEXT NOT NULL DEFAULT ''")
+  if (!cols.some((c) => c.name === 'id_digest')) {
+    try {
+      db.exec("ALTER TABLE patients ADD COLUMN id_digest TEXT NOT NULL DEFAULT ''")
+    } catch (err) {
+      // another worker starting beside this one added it first
+      if (!/duplicate column/i.test(String(err))) throw err
+    }
+  }
   // Deleted patients leave no readable pages behind in the file.
   db.pragma('secure_delete = ON')
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const patients = db
       .prepare(
         `SELECT id, id_type, id_card, mobile FROM patients WHERE id_card NOT LIKE 'v1.%' OR mobile NOT LIKE 'v1.%'`,
@@ -541,7 +547,7 @@ export function sealStoredIdentities(db: Database, dataKey: string): void {
       .all() as Array<{ id: number; patient_mobile: string }>
     const upOrder = db.prepare('UPDATE orders SET patient_mobile = ? WHERE id = ?')
     for (const o of orders) upOrder.run(seal.seal(o.patient_mobile), o.id)
-  })()
+  })
 }
 
 // ---- enciphered identities: each cipher text is taken once ----

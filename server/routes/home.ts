@@ -30,6 +30,11 @@ function nearestCity(rows: CityRow[], longitude: number, latitude: number): City
   return best
 }
 
+/** The first home banner of the default city: the page draws it before the app arrives. */
+export function firstHomeBanner(db: Parameters<typeof defaultCity>[0]) {
+  return banners(db, 'home', defaultCity(db)?.id ?? 0)[0]
+}
+
 /** Compares dotted versions numerically: "1.10.0" is above "1.9.2". */
 export function compareVersions(a: string, b: string): number {
   const pa = a.split('.').map((n) => parseInt(n, 10) || 0)

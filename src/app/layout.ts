@@ -23,6 +23,9 @@ export function pxToUnits(px: number): number {
 
 let listening = false
 
+/** From this text size on, teasers show whole instead of clamped to two lines. */
+export const LARGE_TEXT_SCALE = 1.25
+
 /** The user's text-size setting as a factor: the browser's default font size over 16 px.
  * `medium` resolves to that default whatever the root size is, so a probe reads it. */
 export function userTextScale(doc: Document): number {
@@ -44,7 +47,9 @@ export function applyColumnSize(win: Window = window): number {
     root.style.setProperty('--column-width', `${column}px`)
     // Text sizes (src/styles/tokens.css) follow the column and the user's text size.
     root.style.setProperty('--vd-unit', `${column / LAYOUT_UNITS}px`)
-    root.style.setProperty('--vd-text-scale', String(userTextScale(win.document)))
+    const scale = userTextScale(win.document)
+    root.style.setProperty('--vd-text-scale', String(scale))
+    root.classList.toggle('vd-large-text', scale >= LARGE_TEXT_SCALE)
   }
   apply()
   if (!listening) {

@@ -9,6 +9,7 @@ import { config } from '@/core/config'
 import { globalContext, HEADER_UNITS, readDeviceMetrics, type DeviceMetrics } from '@/core/context'
 import { RUN_FLAGS, store } from '@/core/store'
 import { startUploadSession } from '@/core/upload'
+import { headerExtra } from '@/features/access/elderMode'
 
 /** Delay before the client kind is settled (the launch hook has run by then). */
 export const CLIENT_KIND_DELAY_MS = 1
@@ -43,7 +44,7 @@ export function applyClientKind(): void {
     globalContext.barHeight = 0
   } else {
     globalContext.client = false
-    globalContext.barHeight = globalContext.statusBarHeight + HEADER_UNITS
+    globalContext.barHeight = globalContext.statusBarHeight + HEADER_UNITS + headerExtra.value
   }
 }
 

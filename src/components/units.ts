@@ -12,3 +12,6 @@ export function unitPx(): number {
     typeof document === 'undefined' ? NaN : parseFloat(getComputedStyle(document.documentElement).fontSize)
   return Number.isFinite(root) && root > 0 ? root / 75 : 0.5
 }
+
+/** What the dimmed layer behind a popup says it does when tapped. */
+export const POPUP_CLOSER: Record<string, unknown> = { 'aria-label': '关闭' }

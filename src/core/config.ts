@@ -31,6 +31,10 @@ export interface AppConfig {
   assetHost: string
   /** App content pages (agreements): `contentHost + 'index/show/id/1000.html'`. */
   contentHost: string
+  /** The application id in the phone makers' app stores. */
+  appId: string
+  /** Hosts an update package may be downloaded from (over HTTPS only). */
+  updateHosts: string[]
   /**
    * Origins of the app's own sites: only web pages from these get the login token and
    * the position in their address, and only their messages are acted on.
@@ -61,6 +65,8 @@ export const config: AppConfig = {
   smsSend: `${origin}/sms/send`,
   assetHost: `${origin}/assets/`,
   contentHost: `${origin}/content/`,
+  appId: 'cn.vendrel.app',
+  updateHosts: [new URL(origin).host],
   webOrigins: [origin],
   oss: {
     uploadUrl: `${origin}/oss/`,

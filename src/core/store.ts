@@ -47,6 +47,10 @@ export interface StoreKeys {
   channel_token: string
   channel_appid: string
   uploadVisible: boolean
+  /** Version of the user agreement and privacy policy the user accepted; '' before. */
+  privacyConsent: string
+  /** The elder mode 长辈版: larger text and targets, no decorations or animations. */
+  elderMode: boolean
 }
 
 export type StoreKey = keyof StoreKeys

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { backWidth, headerItems, headerRow, type HeaderInputs } from './header'
+import { backWidth, headerItems, headerRow, statusSpacerUnits, type HeaderInputs } from './header'
 
 const none: HeaderInputs = {
   title: '',
@@ -63,5 +63,15 @@ describe('page header', () => {
     ['C without text', { betweenTitleVisible: true }, []],
   ])('%s', (_name, inputs, items) => {
     expect(headerItems({ ...none, ...inputs })).toEqual(items)
+  })
+})
+
+describe('statusSpacerUnits', () => {
+  it.each([
+    [0, 18],
+    [44, 62],
+    [88, 106],
+  ])('under a status bar of %i units the row starts %i units down', (bar, units) => {
+    expect(statusSpacerUnits(bar)).toBe(units)
   })
 })

@@ -24,6 +24,16 @@ export function headerRow(i: Pick<HeaderInputs, 'titleVisible' | 'betweenTitleVi
   return i.betweenTitleVisible ? null : 'B'
 }
 
+/** Layout units above a header row: the status bar (the device metrics give it in layout
+ * units) and a fixed 18 more. Every screen that draws its own top bar uses this. */
+export const HEADER_GAP_UNITS = 18
+/** Height of the header row itself, in layout units (the elder mode may add to it). */
+export const HEADER_ROW_UNITS = 98
+
+export function statusSpacerUnits(statusBarHeight: number): number {
+  return statusBarHeight + HEADER_GAP_UNITS
+}
+
 /** Back control width in layout units: wider when the right side carries two icons. */
 export function backWidth(i: Pick<HeaderInputs, 'searchVisible' | 'shareVisible'>): number {
   return i.searchVisible && i.shareVisible ? 108 : 58

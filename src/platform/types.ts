@@ -37,8 +37,11 @@ export interface DialogOptions {
   showCancel?: boolean
 }
 
+export type ToastPosition = 'top' | 'middle' | 'bottom'
+
 export interface UiPlatform {
-  toast(message: string, options?: { icon?: ToastIcon; duration?: number }): void
+  /** `position` (default the middle) keeps a toast off a control it would cover. */
+  toast(message: string, options?: { icon?: ToastIcon; duration?: number; position?: ToastPosition }): void
   hideToast(): void
   /** Resolves true when the confirming button was pressed, false otherwise. */
   dialog(options: DialogOptions): Promise<boolean>
@@ -79,6 +82,15 @@ export interface DownloadRequest {
   onProgress?: (percent: number) => void
 }
 
+export interface DownloadResult {
+  statusCode: number
+  tempFilePath: string
+  /** The address the file finally came from (after redirects). */
+  url: string
+  /** SHA-256 of the file in lowercase hex; '' where the platform cannot compute it. */
+  sha256: string
+}
+
 /** Thrown (rejected) by http calls that got no answer: network down, time-out. */
 export class TransportError extends Error {
   constructor(
@@ -93,7 +105,7 @@ export class TransportError extends Error {
 export interface HttpPlatform {
   request(req: HttpRequest): Promise<HttpReply>
   upload(req: UploadRequest): Promise<HttpReply>
-  download(req: DownloadRequest): Promise<{ statusCode: number; tempFilePath: string }>
+  download(req: DownloadRequest): Promise<DownloadResult>
 }
 
 export type StoredValue = string | number | boolean
@@ -168,12 +180,16 @@ export interface ClipboardPlatform {
 }
 
 export interface InstallerPlatform {
+  /** Installs a downloaded package (forced); on the web the browser saves the file. */
   install(filePath: string): Promise<void>
-  openStore(brand: string): Promise<void>
+  /** Opens `url` (a market:// link) in the given store app only. */
+  openStore(storePackage: string, url: string): Promise<void>
   lockPortrait(): void
 }
 
 export interface PermissionsPlatform {
+  /** Whether the Android permission-request listener exists here (not on the web). */
+  readonly available: boolean
   /** Android's permission-request listener; a no-op on the web. */
   startListener(): void
   stopListener(): void

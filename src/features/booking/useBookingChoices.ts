@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue'
 import type { ApiData } from '@/api'
 import { callApi } from '@/core/service'
-import { store } from '@/core/store'
+import { storedToken } from '@/core/store'
 import { halfText, timeText, type HalfText } from '@/domain/halfDay'
 import { NO_TIME } from '@/domain/patient'
 
@@ -61,11 +61,9 @@ export function useBookingChoices(time: ChosenTime) {
   }
 
   function loadPatients(extra: Record<string, string> = {}): void {
-    void callApi('user/getPatientInfoList', { token: String(store.get('token') ?? ''), ...extra }).then(
-      (res) => {
-        if (res.code === 200) takePatients(Array.isArray(res.data) ? res.data : [])
-      },
-    )
+    void callApi('user/getPatientInfoList', { token: storedToken(), ...extra }).then((res) => {
+      if (res.code === 200) takePatients(Array.isArray(res.data) ? res.data : [])
+    })
   }
 
   const hasTimes = computed(() => (choices.doctorPullTimesList?.length ?? 0) > 0)

@@ -10,6 +10,7 @@ import { storedToken } from '@/core/store'
 import { doctorShareData, shownDetails, type ShownDetails } from '@/domain/doctor'
 import { goReview, goReviewComposer } from '@/features/navigation/shellNav'
 import type { ShareData } from '@/platform/types'
+import { failureText } from '@/domain/failure'
 
 /** What a doctor screen keeps of its doctor. */
 export interface DoctorProfileState {
@@ -18,6 +19,8 @@ export interface DoctorProfileState {
   userDetails: ShownDetails
   shareData: ShareData | null
   loaddingVisible: boolean
+  /** Why the details could not be had while none are shown ('' otherwise). */
+  detailFailed?: string
 }
 
 /** Writes a review of the doctor, or shows the one the user already wrote. */
@@ -50,7 +53,12 @@ export function useDoctorProfile(state: DoctorProfileState) {
     state.loaddingVisible = true
     return callApi('doctor/getDetail', { doc_id: state.doc_id, token: storedToken() }).then((res) => {
       state.loaddingVisible = false
-      if (res.code !== 200 || !res.data) return
+      if (res.code !== 200 || !res.data) {
+        // Details already shown stay; with none, the screen shows the failure, not blanks.
+        if (!state.userDetails.name) state.detailFailed = failureText(res.msg)
+        return
+      }
+      state.detailFailed = ''
       const d = shownDetails(res.data)
       state.userDetails = d
       postFollow()

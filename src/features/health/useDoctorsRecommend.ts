@@ -1,7 +1,7 @@
 // The well-rated doctors under a topic or a disease: one page at a time, and "换一换"
 // turns to the next page, back to the first after the last.
 import { computed } from 'vue'
-import { store } from '@/core/store'
+import { store, storedToken } from '@/core/store'
 import { withStarsAll } from '@/domain/stars'
 import { usePagedList } from '@/features/list/usePagedList'
 import type { PageCounters } from '@/domain/paging'
@@ -21,7 +21,7 @@ export function useDoctorsRecommend(path: RecommendPath, counters: PageCounters,
       city: (store.get('city') || undefined) as number | undefined,
       longitude: (store.get('longitude') || undefined) as number | undefined,
       latitude: (store.get('latitude') || undefined) as number | undefined,
-      token: String(store.get('token') ?? ''),
+      token: storedToken(),
     }),
     pageSize: 10,
   })

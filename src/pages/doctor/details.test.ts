@@ -265,16 +265,28 @@ describe('doctor page: nothing moves while it fills', () => {
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
   })
 
-  it('a failed profile keeps its lines and the avatar room, and draws no separator', async () => {
+  it('keeps the profile lines, the avatar and the scores room while the doctor is on the way', async () => {
+    const fake = scripted()
+    const d = deferred()
+    fake.reply('doctor/getDetail', d.replier)
+    const s = await open(fake)
+    const block = s.screen().querySelector('.user-info')!
+    for (const part of ['name', 'title', 'desc', 'avatar'])
+      expect(block.querySelector(`.user-info__${part}`)).not.toBeNull()
+    expect(block.textContent).not.toContain('|')
+    expect(s.screen().querySelector('.doctor-details__scores')!.classList).toContain('is-pending')
+    expect(all(s, '.evaluate__item')).toHaveLength(0)
+    for (const w of d.waiting) w.answer({ code: 200, msg: '', data: details() })
+    await s.flush()
+    expect(s.screen().querySelector('.doctor-details__scores')!.classList).not.toContain('is-pending')
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+  })
+
+  it('a failed profile still lets the reviews come', async () => {
     const fake = scripted()
     fake.reply('doctor/getDetail', { code: 500, msg: '服务繁忙', data: null })
     const s = await open(fake)
-    const block = s.screen().querySelector('.user-info')!
-    for (const line of ['name', 'title', 'desc'])
-      expect(block.querySelector(`.user-info__${line}`)).not.toBeNull()
-    expect(block.querySelector('.user-info__avatar')).not.toBeNull()
-    expect(block.textContent).not.toContain('|')
-    // The blocks above have answered, if only with a failure: the reviews come on.
+    expect(s.screen().querySelector('.doctor-details__scores')).toBeNull()
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
   })
 })
@@ -624,5 +636,142 @@ describe('doctor page in the iOS shell', () => {
     await s.flush()
     expect(s.fake.hostPosts.at(-1)).toEqual({ name: 'JSCallDoctor', payload })
     expect(s.fake.navCalls).toHaveLength(navBefore)
+  })
+})
+
+describe('doctor page: failures are not "no data"', () => {
+  it('a profile that failed shows why with 重新加载, and no stray separator or score placeholders', async () => {
+    const fake = scripted()
+    let failing = true
+    fake.reply('doctor/getDetail', () => (failing ? 'network' : { code: 200, msg: '', data: details() }))
+    const s = await open(fake)
+    const profile = s.screen().querySelector('.doctor-details__profile')!
+    expect(profile.textContent).toContain('网络异常，请稍后重试')
+    expect(profile.textContent).toContain('重新加载')
+    expect(profile.textContent).not.toContain('|')
+    expect(profile.textContent).not.toContain('-')
+    expect(s.screen().querySelector('.doctor-details__scores')).toBeNull()
+
+    failing = false
+    const asked = s.fake.sent('doctor/getDetail').length
+    tap(s, '.doctor-details__profile .load-failed__retry')
+    await s.flush()
+    expect(s.fake.sent('doctor/getDetail')).toHaveLength(asked + 1)
+    expect(s.text()).toContain('主任医师 | 心血管内科')
+    expect(s.screen().querySelector('[data-test="load-failed"]')).toBeNull()
+  })
+
+  it('details already shown stay when a later refresh fails', async () => {
+    const fake = scripted()
+    const s = await open(fake)
+    fake.reply('doctor/getDetail', 'network')
+    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
+    await s.flush()
+    s.nav.back()
+    await s.flush()
+    expect(s.text()).toContain('张建国')
+    expect(s.screen().querySelector('.doctor-details__profile [data-test="load-failed"]')).toBeNull()
+  })
+
+  it.each([
+    ['no answer', 'network', '网络异常，请稍后重试'],
+    ['a refusal', { code: 500, msg: '点评暂不可用', data: null }, '点评暂不可用'],
+  ])('reviews that failed (%s) show why with 重新加载, not the empty picture', async (_c, failure, shown) => {
+    let failing = true
+    const s = await open(scripted({ reviews: () => (failing ? failure : page([1])) }))
+    expect(s.screen().querySelector('.doctor-details__empty')).toBeNull()
+    expect(s.text()).not.toContain('暂无任何用户评价')
+    expect(s.screen().querySelector('.doctor-details__failed')?.textContent).toContain(shown)
+    failing = false
+    tap(s, '.doctor-details__failed .load-failed__retry')
+    await s.flush()
+    expect(reviewTexts(s)).toEqual(['第1条点评'])
+  })
+
+  it('clinics that failed show a compact failure under 出诊信息 and ask again', async () => {
+    const fake = scripted()
+    let failing = true
+    fake.reply('doctor/getDoctorHospitalList', () =>
+      failing ? 'network' : { code: 200, msg: '', data: hospitals },
+    )
+    const s = await open(fake)
+    const visits = () => s.screen().querySelector('.doctor-details__visits')!
+    expect(visits().textContent).toContain('重新加载')
+    failing = false
+    tap(s, '.doctor-details__visits .load-failed__retry')
+    await s.flush()
+    expect(all(s, '.doctor-details__hospital')).toHaveLength(2)
+  })
+})
+
+describe('doctor page: what the user did is kept', () => {
+  /** With the login screen on the stack for real, so that going back leaves it. */
+  const withLogin = (fake: FakePlatform) =>
+    openScreen(
+      ROUTE,
+      { doc_id: '12' },
+      { fake, navigator: { routes: [...table, stub('pages/login/index')] } },
+    )
+
+  it('a like tapped signed out is applied once the user is back signed in', async () => {
+    const fake = scripted({ storage: { token: '' } })
+    fake.reply('user/setLike', { code: 200, msg: '', data: null })
+    const s = await withLogin(fake)
+    tap(s, '.evaluate__like')
+    await s.flush()
+    expect(s.fake.navCalls.at(-1)).toMatchObject({ op: 'open', route: 'pages/login/index' })
+    expect(s.fake.sent('user/setLike')).toHaveLength(0)
+
+    // Signed in on the login screen, then back: the list is reloaded, then the like sent.
+    s.fake.storage.set('token', 'tk-new')
+    s.nav.back()
+    await s.flush()
+    expect(s.fake.sent('user/setLike')).toHaveLength(1)
+    expect(s.fake.lastParams('user/setLike')).toMatchObject({ like_id: '1', token: 'tk-new', type: '2' })
+    const like = all(s, '.evaluate__like')[0]
+    expect(like.getAttribute('aria-pressed')).toBe('true')
+    expect(like.textContent?.trim()).toBe('1')
+
+    // It is applied once only.
+    s.nav.open('pages/evaluate/details', {})
+    await s.flush()
+    s.nav.back()
+    await s.flush()
+    expect(s.fake.sent('user/setLike')).toHaveLength(1)
+  })
+
+  it.each([
+    ['comes back still signed out', '', [review(1), review(2)]],
+    ['had liked it already', 'tk-new', [review(1, { is_like: 1, likes: 4 }), review(2)]],
+  ])('a held like is not sent when the user %s', async (_c, token, reloaded) => {
+    const fake = scripted({ storage: { token: '' } })
+    fake.reply('user/setLike', { code: 200, msg: '', data: null })
+    const s = await withLogin(fake)
+    tap(s, '.evaluate__like')
+    await s.flush()
+    fake.reply('doctor/getCommentList', { code: 200, msg: '', data: { dataList: reloaded, totalPage: 1 } })
+    s.fake.storage.set('token', token)
+    s.nav.back()
+    await s.flush()
+    expect(s.fake.sent('user/setLike')).toHaveLength(0)
+  })
+
+  it('coming back from a review returns to where the page was scrolled once the reviews are back', async () => {
+    const reviews = deferred()
+    const s = await open(scripted({ reviews: page([1, 2, 3]) }))
+    const scroller = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
+    scroller.scrollTop = 640
+    scroller.dispatchEvent(new Event('scroll'))
+
+    s.fake.reply('doctor/getCommentList', reviews.replier as never)
+    s.nav.open('pages/evaluate/details', {})
+    await s.flush()
+    scroller.scrollTop = 0 // a covered screen is not drawn: the browser forgets its scroll
+    s.nav.back()
+    await s.flush()
+    expect(scroller.scrollTop).toBe(0)
+    reviews.waiting.at(-1)!.answer(page([1, 2, 3]))
+    await s.flush()
+    expect(scroller.scrollTop).toBe(640)
   })
 })

@@ -433,3 +433,59 @@ describe('review details in the iOS shell', () => {
     expect(opened()).toHaveLength(0)
   })
 })
+
+describe('review details: failures and a like kept over a sign-in', () => {
+  it.each([
+    ['no answer', 'network', '网络异常，请稍后重试'],
+    ['a refusal', { code: 500, msg: '点评不存在', data: null }, '点评不存在'],
+  ])('a review that failed (%s) shows why with 重新加载, and asks again', async (_c, failure, shown) => {
+    const fake = scripted()
+    let failing = true
+    fake.reply('doctor/getCommentDetail', () => (failing ? failure : { code: 200, msg: '', data: detail() }))
+    const s = await open(fake)
+    expect(one(s, '.review-details__review')).toBeNull()
+    expect(one(s, '[data-test="load-failed"]')?.textContent).toContain(shown)
+    failing = false
+    one(s, '.load-failed__retry')!.click()
+    await s.flush()
+    expect(one(s, '.review-details__content')?.textContent).toBe('张主任讲得很清楚👍')
+    expect(all(s, '.review-details__picture').map((i) => i.getAttribute('alt'))).toEqual([
+      '评价图片 1/3',
+      '评价图片 2/3',
+      '评价图片 3/3',
+    ])
+  })
+
+  it('replies that failed show why with 重新加载 instead of 暂无评论', async () => {
+    let failing = true
+    const s = await open(scripted({ replies: () => (failing ? 'network' : page([1])) }))
+    expect(s.text()).not.toContain('暂无评论')
+    expect(one(s, '[data-test="replies-failed"]')?.textContent).toContain('重新加载')
+    failing = false
+    one(s, '.load-failed__retry')!.click()
+    await s.flush()
+    expect(replyTexts(s)).toEqual(['第1条回复'])
+  })
+
+  it.each([
+    ['not liked yet: the like is sent', 0, 1],
+    ['liked already: nothing is sent', 1, 0],
+  ])('a like turned away for want of a login is applied after signing in (%s)', async (_c, liked, sends) => {
+    const fake = scripted({ storage: { token: '' } })
+    fake.reply('user/setLike', { code: 100, msg: '请先登录', data: null })
+    const s = await open(fake)
+    footerItem(s, '点赞').click()
+    await s.flush()
+    expect(s.nav.top?.route).toBe('pages/login/index')
+
+    fake.reply('doctor/getCommentDetail', { code: 200, msg: '', data: detail({ is_like: liked }) })
+    fake.reply('user/setLike', { code: 200, msg: '', data: null })
+    s.fake.storage.set('token', 'tk-new')
+    s.nav.back()
+    await s.flush()
+    const likes = s.fake.sent('user/setLike')
+    expect(likes).toHaveLength(1 + sends)
+    if (sends) expect(likes.at(-1)?.params).toMatchObject({ like_id: '88', token: 'tk-new' })
+    expect(likeIcon(s)).toMatch(/icon\/orange-zan\.png$/)
+  })
+})

@@ -5,6 +5,9 @@ import { routes } from '@/app/routes'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/core/config'
 import { resetLoginBurst } from '@/core/service'
+import { globalContext } from '@/core/context'
+import { rem } from '@/components/units'
+import { statusSpacerUnits } from '@/domain/header'
 
 const ROUTE = 'pages/login/index'
 // The screen underneath stands still, so only this screen's requests and toasts are seen.
@@ -192,6 +195,8 @@ describe('signing in', () => {
     expect(s.fake.toasts.map((t) => [t.message, t.icon])).toEqual([
       ['请仔细阅读并勾选相关协议与政策', 'none'],
     ])
+    // Shown at the top, off the 登录 button in the middle of the form.
+    expect(s.fake.toasts[0].position).toBe('top')
     expect(s.fake.sent('login/Index')).toHaveLength(0)
   })
 
@@ -252,6 +257,22 @@ describe('signing in', () => {
     expect(s.fake.hostPosts).toEqual([{ name: 'JScallOCToken', payload: { token: 'tk-new' } }])
     expect(s.fake.storage.get('user_id')).toBe(42)
     expect(s.fake.navCalls.filter((c) => c.op === 'back')).toEqual([])
+  })
+})
+
+describe('the top bar', () => {
+  afterEach(() => {
+    globalContext.statusBarHeight = 0
+  })
+
+  it('puts the back arrow under a status bar by the shared header rule', async () => {
+    globalContext.statusBarHeight = 44
+    const s = await open(scripted())
+    // Layout units like the shared header (44 + 18 of them), not 44 CSS pixels.
+    const height = $(s, '.login__status')?.style.height ?? ''
+    expect(height).toMatch(/rem$/)
+    expect(parseFloat(height)).toBeCloseTo(parseFloat(rem(statusSpacerUnits(44))), 5)
+    expect(statusSpacerUnits(44)).toBe(62)
   })
 })
 

@@ -292,6 +292,23 @@ describe('doctor ranking', () => {
     expect(rows(s)).toEqual(['医生1'])
   })
 
+  it('departments that failed show a failure in their column and come with 重新加载', async () => {
+    const fake = scripted()
+    let failing = true
+    fake.reply('doctor/getRankDepartmentList', () =>
+      failing ? 'network' : { code: 200, msg: '', data: departments },
+    )
+    const s = await openScreen(ROUTE, {}, { fake })
+    expect(s.screen().querySelectorAll('.ranking__department.is-placeholder')).toHaveLength(0)
+    expect(s.screen().querySelector('.ranking__departments')?.textContent).toContain('重新加载')
+    failing = false
+    click(s, '.ranking__departments .load-failed__retry')
+    await s.flush()
+    expect(
+      [...s.screen().querySelectorAll('.ranking__department')].map((e) => e.textContent?.trim()),
+    ).toEqual(['心血管内科', '消化内科', '骨科'])
+  })
+
   it('search and share in the header', async () => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
     s.screen().querySelector<HTMLElement>('[aria-label="分享"]')!.click()

@@ -193,3 +193,22 @@ describe('closure dialog', () => {
     expect(s.nav.top!.route).toBe(BELOW)
   })
 })
+
+describe('account settings: the elder mode', () => {
+  afterEach(() => {
+    document.documentElement.classList.remove('vd-elder')
+  })
+
+  it('the 长辈版 switch turns the mode on and off at once and stores the choice', async () => {
+    const s = await open()
+    const control = () => one(s, '[data-test="elder-switch"]')
+    expect(control().getAttribute('aria-checked')).toBe('false')
+    await tap(s, '[data-test="elder-switch"]')
+    expect(control().getAttribute('aria-checked')).toBe('true')
+    expect(document.documentElement.classList.contains('vd-elder')).toBe(true)
+    expect(s.fake.storage.get('elderMode')).toBe(true)
+    await tap(s, '[data-test="elder-switch"]')
+    expect(document.documentElement.classList.contains('vd-elder')).toBe(false)
+    expect(s.fake.storage.get('elderMode')).toBe(false)
+  })
+})

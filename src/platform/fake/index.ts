@@ -16,6 +16,7 @@ import {
   type StoredValue,
   type SystemInfo,
   type ToastIcon,
+  type ToastPosition,
 } from '../types'
 import { queryTexts } from '@/domain/query'
 
@@ -57,6 +58,17 @@ export interface NavCall {
   title?: string
 }
 
+export interface DownloadScript {
+  progress?: number[]
+  statusCode?: number
+  url?: string
+  sha256?: string
+  /** The download never ends (the dialog stays mid-download). */
+  hang?: boolean
+  /** The download fails without an answer. */
+  fail?: boolean
+}
+
 export interface StackEntry {
   route: Route
   query: Query
@@ -92,6 +104,11 @@ export interface FakePlatform extends Platform {
   pickImages(result: PickedImage[] | 'cancel'): FakePlatform
   setNow(ms: number): FakePlatform
   setPosition(position: Position | 'denied'): FakePlatform
+  /**
+   * How the next downloads go: progress reports, the final status, where the file came
+   * from and its digest; 'hang' keeps the download going until the test ends.
+   */
+  scriptDownload(script: DownloadScript): FakePlatform
   /** Lets `nav` drive a real navigator instead of the built-in list. */
   attachNavigator(nav: NavPlatform, stack: () => StackEntry[]): void
 
@@ -106,7 +123,7 @@ export interface FakePlatform extends Platform {
   readonly stack: StackEntry[]
   readonly title: string
   readonly tabBarVisible: boolean
-  readonly toasts: Array<{ message: string; icon: ToastIcon; duration: number }>
+  readonly toasts: Array<{ message: string; icon: ToastIcon; duration: number; position?: ToastPosition }>
   readonly hiddenToasts: number
   readonly dialogs: Array<DialogOptions & { answer: boolean }>
   /** Text of the loading overlay on screen, or null. */
@@ -120,9 +137,11 @@ export interface FakePlatform extends Platform {
   /** Texts written to the clipboard. */
   readonly copied: string[]
   readonly installs: string[]
-  readonly storeOpenings: string[]
+  readonly storeOpenings: Array<{ storePackage: string; url: string }>
   readonly locates: number
   readonly permissionListener: boolean
+  /** Every start and stop of the permission listener, in order. */
+  readonly permissionCalls: Array<'start' | 'stop'>
   readonly hostPosts: Array<{ name: string; payload: Record<string, unknown> }>
   readonly hostCalls: Array<{ name: string; arg: unknown }>
   readonly published: Record<string, (...args: never[]) => unknown>
@@ -155,6 +174,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const pickResults: Array<PickedImage[] | 'cancel'> = []
   let now: number | undefined = options.now
   let position: Position | 'denied' = 'denied'
+  const downloadScripts: DownloadScript[] = []
   let attached: { nav: NavPlatform; stack: () => StackEntry[] } | undefined
   let ownStack: StackEntry[] = []
   let tabBarVisible = true
@@ -256,7 +276,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     nav,
     ui: {
       toast(message, opts) {
-        fake.toasts.push({ message, icon: opts?.icon ?? 'success', duration: opts?.duration ?? 1500 })
+        fake.toasts.push({
+          message,
+          icon: opts?.icon ?? 'success',
+          duration: opts?.duration ?? 1500,
+          ...(opts?.position ? { position: opts.position } : {}),
+        })
       },
       hideToast() {
         ;(fake as { hiddenToasts: number }).hiddenToasts++
@@ -304,8 +329,16 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       },
       async download(req) {
         fake.downloads.push(req.url)
-        req.onProgress?.(100)
-        return { statusCode: 200, tempFilePath: `blob:fake/download/${fake.downloads.length}` }
+        const d = downloadScripts.shift() ?? {}
+        for (const p of d.progress ?? [100]) req.onProgress?.(p)
+        if (d.hang) return new Promise<never>(() => {})
+        if (d.fail) throw new TransportError('download failed', 'network')
+        return {
+          statusCode: d.statusCode ?? 200,
+          tempFilePath: `blob:fake/download/${fake.downloads.length}`,
+          url: d.url ?? req.url,
+          sha256: d.sha256 ?? '',
+        }
       },
     },
     storage,
@@ -358,16 +391,19 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       async install(filePath) {
         fake.installs.push(filePath)
       },
-      async openStore(brand) {
-        fake.storeOpenings.push(brand)
+      async openStore(storePackage, url) {
+        fake.storeOpenings.push({ storePackage, url })
       },
       lockPortrait() {},
     },
     permissions: {
+      available: true,
       startListener() {
+        fake.permissionCalls.push('start')
         ;(fake as { permissionListener: boolean }).permissionListener = true
       },
       stopListener() {
+        fake.permissionCalls.push('stop')
         ;(fake as { permissionListener: boolean }).permissionListener = false
       },
     },
@@ -411,6 +447,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       position = p
       return fake
     },
+    scriptDownload(script) {
+      downloadScripts.push(script)
+      return fake
+    },
     attachNavigator(n, stack) {
       attached = { nav: n, stack }
     },
@@ -445,6 +485,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     storeOpenings: [],
     locates: 0,
     permissionListener: false,
+    permissionCalls: [],
     hostPosts: [],
     hostCalls: [],
     published: {},

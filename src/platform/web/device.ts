@@ -1,5 +1,4 @@
 // Location, sharing, clipboard, installer, permissions and the iOS shell bridge on the web.
-import gcoord from 'gcoord'
 import { copyLinkText } from '@/domain/share'
 import type {
   ClipboardPlatform,
@@ -17,13 +16,18 @@ export function createLocation(): LocationPlatform {
         if (!navigator.geolocation) return reject(new Error('location unavailable'))
         navigator.geolocation.getCurrentPosition(
           (pos) => {
-            // Browsers report WGS-84; the city service works in GCJ-02.
-            const [longitude, latitude] = gcoord.transform(
-              [pos.coords.longitude, pos.coords.latitude],
-              gcoord.WGS84,
-              gcoord.GCJ02,
-            )
-            resolve({ longitude, latitude })
+            // Browsers report WGS-84; the city service works in GCJ-02. The converter
+            // comes with the first position, not with the first screen.
+            import('gcoord')
+              .then(({ default: gcoord }) => {
+                const [longitude, latitude] = gcoord.transform(
+                  [pos.coords.longitude, pos.coords.latitude],
+                  gcoord.WGS84,
+                  gcoord.GCJ02,
+                )
+                resolve({ longitude, latitude })
+              })
+              .catch(reject)
           },
           (err) => reject(new Error(err.message || 'location refused')),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },
@@ -83,10 +87,18 @@ export function createShare(clipboard: ClipboardPlatform): SharePlatform {
 export function createInstaller(): InstallerPlatform {
   return {
     async install(filePath) {
-      window.open(filePath, '_blank')
+      // A web page installs nothing: the checked package is handed to the browser to save.
+      const link = document.createElement('a')
+      link.href = filePath
+      link.download = filePath.split('/').pop() || 'vendrel.apk'
+      link.rel = 'noopener'
+      document.body.appendChild(link)
+      link.click()
+      link.remove()
     },
-    async openStore() {
-      // No app store behind a web page.
+    async openStore(_storePackage, url) {
+      // An Android browser hands market:// links to the phone's store app.
+      window.open(url, '_blank', 'noopener')
     },
     lockPortrait() {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
@@ -96,7 +108,8 @@ export function createInstaller(): InstallerPlatform {
 }
 
 export function createPermissions(): PermissionsPlatform {
-  return { startListener() {}, stopListener() {} }
+  // The listener is an Android package; on the web there is nothing to start.
+  return { available: false, startListener() {}, stopListener() {} }
 }
 
 type Handlers = Record<string, { postMessage?: (payload: unknown) => void } | undefined>

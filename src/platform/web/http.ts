@@ -6,6 +6,20 @@ import { nameOf } from './files'
 
 const DEFAULT_TIMEOUT = 60000
 
+/** SHA-256 in hex, or '' where WebCrypto is missing (a page not served over HTTPS). */
+async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return ''
+  const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0))
+  let at = 0
+  for (const c of chunks) {
+    bytes.set(c, at)
+    at += c.length
+  }
+  const digest = new Uint8Array(await subtle.digest('SHA-256', bytes))
+  return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 function text(value: unknown): string {
   if (value === null) return ''
   if (typeof value === 'object') return JSON.stringify(value)
@@ -110,7 +124,12 @@ export function createHttp(): HttpPlatform {
       const blob = new Blob(chunks as BlobPart[], {
         type: res.headers.get('content-type') ?? 'application/octet-stream',
       })
-      return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      return {
+        statusCode: res.status,
+        tempFilePath: URL.createObjectURL(blob),
+        url: res.url || req.url,
+        sha256: await sha256Hex(chunks),
+      }
     },
   }
 }

@@ -1,11 +1,9 @@
-// Pictures on the web: the browser's file picker, canvas compression, Vant's viewer.
-import 'vant/es/image/index.css'
-import 'vant/es/swipe/index.css'
-import 'vant/es/swipe-item/index.css'
-import 'vant/es/image-preview/index.css'
-import { showImagePreview, showToast } from 'vant'
+// Pictures on the web: the browser's file picker, canvas compression, Vant's viewer (which
+// comes with the first picture shown, not with the first screen).
 import type { MediaPlatform, PickedImage } from '../types'
 import { nameOf, rememberName } from './files'
+
+const vant = () => import('./vantMedia')
 
 /** The longest side a compressed picture keeps; larger canvases fail on some phones. */
 const MAX_SIDE = 4096
@@ -36,7 +34,8 @@ export function pickImages(options: {
       settled = true
       input.remove()
       if (!files?.length) return reject(new Error('cancelled'))
-      if (files.length > options.count) showToast({ message: `最多选择${options.count}张图片`, type: 'text' })
+      if (files.length > options.count)
+        void vant().then((v) => v.showToast({ message: `最多选择${options.count}张图片`, type: 'text' }))
       resolve(files.slice(0, options.count).map(toPicked))
     }
     input.addEventListener('change', () => {
@@ -89,7 +88,8 @@ export function createMedia(): MediaPlatform {
     compress,
     preview(urls, current) {
       if (!urls.length) return
-      showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)) })
+      const startPosition = Math.max(0, Math.min(current, urls.length - 1))
+      void vant().then((v) => v.showImagePreview({ images: urls, startPosition }))
     },
   }
 }

@@ -1,75 +1,37 @@
-// Toasts, dialogs and the loading overlay on Vant's function APIs. Only the style sheets
-// these controls need are loaded: Vant's icon sheet would pull its icon font from a CDN
-// that phones in mainland China cannot always reach, so the success tick is our own
-// picture and the icon font never ships.
-import 'vant/es/style/base.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import './vant.css'
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+// The user-interface calls of the web platform. Vant's toast, dialog and loading code
+// and their style sheets are a good part of a kit page's weight, and the first screen
+// shows none of them: they are fetched once the page is idle (or at the first call),
+// and every call waits its turn, so a toast and its hiding keep their order.
 import type { UiPlatform } from '../types'
 
-const TICK =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
-  )
+type Loaded = UiPlatform
+let loading: Promise<Loaded> | undefined
 
-type Closable = { close(): void }
+function load(): Promise<Loaded> {
+  loading ??= import('./vantUi').then((m) => m.createUi())
+  return loading
+}
+
+/** Fetches the controls ahead of their first use, once the first screen has drawn. */
+export function preloadUi(): void {
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback
+  if (idle) idle(() => void load())
+  else setTimeout(() => void load(), 1500)
+}
 
 export function createUi(): UiPlatform {
-  // A toast and the loading overlay are separate: closing one must not close the other.
-  allowMultipleToast(true)
-  let toast: Closable | undefined
-  let loading: Closable | undefined
-
+  let queue: Promise<unknown> = Promise.resolve()
+  function run<T>(fn: (ui: Loaded) => T): Promise<T> {
+    const next = queue.then(() => load()).then(fn)
+    queue = next.catch(() => undefined)
+    return next
+  }
   return {
-    toast(message, options) {
-      toast?.close()
-      const icon = options?.icon ?? 'success'
-      toast = showToast({
-        message,
-        type: icon === 'success' ? 'success' : 'text',
-        icon: icon === 'success' ? TICK : undefined,
-        duration: options?.duration ?? 1500,
-        forbidClick: false,
-        className: 'vd-toast',
-      })
-    },
-    hideToast() {
-      toast?.close()
-      toast = undefined
-    },
-    async dialog(options) {
-      try {
-        await showConfirmDialog({
-          title: options.title,
-          message: options.message,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          showCancelButton: options.showCancel !== false,
-          closeOnPopstate: false,
-          className: 'vd-dialog',
-        })
-        return true
-      } catch {
-        return false
-      }
-    },
-    showLoading(text) {
-      loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
-    },
-    hideLoading() {
-      loading?.close()
-      loading = undefined
-    },
+    toast: (message, options) => void run((ui) => ui.toast(message, options)),
+    hideToast: () => void run((ui) => ui.hideToast()),
+    dialog: (options) => run((ui) => ui.dialog(options)).then((answer) => answer),
+    showLoading: (text) => void run((ui) => ui.showLoading(text)),
+    hideLoading: () => void run((ui) => ui.hideLoading()),
     vibrate() {
       try {
         navigator.vibrate?.(15)

@@ -1,0 +1,83 @@
+// Toasts, dialogs and the loading overlay on Vant's function APIs (loaded after the first
+// screen by ./ui.ts, so they stay off the first load). Only the style sheets
+// these controls need are loaded: Vant's icon sheet would pull its icon font from a CDN
+// that phones in mainland China cannot always reach, so the success tick is our own
+// picture and the icon font never ships.
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
+import './vant.css'
+import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import type { UiPlatform } from '../types'
+
+const TICK =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M10 25l9 9 19-20" fill="none" stroke="#fff" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  )
+
+type Closable = { close(): void }
+
+export function createUi(): UiPlatform {
+  // A toast and the loading overlay are separate: closing one must not close the other.
+  allowMultipleToast(true)
+  let toast: Closable | undefined
+  let loading: Closable | undefined
+
+  return {
+    toast(message, options) {
+      toast?.close()
+      const icon = options?.icon ?? 'success'
+      toast = showToast({
+        message,
+        type: icon === 'success' ? 'success' : 'text',
+        icon: icon === 'success' ? TICK : undefined,
+        duration: options?.duration ?? 1500,
+        forbidClick: false,
+        position: options?.position ?? 'middle',
+        className: 'vd-toast',
+      })
+    },
+    hideToast() {
+      toast?.close()
+      toast = undefined
+    },
+    async dialog(options) {
+      try {
+        await showConfirmDialog({
+          title: options.title,
+          message: options.message,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: options.showCancel !== false,
+          closeOnPopstate: false,
+          className: 'vd-dialog',
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    showLoading(text) {
+      loading?.close()
+      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+    },
+    hideLoading() {
+      loading?.close()
+      loading = undefined
+    },
+    vibrate() {
+      try {
+        navigator.vibrate?.(15)
+      } catch {
+        // not every browser lets a page vibrate
+      }
+    },
+  }
+}
