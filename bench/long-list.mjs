@@ -101,6 +101,8 @@ async function run(browser, base, docId, makePage, contentVisibility) {
   const now = () => page.evaluate(() => performance.now())
   let bucketStart = { count: await items.count(), heap: await heap(), time: await now() }
   let count = bucketStart.count
+  const firstHeap = bucketStart.heap
+  const firstCount = count
   while (count < TOTAL) {
     await appendPage(page, count + PAGE)
     count = await items.count()
@@ -124,6 +126,7 @@ async function run(browser, base, docId, makePage, contentVisibility) {
     }
   }
   await page.context().close()
+  buckets.overall = ((bucketStart.heap - firstHeap) / 1024 / 1024) * (BUCKET / (count - firstCount))
   return buckets
 }
 
@@ -157,7 +160,8 @@ try {
     `longest task: ${worst(results[true]).toFixed(0) || '< 50'} ms with, ${worst(results[false]).toFixed(0)} ms without (target: none over 50 ms)`,
   )
   console.log(
-    `heap growth: at most ${heapMax(results[true]).toFixed(2)} MB per 100 reviews with, ${heapMax(results[false]).toFixed(2)} MB without (target < 1 MB)`,
+    `heap growth per 100 reviews: ${results[true].overall.toFixed(2)} MB over the whole list, at most ${heapMax(results[true]).toFixed(2)} MB in one stretch ` +
+      `(without: ${results[false].overall.toFixed(2)} / ${heapMax(results[false]).toFixed(2)} MB; target < 1 MB)`,
   )
 } finally {
   await browser.close()
