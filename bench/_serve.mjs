@@ -33,6 +33,7 @@ export async function startService() {
   })
   return {
     url,
+    dataDir,
     stop() {
       try {
         process.kill(-child.pid)
