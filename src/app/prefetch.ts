@@ -7,8 +7,8 @@
 // parameters it sends. It must stay cheap and must not import the screen itself: this
 // table is part of the entry chunk. When a screen changes what it first asks for, its
 // entry here changes with it (its screen test sees the request sent once, not twice).
-import type { ApiParams, ApiPath } from '@/api'
-import type { AheadCall } from '@/core/service'
+import type { ApiData, ApiParams, ApiPath } from '@/api'
+import type { AheadCall, Shown } from '@/core/service'
 import { store, storedToken } from '@/core/store'
 import type { Query, Route } from '@/platform/types'
 
@@ -16,8 +16,24 @@ import type { Query, Route } from '@/platform/types'
 export type FirstCalls = (query: Query) => AheadCall[]
 
 /** Typed entry of a first-calls list: the parameters must fit the path. */
-export function ahead<P extends ApiPath>(path: P, params: ApiParams<P>): AheadCall {
-  return { path, params } as AheadCall
+export function ahead<P extends ApiPath>(
+  path: P,
+  params: ApiParams<P>,
+  then?: (data: Shown<ApiData<P>>) => void,
+): AheadCall {
+  return { path, params, then } as AheadCall
+}
+
+/**
+ * Starts fetching a picture the screen is about to show. The largest thing on a screen
+ * is often a picture whose address only the screen's data names; asked for here, it no
+ * longer waits for the screen's code and first drawing.
+ */
+export function warmPicture(url: string | null | undefined): void {
+  if (!url || typeof Image === 'undefined') return
+  const img = new Image()
+  img.decoding = 'async'
+  img.src = url
 }
 
 const table = new Map<Route, FirstCalls>()
@@ -49,7 +65,8 @@ registerFirstCalls('pages/doctor/details', (q) => {
   return [
     ahead('doctor/getDoctorHospitalList', doctor),
     ahead('doctor/getCommentsTags', doctor),
-    ahead('doctor/getDetail', doctor),
+    // the doctor's picture is the largest thing the page first shows
+    ahead('doctor/getDetail', doctor, (d) => warmPicture(d.thumb)),
     ahead('doctor/getCommentList', { ...doctor, tags_id: '', page: 1, pageNum: DOCTOR_REVIEWS_PAGE }),
   ]
 })
@@ -57,15 +74,19 @@ registerFirstCalls('pages/doctor/details', (q) => {
 /** Doctors per page on the ranking tab. */
 export const RANKING_PAGE = 10
 
-registerFirstCalls('pages/ranking/index', () => [
-  ahead('doctor/getRankDepartmentList', {}),
-  ahead('doctor/getRankDoctorsRecommend', {
-    dep_id: 0,
-    type: 1,
-    city: store.get('city'),
-    longitude: store.get('longitude'),
-    latitude: store.get('latitude'),
-    page: 1,
-    pageNum: RANKING_PAGE,
-  }),
-])
+registerFirstCalls('pages/ranking/index', () => {
+  // the chosen ranking kind's picture is the largest thing the tab first shows
+  warmPicture(`${import.meta.env.BASE_URL}static/button/orange-rate.png`)
+  return [
+    ahead('doctor/getRankDepartmentList', {}),
+    ahead('doctor/getRankDoctorsRecommend', {
+      dep_id: 0,
+      type: 1,
+      city: store.get('city'),
+      longitude: store.get('longitude'),
+      latitude: store.get('latitude'),
+      page: 1,
+      pageNum: RANKING_PAGE,
+    }),
+  ]
+})

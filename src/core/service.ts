@@ -173,8 +173,13 @@ async function send<D>(
 // is handed to the first call of the screen that asks exactly the same, once; a call
 // that asks anything else, or comes later, goes to the service as always.
 
-/** One request to send ahead: a service path with the parameters the screen will send. */
-export type AheadCall = { [P in ApiPath]: { path: P; params: ApiParams<P> } }[ApiPath]
+/**
+ * One request to send ahead: a service path with the parameters the screen will send,
+ * and what to start once its data is in (fetching a picture the screen will show, say).
+ */
+export type AheadCall = {
+  [P in ApiPath]: { path: P; params: ApiParams<P>; then?: (data: Shown<ApiData<P>>) => void }
+}[ApiPath]
 
 /** The replies sent ahead for one screen, until its first calls take them. */
 export type AheadReplies = Map<string, Promise<Envelope<unknown>>>
@@ -190,9 +195,16 @@ function requestKey(path: string, params: RecordLike | undefined, method: string
 /** Sends a screen's first requests now; their replies wait for the screen's calls. */
 export function sendAhead(calls: readonly AheadCall[]): AheadReplies {
   const replies: AheadReplies = new Map()
-  for (const { path, params } of calls) {
-    const key = requestKey(path, params as RecordLike, 'GET')
-    if (!replies.has(key)) replies.set(key, send(config.url + path, params as RecordLike, {}))
+  for (const call of calls) {
+    const key = requestKey(call.path, call.params as RecordLike, 'GET')
+    if (replies.has(key)) continue
+    const reply = send(config.url + call.path, call.params as RecordLike, {})
+    const then = call.then as ((data: unknown) => void) | undefined
+    if (then)
+      void reply.then((res) => {
+        if (res.code === 200 && res.data) then(res.data)
+      })
+    replies.set(key, reply)
   }
   return replies
 }
