@@ -401,6 +401,7 @@ describe('first calls sent with the screen', () => {
     let arrive = () => {}
     const load: RouteDef['load'] = () =>
       new Promise((resolve) => (arrive = () => resolve({ default: asker })))
+    const seen = vi.fn()
     const fake = createFakePlatform().reply('doctor/getDetail', (req) => ({
       code: 200,
       msg: '',
@@ -415,15 +416,16 @@ describe('first calls sent with the screen', () => {
           routes: [...table, { ...def('pages/ask/one', 'ask'), load }],
           firstCalls: (route) =>
             route === 'pages/ask/one'
-              ? [{ path: 'doctor/getDetail', params: { doc_id: aheadId, token: '' } }]
+              ? [{ path: 'doctor/getDetail', params: { doc_id: aheadId, token: '' }, then: seen }]
               : [],
         },
       }),
     )
     s.nav.open('pages/ask/one', { id: '7' })
     await flushPromises()
-    // Sent while the screen's code is still on its way.
+    // Sent while the screen's code is still on its way; its data seen as it lands.
     expect(fake.sent('doctor/getDetail').map((r) => r.params.doc_id)).toEqual([aheadId])
+    expect(seen).toHaveBeenCalledWith({ name: aheadId })
     arrive()
     await s.flush()
     expect(fake.sent('doctor/getDetail')).toHaveLength(sent)
