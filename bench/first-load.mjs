@@ -11,7 +11,7 @@
 //   FIRST_LOAD_LIGHTHOUSE=0 npm run bench -- first-load   (without the Lighthouse runs)
 //   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only ranking and doctor beside the bare page)
 // Last, the ranking tab and a doctor page with 120 reviews beside the bare kit page: the
-// JS and CSS each downloads on a first visit and Lighthouse's figures, in the same run.
+// JS and CSS each downloads and Lighthouse's figures, in the same run.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
@@ -89,68 +89,77 @@ async function once(browser, baseUrl) {
 
 const host = STATIC ? await startStatic() : await startService()
 const browser = await launch()
-try {
-  if (process.env.FIRST_LOAD_ONLY === 'screens') {
+if (process.env.FIRST_LOAD_ONLY === 'screens') {
+  try {
     printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
-  } else {
-    const runs = []
-    for (let i = 0; i < RUNS; i++) runs.push(await once(browser, host.url))
-    const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)]
-    const first = runs[0]
-    console.log(`served by: ${STATIC ? 'static dist/' : 'reference service'} at ${host.url}`)
-    console.log(`requests until idle:   ${first.requests}`)
-    console.log(`JS:                    ${kb(first.js[0])} raw, ${kb(first.js[1])} gzip`)
-    console.log(`CSS:                   ${kb(first.css[0])} raw, ${kb(first.css[1])} gzip`)
-    console.log(`load event:            ${median((r) => r.loaded)} ms (median of ${RUNS})`)
-    console.log(`home screen shown:     ${median((r) => r.shown)} ms`)
-    console.log(`network idle:          ${median((r) => r.idle)} ms`)
+  } finally {
+    await browser.close()
+    host.stop()
+  }
+  process.exit(0)
+}
+try {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await once(browser, host.url))
+  const median = (pick) => [...runs.map(pick)].sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+  const first = runs[0]
+  console.log(`served by: ${STATIC ? 'static dist/' : 'reference service'} at ${host.url}`)
+  console.log(`requests until idle:   ${first.requests}`)
+  console.log(`JS:                    ${kb(first.js[0])} raw, ${kb(first.js[1])} gzip`)
+  console.log(`CSS:                   ${kb(first.css[0])} raw, ${kb(first.css[1])} gzip`)
+  console.log(`load event:            ${median((r) => r.loaded)} ms (median of ${RUNS})`)
+  console.log(`home screen shown:     ${median((r) => r.shown)} ms`)
+  console.log(`network idle:          ${median((r) => r.idle)} ms`)
 
-    const total = first.js[1] + first.css[1]
-    const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
-    console.log(`\nfront door budget`)
-    console.log(
-      `home first load:       ${kibOf(total)} gzip JS+CSS (budget ${BUDGET.firstLoadKiB} KiB): ${verdict(total <= BUDGET.firstLoadKiB * 1024)}`,
-    )
-    const chunks = screenChunks(process.cwd())
-    const own = (c) => c.js + c.css
-    const biggest = [...chunks].sort((a, b) => own(b) - own(a))
-    console.log(`screen chunks:         ${chunks.length} routes, largest own chunks (JS+CSS gzip):`)
-    for (const c of biggest.slice(0, 5))
-      console.log(`  ${c.route.padEnd(28)} ${kibOf(c.js)} JS + ${kibOf(c.css)} CSS`)
-    for (const route of ['pages/home/index', 'pages/utils/optCity', 'pages/towntalk/index']) {
-      const c = chunks.find((x) => x.route === route)
-      if (c) console.log(`  ${route.padEnd(28)} ${kibOf(c.js)} JS + ${kibOf(c.css)} CSS`)
+  const total = first.js[1] + first.css[1]
+  const verdict = (ok) => (ok ? 'within budget' : 'OVER BUDGET')
+  console.log(`\nfront door budget`)
+  console.log(
+    `home first load:       ${kibOf(total)} gzip JS+CSS (budget ${BUDGET.firstLoadKiB} KiB): ${verdict(total <= BUDGET.firstLoadKiB * 1024)}`,
+  )
+  const chunks = screenChunks(process.cwd())
+  const own = (c) => c.js + c.css
+  const biggest = [...chunks].sort((a, b) => own(b) - own(a))
+  console.log(`screen chunks:         ${chunks.length} routes, largest own chunks (JS+CSS gzip):`)
+  for (const c of biggest.slice(0, 5))
+    console.log(`  ${c.route.padEnd(28)} ${kibOf(c.js)} JS + ${kibOf(c.css)} CSS`)
+  for (const route of ['pages/home/index', 'pages/utils/optCity', 'pages/towntalk/index']) {
+    const c = chunks.find((x) => x.route === route)
+    if (c) console.log(`  ${route.padEnd(28)} ${kibOf(c.js)} JS + ${kibOf(c.css)} CSS`)
+  }
+  const over = chunks.filter((c) => own(c) > BUDGET.screenChunkKiB * 1024)
+  console.log(
+    `  over ${BUDGET.screenChunkKiB} KiB: ${over.length ? over.map((c) => c.route).join(', ') : 'none'}`,
+  )
+  if (!STATIC) {
+    const shifts = []
+    for (let i = 0; i < RUNS; i++) shifts.push(await homeShift(browser, host.url))
+    console.log(`home layout shift:     ${mid(shifts).toFixed(3)} CLS (median of ${RUNS})`)
+    const dir = []
+    for (let i = 0; i < RUNS; i++) dir.push(await directoryTasks(browser, host.url))
+    // The browser reports only tasks over 50 ms: 0 means none of them ran that long.
+    const worst = (pick) => {
+      const ms = mid(dir.map(pick))
+      return ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms'
     }
-    const over = chunks.filter((c) => own(c) > BUDGET.screenChunkKiB * 1024)
     console.log(
-      `  over ${BUDGET.screenChunkKiB} KiB: ${over.length ? over.map((c) => c.route).join(', ') : 'none'}`,
+      `city directory:        ${dir[0].count} cities at 4x CPU, longest task: opening ${worst((d) => d.open)}, ` +
+        `scrolling ${worst((d) => d.scroll)}, letter jumps ${worst((d) => d.jump)} (budget ${BUDGET.longTaskMs} ms, medians of ${RUNS})`,
     )
-    if (!STATIC) {
-      const shifts = []
-      for (let i = 0; i < RUNS; i++) shifts.push(await homeShift(browser, host.url))
-      console.log(`home layout shift:     ${mid(shifts).toFixed(3)} CLS (median of ${RUNS})`)
-      const dir = []
-      for (let i = 0; i < RUNS; i++) dir.push(await directoryTasks(browser, host.url))
-      const worst = (pick) => mid(dir.map(pick)).toFixed(0)
-      console.log(
-        `city directory:        ${dir[0].count} cities at 4x CPU: longest task opening ${worst((d) => d.open)} ms, ` +
-          `scrolling ${worst((d) => d.scroll)} ms, letter jumps ${worst((d) => d.jump)} ms (budget ${BUDGET.longTaskMs} ms, medians of ${RUNS})`,
-      )
-      if (process.env.FIRST_LOAD_LIGHTHOUSE !== '0') {
-        const lh = await lighthouseFigures(process.cwd(), host.url, RUNS)
-        const line = (name, runs) =>
-          console.log(
-            `${name.padEnd(22)} performance ${mid(runs.map((r) => r.score))}, LCP ${mid(runs.map((r) => r.lcp)).toFixed(0)} ms, ` +
-              `FCP ${mid(runs.map((r) => r.fcp)).toFixed(0)} ms, TBT ${mid(runs.map((r) => r.tbt)).toFixed(0)} ms, CLS ${mid(runs.map((r) => r.cls)).toFixed(3)}` +
-              ` (scores ${runs.map((r) => r.score).join('/')})`,
-          )
-        console.log(`lighthouse (mobile, simulated throttling, medians of ${RUNS}):`)
-        line('  home (returning)', lh.home)
-        line('  home (first run)', lh.homeFirstRun)
-        line('  bare Vue+Vant page', lh.bare)
-        console.log('')
-        printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
-      }
+    if (process.env.FIRST_LOAD_LIGHTHOUSE !== '0') {
+      const lh = await lighthouseFigures(process.cwd(), host.url, RUNS)
+      const line = (name, runs) =>
+        console.log(
+          `${name.padEnd(22)} performance ${mid(runs.map((r) => r.score))}, LCP ${mid(runs.map((r) => r.lcp)).toFixed(0)} ms, ` +
+            `FCP ${mid(runs.map((r) => r.fcp)).toFixed(0)} ms, TBT ${mid(runs.map((r) => r.tbt)).toFixed(0)} ms, CLS ${mid(runs.map((r) => r.cls)).toFixed(3)}` +
+            ` (scores ${runs.map((r) => r.score).join('/')})`,
+        )
+      console.log(`lighthouse (mobile, simulated throttling, medians of ${RUNS}):`)
+      line('  home (returning)', lh.home)
+      line('  home (first run)', lh.homeFirstRun)
+      line('  bare Vue+Vant page', lh.bare)
+      console.log('')
+      printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
     }
   }
 } finally {
