@@ -1,6 +1,6 @@
 // The browser platform: the app as an H5 site (and inside a web-view shell).
 import type { NavPlatform, Platform } from '../types'
-import { createUi, preloadUi } from './ui'
+import { createUi } from './ui'
 import { createHttp } from './http'
 import { createStorage } from './storage'
 import { createSystem } from './system'
@@ -18,7 +18,6 @@ import {
 /** The navigator is the app's own (see app/navigator); boot hands it in. */
 export function createWebPlatform(nav: NavPlatform): Platform {
   const clipboard = createClipboard()
-  preloadUi()
   return {
     nav,
     ui: createUi(),

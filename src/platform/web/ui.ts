@@ -1,7 +1,12 @@
 // The user-interface calls of the web platform. Vant's toast, dialog and loading code
 // and their style sheets are a good part of a kit page's weight, and the first screen
-// shows none of them: they are fetched once the page is idle (or at the first call),
-// and every call waits its turn, so a toast and its hiding keep their order.
+// shows none of them: they are fetched at the first call (a first load is what most
+// patients wait on; a toast can wait for its code), and every call waits its turn, so
+// a toast and its hiding keep their order.
+// Vant's base sheet (its variables and small layout helpers, which the screens' own
+// controls lean on too) comes with the entry; only the controls' code and sheets wait.
+import 'vant/es/style/base.css'
+import './vant.css'
 import type { UiPlatform } from '../types'
 
 type Loaded = UiPlatform
@@ -10,13 +15,6 @@ let loading: Promise<Loaded> | undefined
 function load(): Promise<Loaded> {
   loading ??= import('./vantUi').then((m) => m.createUi())
   return loading
-}
-
-/** Fetches the controls ahead of their first use, once the first screen has drawn. */
-export function preloadUi(): void {
-  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => void }).requestIdleCallback
-  if (idle) idle(() => void load())
-  else setTimeout(() => void load(), 1500)
 }
 
 export function createUi(): UiPlatform {
