@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { after, before, describe, test } from 'node:test'
 import type { Browser } from 'playwright-core'
-import { prepareMode, runAxe, smallTargets, textReport, type TextMode } from './access'
+import { prepareMode, rowsInViewDrawn, runAxe, smallTargets, textReport, type TextMode } from './access'
 import { launch, phone } from './browser'
 import { SCREENS } from './screens'
 
@@ -39,6 +39,7 @@ for (const screen of SCREENS) {
         await screen.open(page)
         // Let pictures and late sections settle before measuring.
         await page.waitForLoadState('networkidle')
+        await rowsInViewDrawn(page)
         if (SHOTS) await page.screenshot({ path: join(SHOTS, `${screen.name}-${mode}.png`) })
 
         const problems: string[] = []

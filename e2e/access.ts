@@ -161,6 +161,26 @@ async function probeTargets(
   )
 }
 
+/**
+ * Waits until the rows in view that are drawn only near the viewport (content-visibility:
+ * auto) hold their real content. Until the browser has decided a row is on screen, it
+ * lays the row out at its placeholder height with the content skipped, and text measured
+ * then seems to run over whatever follows the row; the patient never sees that frame.
+ */
+export async function rowsInViewDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const view = { w: innerWidth, h: innerHeight }
+    for (const el of document.querySelectorAll<HTMLElement>('section.screen *, .van-popup *')) {
+      if (getComputedStyle(el).contentVisibility !== 'auto') continue
+      const r = el.getBoundingClientRect()
+      if (r.bottom <= 0 || r.top >= view.h || r.right <= 0 || r.left >= view.w) continue
+      for (const child of el.children)
+        if (child.checkVisibility() && !child.checkVisibility({ contentVisibilityAuto: true })) return false
+    }
+    return true
+  })
+}
+
 export interface TextReport {
   clipped: string[]
   overlapping: string[]

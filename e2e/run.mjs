@@ -24,15 +24,28 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
 const baseUrl = await new Promise((resolve, reject) => {
   const timer = setTimeout(() => reject(new Error('the reference service did not start within 60 s')), 60000)
   let seen = ''
-  server.stdout.on('data', (chunk) => {
+  const onData = (chunk) => {
     seen += chunk
     const match = /running at (http:\/\/\S+)/.exec(seen)
     if (match) {
       clearTimeout(timer)
+      // the request log that follows is still read (a full pipe would stall the service),
+      // but no longer kept and searched
+      server.stdout.off('data', onData)
+      server.stdout.resume()
       resolve(match[1])
     }
-  })
+  }
+  server.stdout.on('data', onData)
   server.on('exit', (code) => reject(new Error(`the reference service exited with ${code}`)))
+})
+
+// A service that goes away in the middle of the run says why, rather than leaving only
+// "fetch failed" and refused connections in the tests that follow.
+let stopping = false
+server.on('exit', (code, signal) => {
+  if (!stopping)
+    console.error(`e2e: the reference service ended during the run (${signal ?? `exit code ${code}`})`)
 })
 
 const files = readdirSync('e2e')
@@ -45,6 +58,7 @@ const tests = spawn(
   { env: { ...process.env, E2E_BASE_URL: baseUrl }, stdio: 'inherit' },
 )
 const code = await new Promise((resolve) => tests.on('exit', resolve))
+stopping = true
 server.kill()
 rmSync(dataDir, { recursive: true, force: true })
 process.exit(code ?? 1)
