@@ -138,12 +138,33 @@ function placeArgs(place: SearchPlace) {
   return { known, lon, lat, kx: Math.cos((lat * Math.PI) / 180), city: place.city ?? 0 }
 }
 
-const DISTANCE = `CASE WHEN ho.longitude = 0 AND ho.latitude = 0 THEN 1e9 ELSE
-  ((ho.longitude - @lon) * @kx) * ((ho.longitude - @lon) * @kx) + (ho.latitude - @lat) * (ho.latitude - @lat) END`
-
 export interface SearchPage {
   ids: number[]
   total: number
+}
+
+/**
+ * Where the data a search reads stands: `version` moves with anything that changes which
+ * records a keyword finds or how relevant they are, `seq` with a doctor's score or review
+ * count (search_rank_changes).
+ */
+function versions(db: Database): { version: number; seq: number } {
+  return statement(
+    db,
+    'SELECT v.version AS version, r.seq AS seq FROM search_version v, search_rank_version r WHERE v.id = 1 AND r.id = 1',
+  ).get() as { version: number; seq: number }
+}
+
+/** A map used as a cache of at most `max` entries, the least recently used going first. */
+function remember<V>(map: Map<string, V>, key: string, max: number, make: () => V): V {
+  let value = map.get(key)
+  if (value !== undefined) map.delete(key)
+  else {
+    value = make()
+    if (map.size >= max) map.delete(map.keys().next().value as string)
+  }
+  map.set(key, value)
+  return value
 }
 
 /** Recent searches kept per connection, as their whole ordered hit lists. */
@@ -157,24 +178,20 @@ const cached = new WeakMap<Database, { version: number; hits: Map<string, Int32A
  * pages never overlap or skip.
  */
 function run(db: Database, sql: string, args: Record<string, unknown>): SearchPage {
-  const version = (
-    statement(db, 'SELECT version FROM search_version WHERE id = 1').get() as { version: number }
-  ).version
+  const { version } = versions(db)
   let kept = cached.get(db)
   if (!kept || kept.version !== version) cached.set(db, (kept = { version, hits: new Map() }))
   const { limit, offset, ...rest } = args as { limit: number; offset: number }
-  const key = `${sql}\u0000${JSON.stringify(rest)}`
-  let ids = kept.hits.get(key)
-  if (ids) {
-    // most recently used last, so the oldest goes first
-    kept.hits.delete(key)
-  } else {
-    ids = Int32Array.from((statement(db, sql).raw().all(rest) as Array<[number]>).map((r) => r[0]))
-    if (kept.hits.size >= CACHE_ENTRIES) kept.hits.delete(kept.hits.keys().next().value as string)
-  }
-  kept.hits.set(key, ids)
-  return { ids: Array.from(ids.subarray(offset, offset + limit)), total: ids.length }
+  const ids = remember(kept.hits, `${sql}\u0000${JSON.stringify(rest)}`, CACHE_ENTRIES, () =>
+    Int32Array.from((statement(db, sql).raw().all(rest) as Array<[number]>).map((r) => r[0])),
+  )
+  return slice(ids, offset, limit)
 }
+
+const slice = (ids: Int32Array, offset: number, limit: number): SearchPage => ({
+  ids: Array.from(ids.subarray(offset, offset + limit)),
+  total: ids.length,
+})
 
 // ---- doctors -------------------------------------------------------------------------
 
@@ -203,6 +220,7 @@ function doctorHits(pinyinToo: boolean): string {
   }`
 }
 
+/** How well a doctor's own texts match: 6 the name itself … 1 only a hospital or department. */
 function doctorRelevance(pinyinToo: boolean): string {
   return `CASE WHEN d.name LIKE @kwSame ${L} THEN 6 WHEN d.name LIKE @kwStart ${L} THEN 5
     WHEN d.name LIKE @kw ${L} THEN 4${
@@ -210,32 +228,145 @@ function doctorRelevance(pinyinToo: boolean): string {
         ? ` WHEN EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 1 AND p.ref = d.id
           AND p.key >= @py AND p.key < @pyEnd) THEN 3`
         : ''
-    } WHEN d.goodat LIKE @kw ${L} THEN 2 ELSE 1 END DESC, `
+    } WHEN d.goodat LIKE @kw ${L} THEN 2 ELSE 1 END`
 }
+
+/** The doctors a keyword finds, each with its relevance, in no particular order. */
+interface DoctorHits {
+  ids: Int32Array
+  relevance: Uint8Array
+}
+
+/** What orders equally relevant doctors, as it stands in the database. */
+interface DoctorRank {
+  city: number
+  score: number
+  comments: number
+  /** the hospital's position; null without a hospital row */
+  lon: number | null
+  lat: number | null
+}
+
+/**
+ * Per connection: the hits of recent doctor searches (kept until `version` moves), every
+ * doctor's ordering values (brought up to `seq` by reading only what changed), and the
+ * ordered lists made from them (remade when `seq` moves). A review written changes a
+ * doctor's score: the lists are re-sorted in memory, the keyword is not looked up again.
+ */
+interface DoctorCache {
+  version: number
+  seq: number
+  ranks: Map<number, DoctorRank> | null
+  hits: Map<string, DoctorHits>
+  ordered: Map<string, { seq: number; ids: Int32Array }>
+}
+const doctorCaches = new WeakMap<Database, DoctorCache>()
+
+const RANKS_SQL = `SELECT d.id, d.city_id, d.score_total, d.comments, ho.longitude, ho.latitude
+  FROM doctors d LEFT JOIN hospitals ho ON ho.id = d.hos_id`
+const RANK_CHANGES_SQL = `SELECT d.id, d.score_total, d.comments
+  FROM search_rank_changes c JOIN doctors d ON d.id = c.doc_id WHERE c.seq > ?`
+
+/** The ordering values brought up to `seq` (read before this, so nothing later is missed). */
+function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number, DoctorRank> {
+  if (!cache.ranks) {
+    cache.ranks = new Map()
+    for (const [id, city, score, comments, lon, lat] of statement(db, RANKS_SQL).raw().all() as Array<
+      [number, number, number, number, number | null, number | null]
+    >)
+      cache.ranks.set(id, { city, score, comments, lon, lat })
+  } else if (cache.seq !== seq) {
+    for (const [id, score, comments] of statement(db, RANK_CHANGES_SQL).raw().all(cache.seq) as Array<
+      [number, number, number]
+    >) {
+      const r = cache.ranks.get(id)
+      if (r) Object.assign(r, { score, comments })
+    }
+  }
+  cache.seq = seq
+  return cache.ranks
+}
+
+/**
+ * The hits in the order of the SQL this stands for: relevance, the chosen city, the
+ * distance when a position is known (a hospital at 0, 0 counts as far; none sorts first, as
+ * SQLite puts NULL first), the best score, the most reviews, the id.
+ */
+function orderDoctors(
+  hits: DoctorHits,
+  ranks: Map<number, DoctorRank>,
+  pos: ReturnType<typeof placeArgs>,
+): Int32Array {
+  const n = hits.ids.length
+  const inCity = new Uint8Array(n)
+  const distance = new Float64Array(n)
+  const score = new Float64Array(n)
+  const comments = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    const r = ranks.get(hits.ids[i])
+    if (!r) continue
+    inCity[i] = r.city === pos.city ? 1 : 0
+    score[i] = r.score
+    comments[i] = r.comments
+    if (pos.known) {
+      if (r.lon === null || r.lat === null) distance[i] = -Infinity
+      else if (r.lon === 0 && r.lat === 0) distance[i] = 1e9
+      else {
+        const dx = (r.lon - pos.lon) * pos.kx
+        const dy = r.lat - pos.lat
+        distance[i] = dx * dx + dy * dy
+      }
+    }
+  }
+  const order = Array.from({ length: n }, (_, i) => i)
+  const { ids, relevance } = hits
+  order.sort(
+    (a, b) =>
+      relevance[b] - relevance[a] ||
+      inCity[b] - inCity[a] ||
+      distance[a] - distance[b] ||
+      score[b] - score[a] ||
+      comments[b] - comments[a] ||
+      ids[a] - ids[b],
+  )
+  return Int32Array.from(order, (i) => ids[i])
+}
+
+const DOCTOR_CACHE_ENTRIES = 256
 
 export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
   if (k.kind === 'none') return { ids: [], total: 0 }
-  const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
-  const pos = placeArgs(place)
+  const { version, seq } = versions(db)
+  let cache = doctorCaches.get(db)
+  if (!cache || cache.version !== version) {
+    cache = { version, seq, ranks: null, hits: new Map(), ordered: new Map() }
+    doctorCaches.set(db, cache)
+  }
   const byText = k.kind === 'text'
   const pinyinToo = byText && k.pinyin !== null
-  const from = byText
-    ? `FROM (${doctorHits(pinyinToo)}) AS hit JOIN doctors d ON d.id = hit.id`
-    : 'FROM doctors d'
-  const join = pos.known ? 'LEFT JOIN hospitals ho ON ho.id = d.hos_id' : ''
-  // The chosen city before the position: a patient may look for doctors in a city they
-  // are travelling to.
-  const order = `ORDER BY ${byText ? doctorRelevance(pinyinToo) : ''}(d.city_id = @city) DESC,
-    ${pos.known ? `${DISTANCE}, ` : ''}d.score_total DESC, d.comments DESC, d.id`
-  const sql = `SELECT d.id ${from} ${join} ${where} ${order}`
-  const { lon, lat, kx, city } = pos
-  return run(db, sql, {
-    ...pageArgs(q),
-    ...(byText ? keywordArgs(k) : {}),
-    ...(pos.known ? { lon, lat, kx } : {}),
-    city,
-    ...(q.dep_id ? { dep: q.dep_id } : {}),
-  })
+  const hitArgs = { ...(byText ? keywordArgs(k) : {}), ...(q.dep_id ? { dep: q.dep_id } : {}) }
+  const hitKey = `${pinyinToo ? 'p' : byText ? 't' : 'a'}\u0000${JSON.stringify(hitArgs)}`
+  const pos = placeArgs(place)
+  const orderKey = `${hitKey}\u0000${pos.city}\u0000${pos.known ? `${pos.lon},${pos.lat}` : ''}`
+  const ordered = remember(cache.ordered, orderKey, DOCTOR_CACHE_ENTRIES, () => ({
+    seq: -1,
+    ids: new Int32Array(),
+  }))
+  if (ordered.seq !== seq) {
+    const hits = remember(cache.hits, hitKey, DOCTOR_CACHE_ENTRIES, () => {
+      const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
+      const sql = byText
+        ? `SELECT d.id, ${doctorRelevance(pinyinToo)} FROM (${doctorHits(pinyinToo)}) AS hit
+           JOIN doctors d ON d.id = hit.id ${where}`
+        : `SELECT d.id, 1 FROM doctors d ${where}`
+      const rows = statement(db, sql).raw().all(hitArgs) as Array<[number, number]>
+      return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]) }
+    })
+    ordered.ids = orderDoctors(hits, doctorRanks(db, cache, seq), pos)
+    ordered.seq = seq
+  }
+  const { limit, offset } = pageArgs(q)
+  return slice(ordered.ids, offset, limit)
 }
 
 function pageArgs(q: SearchQuery) {
