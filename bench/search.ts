@@ -17,6 +17,7 @@ import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { loadSettings } from '../server/config'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
+import { registerSearchFunctions } from '../server/db/search'
 import { cpuSeconds, loadAverage, loadFromProcesses, padName, serviceProcesses } from './_measure'
 
 const TARGET_DOCTORS = 10_000
@@ -120,6 +121,8 @@ async function main() {
     )
     const writer = new Sqlite(join(dataDir, 'vendrel.db'))
     writer.pragma('busy_timeout = 5000')
+    // the name's triggers work out its pinyin
+    registerSearchFunctions(writer)
     // what a doctor's edit does to search: every kept search goes
     const renamed = writer.prepare("UPDATE doctors SET name = name || '' WHERE id = ?")
     // what a review does: the doctor's review count and score move (and back, to keep the data)
