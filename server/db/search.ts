@@ -235,6 +235,8 @@ function doctorRelevance(pinyinToo: boolean): string {
 interface DoctorHits {
   ids: Int32Array
   relevance: Uint8Array
+  /** id → position in `ids`, made when first needed */
+  index?: Map<number, number>
 }
 
 /** What orders equally relevant doctors, as it stands in the database. */
@@ -250,17 +252,25 @@ interface DoctorRank {
 /**
  * Per connection: the hits of recent doctor searches (kept until `version` moves), every
  * doctor's ordering values (brought up to `seq` by reading only what changed), and the
- * ordered lists made from them (remade when `seq` moves). A review written changes a
- * doctor's score: the lists are re-sorted in memory, the keyword is not looked up again.
+ * ordered lists made from them. A review written changes a doctor's score: the lists
+ * holding that doctor move it to its new place, the keyword is not looked up again.
  */
 interface DoctorCache {
   version: number
   seq: number
   ranks: Map<number, DoctorRank> | null
+  /** the doctors changed at each recent `seq`, complete from `changesFrom` on */
+  changes: Array<{ seq: number; ids: number[] }>
+  changesFrom: number
   hits: Map<string, DoctorHits>
-  ordered: Map<string, { seq: number; ids: Int32Array }>
+  ordered: Map<string, { seq: number; ids: Int32Array; hits: DoctorHits | null }>
 }
 const doctorCaches = new WeakMap<Database, DoctorCache>()
+
+/** Change batches remembered; a list older than all of them is sorted afresh. */
+const CHANGE_BATCHES = 64
+/** More changed doctors than this in one list: sorting it afresh is as quick. */
+const PATCH_MAX = 32
 
 const RANKS_SQL = `SELECT d.id, d.city_id, d.score_total, d.comments, ho.longitude, ho.latitude
   FROM doctors d LEFT JOIN hospitals ho ON ho.id = d.hos_id`
@@ -275,61 +285,108 @@ function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number,
       [number, number, number, number, number | null, number | null]
     >)
       cache.ranks.set(id, { city, score, comments, lon, lat })
+    cache.changes = []
+    cache.changesFrom = seq
   } else if (cache.seq !== seq) {
+    const ids: number[] = []
     for (const [id, score, comments] of statement(db, RANK_CHANGES_SQL).raw().all(cache.seq) as Array<
       [number, number, number]
     >) {
       const r = cache.ranks.get(id)
       if (r) Object.assign(r, { score, comments })
+      ids.push(id)
     }
+    cache.changes.push({ seq, ids })
+    if (cache.changes.length > CHANGE_BATCHES) cache.changesFrom = cache.changes.shift()!.seq
   }
   cache.seq = seq
   return cache.ranks
 }
 
+/** The doctors changed after `seq`, or null when that is longer ago than remembered. */
+function changedSince(cache: DoctorCache, seq: number): Set<number> | null {
+  if (seq < cache.changesFrom) return null
+  const ids = new Set<number>()
+  for (const c of cache.changes) if (c.seq > seq) for (const id of c.ids) ids.add(id)
+  return ids
+}
+
+type Place = ReturnType<typeof placeArgs>
+
 /**
- * The hits in the order of the SQL this stands for: relevance, the chosen city, the
- * distance when a position is known (a hospital at 0, 0 counts as far; none sorts first, as
- * SQLite puts NULL first), the best score, the most reviews, the id.
+ * A doctor's place in the order of the SQL this stands for, as numbers compared in turn:
+ * relevance and being in the chosen city (both higher first), the distance when a position
+ * is known (a hospital at 0, 0 counts as far; none sorts first, as SQLite puts NULL first),
+ * the score and the review count (higher first); the id decides the rest.
  */
-function orderDoctors(
-  hits: DoctorHits,
-  ranks: Map<number, DoctorRank>,
-  pos: ReturnType<typeof placeArgs>,
-): Int32Array {
-  const n = hits.ids.length
-  const inCity = new Uint8Array(n)
-  const distance = new Float64Array(n)
-  const score = new Float64Array(n)
-  const comments = new Float64Array(n)
-  for (let i = 0; i < n; i++) {
-    const r = ranks.get(hits.ids[i])
-    if (!r) continue
-    inCity[i] = r.city === pos.city ? 1 : 0
-    score[i] = r.score
-    comments[i] = r.comments
-    if (pos.known) {
-      if (r.lon === null || r.lat === null) distance[i] = -Infinity
-      else if (r.lon === 0 && r.lat === 0) distance[i] = 1e9
-      else {
-        const dx = (r.lon - pos.lon) * pos.kx
-        const dy = r.lat - pos.lat
-        distance[i] = dx * dx + dy * dy
-      }
+function sortKey(
+  r: DoctorRank | undefined,
+  relevance: number,
+  pos: Place,
+): [number, number, number, number, number] {
+  if (!r) return [-relevance, 0, 0, 0, 0]
+  let distance = 0
+  if (pos.known) {
+    if (r.lon === null || r.lat === null) distance = -Infinity
+    else if (r.lon === 0 && r.lat === 0) distance = 1e9
+    else {
+      const dx = (r.lon - pos.lon) * pos.kx
+      const dy = r.lat - pos.lat
+      distance = dx * dx + dy * dy
     }
   }
-  const order = Array.from({ length: n }, (_, i) => i)
+  return [-relevance, r.city === pos.city ? 0 : 1, distance, -r.score, -r.comments]
+}
+
+/** Ascending on the keys; equal keys (NaN from -Infinity - -Infinity counts as equal) fall through. */
+function compareKeys(a: readonly number[], b: readonly number[], idA: number, idB: number): number {
+  for (let i = 0; i < 5; i++) {
+    const d = a[i] - b[i]
+    if (d) return d
+  }
+  return idA - idB
+}
+
+/** Every hit in order. */
+function orderDoctors(hits: DoctorHits, ranks: Map<number, DoctorRank>, pos: Place): Int32Array {
   const { ids, relevance } = hits
-  order.sort(
-    (a, b) =>
-      relevance[b] - relevance[a] ||
-      inCity[b] - inCity[a] ||
-      distance[a] - distance[b] ||
-      score[b] - score[a] ||
-      comments[b] - comments[a] ||
-      ids[a] - ids[b],
-  )
+  const keys = Array.from(ids, (id, i) => sortKey(ranks.get(id), relevance[i], pos))
+  const order = Array.from({ length: ids.length }, (_, i) => i)
+  order.sort((a, b) => compareKeys(keys[a], keys[b], ids[a], ids[b]))
   return Int32Array.from(order, (i) => ids[i])
+}
+
+/**
+ * The list with the changed doctors moved to their new places, or null when so many of
+ * them are in it that sorting afresh is as quick.
+ */
+function reorderDoctors(
+  list: Int32Array,
+  hits: DoctorHits,
+  changed: Set<number>,
+  ranks: Map<number, DoctorRank>,
+  pos: Place,
+): Int32Array | null {
+  if (!hits.index) hits.index = new Map(Array.from(hits.ids, (id, i) => [id, i]))
+  const index = hits.index
+  const moved = [...changed].filter((id) => index.has(id))
+  if (moved.length > PATCH_MAX) return null
+  if (!moved.length) return list
+  const keyOf = (id: number) => sortKey(ranks.get(id), hits.relevance[index.get(id)!], pos)
+  const movedSet = new Set(moved)
+  const rest = Array.from(list).filter((id) => !movedSet.has(id))
+  for (const id of moved) {
+    const key = keyOf(id)
+    let lo = 0
+    let hi = rest.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (compareKeys(keyOf(rest[mid]), key, rest[mid], id) < 0) lo = mid + 1
+      else hi = mid
+    }
+    rest.splice(lo, 0, id)
+  }
+  return Int32Array.from(rest)
 }
 
 const DOCTOR_CACHE_ENTRIES = 256
@@ -339,7 +396,7 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
   const { version, seq } = versions(db)
   let cache = doctorCaches.get(db)
   if (!cache || cache.version !== version) {
-    cache = { version, seq, ranks: null, hits: new Map(), ordered: new Map() }
+    cache = { version, seq, ranks: null, changes: [], changesFrom: seq, hits: new Map(), ordered: new Map() }
     doctorCaches.set(db, cache)
   }
   const byText = k.kind === 'text'
@@ -351,18 +408,26 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
   const ordered = remember(cache.ordered, orderKey, DOCTOR_CACHE_ENTRIES, () => ({
     seq: -1,
     ids: new Int32Array(),
+    hits: null as DoctorHits | null,
   }))
   if (ordered.seq !== seq) {
-    const hits = remember(cache.hits, hitKey, DOCTOR_CACHE_ENTRIES, () => {
-      const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
-      const sql = byText
-        ? `SELECT d.id, ${doctorRelevance(pinyinToo)} FROM (${doctorHits(pinyinToo)}) AS hit
-           JOIN doctors d ON d.id = hit.id ${where}`
-        : `SELECT d.id, 1 FROM doctors d ${where}`
-      const rows = statement(db, sql).raw().all(hitArgs) as Array<[number, number]>
-      return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]) }
-    })
-    ordered.ids = orderDoctors(hits, doctorRanks(db, cache, seq), pos)
+    const ranks = doctorRanks(db, cache, seq)
+    const changed = ordered.hits ? changedSince(cache, ordered.seq) : null
+    const moved = changed && ordered.hits && reorderDoctors(ordered.ids, ordered.hits, changed, ranks, pos)
+    if (moved) ordered.ids = moved
+    else {
+      const hits = remember(cache.hits, hitKey, DOCTOR_CACHE_ENTRIES, () => {
+        const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
+        const sql = byText
+          ? `SELECT d.id, ${doctorRelevance(pinyinToo)} FROM (${doctorHits(pinyinToo)}) AS hit
+             JOIN doctors d ON d.id = hit.id ${where}`
+          : `SELECT d.id, 1 FROM doctors d ${where}`
+        const rows = statement(db, sql).raw().all(hitArgs) as Array<[number, number]>
+        return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]) }
+      })
+      ordered.ids = orderDoctors(hits, ranks, pos)
+      ordered.hits = hits
+    }
     ordered.seq = seq
   }
   const { limit, offset } = pageArgs(q)
