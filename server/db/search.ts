@@ -6,7 +6,9 @@
 // in the user's chosen city, nearest to the user's position when one is sent, the best rated.
 import type { Database, Statement } from 'better-sqlite3'
 import { pinyin } from 'pinyin-pro'
+import type { DoctorSummary } from '../../src/api/doctor'
 import type { DiseaseRecord } from '../../src/api/topic'
+import { distanceText, doctorSummaries } from './doctor'
 
 export type SearchKind = 1 | 2 | 3
 
@@ -264,6 +266,8 @@ interface DoctorCache {
   changesFrom: number
   hits: Map<string, DoctorHits>
   ordered: Map<string, { seq: number; ids: Int32Array; hits: DoctorHits | null }>
+  /** the doctors' cards shown in results, without the distance; a re-scored doctor's is dropped */
+  cards: Map<number, DoctorSummary>
 }
 const doctorCaches = new WeakMap<Database, DoctorCache>()
 
@@ -294,6 +298,7 @@ function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number,
     >) {
       const r = cache.ranks.get(id)
       if (r) Object.assign(r, { score, comments })
+      cache.cards.delete(id)
       ids.push(id)
     }
     cache.changes.push({ seq, ids })
@@ -396,7 +401,16 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
   const { version, seq } = versions(db)
   let cache = doctorCaches.get(db)
   if (!cache || cache.version !== version) {
-    cache = { version, seq, ranks: null, changes: [], changesFrom: seq, hits: new Map(), ordered: new Map() }
+    cache = {
+      version,
+      seq,
+      ranks: null,
+      changes: [],
+      changesFrom: seq,
+      hits: new Map(),
+      ordered: new Map(),
+      cards: new Map(),
+    }
     doctorCaches.set(db, cache)
   }
   const byText = k.kind === 'text'
@@ -410,8 +424,9 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
     ids: new Int32Array(),
     hits: null as DoctorHits | null,
   }))
+  // every time, so that the kept cards are those of now too
+  const ranks = doctorRanks(db, cache, seq)
   if (ordered.seq !== seq) {
-    const ranks = doctorRanks(db, cache, seq)
     const changed = ordered.hits ? changedSince(cache, ordered.seq) : null
     const moved = changed && ordered.hits && reorderDoctors(ordered.ids, ordered.hits, changed, ranks, pos)
     if (moved) ordered.ids = moved
@@ -432,6 +447,24 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
   }
   const { limit, offset } = pageArgs(q)
   return slice(ordered.ids, offset, limit)
+}
+
+/**
+ * The cards of a page of doctors just searched for (searchDoctorIds on the same connection),
+ * in the order of `ids`: kept like the hits, with the distance from `place` worked out each time.
+ */
+export function searchDoctorCards(db: Database, ids: readonly number[], place: SearchPlace): DoctorSummary[] {
+  const cache = doctorCaches.get(db)
+  const ranks = cache?.ranks
+  if (!cache || !ranks) return doctorSummaries(db, ids, place)
+  const missing = ids.filter((id) => !cache.cards.has(id))
+  if (missing.length) for (const card of doctorSummaries(db, missing)) cache.cards.set(card.doc_id, card)
+  return ids.flatMap((id) => {
+    const card = cache.cards.get(id)
+    if (!card) return []
+    const r = ranks.get(id)
+    return [{ ...card, tags: [...card.tags], distance: distanceText(place, r?.lon ?? 0, r?.lat ?? 0) }]
+  })
 }
 
 function pageArgs(q: SearchQuery) {

@@ -116,6 +116,40 @@ describe('doctor search order', () => {
     expect(walk(params(c))).toEqual(reference(c))
   })
 
+  it('shows a listed doctor as the doctor stands now: title, hospital, score and reviews', () => {
+    const c: Case = { keyword: '心', city: 1, ...at }
+    const first = () => {
+      const ctx: RequestContext = {
+        db,
+        settings: loadSettings(),
+        userId: null,
+        now: () => NOW,
+        method: 'GET',
+      }
+      const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as {
+        data: { dataList: Array<Record<string, unknown>> }
+      }
+      return res.data.dataList
+    }
+    const [before] = first()
+    const id = before.doc_id as number
+    db.prepare(
+      "UPDATE doctors SET title = '主任医师（特聘）', comments = comments + 5, score_total = 9.9 WHERE id = ?",
+    ).run(id)
+    db.prepare(
+      "UPDATE hospitals SET name = name || '（总院）' WHERE id = (SELECT hos_id FROM doctors WHERE id = ?)",
+    ).run(id)
+    const now = first().find((d) => d.doc_id === id)!
+    expect(now).toMatchObject({
+      title: '主任医师（特聘）',
+      comments: (before.comments as number) + 5,
+      score_total: 9.9,
+      hos_name: `${before.hos_name as string}（总院）`,
+      distance: expect.stringMatching(/m$/),
+    })
+    expect(walk(params(c))).toEqual(reference(c))
+  })
+
   it('follows a doctor moved to another city and a hospital moved', () => {
     const c: Case = { keyword: '心', city: 1, ...at }
     walk(params(c))

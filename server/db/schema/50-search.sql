@@ -150,10 +150,12 @@ INSERT OR IGNORE INTO search_version (id, version) VALUES (1, 0);
 CREATE TRIGGER IF NOT EXISTS search_version_doctors_i AFTER INSERT ON doctors BEGIN
   UPDATE search_version SET version = version + 1; END;
 -- a doctor's scores and review count move with every review written: they only reorder the
--- hits, which search_rank_changes below carries without dropping the kept hits
+-- hits and change the cards, which search_rank_changes below carries without dropping the
+-- kept hits; every other column counts (the kept cards show the title, the picture, …)
 DROP TRIGGER IF EXISTS search_version_doctors_u;
 CREATE TRIGGER IF NOT EXISTS search_version_doctors_text_u
-  AFTER UPDATE OF id, name, goodat, dep_id, hos_id, city_id ON doctors BEGIN
+  AFTER UPDATE OF id, name, title, type, thumb, dep_id, hos_id, city_id, goodat, introduction,
+    doctor_desc, tags, is_recommend, rank_text, add_time ON doctors BEGIN
   UPDATE search_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS search_version_doctors_d AFTER DELETE ON doctors BEGIN
   UPDATE search_version SET version = version + 1; END;
