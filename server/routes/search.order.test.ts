@@ -133,17 +133,17 @@ describe('doctor search order', () => {
     }
     const [before] = first()
     const id = before.doc_id as number
-    db.prepare(
-      "UPDATE doctors SET title = '主任医师（特聘）', comments = comments + 5, score_total = 9.9 WHERE id = ?",
-    ).run(id)
+    // a review moves the score and the count alone
+    db.prepare('UPDATE doctors SET comments = comments + 5, score_total = 9.9 WHERE id = ?').run(id)
+    const find = () => first().find((d) => d.doc_id === id)!
+    expect(find()).toMatchObject({ comments: (before.comments as number) + 5, score_total: 9.9 })
+    db.prepare("UPDATE doctors SET title = '主任医师（特聘）' WHERE id = ?").run(id)
+    expect(find()).toMatchObject({ title: '主任医师（特聘）' })
     db.prepare(
       "UPDATE hospitals SET name = name || '（总院）' WHERE id = (SELECT hos_id FROM doctors WHERE id = ?)",
     ).run(id)
-    const now = first().find((d) => d.doc_id === id)!
-    expect(now).toMatchObject({
+    expect(find()).toMatchObject({
       title: '主任医师（特聘）',
-      comments: (before.comments as number) + 5,
-      score_total: 9.9,
       hos_name: `${before.hos_name as string}（总院）`,
       distance: expect.stringMatching(/m$/),
     })
