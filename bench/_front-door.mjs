@@ -60,7 +60,7 @@ export async function homeShift(browser, baseUrl) {
     }).observe({ type: 'layout-shift', buffered: true })
   })
   await page.goto(new URL('#/pages/home/index', baseUrl).toString())
-  await page.locator('[data-test="banner"] img').first().waitFor({ state: 'attached', timeout: 30000 })
+  await page.locator('.home__banner-item img').first().waitFor({ state: 'attached', timeout: 30000 })
   await page.waitForLoadState('networkidle')
   const cls = await page.evaluate(() => window.__cls)
   await page.context().close()

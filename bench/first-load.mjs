@@ -157,10 +157,14 @@ try {
     console.log(`home layout shift:     ${mid(shifts).toFixed(3)} CLS (median of ${RUNS})`)
     const dir = []
     for (let i = 0; i < RUNS; i++) dir.push(await directoryTasks(browser, host.url))
-    const worst = (pick) => mid(dir.map(pick)).toFixed(0)
+    // The browser reports only tasks over 50 ms: 0 means none of them ran that long.
+    const worst = (pick) => {
+      const ms = mid(dir.map(pick))
+      return ms > 0 ? `${ms.toFixed(0)} ms` : 'none over 50 ms'
+    }
     console.log(
-      `city directory:        ${dir[0].count} cities at 4x CPU: longest task opening ${worst((d) => d.open)} ms, ` +
-        `scrolling ${worst((d) => d.scroll)} ms, letter jumps ${worst((d) => d.jump)} ms (budget ${BUDGET.longTaskMs} ms, medians of ${RUNS})`,
+      `city directory:        ${dir[0].count} cities at 4x CPU, longest task: opening ${worst((d) => d.open)}, ` +
+        `scrolling ${worst((d) => d.scroll)}, letter jumps ${worst((d) => d.jump)} (budget ${BUDGET.longTaskMs} ms, medians of ${RUNS})`,
     )
     if (process.env.FIRST_LOAD_LIGHTHOUSE !== '0') {
       const lh = await lighthouseFigures(process.cwd(), host.url, RUNS)

@@ -68,7 +68,7 @@ test('first start: consent, location refused, the default city, then another cit
   await Promise.all([settings, topics])
   await home.locator('[data-test="opt-city"]', { hasText: '上海' }).waitFor()
   // Shanghai has a banner of its own
-  await home.locator('[data-test="banner"] img[alt="上海名医专题"]').first().waitFor({ state: 'attached' })
+  await home.locator('.home__banner-item img[alt="上海名医专题"]').first().waitFor({ state: 'attached' })
 
   // the ranking asks for the chosen city
   const ranking = page.waitForRequest((r) => apiPath(r) === 'doctor/getRankDoctorsRecommend')

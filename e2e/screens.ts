@@ -1,7 +1,9 @@
 // Every built screen, as the access checks (e2e/access.test.ts) open it: its route and
 // how to reach it with real seeded data, waiting until its content is drawn. A new
 // screen joins the checks by adding its entry to SCREENS.
+import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
+import { authcode } from '../src/api/authcode'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
 import { baseUrl, go } from './browser'
 
@@ -74,11 +76,145 @@ async function openAndWait(page: Page, route: string, query: string, content: st
   await visibleScreen(page, route).locator(content).first().waitFor({ timeout: 15000 })
 }
 
+/** The cipher key prefix the app is built with (a build setting shared with the service). */
+const CIPHER_PREFIX =
+  /^VITE_CIPHER_KEY_PREFIX=(.*)$/m
+    .exec(readFileSync(new URL('../.env.development', import.meta.url), 'utf8'))?.[1]
+    ?.trim() ?? ''
+
+let identities = 0
+
+interface Bookable {
+  token: string
+  userId: string
+  place: number
+  docId: number
+  date: string
+  type: 'am' | 'pm'
+}
+
+/** Signs a new patient in and finds a seeded place with a bookable half-day. */
+async function bookable(page: Page): Promise<Bookable> {
+  await signedIn(page)
+  const token = await stored(page, 'token')
+  const userId = await stored(page, 'user_id')
+  for (let place = 1; place <= 40; place++) {
+    const times = await api<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
+      'doctor/getDoctorPullTimes',
+      { doc_hos_id: place },
+    )
+    const time = times.find((t) => t.num > 0)
+    if (!time) continue
+    const preview = await api<{ doc_id: number; is_remote: number }>('user/getOrderPreviewInfo', {
+      doc_hos_id: place,
+      token,
+    })
+    if (preview.is_remote) continue
+    return { token, userId, place, docId: preview.doc_id, date: time.date, type: time.type }
+  }
+  throw new Error('no seeded place has a bookable half-day')
+}
+
+/** The patient's identity enciphered as the app sends it, a new time each call. */
+function identity(b: Bookable, idCard: string): string {
+  const ms = Date.now() + ++identities
+  return authcode(`13912345678|${idCard}|${ms}`, 'ENCODE', CIPHER_PREFIX + b.userId, 0, ms)
+}
+
+/** A signed-in patient with a saved patient and one booked appointment; its order id. */
+async function withAppointment(page: Page): Promise<number> {
+  const b = await bookable(page)
+  // a real date, and a number of its own: one person books a half-day once
+  const idCard = `11010519800307${String((Date.now() + ++identities * 37) % 1000).padStart(3, '0')}X`
+  await api('user/setPatientInfo', {
+    token: b.token,
+    isEncryption: 1,
+    infoEncryption: identity(b, idCard),
+    sex: 2,
+    patient_name: '王芳',
+    patientIDType: '居民身份证',
+    type: 0,
+  })
+  const res = await fetch(new URL('api/user/doOrder', baseUrl), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      doc_id: b.docId,
+      doc_hos_id: b.place,
+      patient_name: '王芳',
+      patientIDType: '居民身份证',
+      yy_time: b.date,
+      yy_type: b.type === 'am' ? '上午' : '下午',
+      description: '反复胸闷两周，夜间加重',
+      otherData: '[]',
+      isEncryption: 1,
+      infoEncryption: identity(b, idCard),
+      token: b.token,
+    }),
+  })
+  const booked = (await res.json()) as Envelope<{ order_id: number }>
+  if (booked.code !== 200) throw new Error(`user/doOrder answered ${booked.code}`)
+  return booked.data.order_id
+}
+
 export const SCREENS: ScreenEntry[] = [
   {
     name: 'home',
     route: 'pages/home/index',
-    open: (page) => openAndWait(page, 'pages/home/index', '', '*'),
+    async open(page) {
+      await openAndWait(page, 'pages/home/index', '', '[data-test="topic-card"]')
+      await visibleScreen(page, 'pages/home/index').locator('[data-test="banner"]').first().waitFor()
+    },
+  },
+  {
+    name: 'consent',
+    route: 'pages/home/index',
+    async open(page) {
+      // a first start: the store has no answer to the consent prompt
+      await go(page, '')
+      await page.evaluate(() => localStorage.setItem('privacyConsent', JSON.stringify({ v: '' })))
+      await page.reload()
+      await page.locator('[data-test="consent"]').waitFor()
+    },
+  },
+  {
+    name: 'update-dialog',
+    route: 'pages/home/index',
+    async open(page) {
+      await page.route('**/api/version/getUpdate**', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({
+            code: 200,
+            msg: '成功',
+            data: {
+              upgrade: 1,
+              type: 2,
+              url: '/assets/download/v.apk',
+              note: '<p>1. 新增远程视频门诊预约；</p>',
+            },
+          }),
+        }),
+      )
+      await go(page, '')
+      await page.locator('.upload-modal [data-test="upload-go"]').waitFor()
+    },
+  },
+  {
+    name: 'city-picker',
+    route: 'pages/utils/optCity',
+    open: (page) =>
+      openAndWait(
+        page,
+        'pages/utils/optCity',
+        '?status=1&cityId=1&currentCityName=北京市',
+        '[data-test="city-row"]',
+      ),
+  },
+  {
+    name: 'topics',
+    route: 'pages/towntalk/index',
+    open: (page) => openAndWait(page, 'pages/towntalk/index', '', '[data-test="topic-card"]'),
   },
   {
     name: 'ranking',
@@ -320,6 +456,16 @@ export const SCREENS: ScreenEntry[] = [
       await visibleScreen(page, 'pages/make/centen').locator('[data-test="name"]').waitFor()
     },
   },
+  {
+    name: 'schedule-day',
+    route: 'pages/make/index',
+    async open(page) {
+      await openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open')
+      const schedule = visibleScreen(page, 'pages/make/index')
+      await schedule.locator('.calendar__day.is-open').first().click()
+      await schedule.locator('[data-test="panel"]').waitFor()
+    },
+  },
   ...(
     [
       ['patients', 'pages/patient/index', '[data-test="empty"], [data-test="patient"]'],
@@ -334,4 +480,87 @@ export const SCREENS: ScreenEntry[] = [
       await openAndWait(page, route, '', content)
     },
   })),
+  {
+    name: 'patients-filled',
+    route: 'pages/patient/index',
+    async open(page) {
+      await withAppointment(page)
+      await openAndWait(page, 'pages/patient/index', '', '[data-test="patient"]')
+    },
+  },
+  {
+    name: 'delete-patient-dialog',
+    route: 'pages/patient/index',
+    async open(page) {
+      await withAppointment(page)
+      await openAndWait(page, 'pages/patient/index', '', '[data-test="patient"]')
+      await visibleScreen(page, 'pages/patient/index').locator('[data-test="delete"]').first().click()
+      await page.locator('.modal__confirm').waitFor()
+      await stillAfterSliding(page, '.van-popup:has(.modal)')
+    },
+  },
+  {
+    name: 'appointments-filled',
+    route: 'pages/order/index',
+    async open(page) {
+      await withAppointment(page)
+      await openAndWait(page, 'pages/order/index', '', '[data-test="order"]')
+    },
+  },
+  {
+    name: 'appointment',
+    route: 'pages/order/details',
+    async open(page) {
+      const orderId = await withAppointment(page)
+      await openAndWait(page, 'pages/order/details', `?order_id=${orderId}`, '[data-test="cancel"]')
+    },
+  },
+  {
+    name: 'cancel-dialog',
+    route: 'pages/order/details',
+    async open(page) {
+      const orderId = await withAppointment(page)
+      await openAndWait(page, 'pages/order/details', `?order_id=${orderId}`, '[data-test="cancel"]')
+      await visibleScreen(page, 'pages/order/details').locator('[data-test="cancel"]').click()
+      await page.locator('.cancel-modal__text').waitFor()
+      await stillAfterSliding(page, '.cancel-modal__popup')
+    },
+  },
+  {
+    name: 'records',
+    route: 'pages/order/remark-add',
+    async open(page) {
+      const orderId = await withAppointment(page)
+      await openAndWait(
+        page,
+        'pages/order/remark-add',
+        `?order_id=${orderId}&hspServer=true`,
+        '[data-test="text"]',
+      )
+    },
+  },
+  {
+    name: 'video-clinic',
+    route: 'pages/order/no-video',
+    open: (page) =>
+      openAndWait(
+        page,
+        'pages/order/no-video',
+        '?doc_hos_id=1&doc_id=1&from_department=&order_source=',
+        '.video__step',
+      ),
+  },
+  {
+    name: 'registration',
+    route: 'pages/order/no-make',
+    async open(page) {
+      const b = await bookable(page)
+      await openAndWait(
+        page,
+        'pages/order/no-make',
+        `?doc_hos_id=${b.place}&doc_id=${b.docId}&from_department=&order_source=&is_remote=1`,
+        '[data-test="time"]',
+      )
+    },
+  },
 ]

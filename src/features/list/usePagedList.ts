@@ -43,6 +43,8 @@ export interface PagedListOptions<P extends PagedPath, T = PagedRow<P>> {
   params: () => PagedParams<P>
   /** Records a page; 10 on most lists. */
   pageSize?: number
+  /** false: the request carries no `pageNum` (a list whose service page size is its own). */
+  sendPageSize?: boolean
   items?: Ref<T[]>
   /** Makes each record of a page what the list shows (the star value of a doctor, say). */
   map?: (row: PagedRow<P>) => T
@@ -134,7 +136,8 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
     const ask = rounds.ask()
     setStatus('loading')
     error.value = ''
-    const params = { ...options.params(), page: counters.curPage, pageNum: pageSize } as ApiParams<P>
+    const size = options.sendPageSize === false ? {} : { pageNum: pageSize }
+    const params = { ...options.params(), page: counters.curPage, ...size } as ApiParams<P>
     const reply = await callApi(typeof path === 'function' ? path() : path, params, options.call)
     if (!ask.current()) return
     const page = reply.data ? pageOf<P>(reply.data) : null

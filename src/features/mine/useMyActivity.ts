@@ -8,7 +8,12 @@ import type { ActivityRecord } from '@/components/commonItem/index.vue'
 type ActivityPath = 'user/getMyComment' | 'user/getMyLike'
 
 /** `typeOf` gives the service's `type` for a switch position. */
-export function useMyActivity(path: ActivityPath, tabArray: string[], typeOf: (tab: number) => '1' | '2') {
+export function useMyActivity(
+  path: ActivityPath,
+  tabArray: string[],
+  typeOf: (tab: number) => '1' | '2',
+  { sendPageSize = true } = {},
+) {
   const state = reactive({
     activeTabIndex: 0,
     tabArray,
@@ -24,6 +29,7 @@ export function useMyActivity(path: ActivityPath, tabArray: string[], typeOf: (t
     counters: state,
     items: toRef(state, 'listData'),
     params: () => ({ type: typeOf(state.activeTabIndex), token: store.get('token') }),
+    sendPageSize,
   })
 
   function track(p: Promise<void>): void {

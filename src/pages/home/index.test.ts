@@ -137,7 +137,7 @@ describe('home: first start', () => {
     release()
     await s.flush()
     expect(s.screen().querySelector('[data-test="banner-frame"]')).toBeNull()
-    expect(s.screen().querySelector<HTMLImageElement>('[data-test="banner"] img')!.alt).toBe('横幅1')
+    expect(s.screen().querySelector<HTMLImageElement>('.home__banner-item img')!.alt).toBe('横幅1')
   })
 
   it('pages the hot topics at the end of the list and stops after the last page', async () => {

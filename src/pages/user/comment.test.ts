@@ -53,7 +53,7 @@ afterEach(() => {
 describe('my reviews', () => {
   it('sends type 2 first and 1 on 话题; pages on to the end', async () => {
     const s = await open()
-    expect(s.fake.sent(PATH)[0].query).toMatchObject({ type: '2', page: '1', token: 'tk' })
+    expect(s.fake.sent(PATH)[0].query).toEqual({ type: '2', page: '1', token: 'tk' })
     expect(entries(s)).toHaveLength(10)
     expect(entries(s)[0].textContent).toContain('张建国 | 主任医师')
     const scroll = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
