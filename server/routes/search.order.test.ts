@@ -126,7 +126,7 @@ describe('doctor search order', () => {
         now: () => NOW,
         method: 'GET',
       }
-      const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as {
+      const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as unknown as {
         data: { dataList: Array<Record<string, unknown>> }
       }
       return res.data.dataList
