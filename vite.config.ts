@@ -82,6 +82,19 @@ export default defineConfig({
       ],
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    // Every small module two screens share would otherwise be a file of its own: the
+    // doctor page waited on some thirty files, most of a few hundred bytes. Shared
+    // pieces under 20 KB (source) are copied into each screen that uses them instead,
+    // unless the copies would add up to more than 64 KB (the page header and the list
+    // frame, which most screens use, stay shared files). The entry exports nothing, so
+    // its signature may change.
+    rollupOptions: {
+      preserveEntrySignatures: 'exports-only',
+      output: { codeSplitting: { inlineChunks: { maxSize: 20 * 1024, maxDuplicatedSize: 64 * 1024 } } },
+    },
+  },
   server: { host: '127.0.0.1' },
 })

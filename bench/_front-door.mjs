@@ -69,7 +69,8 @@ export async function homeShift(browser, baseUrl) {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
-async function serveDir(dir) {
+/** A folder on a free port (the bare kit page's build). */
+export async function serveDir(dir) {
   const server = createServer((req, res) => {
     let file = join(dir, new URL(req.url, 'http://x').pathname)
     if (!file.startsWith(dir) || !existsSync(file) || file.endsWith('/')) file = join(dir, 'index.html')
@@ -80,11 +81,14 @@ async function serveDir(dir) {
   return { url: `http://127.0.0.1:${server.address().port}/`, stop: () => server.close() }
 }
 
+/** The store of a patient who has been here before: the privacy terms agreed to, the location told about. */
+export const RETURNING = { privacyConsent: '1', locationDescription: true }
+
 /** Lighthouse (mobile, simulated throttling) on home and on a bare kit page, `runs` each. */
 export async function lighthouseFigures(root, baseUrl, runs) {
   const bare = await serveDir(await buildBarePage(root))
   try {
-    const returning = { privacyConsent: '1', locationDescription: true }
+    const returning = RETURNING
     return {
       home: await lighthouseRuns(baseUrl, { runs, storage: returning }),
       homeFirstRun: await lighthouseRuns(baseUrl, { runs }),

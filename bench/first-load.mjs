@@ -9,10 +9,11 @@
 //   FIRST_LOAD_RUNS=5 npm run bench -- first-load
 //   FIRST_LOAD_STATIC=1 npm run bench -- first-load   (dist/ alone, no service answers)
 //   FIRST_LOAD_LIGHTHOUSE=0 npm run bench -- first-load   (without the Lighthouse runs)
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+//   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only ranking and doctor beside the bare page)
+// Last, the ranking tab and a doctor page with 120 reviews beside the bare kit page: the
+// JS and CSS each downloads and Lighthouse's figures, in the same run.
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
-import { tmpdir } from 'node:os'
 import { extname, join, normalize } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { launch, phone } from '../e2e/browser.ts'
@@ -25,6 +26,8 @@ import {
   median as mid,
   screenChunks,
 } from './_front-door.mjs'
+import { printScreens, screenFigures } from './_screens.mjs'
+import { startService } from './_serve.mjs'
 
 const RUNS = Number(process.env.FIRST_LOAD_RUNS) || 3
 const STATIC = process.env.FIRST_LOAD_STATIC === '1'
@@ -32,38 +35,6 @@ const dist = join(process.cwd(), 'dist')
 if (!existsSync(join(dist, 'index.html'))) {
   console.error('dist/ is missing: run `npm run build` first')
   process.exit(1)
-}
-
-/** The reference service on a free port; resolves its base URL and a stop function. */
-async function startService() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-bench-'))
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, VENDREL_PORT: '0', VENDREL_DATA_DIR: dataDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  const url = await new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('the reference service did not start within 60 s')),
-      60000,
-    )
-    let seen = ''
-    child.stdout.on('data', (chunk) => {
-      seen += chunk
-      const m = /running at (http:\/\/\S+)/.exec(seen)
-      if (m) {
-        clearTimeout(timer)
-        resolve(m[1])
-      }
-    })
-    child.on('exit', (code) => reject(new Error(`the reference service exited with ${code}`)))
-  })
-  return {
-    url,
-    stop() {
-      child.kill()
-      rmSync(dataDir, { recursive: true, force: true })
-    },
-  }
 }
 
 const TYPES = {
@@ -118,6 +89,15 @@ async function once(browser, baseUrl) {
 
 const host = STATIC ? await startStatic() : await startService()
 const browser = await launch()
+if (process.env.FIRST_LOAD_ONLY === 'screens') {
+  try {
+    printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
+  } finally {
+    await browser.close()
+    host.stop()
+  }
+  process.exit(0)
+}
 try {
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await once(browser, host.url))
@@ -178,6 +158,8 @@ try {
       line('  home (returning)', lh.home)
       line('  home (first run)', lh.homeFirstRun)
       line('  bare Vue+Vant page', lh.bare)
+      console.log('')
+      printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
     }
   }
 } finally {

@@ -9,9 +9,15 @@ export function visibleScreen(page: Page, route: string): Locator {
   return page.locator(`section.screen[data-route="${route}"]`).filter({ visible: true })
 }
 
-/** A number no other run has used, so each run signs up a new patient and the gateway's resend gap never bites. */
+let mobiles = 0
+/**
+ * A number no other sign-in of this run has used (each run has a new database), so each
+ * call signs up a new patient and the gateway's resend gap never bites. Test files run in
+ * processes side by side: the process id keeps theirs apart, where the clock's milliseconds
+ * could be the same in two of them.
+ */
 export function freshMobile(): string {
-  return `139${String(Date.now() % 1e8).padStart(8, '0')}`
+  return `139${String(process.pid % 1e4).padStart(4, '0')}${String(++mobiles % 1e4).padStart(4, '0')}`
 }
 
 /** The last code the development SMS inbox holds for the number; it may take a moment to arrive. */

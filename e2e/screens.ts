@@ -17,6 +17,7 @@ export interface ScreenEntry {
 
 interface Envelope<D> {
   code: number
+  msg?: string
   data: D
 }
 
@@ -124,8 +125,10 @@ function identity(b: Bookable, idCard: string): string {
 /** A signed-in patient with a saved patient and one booked appointment; its order id. */
 async function withAppointment(page: Page): Promise<number> {
   const b = await bookable(page)
-  // a real date, and a number of its own: one person books a half-day once
-  const idCard = `11010519800307${String((Date.now() + ++identities * 37) % 1000).padStart(3, '0')}X`
+  // a real date, and a number of its own: one person books a half-day once. The service
+  // tells bookings apart by the last four characters, so those come from the new user's id
+  // (unique across the test processes) rather than the clock, which two bookings could share.
+  const idCard = `11010519800307${String(Number(b.userId) % 1000).padStart(3, '0')}X`
   await api('user/setPatientInfo', {
     token: b.token,
     isEncryption: 1,
@@ -153,7 +156,7 @@ async function withAppointment(page: Page): Promise<number> {
     }),
   })
   const booked = (await res.json()) as Envelope<{ order_id: number }>
-  if (booked.code !== 200) throw new Error(`user/doOrder answered ${booked.code}`)
+  if (booked.code !== 200) throw new Error(`user/doOrder answered ${booked.code} ${booked.msg}`)
   return booked.data.order_id
 }
 

@@ -17,7 +17,8 @@
   function boot() {
     if (booted) return
     booted = true
-    var links = doc.querySelectorAll('link[data-boot]')
+    // the home screen's files only for home: a linked screen fetches its own instead
+    var links = shell ? doc.querySelectorAll('link[data-boot]') : []
     for (var i = 0; i < links.length; i++) {
       var l = links[i]
       if (l.getAttribute('data-boot') === 'module') add('link', { rel: 'modulepreload', crossorigin: '', href: l.getAttribute('href') })

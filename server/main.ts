@@ -3,6 +3,7 @@ import { loadSettings, withSecrets } from './config'
 import { buildApp } from './app'
 import { isClusterWorker, startWorkers, workerCount } from './cluster'
 import { openDatabase } from './db'
+import { sealStoredIdentities } from './db/booking'
 import { pictureRoots } from './pictures'
 
 const settings = loadSettings()
@@ -16,8 +17,11 @@ const describeMode = () =>
 if (workers > 1 && cluster.isPrimary) {
   // create, migrate and seed the file and make the service's own secrets once, before any
   // worker opens them
-  openDatabase(settings).close()
-  withSecrets(settings)
+  const db = openDatabase(settings)
+  // sealing a file's clear identities takes a while on a big file: once here, not in every
+  // worker at the same moment, where the others would wait out their busy time-out
+  sealStoredIdentities(db, withSecrets(settings).settings.dataKey)
+  db.close()
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
   const pool = startWorkers(workers, (line) => console.error(line))

@@ -34,6 +34,17 @@ const sendFrom = async (address: string, mobile: string) =>
     })
   ).json()
 const inbox = async (mobile = MOBILE) => (await t.get('/dev/sms', { mobile })).json()
+/**
+ * Whether a log line shows the code as a number of its own. The lines also carry a wall
+ * clock time (with the year), the request's duration, the data folder and the webhook's
+ * port, whose digits may hold any four-digit code; the time and the duration are left out.
+ */
+const logsShow = (code: string) =>
+  t.logs.some((line) =>
+    new RegExp(`(?<![\\w.])${code}(?![\\w.])`).test(
+      line.replace(/^\d{4}-\d\d-\d\dT[\d:.]+Z /, '').replace(/ \d+\.\dms$/, ''),
+    ),
+  )
 
 describe('the SMS gateway', () => {
   it('sends a four-digit code, logs it with the number masked and keeps only a hash', async () => {
@@ -42,6 +53,7 @@ describe('the SMS gateway', () => {
     const { data } = await inbox()
     expect(data.code).toMatch(/^\d{4}$/)
     expect(t.logs).toContain(`SMS to 138****8000: ${data.code}`)
+    expect(logsShow(data.code)).toBe(true)
     expect(t.logs.join('\n')).not.toContain(MOBILE)
     const row = t.app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>
     expect(Object.values(row)).not.toContain(data.code)
@@ -225,7 +237,7 @@ describe('the SMS channel', () => {
       expect(received).toEqual([
         { mobile: MOBILE, code: expect.stringMatching(/^\d{4}$/), text: expect.any(String) },
       ])
-      expect(t.logs.join('\n')).not.toContain(received[0].code)
+      expect(logsShow(received[0].code)).toBe(false)
       expect(consumeSmsCode(t.app.db, MOBILE, received[0].code, t.clock.value)).toBe('ok')
     } finally {
       hook.close()

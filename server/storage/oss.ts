@@ -2,6 +2,7 @@
 // policy) and the picture host that serves what was stored. It checks what the real
 // bucket checks, so an app that uploads here uploads to the real one too.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
+import { once } from 'node:events'
 import { createReadStream, createWriteStream, existsSync } from 'node:fs'
 import { link, mkdir, rm, stat } from 'node:fs/promises'
 import { dirname, extname, join, resolve, sep } from 'node:path'
@@ -363,10 +364,14 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
               else done(null, chunk)
             },
           })
+          const out = createWriteStream(tmpFile)
           try {
-            await pipeline(part.file, counter, createWriteStream(tmpFile))
+            await pipeline(part.file, counter, out)
           } catch (err) {
             part.file.resume()
+            // A refusal can come before the part file is even open; it is created once the
+            // open completes, so removing it earlier would leave it behind.
+            if (!out.closed) await once(out, 'close')
             if (err instanceof OssError) throw err
             if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' || part.file.truncated) {
               throw new OssError(

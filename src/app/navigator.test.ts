@@ -1,5 +1,8 @@
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
+import { callApi } from '@/core/service'
+import { createFakePlatform } from '@/platform/fake'
 import { closeAll, openScreen, type HarnessOptions } from '@/test/harness'
 import { onHide, onLoad, onReady, onShow, onUnload, useScreen } from './lifecycle'
 import { createNavigator, hashOf, parseHash, toQuery, type MirrorTarget } from './navigator'
@@ -373,5 +376,63 @@ describe('route table', () => {
     await s.flush()
     expect(s.text()).toContain('late#')
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('first calls sent with the screen', () => {
+  /** A screen that asks for its doctor on load and again on a tap, showing the name it got. */
+  const asker = defineComponent({
+    setup() {
+      const name = ref('')
+      const ask = (id: string) =>
+        void callApi('doctor/getDetail', { doc_id: id, token: '' }).then((r) => {
+          name.value = r.code === 200 && r.data ? String(r.data.name) : '失败'
+        })
+      onLoad((q) => ask(q.id ?? ''))
+      return () => h('div', [h('b', `医生${name.value}`), h('button', { onClick: () => ask('7') }, '再问')])
+    },
+  })
+
+  it.each([
+    // [the id sent ahead, requests once the screen has asked, the name shown]
+    ['7', 1, '医生7'],
+    ['8', 2, '医生7'],
+  ])('ahead with id %s: %i request(s) until the tap', async (aheadId, sent, shown) => {
+    let arrive = () => {}
+    const load: RouteDef['load'] = () =>
+      new Promise((resolve) => (arrive = () => resolve({ default: asker })))
+    const seen = vi.fn()
+    const fake = createFakePlatform().reply('doctor/getDetail', (req) => ({
+      code: 200,
+      msg: '',
+      data: { name: req.params.doc_id },
+    }))
+    const s = await openScreen(
+      'pages/home/index',
+      {},
+      opts({
+        fake,
+        navigator: {
+          routes: [...table, { ...def('pages/ask/one', 'ask'), load }],
+          firstCalls: (route) =>
+            route === 'pages/ask/one'
+              ? [{ path: 'doctor/getDetail', params: { doc_id: aheadId, token: '' }, then: seen }]
+              : [],
+        },
+      }),
+    )
+    s.nav.open('pages/ask/one', { id: '7' })
+    await flushPromises()
+    // Sent while the screen's code is still on its way; its data seen as it lands.
+    expect(fake.sent('doctor/getDetail').map((r) => r.params.doc_id)).toEqual([aheadId])
+    expect(seen).toHaveBeenCalledWith({ name: aheadId })
+    arrive()
+    await s.flush()
+    expect(fake.sent('doctor/getDetail')).toHaveLength(sent)
+    expect(s.text()).toContain(shown)
+    // Only the first hooks take what was sent ahead; a later call asks anew.
+    s.screen().querySelector('button')!.click()
+    await s.flush()
+    expect(fake.sent('doctor/getDetail')).toHaveLength(sent + 1)
   })
 })

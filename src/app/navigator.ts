@@ -8,6 +8,8 @@ import { computed, markRaw, ref, shallowReactive, shallowRef, type Component } f
 import type { NavPlatform, Query, Route } from '@/platform/types'
 import { ENTRY_ROUTE, findRoute as findAppRoute, type RouteDef } from './routes'
 import { queryTexts } from '@/domain/query'
+import { sendAhead, withRepliesAhead, type AheadCall, type AheadReplies } from '@/core/service'
+import { firstCallsOf } from './prefetch'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void
 
@@ -32,6 +34,8 @@ export interface ScreenEntry {
   component: Component | null
   /** The chunk could not be fetched (offline); the screen offers a retry. */
   failed: boolean
+  /** The screen's first requests, sent with its chunk; taken by its first hooks. */
+  ahead: AheadReplies | null
   /** Rendered: it has been on top at least once. Covered tab roots wait for their first turn. */
   started: boolean
   mounted: boolean
@@ -106,7 +110,10 @@ export interface Navigator extends NavPlatform {
   retry(entry: ScreenEntry): void
   /** Resolves once no screen chunk is still on its way. */
   idle(): Promise<void>
-  /** Stops listening to the browser's history. */
+  /**
+   * Ends this navigator: every screen is closed (its unload hooks run, so no timer or
+   * listener of a screen outlives it) and the browser's history is no longer followed.
+   */
   dispose(): void
 }
 
@@ -115,11 +122,18 @@ export interface NavigatorOptions {
   mirror?: MirrorTarget
   /** Another route table (tests use tiny screens that record their lifecycle). */
   routes?: RouteDef[]
+  /** What a screen asks for first, sent as it opens (default: the table of app/prefetch.ts). */
+  firstCalls?: (route: Route, query: Query) => AheadCall[]
 }
 
 export function createNavigator(options: NavigatorOptions = {}): Navigator {
   const mirror = options.mirror
   const table = options.routes && new Map(options.routes.map((r) => [r.route, r]))
+  // The table describes the app's own screens; a test's stand-in screens ask for nothing.
+  const firstCalls =
+    options.firstCalls ??
+    ((route: Route, query: Query) =>
+      findAppRoute(route) === findRoute(route) ? firstCallsOf(route, query) : [])
   const findRoute = (route: Route): RouteDef | undefined =>
     table ? table.get(route.replace(/^\//, '')) : findAppRoute(route)
   let nextKey = 1
@@ -137,8 +151,11 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
 
   function fetchComponent(entry: ScreenEntry): void {
     entry.failed = false
-    const job = entry.def
-      .load()
+    const load = entry.def.load()
+    // The screen's first requests travel beside its code rather than after it.
+    const calls = entry.mounted ? [] : firstCalls(entry.route, entry.query)
+    entry.ahead = calls.length ? markRaw(sendAhead(calls)) : null
+    const job = load
       .then((mod) => {
         entry.component = markRaw(mod.default)
       })
@@ -159,6 +176,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       hooks: markRaw({ load: [], show: [], hide: [], ready: [], unload: [], backPress: [] }) as ScreenHooks,
       component: null,
       failed: false,
+      ahead: null,
       started: false,
       mounted: false,
       closed: false,
@@ -429,9 +447,13 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     screenMounted(entry) {
       if (entry.mounted || entry.closed) return
       entry.mounted = true
-      runHooks(entry.hooks.load, { ...entry.query })
-      if (top.value === entry) runHooks(entry.hooks.show)
-      runHooks(entry.hooks.ready)
+      // The calls of the first hooks take the replies sent ahead; later ones ask anew.
+      withRepliesAhead(entry.ahead, () => {
+        runHooks(entry.hooks.load, { ...entry.query })
+        if (top.value === entry) runHooks(entry.hooks.show)
+        runHooks(entry.hooks.ready)
+      })
+      entry.ahead = null
     },
     retry(entry) {
       if (entry.failed) fetchComponent(entry)
@@ -440,6 +462,8 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       while (pending.size) await Promise.all([...pending])
     },
     dispose() {
+      for (const e of [...stack].reverse()) close(e)
+      for (const e of tabs.values()) close(e)
       mirror?.removeEventListener('popstate', onPopState)
     },
   }

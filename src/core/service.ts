@@ -167,12 +167,76 @@ async function send<D>(
   return handleData<D>(reply, options.suppressLogin, options.suppressToast)
 }
 
+// --- replies asked for ahead of a screen ----------------------------------------------
+// The navigator knows a screen's route and query before the screen's code has arrived,
+// so it can send the screen's first requests at once (see app/prefetch.ts). Each reply
+// is handed to the first call of the screen that asks exactly the same, once; a call
+// that asks anything else, or comes later, goes to the service as always.
+
+/**
+ * One request to send ahead: a service path with the parameters the screen will send,
+ * and what to start once its data is in (fetching a picture the screen will show, say).
+ */
+export type AheadCall = {
+  [P in ApiPath]: { path: P; params: ApiParams<P>; then?: (data: Shown<ApiData<P>>) => void }
+}[ApiPath]
+
+/** The replies sent ahead for one screen, until its first calls take them. */
+export type AheadReplies = Map<string, Promise<Envelope<unknown>>>
+
+function requestKey(path: string, params: RecordLike | undefined, method: string): string {
+  const texts = queryTexts(params)
+  const sorted = Object.keys(texts)
+    .sort()
+    .map((k) => [k, texts[k]])
+  return `${method} ${path} ${JSON.stringify(sorted)}`
+}
+
+/** Sends a screen's first requests now; their replies wait for the screen's calls. */
+export function sendAhead(calls: readonly AheadCall[]): AheadReplies {
+  const replies: AheadReplies = new Map()
+  for (const call of calls) {
+    const key = requestKey(call.path, call.params as RecordLike, 'GET')
+    if (replies.has(key)) continue
+    const reply = send(config.url + call.path, call.params as RecordLike, {})
+    const then = call.then as ((data: unknown) => void) | undefined
+    if (then)
+      void reply.then((res) => {
+        if (res.code === 200 && res.data) then(res.data)
+      })
+    replies.set(key, reply)
+  }
+  return replies
+}
+
+let ahead: AheadReplies | null = null
+
+/** Runs `fn` (a screen's first hooks) so that its calls take the replies sent ahead. */
+export function withRepliesAhead(replies: AheadReplies | null | undefined, fn: () => void): void {
+  const outer = ahead
+  ahead = replies ?? null
+  try {
+    fn()
+  } finally {
+    ahead = outer
+  }
+}
+
 /** Calls a service path under the service base URL (the global context's `requestUrl` shows the same). */
 export function callApi<P extends ApiPath>(
   path: P,
   params: ApiParams<P>,
   options: CallOptions = {},
 ): Promise<Envelope<Shown<ApiData<P>>>> {
+  if (ahead?.size && !options.method && !options.suppressLogin && !options.suppressToast) {
+    const key = requestKey(path, params as RecordLike, 'GET')
+    const waiting = ahead.get(key)
+    if (waiting) {
+      ahead.delete(key)
+      // Sent by sendAhead with the same path and parameters, so the data is this path's.
+      return waiting as Promise<Envelope<Shown<ApiData<P>>>>
+    }
+  }
   return send<ApiData<P>>(config.url + path, params as RecordLike, options)
 }
 

@@ -213,8 +213,10 @@ export async function chooseAndUpload(job: PictureUpload): Promise<void> {
         if (reply.statusCode === 200) {
           job.onAdded({ localPath: file.path, compressedPath, url: config.oss.publicPrefix + key })
         } else {
-          platform.ui.toast(`错误码:${reply.statusCode}`, { icon: 'none' })
-          setTimeout(() => platform.ui.hideToast(), ERROR_TOAST_MS)
+          // The toast is hidden where it was shown, even if another platform is in place by then.
+          const ui = platform.ui
+          ui.toast(`错误码:${reply.statusCode}`, { icon: 'none' })
+          setTimeout(() => ui.hideToast(), ERROR_TOAST_MS)
         }
       } catch (err) {
         // No answer from the bucket: the overlay must not stay up.

@@ -30,9 +30,16 @@ export interface OpenedScreen {
 }
 
 const mounted: VueWrapper[] = []
+let current: Navigator | undefined
 
-/** Unmounts whatever an earlier test left on the page. */
+/**
+ * Closes whatever an earlier test left open. Its screens are closed before they leave the
+ * page, as when the app ends: their unload hooks clear their timers, so a screen's
+ * pending "go back" cannot fire into the next test's navigator on a slow run.
+ */
 export function closeAll(): void {
+  current?.dispose()
+  current = undefined
   while (mounted.length) mounted.pop()!.unmount()
   document.body.innerHTML = ''
 }
@@ -42,6 +49,7 @@ function freshPlatform(options: HarnessOptions): { fake: FakePlatform; nav: Navi
   const fake = options.fake ?? createFakePlatform(options)
   installPlatform(fake)
   const nav = setNavigator(createNavigator(options.navigator))
+  current = nav
   fake.attachNavigator(nav, () => nav.stack.map((e) => ({ route: e.route, query: { ...e.query } })))
   return { fake, nav }
 }

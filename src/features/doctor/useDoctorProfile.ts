@@ -48,9 +48,10 @@ export function useDoctorProfile(state: DoctorProfileState) {
     postToShell('JSCallIsFollow', { isFollow: state.userDetails.is_follow, type: 'doctor' })
   }
 
-  function getDetail(): void {
+  /** Resolves once the details have answered, taken in or not. */
+  function getDetail(): Promise<void> {
     state.loaddingVisible = true
-    void callApi('doctor/getDetail', { doc_id: state.doc_id, token: storedToken() }).then((res) => {
+    return callApi('doctor/getDetail', { doc_id: state.doc_id, token: storedToken() }).then((res) => {
       state.loaddingVisible = false
       if (res.code !== 200 || !res.data) {
         // Details already shown stay; with none, the screen shows the failure, not blanks.

@@ -87,6 +87,54 @@ describe('usePagedList', () => {
     expect(paged.status.value).toBe(status)
   })
 
+  it.each([
+    // [what happens, replies in arrival order as [request index, reply], the rows after, the status]
+    [
+      'the first of two answers fills the list',
+      [
+        [0, ok([1], 1)],
+        [1, ok([9], 1)],
+      ],
+      [1],
+      'last',
+    ],
+    [
+      'the later ask may answer first',
+      [
+        [1, ok([9], 1)],
+        [0, ok([1], 1)],
+      ],
+      [9],
+      'last',
+    ],
+    [
+      'a refusal waits for its twin',
+      [
+        [0, refused],
+        [1, ok([9], 1)],
+      ],
+      [9],
+      'last',
+    ],
+    [
+      'both refused: the list fails',
+      [
+        [1, refused],
+        [0, refused],
+      ],
+      [],
+      'failed',
+    ],
+  ] as const)('load and first show ask page 1 twice in one go: %s', async (_name, replies, rows, status) => {
+    const { paged, ids } = list()
+    void paged.restart()
+    await started(paged.restart())
+    expect(waiting).toHaveLength(2)
+    for (const [i, reply] of replies) await answer(i, reply)
+    expect(ids()).toEqual(rows)
+    expect(paged.status.value).toBe(status)
+  })
+
   it('asks for a failed further page again, then goes on from there', async () => {
     const { paged, ids, counters } = list()
     await started(paged.restart())

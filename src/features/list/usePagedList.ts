@@ -10,7 +10,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import type { ApiData, ApiParams, ApiPath, Envelope, Paged } from '@/api'
 import { callApi, type CallOptions, type Shown, type ShownRow } from '@/core/service'
-import { pageRounds, type PageAnswer } from '@/domain/pageRounds'
+import { pageRounds, type PageAnswer, type PageAsk } from '@/domain/pageRounds'
+import { queryTexts } from '@/domain/query'
 import type { PageCounters } from '@/domain/paging'
 import { endTrigger } from './endTrigger'
 
@@ -132,14 +133,49 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
   const error = ref('')
   const rounds = pageRounds(counters)
 
+  // A screen's load and its first show may both start the list in one go, asking the
+  // same page twice; the first of the twin answers fills the list (it may be one sent
+  // ahead while the screen's code was still coming) and the other is dropped.
+  interface Twins {
+    key: string
+    asks: PageAsk[]
+    waiting: number
+    settled: boolean
+  }
+  let thisTurn: Twins[] | null = null
+
+  function twinsOf(key: string, ask: PageAsk): Twins {
+    if (!thisTurn) {
+      const turn: Twins[] = []
+      thisTurn = turn
+      queueMicrotask(() => {
+        if (thisTurn === turn) thisTurn = null
+      })
+    }
+    let twins = thisTurn.find((t) => t.key === key)
+    if (!twins) {
+      twins = { key, asks: [], waiting: 0, settled: false }
+      thisTurn.push(twins)
+    }
+    twins.asks.push(ask)
+    twins.waiting++
+    return twins
+  }
+
   async function fetchPage(): Promise<void> {
-    const ask = rounds.ask()
+    const own = rounds.ask()
     setStatus('loading')
     error.value = ''
     const size = options.sendPageSize === false ? {} : { pageNum: pageSize }
     const params = { ...options.params(), page: counters.curPage, ...size } as ApiParams<P>
-    const reply = await callApi(typeof path === 'function' ? path() : path, params, options.call)
-    if (!ask.current()) return
+    const at = typeof path === 'function' ? path() : path
+    const twins = twinsOf(JSON.stringify([at, counters.loadingNext, queryTexts(params)]), own)
+    const reply = await callApi(at, params, options.call)
+    twins.waiting--
+    // Taken for whichever twin is current; a failure waits for a twin still on its way.
+    const ask = twins.asks.find((a) => a.current())
+    if (!ask || twins.settled || (reply.code !== 200 && twins.waiting > 0)) return
+    twins.settled = true
     const page = reply.data ? pageOf<P>(reply.data) : null
     const answer: PageAnswer<T> = {
       code: reply.code,

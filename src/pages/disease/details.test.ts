@@ -5,6 +5,7 @@ import { createFakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 
 const ROUTE = 'pages/disease/details'
+// The screens read this clock, so the times in the replies stay as old as they were written.
 const NOW_S = Math.floor(Date.now() / 1000)
 
 const detail = (extra: Record<string, unknown> = {}) => ({
@@ -24,7 +25,7 @@ const detail = (extra: Record<string, unknown> = {}) => ({
 })
 
 function scripted(opts: { storage?: Record<string, string>; detail?: Record<string, unknown> } = {}) {
-  const fake = createFakePlatform({ storage: { token: 'tk', city: '1', ...opts.storage } })
+  const fake = createFakePlatform({ now: NOW_S * 1000, storage: { token: 'tk', city: '1', ...opts.storage } })
   fake.reply('disease/getDetail', ok(detail(opts.detail)))
   fake.reply('disease/getDoctorsRecommend', (req) =>
     ok({

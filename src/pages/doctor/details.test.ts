@@ -249,6 +249,48 @@ describe('doctor page: loading and showing', () => {
   })
 })
 
+describe('doctor page: nothing moves while it fills', () => {
+  it('holds a clinic row and keeps the reviews back until the blocks above have answered', async () => {
+    const fake = scripted()
+    const d = deferred()
+    fake.reply('doctor/getDoctorHospitalList', d.replier)
+    const s = await open(fake)
+    expect(all(s, '.doctor-details__visit-slot')).toHaveLength(1)
+    expect(s.screen().querySelector('.doctor-details__reviews')).toBeNull()
+    expect(all(s, '.evaluate__item')).toHaveLength(0)
+    d.waiting[0].answer({ code: 200, msg: '', data: hospitals })
+    await s.flush()
+    expect(all(s, '.doctor-details__visit-slot')).toHaveLength(0)
+    expect(all(s, '.doctor-details__hospital')).toHaveLength(2)
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+  })
+
+  it('keeps the profile lines, the avatar and the scores room while the doctor is on the way', async () => {
+    const fake = scripted()
+    const d = deferred()
+    fake.reply('doctor/getDetail', d.replier)
+    const s = await open(fake)
+    const block = s.screen().querySelector('.user-info')!
+    for (const part of ['name', 'title', 'desc', 'avatar'])
+      expect(block.querySelector(`.user-info__${part}`)).not.toBeNull()
+    expect(block.textContent).not.toContain('|')
+    expect(s.screen().querySelector('.doctor-details__scores')!.classList).toContain('is-pending')
+    expect(all(s, '.evaluate__item')).toHaveLength(0)
+    for (const w of d.waiting) w.answer({ code: 200, msg: '', data: details() })
+    await s.flush()
+    expect(s.screen().querySelector('.doctor-details__scores')!.classList).not.toContain('is-pending')
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+  })
+
+  it('a failed profile still lets the reviews come', async () => {
+    const fake = scripted()
+    fake.reply('doctor/getDetail', { code: 500, msg: '服务繁忙', data: null })
+    const s = await open(fake)
+    expect(s.screen().querySelector('.doctor-details__scores')).toBeNull()
+    expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
+  })
+})
+
 describe('doctor page: tag filter', () => {
   it('shows counts above one, filters by the tapped tag and clears on a second tap', async () => {
     const s = await open(scripted())

@@ -6,6 +6,7 @@ import { globalContext } from '@/core/context'
 
 const ROUTE = 'pages/evaluate/details'
 // Relative times are read against the device clock.
+// The screens read this clock, so the times in the replies stay as old as they were written.
 const NOW_S = Math.floor(Date.now() / 1000)
 
 function detail(extra: Record<string, unknown> = {}) {
@@ -62,7 +63,7 @@ function scripted(
   } = {},
 ) {
   const p = pathsOf(opts.kind ?? 'doctor')
-  const fake = createFakePlatform({ storage: { token: 'tk', ...opts.storage } })
+  const fake = createFakePlatform({ now: NOW_S * 1000, storage: { token: 'tk', ...opts.storage } })
   fake.reply(p.detail, { code: 200, msg: '', data: detail(opts.detail) })
   fake.reply(p.replies, (opts.replies ?? page([1, 2, 3])) as never)
   return fake

@@ -5,6 +5,7 @@ import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 
 const ROUTE = 'pages/towntalk/details'
+// The screens read this clock, so the times in the replies stay as old as they were written.
 const NOW_S = Math.floor(Date.now() / 1000)
 
 const detail = (extra: Record<string, unknown> = {}) => ({
@@ -54,7 +55,7 @@ const doctorsPage = (req: RecordedRequest, totalPage = 3) =>
 function scripted(
   opts: { storage?: Record<string, string>; detail?: Record<string, unknown>; related?: unknown[] } = {},
 ) {
-  const fake = createFakePlatform({ storage: { token: 'tk', city: '1', ...opts.storage } })
+  const fake = createFakePlatform({ now: NOW_S * 1000, storage: { token: 'tk', city: '1', ...opts.storage } })
   fake.reply('topic/getDetail', ok(detail(opts.detail)))
   fake.reply('topic/getHotCommentList', ok([comment(1), comment(2)]))
   fake.reply(

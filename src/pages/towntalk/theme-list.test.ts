@@ -5,6 +5,7 @@ import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 
 const ROUTE = 'pages/towntalk/theme-list'
+// The screens read this clock, so the times in the replies stay as old as they were written.
 const NOW_S = Math.floor(Date.now() / 1000)
 const TOTAL = 25
 
@@ -31,7 +32,7 @@ function commentsPage(req: RecordedRequest) {
 }
 
 function scripted() {
-  const fake = createFakePlatform({ storage: { token: 'tk' } })
+  const fake = createFakePlatform({ now: NOW_S * 1000, storage: { token: 'tk' } })
   fake.reply(
     'topic/getDetail',
     ok({ topic_id: 7, title: '话题', content: '<p>正文</p>', comments: 25, likes: 0 }),
