@@ -1,21 +1,30 @@
 // Search under load: doctors, diseases and topics over the benchmark's 10,000 doctors,
 // keywords of one to four characters and pinyin (whole and initials), 200 concurrent
-// keep-alive connections over loopback, p50/p99 per kind and keyword class. The Chinese
-// keywords run through the character grams alone; the Latin ones also through the pinyin
-// keys, so the two rows of a kind show what pinyin matching costs.
+// keep-alive connections over loopback from load processes of their own, p50/p99/rps and the
+// service's CPU per kind and keyword class. The Chinese keywords run through the character
+// grams alone; the Latin ones also through the pinyin keys, so the two rows of a kind show
+// what pinyin matching costs. The broad words (心 finds about 4,000 doctors, 内科 about
+// 2,500) have rows of their own, and so do searches that find nothing kept: the first
+// after a doctor's name changed (every kept search dropped), and while reviews are written
+// (every doctor's scores move, the kept hits are re-ordered), a write every 100 ms.
 // Run on demand: `npm run bench -- search` (BENCH_SECONDS per case, default 5;
-// BENCH_CONNECTIONS, default 200; BENCH_FRESH=1 rebuilds the cached database).
+// BENCH_CONNECTIONS, default 200; BENCH_LOADERS load processes, default 4; BENCH_WORKERS
+// service workers; BENCH_FRESH=1 rebuilds the cached database).
 import Sqlite from 'better-sqlite3'
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
-import http from 'node:http'
+import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { loadSettings } from '../server/config'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
+import { registerSearchFunctions } from '../server/db/search'
+import { cpuSeconds, loadAverage, loadFromProcesses, padName, serviceProcesses } from './_measure'
 
 const TARGET_DOCTORS = 10_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200)
+/** Load generator processes; each keeps its share of the connections. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 4)
 const OUT = resolve(import.meta.dirname, 'out')
 
 const CHINESE = ['心', '王', '内科', '医院', '高血压', '糖尿病', '心血管内', '儿童哮喘']
@@ -31,54 +40,6 @@ function findScale(): number {
   const doctors = scalar(probe, 'SELECT COUNT(*) AS n FROM doctors')
   probe.close()
   return Math.max(1, Math.round(TARGET_DOCTORS / doctors))
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
-
-async function load(port: number, paths: string[]) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const latencies: number[] = []
-  let failures = 0
-  let i = 0
-  const deadline = performance.now() + SECONDS * 1000
-  const once = (path: string) =>
-    new Promise<boolean>((done) => {
-      const req = http.get({ host: '127.0.0.1', port, path, agent }, (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (c: Buffer) => chunks.push(c))
-        res.on('end', () => {
-          try {
-            done(res.statusCode === 200 && JSON.parse(Buffer.concat(chunks).toString('utf8')).code === 200)
-          } catch {
-            done(false)
-          }
-        })
-      })
-      req.on('error', () => done(false))
-      req.setTimeout(30_000, () => req.destroy())
-    })
-  const started = performance.now()
-  await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
-      while (performance.now() < deadline) {
-        const path = paths[i++ % paths.length]
-        const t0 = performance.now()
-        if (!(await once(path))) failures++
-        latencies.push(performance.now() - t0)
-      }
-    }),
-  )
-  const elapsed = (performance.now() - started) / 1000
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  return {
-    requests: latencies.length,
-    failures,
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    rps: latencies.length / elapsed,
-  }
 }
 
 function pathsFor(type: number, keywords: string[]): string[] {
@@ -135,6 +96,7 @@ async function main() {
         VENDREL_DEV: '0',
         VENDREL_LOG: '0',
         VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+        ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -149,25 +111,59 @@ async function main() {
       })
       server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
     })
-    console.log(`load: ${CONNECTIONS} concurrent connections, ${SECONDS} s per case`)
-    console.log('case                          requests  failures     p50 ms     p99 ms      req/s')
-    const cases: Array<[string, number, string[]]> = [
+    const pids = serviceProcesses(server.pid!)
+    console.log(
+      `service: ${pids.length > 1 ? `${pids.length - 1} workers` : 'one process'} (machine has ${availableParallelism()} cores); ` +
+        `load: ${CONNECTIONS} concurrent connections from ${LOADERS} processes, ${SECONDS} s per case`,
+    )
+    console.log(
+      'case                          requests  failures     p50 ms     p99 ms      req/s  CPU cores  load busy  load avg',
+    )
+    const writer = new Sqlite(join(dataDir, 'vendrel.db'))
+    writer.pragma('busy_timeout = 5000')
+    // the name's triggers work out its pinyin
+    registerSearchFunctions(writer)
+    // what a doctor's edit does to search: every kept search goes
+    const renamed = writer.prepare("UPDATE doctors SET name = name || '' WHERE id = ?")
+    // what a review does: the doctor's review count and score move (and back, to keep the data)
+    const reviewed = writer.prepare('UPDATE doctors SET comments = comments + ? WHERE id = ?')
+    const doctorCount = scalar(writer, 'SELECT MAX(id) AS n FROM doctors')
+    const cases: Array<[string, number, string[], ((n: number) => void)?]> = [
       ['doctors, 1-4 characters', 1, CHINESE],
       ['doctors, pinyin', 1, PINYIN],
+      ['doctors, 心 alone', 1, ['心']],
+      ['doctors, 内科 alone', 1, ['内科']],
+      [
+        'doctors, while reviewed',
+        1,
+        [...CHINESE, ...PINYIN],
+        (n) => reviewed.run(n % 2 ? -1 : 1, (Math.floor(n / 2) % doctorCount) + 1),
+      ],
+      ['doctors, kept hits dropped', 1, [...CHINESE, ...PINYIN], (n) => renamed.run((n % doctorCount) + 1)],
       ['diseases, 1-4 characters', 2, CHINESE],
       ['diseases, pinyin', 2, PINYIN],
       ['topics, 1-4 characters', 3, CHINESE],
       ['all kinds, no keyword', 0, ['']],
     ]
-    for (const [name, type, keywords] of cases) {
+    for (const [name, type, keywords, write] of cases) {
       const paths = type ? pathsFor(type, keywords) : [1, 2, 3].flatMap((t) => pathsFor(t, keywords))
-      await load(port, paths.slice(0, 3)) // warm the statements
-      const r = await load(port, paths)
+      await loadFromProcesses(port, CONNECTIONS, 1, LOADERS, paths) // warm the statements and the kept hits
+      // a write every 100 ms, from this process, while the load runs
+      let writes = 0
+      const writing = write ? setInterval(() => write(writes++), 100) : undefined
+      const cpu0 = cpuSeconds(pids)
+      const r = await loadFromProcesses(port, CONNECTIONS, SECONDS, LOADERS, paths)
+      const cpu = (cpuSeconds(pids) - cpu0) / r.elapsed
+      clearInterval(writing)
+      if (writes % 2) write?.(writes++)
+      if (r.firstFailure) console.log(`first failure: ${r.firstFailure}`)
       console.log(
-        `${name.padEnd(28)} ${String(r.requests).padStart(9)} ${String(r.failures).padStart(9)} ` +
-          `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.rps.toFixed(0).padStart(10)}`,
+        `${padName(name, 28)} ${String(r.requests).padStart(9)} ${String(r.failures).padStart(9)} ` +
+          `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.rps.toFixed(0).padStart(10)} ` +
+          `${cpu.toFixed(1).padStart(10)} ${(r.loadBusy * 100).toFixed(0).padStart(9)}% ${loadAverage().padStart(9)}`,
       )
     }
+    writer.close()
   } finally {
     server.kill('SIGTERM')
   }

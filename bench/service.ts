@@ -8,11 +8,12 @@
 // BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached
 // database under bench/out/).
 import Sqlite from 'better-sqlite3'
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import http from 'node:http'
 import { join, resolve } from 'node:path'
 import { spawn } from 'node:child_process'
+import { cpuSeconds, loadAverage, loadFromProcesses, padName, percentile, serviceProcesses } from './_measure'
 import { loadSettings } from '../server/config'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 
@@ -22,8 +23,6 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CONNECTION_STEPS = (process.env.BENCH_CONNECTIONS ?? '32,200').split(',').map(Number)
 /** Load generator processes; each keeps its share of the connections. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4)
-/** Linux reports process CPU time in ticks of 1/100 s. */
-const CLOCK_TICKS = 100
 const OUT = resolve(import.meta.dirname, 'out')
 
 const count = (db: Sqlite.Database, table: string) => {
@@ -53,120 +52,10 @@ function findScale(): { scale: number; reviewScale: number } {
   return { scale, reviewScale }
 }
 
-/** Pads to a width in terminal columns: an ideograph takes two. */
-const padName = (s: string, width: number) =>
-  s + ' '.repeat(Math.max(0, width - Array.from(s).reduce((w, c) => w + (c > '\u2e80' ? 2 : 1), 0)))
-
 interface Target {
   name: string
   /** Requested in turn, each connection taking the next. */
   paths: string[]
-}
-
-interface Result {
-  name: string
-  requests: number
-  failures: number
-  p50: number
-  p99: number
-  max: number
-  rps: number
-  elapsed: number
-  /** the busiest load process's share of a core */
-  loadBusy: number
-}
-
-const percentile = (sorted: number[], p: number) =>
-  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
-
-interface LoaderReply {
-  latencies: number[]
-  failures: number
-  firstFailure: string
-  elapsed: number
-  busy: number
-}
-
-/** One path list under `connections` connections, spread over LOADERS processes of their own. */
-async function load(port: number, connections: number, target: Target): Promise<Result> {
-  const loaders = Math.min(LOADERS, connections)
-  const replies = await Promise.all(
-    Array.from({ length: loaders }, (_, k) => {
-      const share = Math.floor(connections / loaders) + (k < connections % loaders ? 1 : 0)
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          resolve(import.meta.dirname, '_service-load.ts'),
-          String(port),
-          String(share),
-          String(SECONDS),
-        ],
-        { stdio: ['pipe', 'pipe', 'inherit'] },
-      )
-      child.stdin.end(JSON.stringify(target.paths))
-      return new Promise<LoaderReply>((done, fail) => {
-        let out = ''
-        child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')))
-        child.on('exit', (code) =>
-          code === 0
-            ? done(JSON.parse(out) as LoaderReply)
-            : fail(new Error(`load process exited with ${code}`)),
-        )
-      })
-    }),
-  )
-  const latencies = replies.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  const elapsed = Math.max(...replies.map((r) => r.elapsed))
-  const firstFailure = replies.find((r) => r.firstFailure)?.firstFailure
-  if (firstFailure) console.log(`first failure: ${firstFailure}`)
-  return {
-    name: target.name,
-    requests: latencies.length,
-    failures: replies.reduce((n, r) => n + r.failures, 0),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    max: latencies[latencies.length - 1] ?? NaN,
-    rps: latencies.length / elapsed,
-    elapsed,
-    loadBusy: Math.max(...replies.map((r) => r.busy)),
-  }
-}
-
-/** The service's process and its workers (children started by node:cluster). */
-function serviceProcesses(pid: number): number[] {
-  const children = readdirSync('/proc')
-    .filter((d) => /^\d+$/.test(d))
-    .filter((d) => {
-      try {
-        return statFields(Number(d))[1] === String(pid)
-      } catch {
-        return false
-      }
-    })
-    .map(Number)
-  return [pid, ...children]
-}
-
-/** /proc/PID/stat from the state on (the name may hold spaces): [state, ppid, …]. */
-const statFields = (pid: number) => {
-  const text = readFileSync(`/proc/${pid}/stat`, 'utf8')
-  return text.slice(text.lastIndexOf(')') + 2).split(' ')
-}
-
-/** User and system CPU ticks of the processes together. */
-function cpuTicks(pids: number[]): number {
-  let ticks = 0
-  for (const pid of pids) {
-    try {
-      const f = statFields(pid)
-      ticks += Number(f[11]) + Number(f[12])
-    } catch {
-      // a worker that exited no longer counts
-    }
-  }
-  return ticks
 }
 
 /**
@@ -295,18 +184,19 @@ async function main() {
   const header =
     'path                     conns requests failures     p50 ms     p99 ms     max ms      req/s  CPU cores  load busy'
   for (const connections of CONNECTION_STEPS) {
-    console.log(`\n${connections} concurrent connections`)
+    console.log(`\n${connections} concurrent connections (load average ${loadAverage()})`)
     console.log(header)
     const probes: number[] = []
     for (const target of targets) {
       const probe = connections >= 200 ? probeFreshConnections(port, probes) : undefined
-      const cpu0 = cpuTicks(pids)
-      const r = await load(port, connections, target)
-      const cpu = (cpuTicks(pids) - cpu0) / CLOCK_TICKS / r.elapsed
+      const cpu0 = cpuSeconds(pids)
+      const r = await loadFromProcesses(port, connections, SECONDS, LOADERS, target.paths)
+      const cpu = (cpuSeconds(pids) - cpu0) / r.elapsed
+      if (r.firstFailure) console.log(`first failure: ${r.firstFailure}`)
       probe?.stop()
       await probe?.done
       console.log(
-        `${padName(r.name, 24)} ${String(connections).padStart(5)} ${String(r.requests).padStart(8)} ${String(r.failures).padStart(8)} ` +
+        `${padName(target.name, 24)} ${String(connections).padStart(5)} ${String(r.requests).padStart(8)} ${String(r.failures).padStart(8)} ` +
           `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.max.toFixed(2).padStart(10)} ` +
           `${r.rps.toFixed(0).padStart(10)} ${cpu.toFixed(1).padStart(10)} ${(r.loadBusy * 100).toFixed(0).padStart(9)}%`,
       )

@@ -6,7 +6,9 @@
 // in the user's chosen city, nearest to the user's position when one is sent, the best rated.
 import type { Database, Statement } from 'better-sqlite3'
 import { pinyin } from 'pinyin-pro'
+import type { DoctorSummary } from '../../src/api/doctor'
 import type { DiseaseRecord } from '../../src/api/topic'
+import { distanceText, doctorSummaries } from './doctor'
 
 export type SearchKind = 1 | 2 | 3
 
@@ -138,12 +140,33 @@ function placeArgs(place: SearchPlace) {
   return { known, lon, lat, kx: Math.cos((lat * Math.PI) / 180), city: place.city ?? 0 }
 }
 
-const DISTANCE = `CASE WHEN ho.longitude = 0 AND ho.latitude = 0 THEN 1e9 ELSE
-  ((ho.longitude - @lon) * @kx) * ((ho.longitude - @lon) * @kx) + (ho.latitude - @lat) * (ho.latitude - @lat) END`
-
 export interface SearchPage {
   ids: number[]
   total: number
+}
+
+/**
+ * Where the data a search reads stands: `version` moves with anything that changes which
+ * records a keyword finds or how relevant they are, `seq` with a doctor's score or review
+ * count (search_rank_changes).
+ */
+function versions(db: Database): { version: number; seq: number } {
+  return statement(
+    db,
+    'SELECT v.version AS version, r.seq AS seq FROM search_version v, search_rank_version r WHERE v.id = 1 AND r.id = 1',
+  ).get() as { version: number; seq: number }
+}
+
+/** A map used as a cache of at most `max` entries, the least recently used going first. */
+function remember<V>(map: Map<string, V>, key: string, max: number, make: () => V): V {
+  let value = map.get(key)
+  if (value !== undefined) map.delete(key)
+  else {
+    value = make()
+    if (map.size >= max) map.delete(map.keys().next().value as string)
+  }
+  map.set(key, value)
+  return value
 }
 
 /** Recent searches kept per connection, as their whole ordered hit lists. */
@@ -157,24 +180,20 @@ const cached = new WeakMap<Database, { version: number; hits: Map<string, Int32A
  * pages never overlap or skip.
  */
 function run(db: Database, sql: string, args: Record<string, unknown>): SearchPage {
-  const version = (
-    statement(db, 'SELECT version FROM search_version WHERE id = 1').get() as { version: number }
-  ).version
+  const { version } = versions(db)
   let kept = cached.get(db)
   if (!kept || kept.version !== version) cached.set(db, (kept = { version, hits: new Map() }))
   const { limit, offset, ...rest } = args as { limit: number; offset: number }
-  const key = `${sql}\u0000${JSON.stringify(rest)}`
-  let ids = kept.hits.get(key)
-  if (ids) {
-    // most recently used last, so the oldest goes first
-    kept.hits.delete(key)
-  } else {
-    ids = Int32Array.from((statement(db, sql).raw().all(rest) as Array<[number]>).map((r) => r[0]))
-    if (kept.hits.size >= CACHE_ENTRIES) kept.hits.delete(kept.hits.keys().next().value as string)
-  }
-  kept.hits.set(key, ids)
-  return { ids: Array.from(ids.subarray(offset, offset + limit)), total: ids.length }
+  const ids = remember(kept.hits, `${sql}\u0000${JSON.stringify(rest)}`, CACHE_ENTRIES, () =>
+    Int32Array.from((statement(db, sql).raw().all(rest) as Array<[number]>).map((r) => r[0])),
+  )
+  return slice(ids, offset, limit)
 }
+
+const slice = (ids: Int32Array, offset: number, limit: number): SearchPage => ({
+  ids: Array.from(ids.subarray(offset, offset + limit)),
+  total: ids.length,
+})
 
 // ---- doctors -------------------------------------------------------------------------
 
@@ -203,6 +222,7 @@ function doctorHits(pinyinToo: boolean): string {
   }`
 }
 
+/** How well a doctor's own texts match: 6 the name itself … 1 only a hospital or department. */
 function doctorRelevance(pinyinToo: boolean): string {
   return `CASE WHEN d.name LIKE @kwSame ${L} THEN 6 WHEN d.name LIKE @kwStart ${L} THEN 5
     WHEN d.name LIKE @kw ${L} THEN 4${
@@ -210,31 +230,240 @@ function doctorRelevance(pinyinToo: boolean): string {
         ? ` WHEN EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 1 AND p.ref = d.id
           AND p.key >= @py AND p.key < @pyEnd) THEN 3`
         : ''
-    } WHEN d.goodat LIKE @kw ${L} THEN 2 ELSE 1 END DESC, `
+    } WHEN d.goodat LIKE @kw ${L} THEN 2 ELSE 1 END`
 }
+
+/** The doctors a keyword finds, each with its relevance, in no particular order. */
+interface DoctorHits {
+  ids: Int32Array
+  relevance: Uint8Array
+  /** id → position in `ids`, made when first needed */
+  index?: Map<number, number>
+}
+
+/** What orders equally relevant doctors, as it stands in the database. */
+interface DoctorRank {
+  city: number
+  score: number
+  comments: number
+  /** the hospital's position; null without a hospital row */
+  lon: number | null
+  lat: number | null
+}
+
+/**
+ * Per connection: the hits of recent doctor searches (kept until `version` moves), every
+ * doctor's ordering values (brought up to `seq` by reading only what changed), and the
+ * ordered lists made from them. A review written changes a doctor's score: the lists
+ * holding that doctor move it to its new place, the keyword is not looked up again.
+ */
+interface DoctorCache {
+  version: number
+  seq: number
+  ranks: Map<number, DoctorRank> | null
+  /** the doctors changed at each recent `seq`, complete from `changesFrom` on */
+  changes: Array<{ seq: number; ids: number[] }>
+  changesFrom: number
+  hits: Map<string, DoctorHits>
+  ordered: Map<string, { seq: number; ids: Int32Array; hits: DoctorHits | null }>
+  /** the doctors' cards shown in results, without the distance; a re-scored doctor's is dropped */
+  cards: Map<number, DoctorSummary>
+}
+const doctorCaches = new WeakMap<Database, DoctorCache>()
+
+/** Change batches remembered; a list older than all of them is sorted afresh. */
+const CHANGE_BATCHES = 64
+/** More changed doctors than this in one list: sorting it afresh is as quick. */
+const PATCH_MAX = 32
+
+const RANKS_SQL = `SELECT d.id, d.city_id, d.score_total, d.comments, ho.longitude, ho.latitude
+  FROM doctors d LEFT JOIN hospitals ho ON ho.id = d.hos_id`
+const RANK_CHANGES_SQL = `SELECT d.id, d.score_total, d.comments
+  FROM search_rank_changes c JOIN doctors d ON d.id = c.doc_id WHERE c.seq > ?`
+
+/** The ordering values brought up to `seq` (read before this, so nothing later is missed). */
+function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number, DoctorRank> {
+  if (!cache.ranks) {
+    cache.ranks = new Map()
+    for (const [id, city, score, comments, lon, lat] of statement(db, RANKS_SQL).raw().all() as Array<
+      [number, number, number, number, number | null, number | null]
+    >)
+      cache.ranks.set(id, { city, score, comments, lon, lat })
+    cache.changes = []
+    cache.changesFrom = seq
+  } else if (cache.seq !== seq) {
+    const ids: number[] = []
+    for (const [id, score, comments] of statement(db, RANK_CHANGES_SQL).raw().all(cache.seq) as Array<
+      [number, number, number]
+    >) {
+      const r = cache.ranks.get(id)
+      if (r) Object.assign(r, { score, comments })
+      cache.cards.delete(id)
+      ids.push(id)
+    }
+    cache.changes.push({ seq, ids })
+    if (cache.changes.length > CHANGE_BATCHES) cache.changesFrom = cache.changes.shift()!.seq
+  }
+  cache.seq = seq
+  return cache.ranks
+}
+
+/** The doctors changed after `seq`, or null when that is longer ago than remembered. */
+function changedSince(cache: DoctorCache, seq: number): Set<number> | null {
+  if (seq < cache.changesFrom) return null
+  const ids = new Set<number>()
+  for (const c of cache.changes) if (c.seq > seq) for (const id of c.ids) ids.add(id)
+  return ids
+}
+
+type Place = ReturnType<typeof placeArgs>
+
+/**
+ * A doctor's place in the order of the SQL this stands for, as numbers compared in turn:
+ * relevance and being in the chosen city (both higher first), the distance when a position
+ * is known (a hospital at 0, 0 counts as far; none sorts first, as SQLite puts NULL first),
+ * the score and the review count (higher first); the id decides the rest.
+ */
+function sortKey(
+  r: DoctorRank | undefined,
+  relevance: number,
+  pos: Place,
+): [number, number, number, number, number] {
+  if (!r) return [-relevance, 0, 0, 0, 0]
+  let distance = 0
+  if (pos.known) {
+    if (r.lon === null || r.lat === null) distance = -Infinity
+    else if (r.lon === 0 && r.lat === 0) distance = 1e9
+    else {
+      const dx = (r.lon - pos.lon) * pos.kx
+      const dy = r.lat - pos.lat
+      distance = dx * dx + dy * dy
+    }
+  }
+  return [-relevance, r.city === pos.city ? 0 : 1, distance, -r.score, -r.comments]
+}
+
+/** Ascending on the keys; equal keys (NaN from -Infinity - -Infinity counts as equal) fall through. */
+function compareKeys(a: readonly number[], b: readonly number[], idA: number, idB: number): number {
+  for (let i = 0; i < 5; i++) {
+    const d = a[i] - b[i]
+    if (d) return d
+  }
+  return idA - idB
+}
+
+/** Every hit in order. */
+function orderDoctors(hits: DoctorHits, ranks: Map<number, DoctorRank>, pos: Place): Int32Array {
+  const { ids, relevance } = hits
+  const keys = Array.from(ids, (id, i) => sortKey(ranks.get(id), relevance[i], pos))
+  const order = Array.from({ length: ids.length }, (_, i) => i)
+  order.sort((a, b) => compareKeys(keys[a], keys[b], ids[a], ids[b]))
+  return Int32Array.from(order, (i) => ids[i])
+}
+
+/**
+ * The list with the changed doctors moved to their new places, or null when so many of
+ * them are in it that sorting afresh is as quick.
+ */
+function reorderDoctors(
+  list: Int32Array,
+  hits: DoctorHits,
+  changed: Set<number>,
+  ranks: Map<number, DoctorRank>,
+  pos: Place,
+): Int32Array | null {
+  if (!hits.index) hits.index = new Map(Array.from(hits.ids, (id, i) => [id, i]))
+  const index = hits.index
+  const moved = [...changed].filter((id) => index.has(id))
+  if (moved.length > PATCH_MAX) return null
+  if (!moved.length) return list
+  const keyOf = (id: number) => sortKey(ranks.get(id), hits.relevance[index.get(id)!], pos)
+  const movedSet = new Set(moved)
+  const rest = Array.from(list).filter((id) => !movedSet.has(id))
+  for (const id of moved) {
+    const key = keyOf(id)
+    let lo = 0
+    let hi = rest.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (compareKeys(keyOf(rest[mid]), key, rest[mid], id) < 0) lo = mid + 1
+      else hi = mid
+    }
+    rest.splice(lo, 0, id)
+  }
+  return Int32Array.from(rest)
+}
+
+const DOCTOR_CACHE_ENTRIES = 256
 
 export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
   if (k.kind === 'none') return { ids: [], total: 0 }
-  const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
-  const pos = placeArgs(place)
+  const { version, seq } = versions(db)
+  let cache = doctorCaches.get(db)
+  if (!cache || cache.version !== version) {
+    cache = {
+      version,
+      seq,
+      ranks: null,
+      changes: [],
+      changesFrom: seq,
+      hits: new Map(),
+      ordered: new Map(),
+      cards: new Map(),
+    }
+    doctorCaches.set(db, cache)
+  }
   const byText = k.kind === 'text'
   const pinyinToo = byText && k.pinyin !== null
-  const from = byText
-    ? `FROM (${doctorHits(pinyinToo)}) AS hit JOIN doctors d ON d.id = hit.id`
-    : 'FROM doctors d'
-  const join = pos.known ? 'LEFT JOIN hospitals ho ON ho.id = d.hos_id' : ''
-  // The chosen city before the position: a patient may look for doctors in a city they
-  // are travelling to.
-  const order = `ORDER BY ${byText ? doctorRelevance(pinyinToo) : ''}(d.city_id = @city) DESC,
-    ${pos.known ? `${DISTANCE}, ` : ''}d.score_total DESC, d.comments DESC, d.id`
-  const sql = `SELECT d.id ${from} ${join} ${where} ${order}`
-  const { lon, lat, kx, city } = pos
-  return run(db, sql, {
-    ...pageArgs(q),
-    ...(byText ? keywordArgs(k) : {}),
-    ...(pos.known ? { lon, lat, kx } : {}),
-    city,
-    ...(q.dep_id ? { dep: q.dep_id } : {}),
+  const hitArgs = { ...(byText ? keywordArgs(k) : {}), ...(q.dep_id ? { dep: q.dep_id } : {}) }
+  const hitKey = `${pinyinToo ? 'p' : byText ? 't' : 'a'}\u0000${JSON.stringify(hitArgs)}`
+  const pos = placeArgs(place)
+  const orderKey = `${hitKey}\u0000${pos.city}\u0000${pos.known ? `${pos.lon},${pos.lat}` : ''}`
+  const ordered = remember(cache.ordered, orderKey, DOCTOR_CACHE_ENTRIES, () => ({
+    seq: -1,
+    ids: new Int32Array(),
+    hits: null as DoctorHits | null,
+  }))
+  // every time, so that the kept cards are those of now too
+  const ranks = doctorRanks(db, cache, seq)
+  if (ordered.seq !== seq) {
+    const changed = ordered.hits ? changedSince(cache, ordered.seq) : null
+    const moved = changed && ordered.hits && reorderDoctors(ordered.ids, ordered.hits, changed, ranks, pos)
+    if (moved) ordered.ids = moved
+    else {
+      const hits = remember(cache.hits, hitKey, DOCTOR_CACHE_ENTRIES, () => {
+        const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
+        const sql = byText
+          ? `SELECT d.id, ${doctorRelevance(pinyinToo)} FROM (${doctorHits(pinyinToo)}) AS hit
+             JOIN doctors d ON d.id = hit.id ${where}`
+          : `SELECT d.id, 1 FROM doctors d ${where}`
+        const rows = statement(db, sql).raw().all(hitArgs) as Array<[number, number]>
+        return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]) }
+      })
+      ordered.ids = orderDoctors(hits, ranks, pos)
+      ordered.hits = hits
+    }
+    ordered.seq = seq
+  }
+  const { limit, offset } = pageArgs(q)
+  return slice(ordered.ids, offset, limit)
+}
+
+/**
+ * The cards of a page of doctors just searched for (searchDoctorIds on the same connection),
+ * in the order of `ids`: kept like the hits, with the distance from `place` worked out each time.
+ */
+export function searchDoctorCards(db: Database, ids: readonly number[], place: SearchPlace): DoctorSummary[] {
+  const cache = doctorCaches.get(db)
+  const ranks = cache?.ranks
+  if (!cache || !ranks) return doctorSummaries(db, ids, place)
+  const missing = ids.filter((id) => !cache.cards.has(id))
+  if (missing.length) for (const card of doctorSummaries(db, missing)) cache.cards.set(card.doc_id, card)
+  return ids.flatMap((id) => {
+    const card = cache.cards.get(id)
+    if (!card) return []
+    const r = ranks.get(id)
+    return [{ ...card, tags: [...card.tags], distance: distanceText(place, r?.lon ?? 0, r?.lat ?? 0) }]
   })
 }
 

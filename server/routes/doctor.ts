@@ -14,7 +14,14 @@ import {
   reviewReplies,
   reviewTagCounts,
 } from '../db/doctor'
-import { diseaseRecords, readKeyword, searchDiseaseIds, searchDoctorIds, searchTopicIds } from '../db/search'
+import {
+  diseaseRecords,
+  readKeyword,
+  searchDiseaseIds,
+  searchDoctorCards,
+  searchDoctorIds,
+  searchTopicIds,
+} from '../db/search'
 import { topicCards } from '../db/topic'
 import { fail, ok, pageOf, paged, route, type RouteDef } from '../http/route'
 
@@ -85,7 +92,7 @@ export const routes: RouteDef[] = [
       }
       default: {
         const hits = searchDoctorIds(db, p, p, keyword)
-        return ok(paged(doctorSummaries(db, hits.ids, p), hits.total, pageNum))
+        return ok(paged(searchDoctorCards(db, hits.ids, p), hits.total, pageNum))
       }
     }
   }),

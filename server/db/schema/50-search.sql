@@ -149,7 +149,13 @@ INSERT OR IGNORE INTO search_version (id, version) VALUES (1, 0);
 
 CREATE TRIGGER IF NOT EXISTS search_version_doctors_i AFTER INSERT ON doctors BEGIN
   UPDATE search_version SET version = version + 1; END;
-CREATE TRIGGER IF NOT EXISTS search_version_doctors_u AFTER UPDATE ON doctors BEGIN
+-- a doctor's scores and review count move with every review written: they only reorder the
+-- hits and change the cards, which search_rank_changes below carries without dropping the
+-- kept hits; every other column counts (the kept cards show the title, the picture, …)
+DROP TRIGGER IF EXISTS search_version_doctors_u;
+CREATE TRIGGER IF NOT EXISTS search_version_doctors_text_u
+  AFTER UPDATE OF id, name, title, type, thumb, dep_id, hos_id, city_id, goodat, introduction,
+    doctor_desc, tags, is_recommend, rank_text, add_time ON doctors BEGIN
   UPDATE search_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS search_version_doctors_d AFTER DELETE ON doctors BEGIN
   UPDATE search_version SET version = version + 1; END;
@@ -178,3 +184,26 @@ CREATE TRIGGER IF NOT EXISTS search_version_topics_u AFTER UPDATE OF id, title, 
   UPDATE search_version SET version = version + 1; END;
 CREATE TRIGGER IF NOT EXISTS search_version_topics_d AFTER DELETE ON topics BEGIN
   UPDATE search_version SET version = version + 1; END;
+
+
+-- ---- the doctors whose scores or review count changed, each with the change's number ----
+-- server/db/search.ts keeps every doctor's ordering values in memory and reads only the
+-- rows numbered after the last it read; one row per doctor, so the table never grows past them.
+CREATE TABLE IF NOT EXISTS search_rank_version (
+  id  INTEGER PRIMARY KEY CHECK (id = 1),
+  seq INTEGER NOT NULL
+);
+INSERT OR IGNORE INTO search_rank_version (id, seq) VALUES (1, 0);
+
+CREATE TABLE IF NOT EXISTS search_rank_changes (
+  doc_id INTEGER PRIMARY KEY,               -- doctors.id
+  seq    INTEGER NOT NULL                   -- search_rank_version.seq when it last changed
+);
+CREATE INDEX IF NOT EXISTS search_rank_changes_seq ON search_rank_changes (seq);
+
+CREATE TRIGGER IF NOT EXISTS search_rank_doctors_u AFTER UPDATE OF score_total, comments ON doctors
+  WHEN OLD.score_total IS NOT NEW.score_total OR OLD.comments IS NOT NEW.comments BEGIN
+  UPDATE search_rank_version SET seq = seq + 1;
+  INSERT OR REPLACE INTO search_rank_changes (doc_id, seq)
+    SELECT NEW.id, seq FROM search_rank_version WHERE id = 1;
+END;

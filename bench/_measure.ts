@@ -1,0 +1,125 @@
+// What the service benchmarks share: load from generator processes of their own
+// (_service-load.ts), percentiles, and the CPU the service's processes used.
+import { spawn } from 'node:child_process'
+import { readdirSync, readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+
+/** Linux reports process CPU time in ticks of 1/100 s. */
+const CLOCK_TICKS = 100
+
+export const percentile = (sorted: number[], p: number) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN
+
+export interface LoadResult {
+  requests: number
+  failures: number
+  firstFailure?: string
+  p50: number
+  p99: number
+  max: number
+  rps: number
+  elapsed: number
+  /** the busiest load process's share of a core */
+  loadBusy: number
+}
+
+interface LoaderReply {
+  latencies: number[]
+  failures: number
+  firstFailure: string
+  elapsed: number
+  busy: number
+}
+
+/** `paths` under `connections` keep-alive connections for `seconds`, spread over `loaders` processes. */
+export async function loadFromProcesses(
+  port: number,
+  connections: number,
+  seconds: number,
+  loaders: number,
+  paths: string[],
+): Promise<LoadResult> {
+  const n = Math.min(loaders, connections)
+  const replies = await Promise.all(
+    Array.from({ length: n }, (_, k) => {
+      const share = Math.floor(connections / n) + (k < connections % n ? 1 : 0)
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          resolve(import.meta.dirname, '_service-load.ts'),
+          String(port),
+          String(share),
+          String(seconds),
+        ],
+        { stdio: ['pipe', 'pipe', 'inherit'] },
+      )
+      child.stdin.end(JSON.stringify(paths))
+      return new Promise<LoaderReply>((done, fail) => {
+        let out = ''
+        child.stdout.on('data', (c: Buffer) => (out += c.toString('utf8')))
+        child.on('exit', (code) =>
+          code === 0
+            ? done(JSON.parse(out) as LoaderReply)
+            : fail(new Error(`load process exited with ${code}`)),
+        )
+      })
+    }),
+  )
+  const latencies = replies.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const elapsed = Math.max(...replies.map((r) => r.elapsed))
+  return {
+    requests: latencies.length,
+    failures: replies.reduce((sum, r) => sum + r.failures, 0),
+    firstFailure: replies.find((r) => r.firstFailure)?.firstFailure,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1] ?? NaN,
+    rps: latencies.length / elapsed,
+    elapsed,
+    loadBusy: Math.max(...replies.map((r) => r.busy)),
+  }
+}
+
+/** /proc/PID/stat from the state on (the name may hold spaces): [state, ppid, …]. */
+const statFields = (pid: number) => {
+  const text = readFileSync(`/proc/${pid}/stat`, 'utf8')
+  return text.slice(text.lastIndexOf(')') + 2).split(' ')
+}
+
+/** The service's process and its workers (children started by node:cluster). */
+export function serviceProcesses(pid: number): number[] {
+  const children = readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .filter((d) => {
+      try {
+        return statFields(Number(d))[1] === String(pid)
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
+  return [pid, ...children]
+}
+
+/** User and system CPU seconds of the processes together. */
+export function cpuSeconds(pids: number[]): number {
+  let ticks = 0
+  for (const pid of pids) {
+    try {
+      const f = statFields(pid)
+      ticks += Number(f[11]) + Number(f[12])
+    } catch {
+      // a worker that exited no longer counts
+    }
+  }
+  return ticks / CLOCK_TICKS
+}
+
+/** The machine's load average over the last minute, as /proc/loadavg gives it. */
+export const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' ')[0]
+
+/** Pads to a width in terminal columns: an ideograph takes two. */
+export const padName = (s: string, width: number) =>
+  s + ' '.repeat(Math.max(0, width - Array.from(s).reduce((w, c) => w + (c > '\u2e80' ? 2 : 1), 0)))

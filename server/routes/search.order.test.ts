@@ -1,0 +1,163 @@
+// Doctor search keeps its hits by keyword and orders them in memory, re-sorting when a
+// review moves a doctor's score. These checks hold the order to its plain reading: one SQL
+// query over every doctor, before and after scores and review counts change.
+import type { Database } from 'better-sqlite3'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../config'
+import { openMemoryDatabase } from '../db/index'
+import type { RequestContext } from '../http/route'
+import { routes } from './doctor'
+
+const NOW = 1_767_225_600
+let db: Database
+
+beforeAll(() => {
+  db = openMemoryDatabase({ now: NOW, scale: 0.3 })
+})
+
+const handler = routes.find((r) => r.path === 'search/getList')!.handler
+
+/** Every doctor a search lists, walking its pages. */
+function walk(params: Record<string, unknown>): number[] {
+  const ctx: RequestContext = { db, settings: loadSettings(), userId: null, now: () => NOW, method: 'GET' }
+  const ids: number[] = []
+  for (let page = 1; ; page++) {
+    const res = handler({ type: '1', pageNum: 40, ...params, page } as never, ctx) as {
+      data: { dataList: Array<{ doc_id: number }>; totalPage: number }
+    }
+    ids.push(...res.data.dataList.map((d) => d.doc_id))
+    if (page >= res.data.totalPage) return ids
+  }
+}
+
+interface Case {
+  keyword: string
+  pinyin?: boolean
+  city?: number
+  longitude?: number
+  latitude?: number
+  dep_id?: number
+}
+
+/** The plain reading: LIKE over every doctor, ordered by one ORDER BY. */
+function reference(c: Case): number[] {
+  const esc = c.keyword.replace(/[\\%_]/g, (m) => `\\${m}`)
+  const py = c.pinyin ? c.keyword.toLowerCase() : ''
+  const pinyinDoc = `EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 1 AND p.ref = d.id AND p.key >= @py AND p.key < @pyEnd)`
+  const pinyinDep = `EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 4 AND p.ref = d.dep_id AND p.key >= @py AND p.key < @pyEnd)`
+  const known = c.longitude !== undefined
+  const found = c.keyword
+    ? `(d.name LIKE @kw ESCAPE '\\' OR d.goodat LIKE @kw ESCAPE '\\' OR h.name LIKE @kw ESCAPE '\\'
+        OR dep.name LIKE @kw ESCAPE '\\'${c.pinyin ? ` OR ${pinyinDoc} OR ${pinyinDep}` : ''})`
+    : '1'
+  const relevance = c.keyword
+    ? `CASE WHEN d.name LIKE @same ESCAPE '\\' THEN 6 WHEN d.name LIKE @start ESCAPE '\\' THEN 5
+        WHEN d.name LIKE @kw ESCAPE '\\' THEN 4${c.pinyin ? ` WHEN ${pinyinDoc} THEN 3` : ''}
+        WHEN d.goodat LIKE @kw ESCAPE '\\' THEN 2 ELSE 1 END DESC,`
+    : ''
+  const distance = known
+    ? `CASE WHEN h.longitude = 0 AND h.latitude = 0 THEN 1e9 ELSE
+        ((h.longitude - @lon) * @kx) * ((h.longitude - @lon) * @kx) + (h.latitude - @lat) * (h.latitude - @lat) END,`
+    : ''
+  const sql = `SELECT d.id FROM doctors d LEFT JOIN hospitals h ON h.id = d.hos_id
+    LEFT JOIN departments dep ON dep.id = d.dep_id
+    WHERE ${found} ${c.dep_id ? 'AND d.dep_id = @dep' : ''}
+    ORDER BY ${relevance} (d.city_id = @city) DESC, ${distance} d.score_total DESC, d.comments DESC, d.id`
+  const rows = db.prepare(sql).all({
+    kw: `%${esc}%`,
+    same: esc,
+    start: `${esc}%`,
+    py,
+    pyEnd: `${py}{`,
+    city: c.city ?? 0,
+    lon: c.longitude ?? 0,
+    lat: c.latitude ?? 0,
+    kx: Math.cos(((c.latitude ?? 0) * Math.PI) / 180),
+    dep: c.dep_id ?? 0,
+  }) as Array<{ id: number }>
+  return rows.map((r) => r.id)
+}
+
+const at = { longitude: 114.3, latitude: 30.6 }
+const cases: Array<[string, Case]> = [
+  ['a broad character', { keyword: '心', city: 1 }],
+  ['a broad character, with a position', { keyword: '心', city: 2, ...at }],
+  ['a department word', { keyword: '内科', city: 1, ...at }],
+  ['a longer word', { keyword: '高血压' }],
+  ['a word within a department', { keyword: '医院', city: 1, dep_id: 1 }],
+  ['pinyin', { keyword: 'wang', pinyin: true, city: 1 }],
+  ['pinyin initials, with a position', { keyword: 'xxgnk', pinyin: true, ...at }],
+  ['no keyword', { keyword: '', city: 3, ...at }],
+]
+
+const params = (c: Case) => {
+  const { pinyin: _pinyin, ...rest } = c
+  return rest
+}
+
+describe('doctor search order', () => {
+  it.each(cases)('%s: the order of the plain reading', (_name, c) => {
+    const expected = reference(c)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(walk(params(c))).toEqual(expected)
+  })
+
+  it.each(cases)('%s: reordered when reviews move scores and counts', (_name, c) => {
+    walk(params(c))
+    const listed = reference(c)
+    // the last found doctor gets the best score, two in the middle an equal one
+    const last = listed[listed.length - 1]
+    const middle = listed.slice(Math.floor(listed.length / 2), Math.floor(listed.length / 2) + 2)
+    db.prepare('UPDATE doctors SET score_total = 10, comments = comments + 1 WHERE id = ?').run(last)
+    for (const id of middle)
+      db.prepare('UPDATE doctors SET score_total = 7.7, comments = 3 WHERE id = ?').run(id)
+    expect(walk(params(c))).toEqual(reference(c))
+    db.prepare('UPDATE doctors SET score_total = 0, comments = 0 WHERE id = ?').run(last)
+    expect(walk(params(c))).toEqual(reference(c))
+  })
+
+  it('shows a listed doctor as the doctor stands now: title, hospital, score and reviews', () => {
+    const c: Case = { keyword: '心', city: 1, ...at }
+    const first = () => {
+      const ctx: RequestContext = {
+        db,
+        settings: loadSettings(),
+        userId: null,
+        now: () => NOW,
+        method: 'GET',
+      }
+      const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as unknown as {
+        data: { dataList: Array<Record<string, unknown>> }
+      }
+      return res.data.dataList
+    }
+    const [before] = first()
+    const id = before.doc_id as number
+    // a review moves the score and the count alone
+    db.prepare('UPDATE doctors SET comments = comments + 5, score_total = 9.9 WHERE id = ?').run(id)
+    const find = () => first().find((d) => d.doc_id === id)!
+    expect(find()).toMatchObject({ comments: (before.comments as number) + 5, score_total: 9.9 })
+    db.prepare("UPDATE doctors SET title = '主任医师（特聘）' WHERE id = ?").run(id)
+    expect(find()).toMatchObject({ title: '主任医师（特聘）' })
+    db.prepare(
+      "UPDATE hospitals SET name = name || '（总院）' WHERE id = (SELECT hos_id FROM doctors WHERE id = ?)",
+    ).run(id)
+    expect(find()).toMatchObject({
+      title: '主任医师（特聘）',
+      hos_name: `${before.hos_name as string}（总院）`,
+      distance: expect.stringMatching(/m$/),
+    })
+    expect(walk(params(c))).toEqual(reference(c))
+  })
+
+  it('follows a doctor moved to another city and a hospital moved', () => {
+    const c: Case = { keyword: '心', city: 1, ...at }
+    walk(params(c))
+    const [first] = reference(c)
+    db.prepare('UPDATE doctors SET city_id = 999 WHERE id = ?').run(first)
+    db.prepare(
+      'UPDATE hospitals SET longitude = 114.31, latitude = 30.61 WHERE id = (SELECT MAX(id) FROM hospitals)',
+    ).run()
+    expect(walk(params(c))).toEqual(reference(c))
+  })
+})
