@@ -1,7 +1,7 @@
 // "我的评论" and "我的赞": a two-way switch over one paged list of the user's activity.
 import { computed, reactive, toRef } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { store } from '@/core/store'
+import { storedToken } from '@/core/store'
 import { usePagedList } from '@/features/list/usePagedList'
 import type { ActivityRecord } from '@/components/commonItem/index.vue'
 
@@ -27,7 +27,7 @@ export function useMyActivity(
   const list = usePagedList(path, {
     counters: state,
     items: toRef(state, 'listData'),
-    params: () => ({ type: typeOf(state.activeTabIndex), token: store.get('token') }),
+    params: () => ({ type: typeOf(state.activeTabIndex), token: storedToken() }),
     sendPageSize,
   })
 
