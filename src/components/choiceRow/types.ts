@@ -20,6 +20,8 @@ export type ChoiceKind = 'tabs' | 'choice' | 'pages'
 /**
  * How the row is drawn: `strip` text tabs with an underline, `switch` two centred labels,
  * `pictures` picture buttons, `chips` rounded chips that wrap, `grid` chips four to a
- * line, `side` a column of departments, `bar` the bottom tab bar.
+ * line, `pills` a sideways strip of rounded labels, `side` and `index` two columns of
+ * departments, `bar` the bottom tab bar.
  */
-export type ChoiceLook = 'strip' | 'switch' | 'pictures' | 'chips' | 'grid' | 'side' | 'bar'
+export type ChoiceLook =
+  'strip' | 'switch' | 'pictures' | 'chips' | 'grid' | 'pills' | 'side' | 'index' | 'bar'
