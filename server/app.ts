@@ -49,6 +49,11 @@ export interface AppOptions {
   /** Replace the area routes or contract (tests of the plumbing). */
   routes?: ApiOptions['routes']
   endpoints?: ApiOptions['endpoints']
+  /**
+   * false: leave out the start-up lines saying where the secrets and SMS codes come from
+   * (a worker of several, whose primary says it once for all).
+   */
+  announce?: boolean
 }
 
 // The app reads the pictures a user picked through their blob: addresses before it
@@ -62,6 +67,10 @@ const SECURITY_HEADERS: Record<string, string> = {
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
 }
+
+/** The start-up line that says where the service's own secrets come from (never their values). */
+export const describeSecrets = (source: string) =>
+  `Service secrets (object-storage signing, patient data): from ${source}.`
 
 const isApi = (url: string) => url.startsWith('/api/')
 
@@ -163,7 +172,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   // The caller's record gets the secrets too, so that a test signs with what the service uses.
   const secrets = withSecrets(settings)
   Object.assign(settings, secrets.settings)
-  logger.info(`Service secrets (object-storage signing, patient data): from ${secrets.source}.`)
+  if (options.announce !== false) logger.info(describeSecrets(secrets.source))
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
@@ -174,7 +183,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   pruneTokens(db, now())
   pruneEvents(db, now())
   sealStoredIdentities(db, settings.dataKey)
-  logger.info(describeSmsChannel(sms.channel))
+  if (options.announce !== false) logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })
