@@ -76,6 +76,8 @@ const isApi = (url: string) => url.startsWith('/api/')
 
 /** Replies shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
+/** Replies up to this size are compressed in one call rather than streamed. */
+const COMPRESS_SYNC_MAX_BYTES = 64 * 1024
 /** Bundles under assets/ carry a hash of their content in the name: a new build has new names. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -166,6 +168,11 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_MIN_BYTES,
+    // A reply held in memory is compressed in one call up to this size. The library's own
+    // choice on a many-core machine (4 KiB) sends most lists (5–6 KiB) through a zlib
+    // stream on the thread pool, which costs several times the compressing itself; with a
+    // worker per core there is no idle core for that stream to use.
+    syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     encodings: ['br', 'gzip'],
   })
 
