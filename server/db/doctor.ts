@@ -303,24 +303,23 @@ interface ReviewRow {
   is_anonymous: number
   is_recommend: number
   add_time: number
-  likes: number
-  /** 1 when the viewer (@viewer) likes it */
-  liked: number
-  replys: number
-  /** JSON list of the tag names, in the tags' order */
-  tag_names: string
 }
 
-// the counts, the viewer's like and the tags come with each row, through the indexes on
-// the review's id, rather than from a statement each over the page's ids
 const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
-  r.thumb, r.is_anonymous, r.is_recommend, r.add_time,
-  (SELECT COUNT(*) FROM likes l WHERE l.kind = 2 AND l.target_id = r.id) AS likes,
-  @viewer > 0 AND EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.kind = 2 AND l.target_id = r.id) AS liked,
-  (SELECT COUNT(*) FROM review_replies p WHERE p.review_id = r.id) AS replys,
-  (SELECT json_group_array(t.name ORDER BY t.sort, t.id) FROM review_tag_links k
-     JOIN review_tags t ON t.id = k.tag_id WHERE k.review_id = r.id) AS tag_names`
+  r.thumb, r.is_anonymous, r.is_recommend, r.add_time`
 
+const reviewLikesQ = query<{ id: number; n: number }, [string]>(
+  `SELECT target_id AS id, COUNT(*) AS n FROM likes
+   WHERE kind = 2 AND target_id IN (SELECT value FROM json_each(?)) GROUP BY target_id`,
+)
+const reviewLikedQ = query<{ id: number }, [number, string]>(
+  `SELECT target_id AS id FROM likes
+   WHERE user_id = ? AND kind = 2 AND target_id IN (SELECT value FROM json_each(?))`,
+)
+const replyCountsQ = query<{ id: number; n: number }, [string]>(
+  `SELECT review_id AS id, COUNT(*) AS n FROM review_replies
+   WHERE review_id IN (SELECT value FROM json_each(?)) GROUP BY review_id`,
+)
 const REPLY_COLUMNS = 'id AS reply_id, review_id AS comments_id, user_id, content, add_time'
 // the newest replies of each review in one statement, rather than one per review
 const newestRepliesQ = query<ReplyRow, [string, number]>(
@@ -329,6 +328,10 @@ const newestRepliesQ = query<ReplyRow, [string, number]>(
        ROW_NUMBER() OVER (PARTITION BY review_id ORDER BY add_time DESC, id DESC) AS n
      FROM review_replies WHERE review_id IN (SELECT value FROM json_each(?))) AS newest
    WHERE n <= ? ORDER BY add_time DESC, reply_id DESC`,
+)
+const reviewTagNamesQ = query<{ review_id: number; name: string }, [string]>(
+  `SELECT l.review_id, t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
+   WHERE l.review_id IN (SELECT value FROM json_each(?)) ORDER BY l.review_id, t.sort, t.id`,
 )
 
 /** Rows grouped by a key, each group in row order. */
@@ -344,11 +347,14 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 }
 
 /** Review records with counts, the viewer's like and the newest replies, in row order. */
-function reviewRecords(db: Database, rows: ReviewRow[]): DoctorReview[] {
+function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): DoctorReview[] {
   if (rows.length === 0) return []
-  const newest = rows.some((r) => r.replys > 0)
-    ? newestRepliesQ.all(db, idList(rows.map((r) => r.comments_id)), REPLIES_SHOWN)
-    : []
+  const ids = idList(rows.map((r) => r.comments_id))
+  const likes = new Map(reviewLikesQ.all(db, ids).map((r) => [r.id, r.n]))
+  const liked = new Set(viewer ? reviewLikedQ.all(db, viewer, ids).map((r) => r.id) : [])
+  const replyCounts = new Map(replyCountsQ.all(db, ids).map((r) => [r.id, r.n]))
+  const tags = groupBy(reviewTagNamesQ.all(db, ids), (t) => t.review_id)
+  const newest = replyCounts.size > 0 ? newestRepliesQ.all(db, ids, REPLIES_SHOWN) : []
   // one batch of cards for the named authors and the repliers together
   const cards = userCards(db, [
     ...rows.filter((r) => !r.is_anonymous).map((r) => r.user_id),
@@ -370,18 +376,18 @@ function reviewRecords(db: Database, rows: ReviewRow[]): DoctorReview[] {
       thumb: jsonTexts(r.thumb),
       score_skills: r.score_skills,
       score_service: r.score_service,
-      tags: jsonTexts(r.tag_names),
+      tags: (tags.get(r.comments_id) ?? []).map((t) => t.name),
       is_anonymous: flag(anonymous),
-      likes: r.likes,
-      is_like: flag(r.liked),
-      replys: r.replys,
+      likes: likes.get(r.comments_id) ?? 0,
+      is_like: flag(liked.has(r.comments_id)),
+      replys: replyCounts.get(r.comments_id) ?? 0,
       replys_list: replies.get(r.comments_id) ?? [],
       is_recommend: flag(r.is_recommend),
     }
   })
 }
 
-type ReviewPageArgs = { doc: number; tag: number; viewer: number } & PageArgs
+type ReviewPageArgs = { doc: number; tag: number } & PageArgs
 const REVIEWS_OF_DOCTOR = 'FROM reviews r WHERE r.doc_id = @doc'
 const REVIEWS_WITH_TAG =
   'FROM reviews r JOIN review_tag_links l ON l.review_id = r.id AND l.tag_id = @tag WHERE r.doc_id = @doc'
@@ -403,22 +409,20 @@ export function doctorReviews(
   page: PageArgs,
   viewer: number | null,
 ) {
-  const args = { doc: docId, tag: tagId, viewer: viewer ?? 0, ...page }
+  const args = { doc: docId, tag: tagId, ...page }
   const which = tagId ? 'tag' : 'all'
   const total =
     which === 'tag'
       ? countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
       : countOf(reviewCountQ.all)(db, { doc: docId })
-  return { total, list: reviewRecords(db, reviewPageQ[which].all(db, args)) }
+  return { total, list: reviewRecords(db, reviewPageQ[which].all(db, args), viewer) }
 }
 
-const reviewByIdQ = query<ReviewRow, [{ id: number; viewer: number }]>(
-  `SELECT ${REVIEW_COLUMNS} FROM reviews r WHERE r.id = @id`,
-)
+const reviewByIdQ = query<ReviewRow, [number]>(`SELECT ${REVIEW_COLUMNS} FROM reviews r WHERE r.id = ?`)
 /** One review as the lists show it; undefined when there is none. */
 export function reviewById(db: Database, reviewId: number, viewer: number | null): DoctorReview | undefined {
-  const row = reviewByIdQ.get(db, { id: reviewId, viewer: viewer ?? 0 })
-  return row ? reviewRecords(db, [row])[0] : undefined
+  const row = reviewByIdQ.get(db, reviewId)
+  return row ? reviewRecords(db, [row], viewer)[0] : undefined
 }
 
 const tagCountsQ = query<ReviewTagCount, [number]>(
