@@ -26,6 +26,7 @@ import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
 import { sealStoredIdentities } from './db/booking'
+import { prepareDoctorSearch } from './db/search'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -190,6 +191,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   pruneTokens(db, now())
   pruneEvents(db, now())
   sealStoredIdentities(db, settings.dataKey)
+  prepareDoctorSearch(db)
   if (options.announce !== false) logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()

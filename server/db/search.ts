@@ -403,12 +403,26 @@ function compareKeys(a: readonly number[], b: readonly number[], idA: number, id
   return idA - idB
 }
 
-/** Every hit in order. */
+/**
+ * Every hit in order. The keys go into one flat array, five to a hit, so that sorting
+ * thousands of hits (a broad word's first search) allocates nothing per hit.
+ */
 function orderDoctors(hits: DoctorHits, ranks: Map<number, DoctorRank>, pos: Place): Int32Array {
   const { ids, relevance } = hits
-  const keys = Array.from(ids, (id, i) => sortKey(ranks.get(id), relevance[i], pos))
-  const order = Array.from({ length: ids.length }, (_, i) => i)
-  order.sort((a, b) => compareKeys(keys[a], keys[b], ids[a], ids[b]))
+  const n = ids.length
+  const keys = new Float64Array(n * 5)
+  for (let i = 0; i < n; i++) keys.set(sortKey(ranks.get(ids[i]), relevance[i], pos), i * 5)
+  const order = Array.from({ length: n }, (_, i) => i)
+  order.sort((a, b) => {
+    const x = a * 5
+    const y = b * 5
+    for (let k = 0; k < 5; k++) {
+      // NaN (-Infinity against -Infinity) counts as equal, as in compareKeys
+      const d = keys[x + k] - keys[y + k]
+      if (d) return d
+    }
+    return ids[a] - ids[b]
+  })
   return Int32Array.from(order, (i) => ids[i])
 }
 
@@ -502,9 +516,8 @@ function recheckDoctors(db: Database, cache: DoctorCache, hits: DoctorHits, s: D
   return true
 }
 
-export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
-  if (k.kind === 'none') return { ids: [], total: 0 }
-  const { seq } = versions(db)
+/** The connection's doctor search cache with every doctor's ordering values read. */
+function doctorCache(db: Database, seq: number): DoctorCache {
   let cache = doctorCaches.get(db)
   if (!cache) {
     cache = {
@@ -518,6 +531,22 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
     }
     doctorCaches.set(db, cache)
   }
+  return cache
+}
+
+/**
+ * Reads every doctor's ordering values before the service takes requests, so that the
+ * first patient's search does not wait for it (it takes several milliseconds on a big file).
+ */
+export function prepareDoctorSearch(db: Database): void {
+  const { seq } = versions(db)
+  doctorRanks(db, doctorCache(db, seq), seq)
+}
+
+export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
+  if (k.kind === 'none') return { ids: [], total: 0 }
+  const { seq } = versions(db)
+  const cache = doctorCache(db, seq)
   const byText = k.kind === 'text'
   const pinyinToo = byText && k.pinyin !== null
   const lookup: DoctorLookup = {
