@@ -303,6 +303,12 @@ interface DoctorCache {
   /** the doctors changed at each recent `seq`, complete from `changesFrom` on */
   changes: ChangeBatch[]
   changesFrom: number
+  /**
+   * the same for edits alone, remembered apart: reviews come far more often than edits,
+   * and must not push an edit out before the kept hits have been checked for it
+   */
+  edits: Array<{ seq: number; ids: number[] }>
+  editsFrom: number
   hits: Map<string, DoctorHits>
   ordered: Map<string, { seq: number; ids: Int32Array; hits: DoctorHits | null }>
   /** the doctors' cards shown in results, without the distance; a changed doctor's is dropped */
@@ -338,6 +344,8 @@ function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number,
       cache.ranks.set(id, { city, score, comments, lon, lat })
     cache.changes = []
     cache.changesFrom = seq
+    cache.edits = []
+    cache.editsFrom = seq
   } else if (cache.seq !== seq) {
     const batch: ChangeBatch = { seq, ids: [], edited: [] }
     for (const [id, edited, found, city, score, comments, lon, lat] of statement(db, CHANGES_SQL)
@@ -351,6 +359,10 @@ function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number,
     }
     cache.changes.push(batch)
     if (cache.changes.length > CHANGE_BATCHES) cache.changesFrom = cache.changes.shift()!.seq
+    if (batch.edited.length) {
+      cache.edits.push({ seq, ids: batch.edited })
+      if (cache.edits.length > CHANGE_BATCHES) cache.editsFrom = cache.edits.shift()!.seq
+    }
   }
   cache.seq = seq
   return cache.ranks
@@ -361,9 +373,10 @@ function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number,
  * longer ago than remembered.
  */
 function changedSince(cache: DoctorCache, seq: number, editedOnly = false): Set<number> | null {
-  if (seq < cache.changesFrom) return null
+  const [batches, from] = editedOnly ? [cache.edits, cache.editsFrom] : [cache.changes, cache.changesFrom]
+  if (seq < from) return null
   const ids = new Set<number>()
-  for (const c of cache.changes) if (c.seq > seq) for (const id of editedOnly ? c.edited : c.ids) ids.add(id)
+  for (const c of batches) if (c.seq > seq) for (const id of c.ids) ids.add(id)
   return ids
 }
 
@@ -525,6 +538,8 @@ function doctorCache(db: Database, seq: number): DoctorCache {
       ranks: null,
       changes: [],
       changesFrom: seq,
+      edits: [],
+      editsFrom: seq,
       hits: new Map(),
       ordered: new Map(),
       cards: new Map(),

@@ -248,4 +248,24 @@ describe('doctor search order', () => {
     expect(walk(params(c))).not.toContain(id)
     expect(walk(params(c))).toEqual(reference(c))
   })
+
+  it('stays right when many reviews and an edit come between two searches of a word', () => {
+    const c: Case = { keyword: '心', city: 1, ...at }
+    const other: Case = { keyword: '高血压' }
+    walk(params(c))
+    const ids = (
+      db.prepare('SELECT id FROM doctors ORDER BY id LIMIT 80').all() as Array<{ id: number }>
+    ).map((r) => r.id)
+    // each review read by a search of another word before the next comes
+    for (const [i, id] of ids.entries()) {
+      db.prepare('UPDATE doctors SET score_total = ?, comments = comments + 1 WHERE id = ?').run(
+        (i % 10) + 0.5,
+        id,
+      )
+      if (i === 40) db.prepare("UPDATE doctors SET name = '心' WHERE id = ?").run(ids[ids.length - 1])
+      walk(params(other))
+    }
+    expect(walk(params(c))).toEqual(reference(c))
+    expect(walk(params(c))[0]).toBe(ids[ids.length - 1])
+  })
 })
