@@ -10,6 +10,10 @@ const input: Buffer[] = []
 for await (const chunk of process.stdin) input.push(chunk as Buffer)
 const paths = JSON.parse(Buffer.concat(input).toString('utf8')) as string[]
 const CONNECTIONS = Number(connections)
+// BENCH_ENCODING="gzip, br" asks for compressed replies as a phone does (bodies are then
+// only checked for their status)
+const ENCODING = process.env.BENCH_ENCODING ?? ''
+const headers = ENCODING ? { 'accept-encoding': ENCODING } : {}
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
 const latencies: number[] = []
 let failures = 0
@@ -18,7 +22,7 @@ let i = Math.floor(Math.random() * paths.length)
 
 const once = (path: string) =>
   new Promise<boolean>((done) => {
-    const req = http.get({ host: '127.0.0.1', port: Number(port), path, agent }, (res) => {
+    const req = http.get({ host: '127.0.0.1', port: Number(port), path, agent, headers }, (res) => {
       const chunks: Buffer[] = []
       res.on('data', (c: Buffer) => chunks.push(c))
       res.on('end', () => {
@@ -26,7 +30,9 @@ const once = (path: string) =>
           const body = Buffer.concat(chunks).toString('utf8')
           // the envelope always starts with its code; parsing every body would make this
           // process, not the service, the bottleneck
-          const good = res.statusCode === 200 && body.startsWith('{"code":200,')
+          const good =
+            res.statusCode === 200 &&
+            (res.headers['content-encoding'] ? true : body.startsWith('{"code":200,'))
           if (!good && !firstFailure) firstFailure = `${path} → ${res.statusCode} ${body.slice(0, 120)}`
           done(good)
         } catch {

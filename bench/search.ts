@@ -102,18 +102,21 @@ async function main() {
     },
   )
   try {
+    let workers = 1
     const port = await new Promise<number>((done, fail) => {
       let seen = ''
       server.stdout.on('data', (chunk: Buffer) => {
         seen += chunk.toString('utf8')
-        const m = /running at http:\/\/[^:]+:(\d+)\//.exec(seen)
-        if (m) done(Number(m[1]))
+        const m = /running at http:\/\/[^:]+:(\d+)\/(?: \((\d+) workers\))?/.exec(seen)
+        if (m) {
+          workers = Number(m[2] ?? 1)
+          done(Number(m[1]))
+        }
       })
       server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
     })
-    const pids = serviceProcesses(server.pid!)
     console.log(
-      `service: ${pids.length > 1 ? `${pids.length - 1} workers` : 'one process'} (machine has ${availableParallelism()} cores); ` +
+      `service: ${workers > 1 ? `${workers} workers` : 'one process'} (machine has ${availableParallelism()} cores); ` +
         `load: ${CONNECTIONS} concurrent connections from ${LOADERS} processes, ${SECONDS} s per case`,
     )
     console.log(
@@ -151,6 +154,8 @@ async function main() {
       // a write every 100 ms, from this process, while the load runs
       let writes = 0
       const writing = write ? setInterval(() => write(writes++), 100) : undefined
+      // the primary and its workers as they are now (one that ended has been replaced)
+      const pids = serviceProcesses(server.pid!)
       const cpu0 = cpuSeconds(pids)
       const r = await loadFromProcesses(port, CONNECTIONS, SECONDS, LOADERS, paths)
       const cpu = (cpuSeconds(pids) - cpu0) / r.elapsed

@@ -6,7 +6,8 @@
 // Run on demand: `npm run bench -- service` (BENCH_SECONDS per path, BENCH_CONNECTIONS
 // "32,200", BENCH_LOADERS load processes, BENCH_WORKERS service workers, BENCH_SCALE and
 // BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached
-// database under bench/out/).
+// database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed replies).
+// Each path is warmed for a second first: the figures are those of a running service.
 import Sqlite from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
@@ -139,12 +140,16 @@ async function main() {
   )
   // never leave the service running, whatever ends this process
   process.on('exit', () => server.kill('SIGTERM'))
+  let workers = 1
   const port = await new Promise<number>((done, fail) => {
     let seen = ''
     server.stdout.on('data', (chunk: Buffer) => {
       seen += chunk.toString('utf8')
-      const m = /running at http:\/\/[^:]+:(\d+)\//.exec(seen)
-      if (m) done(Number(m[1]))
+      const m = /running at http:\/\/[^:]+:(\d+)\/(?: \((\d+) workers\))?/.exec(seen)
+      if (m) {
+        workers = Number(m[2] ?? 1)
+        done(Number(m[1]))
+      }
     })
     server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
   })
@@ -176,9 +181,8 @@ async function main() {
     },
   ]
 
-  const pids = serviceProcesses(server.pid!)
   console.log(
-    `service: ${pids.length > 1 ? `${pids.length - 1} workers` : 'one process'}; ` +
+    `service: ${workers > 1 ? `${workers} workers` : 'one process'}; ` +
       `load: ${LOADERS} generator processes, ${SECONDS} s per path; service CPU as cores busy (machine has ${availableParallelism()}), load busy: the busiest generator's share of a core`,
   )
   const header =
@@ -188,6 +192,9 @@ async function main() {
     console.log(header)
     const probes: number[] = []
     for (const target of targets) {
+      await loadFromProcesses(port, connections, 1, LOADERS, target.paths)
+      // the primary and its workers as they are now (one that ended has been replaced)
+      const pids = serviceProcesses(server.pid!)
       const probe = connections >= 200 ? probeFreshConnections(port, probes) : undefined
       const cpu0 = cpuSeconds(pids)
       const r = await loadFromProcesses(port, connections, SECONDS, LOADERS, target.paths)
@@ -210,6 +217,11 @@ async function main() {
       )
     }
   }
+  const settingsUsed = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('BENCH_'))
+    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
+    .join('')
+  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
   server.kill('SIGTERM')
 }
 

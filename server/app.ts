@@ -26,6 +26,7 @@ import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from
 import { registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
 import { sealStoredIdentities } from './db/booking'
+import { prepareDoctorSearch } from './db/search'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -49,6 +50,11 @@ export interface AppOptions {
   /** Replace the area routes or contract (tests of the plumbing). */
   routes?: ApiOptions['routes']
   endpoints?: ApiOptions['endpoints']
+  /**
+   * false: leave out the start-up lines saying where the secrets and SMS codes come from
+   * (a worker of several, whose primary says it once for all).
+   */
+  announce?: boolean
 }
 
 // The app reads the pictures a user picked through their blob: addresses before it
@@ -63,10 +69,16 @@ const SECURITY_HEADERS: Record<string, string> = {
   'X-Frame-Options': 'DENY',
 }
 
+/** The start-up line that says where the service's own secrets come from (never their values). */
+export const describeSecrets = (source: string) =>
+  `Service secrets (object-storage signing, patient data): from ${source}.`
+
 const isApi = (url: string) => url.startsWith('/api/')
 
 /** Replies shorter than this go as they are: compressing them saves less than it costs. */
 export const COMPRESS_MIN_BYTES = 1024
+/** Replies up to this size are compressed in one call rather than streamed. */
+const COMPRESS_SYNC_MAX_BYTES = 64 * 1024
 /** Bundles under assets/ carry a hash of their content in the name: a new build has new names. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 
@@ -157,13 +169,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await app.register(fastifyCompress, {
     global: true,
     threshold: COMPRESS_MIN_BYTES,
+    // A reply held in memory is compressed in one call up to this size. The library's own
+    // choice on a many-core machine (4 KiB) sends most lists (5–6 KiB) through a zlib
+    // stream on the thread pool, which costs several times the compressing itself; with a
+    // worker per core there is no idle core for that stream to use.
+    syncThreshold: COMPRESS_SYNC_MAX_BYTES,
     encodings: ['br', 'gzip'],
   })
 
   // The caller's record gets the secrets too, so that a test signs with what the service uses.
   const secrets = withSecrets(settings)
   Object.assign(settings, secrets.settings)
-  logger.info(`Service secrets (object-storage signing, patient data): from ${secrets.source}.`)
+  if (options.announce !== false) logger.info(describeSecrets(secrets.source))
   const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
@@ -174,7 +191,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   pruneTokens(db, now())
   pruneEvents(db, now())
   sealStoredIdentities(db, settings.dataKey)
-  logger.info(describeSmsChannel(sms.channel))
+  prepareDoctorSearch(db)
+  if (options.announce !== false) logger.info(describeSmsChannel(sms.channel))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })

@@ -1,9 +1,10 @@
 import cluster from 'node:cluster'
 import { loadSettings, withSecrets } from './config'
-import { buildApp } from './app'
+import { buildApp, describeSecrets } from './app'
 import { isClusterWorker, startWorkers, workerCount } from './cluster'
 import { openDatabase } from './db'
 import { sealStoredIdentities } from './db/booking'
+import { describeSmsChannel, smsChannelOf } from './gateway/sms'
 import { pictureRoots } from './pictures'
 
 const settings = loadSettings()
@@ -20,8 +21,12 @@ if (workers > 1 && cluster.isPrimary) {
   const db = openDatabase(settings)
   // sealing a file's clear identities takes a while on a big file: once here, not in every
   // worker at the same moment, where the others would wait out their busy time-out
-  sealStoredIdentities(db, withSecrets(settings).settings.dataKey)
+  const secrets = withSecrets(settings)
+  sealStoredIdentities(db, secrets.settings.dataKey)
   db.close()
+  // said once here for all workers, which keep quiet about it
+  console.log(describeSecrets(secrets.source))
+  console.log(describeSmsChannel(smsChannelOf(settings)))
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
   const pool = startWorkers(workers, (line) => console.error(line))
@@ -45,7 +50,7 @@ if (workers > 1 && cluster.isPrimary) {
   }
 } else {
   const own = isClusterWorker() ? { ...settings, reset: false } : settings
-  const app = await buildApp(own)
+  const app = await buildApp(own, { announce: !isClusterWorker() })
   await app.listen({ host: own.host, port: own.port })
   const address = app.server.address()
   // Port 0 asks the system for a free port; our own picture host is the one really bound

@@ -13,6 +13,7 @@ import { issueToken } from '../auth'
 import { workerCount } from '../cluster'
 import { loadSettings } from '../config'
 import { openDatabase, DB_FILE } from '../db'
+import { readKeyword, registerSearchFunctions, searchDoctorIds } from '../db/search'
 import { residentId } from '../seed/booking'
 import { createRand } from '../seed/rand'
 import { toQuery } from '../test/harness'
@@ -23,6 +24,8 @@ const USERS = 40
 let dataDir: string
 let service: ChildProcess
 let port = 0
+/** Everything the service printed while it started. */
+let started = ''
 const tokens: string[] = []
 const userIds: number[] = []
 
@@ -90,7 +93,10 @@ beforeAll(async () => {
     service.stdout!.on('data', (c: Buffer) => {
       seen += c.toString('utf8')
       const m = /running at http:\/\/[^:]+:(\d+)\//.exec(seen)
-      if (m) done(Number(m[1]))
+      if (m) {
+        started = seen
+        done(Number(m[1]))
+      }
     })
     service.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
   })
@@ -118,6 +124,58 @@ function inFile<T>(read: (db: Sqlite.Database) => T): T {
 describe('several workers over one database file', () => {
   it('run as separate processes', () => {
     expect(childrenOf(service.pid!).length).toBeGreaterThanOrEqual(WORKERS)
+  })
+
+  it('say where secrets and SMS codes come from once, not once per worker', () => {
+    const count = (re: RegExp) => started.split('\n').filter((l) => re.test(l)).length
+    expect(count(/^Service secrets/)).toBe(1)
+    expect(count(/^SMS login codes/)).toBe(1)
+    expect(count(/running at/)).toBe(1)
+  })
+
+  it('search after another process edits doctors, a hospital and a department as a fresh ranking', async () => {
+    const queries = [
+      { type: '1', keyword: '心', city: 1, page: 1, pageNum: 50 },
+      { type: '1', keyword: '内科', city: 2, longitude: 114.3, latitude: 30.6, page: 1, pageNum: 50 },
+      { type: '1', keyword: 'wang', city: 1, page: 1, pageNum: 50 },
+    ]
+    // each on fresh connections, so that every worker answers and keeps its hits
+    const everyWorker = (q: Record<string, unknown>) =>
+      Promise.all(
+        Array.from({ length: WORKERS * 4 }, () =>
+          get('search/getList', q).then((r) =>
+            (r.data as { dataList: Array<{ doc_id: number }> }).dataList.map((d) => d.doc_id),
+          ),
+        ),
+      )
+    // a ranking made from nothing on a connection of its own
+    const fresh = (q: (typeof queries)[number]) =>
+      inFile((db) => searchDoctorIds(db, q, q, readKeyword(q.keyword)).ids)
+    for (const q of queries) await everyWorker(q)
+    const [shown] = await everyWorker(queries[0])
+    const writer = new Sqlite(join(dataDir, DB_FILE))
+    try {
+      writer.pragma('busy_timeout = 5000')
+      registerSearchFunctions(writer)
+      const edit = (sql: string, ...args: unknown[]) => writer.prepare(sql).run(...args)
+      edit("UPDATE doctors SET name = '心' WHERE id = ?", shown[shown.length - 1])
+      edit("UPDATE doctors SET name = '王心', goodat = '' WHERE id = ?", shown[0])
+      edit("UPDATE hospitals SET name = name || '内科' WHERE id = (SELECT MAX(id) FROM hospitals)")
+      edit(
+        "UPDATE departments SET name = '综合' WHERE id = (SELECT dep_id FROM doctors WHERE id = ?)",
+        shown[1],
+      )
+      edit('UPDATE doctors SET score_total = 9.9, comments = 500 WHERE id = ?', shown[5])
+    } finally {
+      writer.close()
+    }
+    for (const q of queries) {
+      const expected = fresh(q)
+      expect(expected.length).toBeGreaterThan(10)
+      const lists = await everyWorker(q)
+      expect(lists.filter((l) => JSON.stringify(l) !== JSON.stringify(expected))).toEqual([])
+    }
+    expect((await everyWorker(queries[0]))[0][0]).toBe(shown[shown.length - 1])
   })
 
   it('book a half-day no more often than it has places', async () => {

@@ -169,6 +169,12 @@ function remember<V>(map: Map<string, V>, key: string, max: number, make: () => 
   return value
 }
 
+/** Puts `value` under `key` as the most recently used of at most `max` entries. */
+function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
+  if (!map.delete(key) && map.size >= max) map.delete(map.keys().next().value as string)
+  map.set(key, value)
+}
+
 /** Recent searches kept per connection, as their whole ordered hit lists. */
 const CACHE_ENTRIES = 256
 const cached = new WeakMap<Database, { version: number; hits: Map<string, Int32Array> }>()
@@ -222,6 +228,29 @@ function doctorHits(pinyinToo: boolean): string {
   }`
 }
 
+/**
+ * The same finding as doctorHits, asked of a few given doctors (@only) one by one: which of
+ * them a keyword finds now. Each branch is the doctor's own row of one branch above.
+ */
+function doctorMatches(pinyinToo: boolean): string {
+  return `(
+    ((SELECT COUNT(*) FROM json_each(@grams) AS j CROSS JOIN doctor_grams g
+        ON g.gram = j.value AND g.doc_id = d.id) = @gramCount
+      AND (@exact OR d.name LIKE @kw ${L} OR d.goodat LIKE @kw ${L}))
+    OR (EXISTS (SELECT 1 FROM doctor_grams g WHERE g.gram = '' AND g.doc_id = d.id)
+      AND (d.name LIKE @kw ${L} OR d.goodat LIKE @kw ${L}))
+    OR EXISTS (SELECT 1 FROM hospitals h WHERE h.id = d.hos_id AND h.name LIKE @kw ${L})
+    OR EXISTS (SELECT 1 FROM departments p WHERE p.id = d.dep_id AND p.name LIKE @kw ${L})${
+      pinyinToo
+        ? `
+    OR EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 1 AND p.ref = d.id
+      AND p.key >= @py AND p.key < @pyEnd)
+    OR EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 4 AND p.ref = d.dep_id
+      AND p.key >= @py AND p.key < @pyEnd)`
+        : ''
+    })`
+}
+
 /** How well a doctor's own texts match: 6 the name itself … 1 only a hospital or department. */
 function doctorRelevance(pinyinToo: boolean): string {
   return `CASE WHEN d.name LIKE @kwSame ${L} THEN 6 WHEN d.name LIKE @kwStart ${L} THEN 5
@@ -239,6 +268,8 @@ interface DoctorHits {
   relevance: Uint8Array
   /** id → position in `ids`, made when first needed */
   index?: Map<number, number>
+  /** the change number these hold up to: every doctor edited since is checked again */
+  seq: number
 }
 
 /** What orders equally relevant doctors, as it stands in the database. */
@@ -251,22 +282,36 @@ interface DoctorRank {
   lat: number | null
 }
 
+/** The doctors changed at one change number read: by a review, or in what search finds or shows. */
+interface ChangeBatch {
+  seq: number
+  ids: number[]
+  /** those of `ids` whose name, department, hospital … changed: found by other keywords perhaps */
+  edited: number[]
+}
+
 /**
- * Per connection: the hits of recent doctor searches (kept until `version` moves), every
- * doctor's ordering values (brought up to `seq` by reading only what changed), and the
- * ordered lists made from them. A review written changes a doctor's score: the lists
- * holding that doctor move it to its new place, the keyword is not looked up again.
+ * Per connection: the hits of recent doctor searches, every doctor's ordering values, and
+ * the ordered lists made from them, all brought up to the change number (search_rank_version)
+ * by reading only the doctors changed since. A review changes a doctor's score: the lists
+ * holding that doctor move it to its new place. An edit of a doctor, a hospital or a
+ * department: only the doctors it touches are checked against each kept keyword again.
  */
 interface DoctorCache {
-  version: number
   seq: number
   ranks: Map<number, DoctorRank> | null
   /** the doctors changed at each recent `seq`, complete from `changesFrom` on */
-  changes: Array<{ seq: number; ids: number[] }>
+  changes: ChangeBatch[]
   changesFrom: number
+  /**
+   * the same for edits alone, remembered apart: reviews come far more often than edits,
+   * and must not push an edit out before the kept hits have been checked for it
+   */
+  edits: Array<{ seq: number; ids: number[] }>
+  editsFrom: number
   hits: Map<string, DoctorHits>
   ordered: Map<string, { seq: number; ids: Int32Array; hits: DoctorHits | null }>
-  /** the doctors' cards shown in results, without the distance; a re-scored doctor's is dropped */
+  /** the doctors' cards shown in results, without the distance; a changed doctor's is dropped */
   cards: Map<number, DoctorSummary>
 }
 const doctorCaches = new WeakMap<Database, DoctorCache>()
@@ -275,44 +320,63 @@ const doctorCaches = new WeakMap<Database, DoctorCache>()
 const CHANGE_BATCHES = 64
 /** More changed doctors than this in one list: sorting it afresh is as quick. */
 const PATCH_MAX = 32
+/** More edited doctors than this since a keyword was looked up: looking it up again is as quick. */
+const RECHECK_MAX = 2000
 
 const RANKS_SQL = `SELECT d.id, d.city_id, d.score_total, d.comments, ho.longitude, ho.latitude
   FROM doctors d LEFT JOIN hospitals ho ON ho.id = d.hos_id`
-const RANK_CHANGES_SQL = `SELECT d.id, d.score_total, d.comments
-  FROM search_rank_changes c JOIN doctors d ON d.id = c.doc_id WHERE c.seq > ?`
+// every doctor numbered after `seq`, 1 when edited, with its row as it is now (none: removed)
+const CHANGES_SQL = `SELECT c.doc_id, MAX(c.edited), d.id, d.city_id, d.score_total, d.comments,
+    ho.longitude, ho.latitude
+  FROM (SELECT doc_id, 0 AS edited FROM search_rank_changes WHERE seq > @seq
+        UNION ALL SELECT doc_id, 1 FROM doctor_search_changes WHERE seq > @seq) AS c
+  LEFT JOIN doctors d ON d.id = c.doc_id LEFT JOIN hospitals ho ON ho.id = d.hos_id
+  GROUP BY c.doc_id`
+
+type RankRow = [number, number, number, number, number | null, number | null]
+type ChangeRow = [number, number, number | null, number, number, number, number | null, number | null]
 
 /** The ordering values brought up to `seq` (read before this, so nothing later is missed). */
 function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number, DoctorRank> {
   if (!cache.ranks) {
     cache.ranks = new Map()
-    for (const [id, city, score, comments, lon, lat] of statement(db, RANKS_SQL).raw().all() as Array<
-      [number, number, number, number, number | null, number | null]
-    >)
+    for (const [id, city, score, comments, lon, lat] of statement(db, RANKS_SQL).raw().all() as RankRow[])
       cache.ranks.set(id, { city, score, comments, lon, lat })
     cache.changes = []
     cache.changesFrom = seq
+    cache.edits = []
+    cache.editsFrom = seq
   } else if (cache.seq !== seq) {
-    const ids: number[] = []
-    for (const [id, score, comments] of statement(db, RANK_CHANGES_SQL).raw().all(cache.seq) as Array<
-      [number, number, number]
-    >) {
-      const r = cache.ranks.get(id)
-      if (r) Object.assign(r, { score, comments })
+    const batch: ChangeBatch = { seq, ids: [], edited: [] }
+    for (const [id, edited, found, city, score, comments, lon, lat] of statement(db, CHANGES_SQL)
+      .raw()
+      .all({ seq: cache.seq }) as ChangeRow[]) {
+      if (found === null) cache.ranks.delete(id)
+      else cache.ranks.set(id, { city, score, comments, lon, lat })
       cache.cards.delete(id)
-      ids.push(id)
+      batch.ids.push(id)
+      if (edited) batch.edited.push(id)
     }
-    cache.changes.push({ seq, ids })
+    cache.changes.push(batch)
     if (cache.changes.length > CHANGE_BATCHES) cache.changesFrom = cache.changes.shift()!.seq
+    if (batch.edited.length) {
+      cache.edits.push({ seq, ids: batch.edited })
+      if (cache.edits.length > CHANGE_BATCHES) cache.editsFrom = cache.edits.shift()!.seq
+    }
   }
   cache.seq = seq
   return cache.ranks
 }
 
-/** The doctors changed after `seq`, or null when that is longer ago than remembered. */
-function changedSince(cache: DoctorCache, seq: number): Set<number> | null {
-  if (seq < cache.changesFrom) return null
+/**
+ * The doctors changed after `seq` (only the edited ones if asked), or null when that is
+ * longer ago than remembered.
+ */
+function changedSince(cache: DoctorCache, seq: number, editedOnly = false): Set<number> | null {
+  const [batches, from] = editedOnly ? [cache.edits, cache.editsFrom] : [cache.changes, cache.changesFrom]
+  if (seq < from) return null
   const ids = new Set<number>()
-  for (const c of cache.changes) if (c.seq > seq) for (const id of c.ids) ids.add(id)
+  for (const c of batches) if (c.seq > seq) for (const id of c.ids) ids.add(id)
   return ids
 }
 
@@ -352,18 +416,34 @@ function compareKeys(a: readonly number[], b: readonly number[], idA: number, id
   return idA - idB
 }
 
-/** Every hit in order. */
+/**
+ * Every hit in order. The keys go into one flat array, five to a hit, so that sorting
+ * thousands of hits (a broad word's first search) allocates nothing per hit.
+ */
 function orderDoctors(hits: DoctorHits, ranks: Map<number, DoctorRank>, pos: Place): Int32Array {
   const { ids, relevance } = hits
-  const keys = Array.from(ids, (id, i) => sortKey(ranks.get(id), relevance[i], pos))
-  const order = Array.from({ length: ids.length }, (_, i) => i)
-  order.sort((a, b) => compareKeys(keys[a], keys[b], ids[a], ids[b]))
+  const n = ids.length
+  const keys = new Float64Array(n * 5)
+  for (let i = 0; i < n; i++) keys.set(sortKey(ranks.get(ids[i]), relevance[i], pos), i * 5)
+  const order = Array.from({ length: n }, (_, i) => i)
+  order.sort((a, b) => {
+    const x = a * 5
+    const y = b * 5
+    for (let k = 0; k < 5; k++) {
+      // NaN (-Infinity against -Infinity) counts as equal, as in compareKeys
+      const d = keys[x + k] - keys[y + k]
+      if (d) return d
+    }
+    return ids[a] - ids[b]
+  })
   return Int32Array.from(order, (i) => ids[i])
 }
 
+const indexOf = (hits: DoctorHits) => (hits.index ??= new Map(Array.from(hits.ids, (id, i) => [id, i])))
+
 /**
- * The list with the changed doctors moved to their new places, or null when so many of
- * them are in it that sorting afresh is as quick.
+ * The list with the changed doctors taken out and those still found put in their new
+ * places, or null when so many of them are in it that sorting afresh is as quick.
  */
 function reorderDoctors(
   list: Int32Array,
@@ -372,14 +452,13 @@ function reorderDoctors(
   ranks: Map<number, DoctorRank>,
   pos: Place,
 ): Int32Array | null {
-  if (!hits.index) hits.index = new Map(Array.from(hits.ids, (id, i) => [id, i]))
-  const index = hits.index
+  const index = indexOf(hits)
   const moved = [...changed].filter((id) => index.has(id))
   if (moved.length > PATCH_MAX) return null
-  if (!moved.length) return list
+  if (!changed.size) return list
+  const rest = Array.from(list).filter((id) => !changed.has(id))
+  if (!moved.length && rest.length === list.length) return list
   const keyOf = (id: number) => sortKey(ranks.get(id), hits.relevance[index.get(id)!], pos)
-  const movedSet = new Set(moved)
-  const rest = Array.from(list).filter((id) => !movedSet.has(id))
   for (const id of moved) {
     const key = keyOf(id)
     let lo = 0
@@ -396,27 +475,102 @@ function reorderDoctors(
 
 const DOCTOR_CACHE_ENTRIES = 256
 
-export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
-  if (k.kind === 'none') return { ids: [], total: 0 }
-  const { version, seq } = versions(db)
+/** One doctor search as the SQL reads it: what it finds and its arguments. */
+interface DoctorLookup {
+  byText: boolean
+  pinyinToo: boolean
+  dep: number | undefined
+  args: Record<string, unknown>
+}
+
+/** Every doctor the search finds, with its relevance, read afresh. */
+function lookUpDoctors(db: Database, s: DoctorLookup, seq: number): DoctorHits {
+  const where = s.dep ? 'WHERE d.dep_id = @dep' : ''
+  const sql = s.byText
+    ? `SELECT d.id, ${doctorRelevance(s.pinyinToo)} FROM (${doctorHits(s.pinyinToo)}) AS hit
+       JOIN doctors d ON d.id = hit.id ${where}`
+    : `SELECT d.id, 1 FROM doctors d ${where}`
+  const rows = statement(db, sql).raw().all(s.args) as Array<[number, number]>
+  return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]), seq }
+}
+
+/**
+ * The hits brought up to `seq`: the doctors edited since are asked again whether the
+ * search finds them and how well. False when they are too many or too long ago to tell.
+ */
+function recheckDoctors(db: Database, cache: DoctorCache, hits: DoctorHits, s: DoctorLookup): boolean {
+  if (hits.seq === cache.seq) return true
+  const edited = changedSince(cache, hits.seq, true)
+  if (!edited || edited.size > RECHECK_MAX) return false
+  if (edited.size) {
+    const dep = s.dep ? 'AND d.dep_id = @dep' : ''
+    const sql = `SELECT d.id, ${s.byText ? doctorRelevance(s.pinyinToo) : '1'} FROM doctors d
+      WHERE d.id IN (SELECT value FROM json_each(@only)) ${dep}
+      ${s.byText ? `AND ${doctorMatches(s.pinyinToo)}` : ''}`
+    const found = statement(db, sql)
+      .raw()
+      .all({ ...s.args, only: JSON.stringify([...edited]) }) as Array<[number, number]>
+    const ids: number[] = []
+    const relevance: number[] = []
+    hits.ids.forEach((id, i) => {
+      if (edited.has(id)) return
+      ids.push(id)
+      relevance.push(hits.relevance[i])
+    })
+    for (const [id, r] of found) {
+      ids.push(id)
+      relevance.push(r)
+    }
+    hits.ids = Int32Array.from(ids)
+    hits.relevance = Uint8Array.from(relevance)
+    hits.index = undefined
+  }
+  hits.seq = cache.seq
+  return true
+}
+
+/** The connection's doctor search cache with every doctor's ordering values read. */
+function doctorCache(db: Database, seq: number): DoctorCache {
   let cache = doctorCaches.get(db)
-  if (!cache || cache.version !== version) {
+  if (!cache) {
     cache = {
-      version,
       seq,
       ranks: null,
       changes: [],
       changesFrom: seq,
+      edits: [],
+      editsFrom: seq,
       hits: new Map(),
       ordered: new Map(),
       cards: new Map(),
     }
     doctorCaches.set(db, cache)
   }
+  return cache
+}
+
+/**
+ * Reads every doctor's ordering values before the service takes requests, so that the
+ * first patient's search does not wait for it (it takes several milliseconds on a big file).
+ */
+export function prepareDoctorSearch(db: Database): void {
+  const { seq } = versions(db)
+  doctorRanks(db, doctorCache(db, seq), seq)
+}
+
+export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
+  if (k.kind === 'none') return { ids: [], total: 0 }
+  const { seq } = versions(db)
+  const cache = doctorCache(db, seq)
   const byText = k.kind === 'text'
   const pinyinToo = byText && k.pinyin !== null
-  const hitArgs = { ...(byText ? keywordArgs(k) : {}), ...(q.dep_id ? { dep: q.dep_id } : {}) }
-  const hitKey = `${pinyinToo ? 'p' : byText ? 't' : 'a'}\u0000${JSON.stringify(hitArgs)}`
+  const lookup: DoctorLookup = {
+    byText,
+    pinyinToo,
+    dep: q.dep_id,
+    args: { ...(byText ? keywordArgs(k) : {}), ...(q.dep_id ? { dep: q.dep_id } : {}) },
+  }
+  const hitKey = `${pinyinToo ? 'p' : byText ? 't' : 'a'}\u0000${JSON.stringify(lookup.args)}`
   const pos = placeArgs(place)
   const orderKey = `${hitKey}\u0000${pos.city}\u0000${pos.known ? `${pos.lon},${pos.lat}` : ''}`
   const ordered = remember(cache.ordered, orderKey, DOCTOR_CACHE_ENTRIES, () => ({
@@ -427,19 +581,14 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
   // every time, so that the kept cards are those of now too
   const ranks = doctorRanks(db, cache, seq)
   if (ordered.seq !== seq) {
-    const changed = ordered.hits ? changedSince(cache, ordered.seq) : null
-    const moved = changed && ordered.hits && reorderDoctors(ordered.ids, ordered.hits, changed, ranks, pos)
+    const kept = ordered.hits && recheckDoctors(db, cache, ordered.hits, lookup) ? ordered.hits : null
+    const changed = kept ? changedSince(cache, ordered.seq) : null
+    const moved = changed && kept && reorderDoctors(ordered.ids, kept, changed, ranks, pos)
     if (moved) ordered.ids = moved
     else {
-      const hits = remember(cache.hits, hitKey, DOCTOR_CACHE_ENTRIES, () => {
-        const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
-        const sql = byText
-          ? `SELECT d.id, ${doctorRelevance(pinyinToo)} FROM (${doctorHits(pinyinToo)}) AS hit
-             JOIN doctors d ON d.id = hit.id ${where}`
-          : `SELECT d.id, 1 FROM doctors d ${where}`
-        const rows = statement(db, sql).raw().all(hitArgs) as Array<[number, number]>
-        return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]) }
-      })
+      let hits = cache.hits.get(hitKey)
+      if (!hits || !recheckDoctors(db, cache, hits, lookup)) hits = lookUpDoctors(db, lookup, seq)
+      keep(cache.hits, hitKey, hits, DOCTOR_CACHE_ENTRIES)
       ordered.ids = orderDoctors(hits, ranks, pos)
       ordered.hits = hits
     }

@@ -130,6 +130,17 @@ describe('posting a review', () => {
     expect(tags).toEqual([{ tag_id: 1 }, { tag_id: 3 }])
   })
 
+  it('lists the tags of a review in the tags’ order, whatever order they came in', async () => {
+    const r = await t.api<{ comments_id: number }>('comment/makeCommentToDoctor', mine({ tags: '3,1,2' }))
+    expect(r.code).toBe(200)
+    const list = await t.api<{ dataList: Array<{ tags: string[] }> }>('doctor/getCommentList', { doc_id: 1 })
+    expect(list.data?.dataList[0].tags).toEqual(['讲解清楚', '态度很好', '效果明显'])
+    const one = await t.api<{ tags: string[] }>('doctor/getCommentDetail', {
+      comments_id: r.data!.comments_id,
+    })
+    expect(one.data?.tags).toEqual(['讲解清楚', '态度很好', '效果明显'])
+  })
+
   it('refuses a second review of the same doctor and keeps the first', async () => {
     expect((await t.api('comment/makeCommentToDoctor', mine())).code).toBe(200)
     const before = counts()

@@ -1,6 +1,7 @@
 // Doctor search keeps its hits by keyword and orders them in memory, re-sorting when a
-// review moves a doctor's score. These checks hold the order to its plain reading: one SQL
-// query over every doctor, before and after scores and review counts change.
+// review moves a doctor's score and checking again only the doctors an edit touched. These
+// checks hold the order to its plain reading: one SQL query over every doctor, before and
+// after scores, review counts, doctors, hospitals and departments change.
 import type { Database } from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config'
@@ -159,5 +160,112 @@ describe('doctor search order', () => {
       'UPDATE hospitals SET longitude = 114.31, latitude = 30.61 WHERE id = (SELECT MAX(id) FROM hospitals)',
     ).run()
     expect(walk(params(c))).toEqual(reference(c))
+  })
+
+  /** Edits of what search finds, each made while every case's hits are kept. */
+  const edits: Array<[string, (kw: string, listed: number[]) => void]> = [
+    [
+      'a doctor renamed to the keyword',
+      (kw, listed) => {
+        const outside = db.prepare('SELECT MAX(id) AS id FROM doctors').get() as { id: number }
+        db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run(kw || '王医生', outside.id)
+        if (listed.length > 3)
+          db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run(`${kw}医`, listed[3])
+      },
+    ],
+    [
+      'a listed doctor’s name and specialities cleared',
+      (_kw, listed) => {
+        db.prepare("UPDATE doctors SET name = '甲乙', goodat = '' WHERE id = ?").run(listed[0])
+      },
+    ],
+    [
+      'a listed doctor moved to another department, hospital and city',
+      (_kw, listed) => {
+        db.prepare(
+          `UPDATE doctors SET dep_id = (SELECT MAX(id) FROM departments), hos_id = (SELECT MIN(id) FROM hospitals),
+           city_id = 3 WHERE id = ?`,
+        ).run(listed[listed.length - 1])
+      },
+    ],
+    [
+      'a hospital renamed to hold the keyword',
+      (kw) => {
+        db.prepare('UPDATE hospitals SET name = name || ? WHERE id = (SELECT MAX(id) FROM hospitals)').run(kw)
+      },
+    ],
+    [
+      'a hospital renamed away from it',
+      (_kw, listed) => {
+        db.prepare(
+          "UPDATE hospitals SET name = '某院' WHERE id = (SELECT hos_id FROM doctors WHERE id = ?)",
+        ).run(listed[1])
+      },
+    ],
+    [
+      'a department renamed to hold the keyword',
+      (kw) => {
+        db.prepare(
+          'UPDATE departments SET name = name || ? WHERE id = (SELECT MAX(id) FROM departments)',
+        ).run(kw)
+      },
+    ],
+    [
+      'a doctor added',
+      (kw) => {
+        db.prepare(
+          `INSERT INTO doctors (name, title, type, dep_id, hos_id, city_id, goodat, score_total, comments, add_time)
+         VALUES (?, '主任医师', '西医', 1, (SELECT MIN(id) FROM hospitals), 1, ?, 9.5, 40, ?)`,
+        ).run(`新${kw}`, kw, NOW)
+      },
+    ],
+    [
+      'a doctor removed',
+      () => {
+        db.prepare("DELETE FROM doctors WHERE id = (SELECT MAX(id) FROM doctors WHERE name LIKE '新%')").run()
+      },
+    ],
+  ]
+
+  it.each(edits)('%s: the next search of every case reads as a fresh ranking', (_name, edit) => {
+    const before = cases.map(([, c]) => reference(c))
+    for (const [, c] of cases) walk(params(c))
+    for (const [i, [, c]] of cases.entries()) edit(c.keyword, before[i])
+    for (const [name, c] of cases) expect([name, walk(params(c))]).toEqual([name, reference(c)])
+  })
+
+  it('an edit changes the results it should: content and order', () => {
+    const c: Case = { keyword: '心', city: 1 }
+    const found = new Set(walk(params(c)))
+    const all = (db.prepare('SELECT id FROM doctors ORDER BY id').all() as Array<{ id: number }>).map(
+      (r) => r.id,
+    )
+    const id = all.find((d) => !found.has(d))!
+    db.prepare("UPDATE doctors SET name = '心' WHERE id = ?").run(id)
+    // the name itself comes first
+    expect(walk(params(c))[0]).toBe(id)
+    db.prepare("UPDATE doctors SET name = '王甲', goodat = '' WHERE id = ?").run(id)
+    expect(walk(params(c))).not.toContain(id)
+    expect(walk(params(c))).toEqual(reference(c))
+  })
+
+  it('stays right when many reviews and an edit come between two searches of a word', () => {
+    const c: Case = { keyword: '心', city: 1, ...at }
+    const other: Case = { keyword: '高血压' }
+    walk(params(c))
+    const ids = (
+      db.prepare('SELECT id FROM doctors ORDER BY id LIMIT 80').all() as Array<{ id: number }>
+    ).map((r) => r.id)
+    // each review read by a search of another word before the next comes
+    for (const [i, id] of ids.entries()) {
+      db.prepare('UPDATE doctors SET score_total = ?, comments = comments + 1 WHERE id = ?').run(
+        (i % 10) + 0.5,
+        id,
+      )
+      if (i === 40) db.prepare("UPDATE doctors SET name = '心' WHERE id = ?").run(ids[ids.length - 1])
+      walk(params(other))
+    }
+    expect(walk(params(c))).toEqual(reference(c))
+    expect(walk(params(c))[0]).toBe(ids[ids.length - 1])
   })
 })
