@@ -1,29 +1,46 @@
 // The page draws the top of the home screen itself (see index.html) and only then starts
 // the app: its code is asked for once that first drawing is on the screen, so the first
 // banner never waits for it. A link that opens another screen does without the drawing
-// and starts the app at once.
+// and asks for that screen's files at once, beside the entry, so that the screen's code
+// does not wait for the entry to run first (the table of each screen's files is written
+// into the page by the build).
 ;(function () {
   var doc = document
   var hash = location.hash.replace(/^#\/?/, '')
-  var shell = hash === '' || /^pages\/home\/index(\?|$)/.test(hash)
+  var route = hash.split('?')[0].replace(/\/+$/, '')
+  var shell = route === '' || route === 'pages/home/index'
   if (!shell) doc.documentElement.className += ' vd-no-shell'
 
-  var booted = false
   function add(tag, attrs) {
     var el = doc.createElement(tag)
     for (var k in attrs) el.setAttribute(k, attrs[k])
     doc.head.appendChild(el)
   }
+
+  var filesAsked = false
+  function askForScreenFiles() {
+    if (filesAsked) return
+    filesAsked = true
+    var table = null
+    try {
+      var el = doc.getElementById('vd-route-files')
+      table = el && JSON.parse(el.textContent)
+    } catch (e) {
+      // without the table the entry fetches the screen's files itself
+    }
+    var key = route || 'pages/home/index'
+    if (!table || !table.routes || !Object.prototype.hasOwnProperty.call(table.routes, key)) return
+    var own = table.routes[key]
+    var i
+    for (i = 0; i < own.m.length; i++) add('link', { rel: 'modulepreload', crossorigin: '', href: './' + table.files[own.m[i]] })
+    for (i = 0; i < own.s.length; i++) add('link', { rel: 'preload', as: 'style', crossorigin: '', href: './' + table.files[own.s[i]] })
+  }
+
+  var booted = false
   function boot() {
     if (booted) return
     booted = true
-    // the home screen's files only for home: a linked screen fetches its own instead
-    var links = shell ? doc.querySelectorAll('link[data-boot]') : []
-    for (var i = 0; i < links.length; i++) {
-      var l = links[i]
-      if (l.getAttribute('data-boot') === 'module') add('link', { rel: 'modulepreload', crossorigin: '', href: l.getAttribute('href') })
-      else add('link', { rel: 'preload', as: 'style', crossorigin: '', href: l.getAttribute('href') })
-    }
+    askForScreenFiles()
     var scripts = doc.querySelectorAll('script[type="vd-module"]')
     for (var j = 0; j < scripts.length; j++) add('script', { type: 'module', crossorigin: '', src: scripts[j].getAttribute('src') })
   }
@@ -33,6 +50,8 @@
     // a page opened in the background draws nothing until shown: start anyway
     setTimeout(boot, 300)
   }
+  // a linked screen's files are asked for while the page is still being read
+  if (!shell) askForScreenFiles()
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterFirstDrawing)
   else afterFirstDrawing()
 })()
