@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { readFileSync } from 'node:fs'
 import { routeFiles, routeFilesJson, routeSources, type BuiltChunk } from './src/app/routeFiles'
+import { firstPictures } from './src/app/firstPictures'
 
 // Vant's component styles (popup, checkbox, field…) import its icon sheet, which embeds
 // a large icon font. The app draws its own icons as pictures, so that sheet is loaded as
@@ -29,7 +30,9 @@ function withoutIconFont(): Plugin {
 // src/app/routeFiles.ts): the shell asks for the opened screen's files alongside the
 // entry, at once for a linked screen and after the first drawing for home, instead of
 // the entry discovering them one import at a time once it runs.
-function bootWithRouteFiles(routesFile: string): Plugin {
+const SHELL_TAG = '<script src="./shell.js"></script>'
+
+function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
   return {
     name: 'vendrel-boot-with-route-files',
     apply: 'build',
@@ -45,12 +48,17 @@ function bootWithRouteFiles(routesFile: string): Plugin {
             imports: c.imports,
             css: [...(c.viteMetadata?.importedCss ?? [])],
           }))
-        const table = routeFiles(chunks, routeSources(readFileSync(routesFile, 'utf8')))
+        const table = routeFiles(chunks, routeSources(readFileSync(routesFile, 'utf8')), firstPictures)
+        if (!html.includes(SHELL_TAG)) throw new Error(`index.html lost its ${SHELL_TAG}`)
         return html
           .replace('<script type="module" crossorigin src=', '<script type="vd-module" src=')
           .replace(
-            '<script src="./shell.js"></script>',
-            `<script type="application/json" id="vd-route-files">${routeFilesJson(table)}</script>\n    <script src="./shell.js"></script>`,
+            SHELL_TAG,
+            // a function, so that no `$` of the script is read as a replacement pattern;
+            // inline, so that the first drawing waits for no request; the service allows
+            // it by its hash (server/http/page.ts)
+            () =>
+              `<script type="application/json" id="vd-route-files">${routeFilesJson(table)}</script>\n    <script>${readFileSync(shellFile, 'utf8').trim()}</script>`,
           )
       },
     },
@@ -67,7 +75,10 @@ export default defineConfig({
     withoutIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    bootWithRouteFiles(fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))),
+    bootWithRouteFiles(
+      fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)),
+      fileURLToPath(new URL('./public/shell.js', import.meta.url)),
+    ),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

@@ -34,6 +34,8 @@
     var i
     for (i = 0; i < own.m.length; i++) add('link', { rel: 'modulepreload', crossorigin: '', href: './' + table.files[own.m[i]] })
     for (i = 0; i < own.s.length; i++) add('link', { rel: 'preload', as: 'style', crossorigin: '', href: './' + table.files[own.s[i]] })
+    // a picture the screen shows before any data is its largest paint: asked for first
+    for (i = 0; own.p && i < own.p.length; i++) add('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: './' + table.files[own.p[i]] })
   }
 
   var booted = false

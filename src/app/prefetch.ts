@@ -11,6 +11,7 @@ import type { ApiData, ApiParams, ApiPath } from '@/api'
 import type { AheadCall, Shown } from '@/core/service'
 import { store, storedToken } from '@/core/store'
 import type { Query, Route } from '@/platform/types'
+import { firstPictures } from './firstPictures'
 
 /** The requests a route's screen sends first, given the query it is opened with. */
 export type FirstCalls = (query: Query) => AheadCall[]
@@ -75,8 +76,8 @@ registerFirstCalls('pages/doctor/details', (q) => {
 export const RANKING_PAGE = 10
 
 registerFirstCalls('pages/ranking/index', () => {
-  // the chosen ranking kind's picture is the largest thing the tab first shows
-  warmPicture(`${import.meta.env.BASE_URL}static/button/orange-rate.png`)
+  for (const path of firstPictures['pages/ranking/index'] ?? [])
+    warmPicture(`${import.meta.env.BASE_URL}${path}`)
   return [
     ahead('doctor/getRankDepartmentList', {}),
     ahead('doctor/getRankDoctorsRecommend', {

@@ -16,10 +16,13 @@ export interface BuiltChunk {
   css: string[]
 }
 
-/** Per route, indexes into `files`: its chunk and everything it statically pulls in, then its style sheets. */
+/**
+ * Per route, indexes into `files`: its chunk and everything it statically pulls in (`m`),
+ * its style sheets (`s`) and the packaged pictures it shows before any data (`p`).
+ */
 export interface RouteFiles {
   files: string[]
-  routes: Record<string, { m: number[]; s: number[] }>
+  routes: Record<string, { m: number[]; s: number[]; p?: number[] }>
 }
 
 /** The routes of the route table's source with the screen file each loads (`pages/x/y.vue`). */
@@ -36,7 +39,11 @@ export function routeSources(routesSource: string): Array<{ route: string; file:
  * The files a route's screen needs, without the entry and what it imports (the page
  * names those itself), for every route whose screen is a chunk of this build.
  */
-export function routeFiles(chunks: BuiltChunk[], routes: Array<{ route: string; file: string }>): RouteFiles {
+export function routeFiles(
+  chunks: BuiltChunk[],
+  routes: Array<{ route: string; file: string }>,
+  pictures: Readonly<Record<string, readonly string[]>> = {},
+): RouteFiles {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const withEntry = new Set<string>()
   const entryPart = (name: string) => {
@@ -72,6 +79,7 @@ export function routeFiles(chunks: BuiltChunk[], routes: Array<{ route: string; 
     }
     visit(root.fileName)
     out[route] = { m: [...js].map(at), s: [...css].map(at) }
+    if (pictures[route]?.length) out[route].p = pictures[route].map(at)
   }
   return { files, routes: out }
 }
