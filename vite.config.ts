@@ -14,7 +14,7 @@ import { firstPictures } from './src/app/firstPictures'
 // src/platform/web/vant.css. scripts/check-bundle.mjs fails the build when a font ships.
 const VANT_ICON_SHEET = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
 
-function withoutIconFont(): Plugin {
+export function withoutIconFont(): Plugin {
   return {
     name: 'vendrel:without-icon-font',
     enforce: 'pre',
