@@ -34,6 +34,8 @@ export function warmPicture(url: string | null | undefined): void {
   if (!url || typeof Image === 'undefined') return
   const img = new Image()
   img.decoding = 'async'
+  // it is the screen's largest paint: not to wait behind the page's scripts and styles
+  img.fetchPriority = 'high'
   img.src = url
 }
 
