@@ -36,7 +36,7 @@ function builtFilesFetched(page: Page): string[] {
 async function namedByPage(page: Page): Promise<{ tags: string[]; table: RouteFiles }> {
   const html = await (await fetch(baseUrl)).text()
   const tags = [...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])
-  const table = JSON.parse(await page.locator('#vd-route-files').textContent()) as RouteFiles
+  const table = JSON.parse((await page.locator('#vd-route-files').textContent()) ?? '{}') as RouteFiles
   return { tags, table }
 }
 
