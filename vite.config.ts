@@ -7,6 +7,7 @@ import pxtorem from 'postcss-pxtorem'
 import { readFileSync } from 'node:fs'
 import { routeFiles, routeFilesJson, routeSources, type BuiltChunk } from './src/app/routeFiles'
 import { firstPictures } from './src/app/firstPictures'
+import { earlyCalls } from './src/app/earlyCalls'
 
 // Vant's component styles (popup, checkbox, field…) import its icon sheet, which embeds
 // a large icon font. The app draws its own icons as pictures, so that sheet is loaded as
@@ -58,7 +59,7 @@ function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
             // inline, so that the first drawing waits for no request; the service allows
             // it by its hash (server/http/page.ts)
             () =>
-              `<script type="application/json" id="vd-route-files">${routeFilesJson(table)}</script>\n    <script>${readFileSync(shellFile, 'utf8').trim()}</script>`,
+              `<script type="application/json" id="vd-route-files">${routeFilesJson({ ...table, early: earlyCalls })}</script>\n    <script>${readFileSync(shellFile, 'utf8').trim()}</script>`,
           )
       },
     },

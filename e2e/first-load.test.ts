@@ -97,3 +97,32 @@ test('home started plainly asks for none of the other screens’ files', async (
   for (const f of rankingOnly) assert.ok(!fetched.includes(f), `${f} was not fetched`)
   await page.context().close()
 })
+
+test('a doctor link’s first requests leave with the page and are not asked twice', async () => {
+  const page = await phone(browser)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/')) asked.push(path.replace('/api/', ''))
+  })
+  await go(page, '#/pages/doctor/details?doc_id=1')
+  await visibleScreen(page, 'pages/doctor/details').locator('.user-info__avatar').waitFor()
+  await page.waitForLoadState('networkidle')
+  assert.ok(await page.evaluate(() => '__vdEarly' in window), 'the page sent them')
+  const times = (path: string) => asked.filter((p) => p === path).length
+  // the app took the page's replies: once each, and the screen's own second showing asks
+  // for the details and the first reviews again, as it always does
+  assert.equal(times('doctor/getDoctorHospitalList'), 1)
+  assert.equal(times('doctor/getCommentsTags'), 1)
+  assert.equal(times('doctor/getDetail'), 2)
+  assert.equal(times('doctor/getCommentList'), 2)
+  await page.context().close()
+})
+
+test('before the privacy terms are agreed to, the page itself sends nothing', async () => {
+  const page = await phone(browser, { firstRun: true })
+  await go(page, '#/pages/doctor/details?doc_id=1')
+  await page.locator('#app').waitFor({ state: 'attached' })
+  assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
+  await page.context().close()
+})

@@ -17,17 +17,68 @@
     doc.head.appendChild(el)
   }
 
+  function readTable() {
+    try {
+      var el = doc.getElementById('vd-route-files')
+      return el && JSON.parse(el.textContent)
+    } catch (e) {
+      // without the table the entry fetches the screen's files itself
+      return null
+    }
+  }
+
+  // a value of the app's store as the app sends it: each key holds {"v": value}
+  function stored(key) {
+    var raw = null
+    try {
+      raw = localStorage.getItem(key)
+    } catch (e) {
+      return ''
+    }
+    if (raw === null) return ''
+    try {
+      var rec = JSON.parse(raw)
+      if (rec && typeof rec === 'object' && 'v' in rec && /^(string|number|boolean)$/.test(typeof rec.v)) return String(rec.v)
+    } catch (e) {
+      // written by something else: the text as it is
+    }
+    return raw
+  }
+
+  // A linked screen's first requests (src/app/earlyCalls.ts) leave now rather than once
+  // the entry has run; the app's HTTP layer takes each reply for the same address once.
+  // Only for a patient who agreed to the privacy terms before: nothing is sent until then.
+  function sendEarlyCalls(table) {
+    var early = table && table.early
+    if (!early || !window.fetch || !Object.prototype.hasOwnProperty.call(early, route)) return
+    if (stored('privacyConsent') !== '1') return
+    var at = hash.indexOf('?')
+    var query = new URLSearchParams(at >= 0 ? hash.slice(at + 1) : '')
+    var spec = early[route]
+    for (var n = 0; spec.needs && n < spec.needs.length; n++) if (!query.get(spec.needs[n])) return
+    var replies = (window.__vdEarly = {})
+    for (var c = 0; c < spec.calls.length; c++) {
+      var call = spec.calls[c]
+      var params = new URLSearchParams()
+      for (var k in call.params) {
+        var p = call.params[k]
+        params.append(k, typeof p === 'string' ? p : p.query ? query.get(p.query) || '' : stored(p.store))
+      }
+      var qs = params.toString()
+      var url = location.origin + '/api/' + call.path + (qs ? '?' + qs : '')
+      var reply = fetch(url, { method: 'GET' })
+      // a failure is the app's to see when it takes the reply; none is left unheard
+      reply['catch'](function () {})
+      replies[url] = { at: Date.now(), reply: reply }
+    }
+  }
+
   var filesAsked = false
   function askForScreenFiles() {
     if (filesAsked) return
     filesAsked = true
-    var table = null
-    try {
-      var el = doc.getElementById('vd-route-files')
-      table = el && JSON.parse(el.textContent)
-    } catch (e) {
-      // without the table the entry fetches the screen's files itself
-    }
+    var table = readTable()
+    if (!shell) sendEarlyCalls(table)
     var key = route || 'pages/home/index'
     if (!table || !table.routes || !Object.prototype.hasOwnProperty.call(table.routes, key)) return
     var own = table.routes[key]

@@ -85,6 +85,6 @@ export function routeFiles(
 }
 
 /** The table as the page carries it: JSON that cannot end its script element early. */
-export function routeFilesJson(table: RouteFiles): string {
+export function routeFilesJson(table: RouteFiles & { early?: unknown }): string {
   return JSON.stringify(table).replace(/</g, '\\u003c')
 }
