@@ -107,7 +107,7 @@ test('search 心, read and follow a disease, then join the discussion of a relat
   const more = details.getByRole('button', { name: '查看全部' })
   // a swipe down to the comments heading, as far as it goes at once
   await scroller.evaluate((el) => {
-    const heading = el.querySelector<HTMLElement>('.topic-details__more')!
+    const heading = el.querySelector<HTMLElement>('.health-block__more')!
     el.style.scrollBehavior = 'auto'
     el.scrollTop = heading.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop - 200
   })

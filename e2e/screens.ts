@@ -2,7 +2,7 @@
 // how to reach it with real seeded data, waiting until its content is drawn. A new
 // screen joins the checks by adding its entry to SCREENS.
 import { readFileSync } from 'node:fs'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { authcode } from '../src/api/authcode'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
 import { baseUrl, go } from './browser'
@@ -160,15 +160,283 @@ async function withAppointment(page: Page): Promise<number> {
   return booked.data.order_id
 }
 
-export const SCREENS: ScreenEntry[] = [
+/** What a visit needs before it opens its route: values for the route's query. */
+type Prepare = (page: Page) => Promise<Record<string, string | number>>
+
+const signedInFirst: Prepare = async (page) => {
+  await signedIn(page)
+  return {}
+}
+const withPictures: Prepare = async () => {
+  const { docId, review } = await doctorWithPictures()
+  return { docId, commentsId: review.comments_id }
+}
+const appointment: Prepare = async (page) => ({ orderId: await withAppointment(page) })
+const place: Prepare = async (page) => {
+  const b = await bookable(page)
+  return { place: b.place, docId: b.docId }
+}
+const both =
+  (...steps: Prepare[]): Prepare =>
+  async (page) => {
+    let values = {}
+    for (const step of steps) values = { ...values, ...(await step(page)) }
+    return values
+  }
+
+interface Visit {
+  name: string
+  route: string
+  /** With `{name}` for the prepared values. */
+  query?: string
+  /** What shows once the screen's content is drawn. */
+  content: string
+  prepare?: Prepare
+  /** What the person does next on the screen before the checks. */
+  then?: (screen: Locator, page: Page) => Promise<void>
+}
+
+function visit(v: Visit): ScreenEntry {
+  return {
+    name: v.name,
+    route: v.route,
+    async open(page) {
+      const values = (await v.prepare?.(page)) ?? {}
+      const query = (v.query ?? '').replace(/\{(\w+)\}/g, (_, key: string) => String(values[key]))
+      await openAndWait(page, v.route, query, v.content)
+      await v.then?.(visibleScreen(page, v.route), page)
+    },
+  }
+}
+
+/** Name, route, query, content and what comes first: the screens that need nothing more. */
+const PLAIN: ReadonlyArray<readonly [string, string, string, string, Prepare?]> = [
+  [
+    'city-picker',
+    'pages/utils/optCity',
+    '?status=1&cityId=1&currentCityName=北京市',
+    '[data-test="city-row"]',
+  ],
+  ['topics', 'pages/towntalk/index', '', '[data-test="topic-card"]'],
+  ['ranking', 'pages/ranking/index', '', '.rank-row'],
+  ['doctor', 'pages/doctor/details', '?doc_id={docId}', '.evaluate__item', withPictures],
+  ['introduce', 'pages/doctor/introduce', '?doc_id={docId}', '[data-test="goodat"]', withPictures],
+  [
+    'review',
+    'pages/evaluate/details',
+    '?pageType=&comments_id={commentsId}&docId={docId}',
+    '.review-details__content',
+    withPictures,
+  ],
+  ['login', 'pages/login/index', '', '#login-mobile'],
+  [
+    'composer',
+    'pages/evaluate/comment',
+    '?doc_id={docId}',
+    '.tag-list__chip',
+    both(withPictures, signedInFirst),
+  ],
+  ['disease-list', 'pages/disease/list', '', '[data-test="tiles"] *'],
+  ['disease', 'pages/disease/details', '?did=1', '.disease-details__name'],
+  ['topic', 'pages/towntalk/details', '?topic_id=1', '.dialogue-item__title'],
+  ['topic-comments', 'pages/towntalk/theme-list', '?topic_id=1', '.theme-list__heading'],
+  ['mine-signed-out', 'pages/user/index', '', '[data-test="signed-out"]'],
+  ['mine', 'pages/user/index', '', '[data-test="signed-in"]', signedInFirst],
+  ['profile', 'pages/user/edit', '', '[data-test="save"]', signedInFirst],
+  ['follows', 'pages/user/follow', '', '[data-test="empty"]', signedInFirst],
+  ['my-reviews', 'pages/user/comment', '', '[data-test="empty"]', signedInFirst],
+  ['my-likes', 'pages/user/support', '', '[data-test="empty"]', signedInFirst],
+  ['settings', 'pages/utils/setup', '', '[data-test="elder-switch"]', signedInFirst],
+  ['feedback', 'pages/utils/feedback', '', '[data-test="content"]', signedInFirst],
+  ['agreement', 'pages/utils/ruler', '', '.text-page__body *'],
+  ['privacy', 'pages/utils/handbook', '', '.text-page__body *'],
+  ['schedule', 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open'],
+  ['patients', 'pages/patient/index', '', '[data-test="empty"], [data-test="patient"]', signedInFirst],
+  ['patient-add', 'pages/patient/edit', '', '[data-test="name"]', signedInFirst],
+  ['orders', 'pages/order/index', '', '.orders__list, [data-test="empty"]', signedInFirst],
+  ['patients-filled', 'pages/patient/index', '', '[data-test="patient"]', appointment],
+  ['appointments-filled', 'pages/order/index', '', '[data-test="order"]', appointment],
+  ['appointment', 'pages/order/details', '?order_id={orderId}', '[data-test="cancel"]', appointment],
+  [
+    'records',
+    'pages/order/remark-add',
+    '?order_id={orderId}&hspServer=true',
+    '[data-test="text"]',
+    appointment,
+  ],
+  [
+    'video-clinic',
+    'pages/order/no-video',
+    '?doc_hos_id=1&doc_id=1&from_department=&order_source=',
+    '.video__step',
+  ],
+  [
+    'registration',
+    'pages/order/no-make',
+    '?doc_hos_id={place}&doc_id={docId}&from_department=&order_source=&is_remote=1',
+    '[data-test="time"]',
+    place,
+  ],
+]
+
+/** The screens the person works on before the checks, or that need their own data. */
+const WITH_STEPS: Visit[] = [
   {
     name: 'home',
     route: 'pages/home/index',
-    async open(page) {
-      await openAndWait(page, 'pages/home/index', '', '[data-test="topic-card"]')
-      await visibleScreen(page, 'pages/home/index').locator('[data-test="banner"]').first().waitFor()
+    content: '[data-test="topic-card"]',
+    then: (screen) => screen.locator('[data-test="banner"]').first().waitFor(),
+  },
+  {
+    name: 'share-sheet',
+    route: 'pages/doctor/introduce',
+    query: '?doc_id={docId}',
+    content: '[data-test="goodat"]',
+    prepare: withPictures,
+    async then(screen, page) {
+      await screen.locator('[aria-label="分享"]').click()
+      await page.locator('.footer-share__cancel').waitFor()
+      await stillAfterSliding(page, '.footer-share')
     },
   },
+  {
+    name: 'reply-input',
+    route: 'pages/evaluate/details',
+    query: '?pageType=&comments_id={commentsId}&docId={docId}',
+    content: '.review-details__content',
+    prepare: withPictures,
+    async then(screen, page) {
+      await screen.locator('.nav-footer-bar__item').first().click()
+      await page.locator('.comment-footer__send').filter({ visible: true }).waitFor()
+      await stillAfterSliding(page, '.comment-footer')
+    },
+  },
+  {
+    name: 'preview',
+    route: 'pages/utils/previewImg',
+    query: '?list={list}&current=0',
+    content: 'img',
+    prepare: async () => ({
+      list: encodeURIComponent(
+        ['img/seed/banner/1.svg', 'img/seed/banner/2.svg']
+          .map((p) => new URL(p, baseUrl).toString())
+          .join(','),
+      ),
+    }),
+  },
+  {
+    name: 'search',
+    route: 'pages/search/index',
+    query: '?screenVisible=true',
+    content: '.search__input',
+    async then(screen) {
+      await screen.locator('.search__input').fill('心')
+      await screen.locator('.search__input').press('Enter')
+      await screen.locator('.doctor-row__name').first().waitFor()
+    },
+  },
+  {
+    name: 'follows-filled',
+    route: 'pages/user/follow',
+    content: '.doctor-row',
+    async prepare(page) {
+      await signedIn(page)
+      const token = await stored(page, 'token')
+      for (const [type, id] of [
+        [2, 3],
+        [2, 5],
+        [1, 2],
+      ])
+        await api('user/setFollow', { type, follow_id: id, token })
+      return {}
+    },
+  },
+  {
+    name: 'my-reviews-filled',
+    route: 'pages/user/comment',
+    content: '[data-test="activity"]',
+    async prepare(page) {
+      await signedIn(page)
+      const token = await stored(page, 'token')
+      const tags = await api<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
+      await api('comment/makeCommentToDoctor', {
+        doc_id: 3,
+        token,
+        score_skills: 10,
+        score_service: 8,
+        tags: `${tags[0].tags_id},`,
+        content: '医生讲解得很清楚，复诊也很顺利',
+      })
+      return {}
+    },
+  },
+  {
+    name: 'closure-dialog',
+    route: 'pages/utils/setup',
+    query: '?phone=13912345678',
+    content: '[data-test="close-account"]',
+    prepare: signedInFirst,
+    async then(screen, page) {
+      await screen.locator('[data-test="close-account"]').click()
+      await page.locator('[data-test="logout-modal"]').filter({ visible: true }).waitFor()
+      await stillAfterSliding(page, '.logout-modal')
+    },
+  },
+  {
+    name: 'web-page',
+    route: 'pages/utils/messagePage',
+    query: `?url={url}&title=${encodeURIComponent('义诊活动')}`,
+    content: 'iframe',
+    async prepare(page) {
+      // a page of the app's own site, served here by the browser itself
+      const own = new URL('e2e-page.html', baseUrl).toString()
+      await page.route(`${own}*`, (r) =>
+        r.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<!doctype html><html lang="zh-CN"><title>义诊活动</title><main><h1>春季义诊活动</h1><p>本页来自应用自己的站点。</p></main></html>',
+        }),
+      )
+      return { url: encodeURIComponent(own) }
+    },
+    then: (_screen, page) => page.frameLocator('iframe').getByText('春季义诊活动').waitFor(),
+  },
+  {
+    name: 'schedule-day',
+    route: 'pages/make/index',
+    query: `?doc_id=${BOOKING_DOCTOR}`,
+    content: '.calendar__day.is-open',
+    async then(screen) {
+      await screen.locator('.calendar__day.is-open').first().click()
+      await screen.locator('[data-test="panel"]').waitFor()
+    },
+  },
+  {
+    name: 'delete-patient-dialog',
+    route: 'pages/patient/index',
+    content: '[data-test="patient"]',
+    prepare: appointment,
+    async then(screen, page) {
+      await screen.locator('[data-test="delete"]').first().click()
+      await page.locator('.modal__confirm').waitFor()
+      await stillAfterSliding(page, '.van-popup:has(.modal)')
+    },
+  },
+  {
+    name: 'cancel-dialog',
+    route: 'pages/order/details',
+    query: '?order_id={orderId}',
+    content: '[data-test="cancel"]',
+    prepare: appointment,
+    async then(screen, page) {
+      await screen.locator('[data-test="cancel"]').click()
+      await page.locator('.cancel-modal__text').waitFor()
+      await stillAfterSliding(page, '.cancel-modal__popup')
+    },
+  },
+]
+
+/** The screens reached some other way than by opening their route. */
+const OWN_WAY: ScreenEntry[] = [
   {
     name: 'consent',
     route: 'pages/home/index',
@@ -204,250 +472,7 @@ export const SCREENS: ScreenEntry[] = [
     },
   },
   {
-    name: 'city-picker',
-    route: 'pages/utils/optCity',
-    open: (page) =>
-      openAndWait(
-        page,
-        'pages/utils/optCity',
-        '?status=1&cityId=1&currentCityName=北京市',
-        '[data-test="city-row"]',
-      ),
-  },
-  {
-    name: 'topics',
-    route: 'pages/towntalk/index',
-    open: (page) => openAndWait(page, 'pages/towntalk/index', '', '[data-test="topic-card"]'),
-  },
-  {
-    name: 'ranking',
-    route: 'pages/ranking/index',
-    open: (page) => openAndWait(page, 'pages/ranking/index', '', '.rank-row'),
-  },
-  {
-    name: 'doctor',
-    route: 'pages/doctor/details',
-    async open(page) {
-      const { docId } = await doctorWithPictures()
-      await openAndWait(page, 'pages/doctor/details', `?doc_id=${docId}`, '.evaluate__item')
-    },
-  },
-  {
-    name: 'introduce',
-    route: 'pages/doctor/introduce',
-    async open(page) {
-      const { docId } = await doctorWithPictures()
-      await openAndWait(page, 'pages/doctor/introduce', `?doc_id=${docId}`, '[data-test="goodat"]')
-    },
-  },
-  {
-    name: 'review',
-    route: 'pages/evaluate/details',
-    async open(page) {
-      const { docId, review } = await doctorWithPictures()
-      await openAndWait(
-        page,
-        'pages/evaluate/details',
-        `?pageType=&comments_id=${review.comments_id}&docId=${docId}`,
-        '.review-details__content',
-      )
-    },
-  },
-  {
-    name: 'share-sheet',
-    route: 'pages/doctor/introduce',
-    async open(page) {
-      const { docId } = await doctorWithPictures()
-      await openAndWait(page, 'pages/doctor/introduce', `?doc_id=${docId}`, '[data-test="goodat"]')
-      await visibleScreen(page, 'pages/doctor/introduce').locator('[aria-label="分享"]').click()
-      await page.locator('.footer-share__cancel').waitFor()
-      await stillAfterSliding(page, '.footer-share')
-    },
-  },
-  {
-    name: 'reply-input',
-    route: 'pages/evaluate/details',
-    async open(page) {
-      const { docId, review } = await doctorWithPictures()
-      await openAndWait(
-        page,
-        'pages/evaluate/details',
-        `?pageType=&comments_id=${review.comments_id}&docId=${docId}`,
-        '.review-details__content',
-      )
-      await visibleScreen(page, 'pages/evaluate/details').locator('.nav-footer-bar__item').first().click()
-      await page.locator('.comment-footer__send').filter({ visible: true }).waitFor()
-      await stillAfterSliding(page, '.comment-footer')
-    },
-  },
-  {
-    name: 'login',
-    route: 'pages/login/index',
-    open: (page) => openAndWait(page, 'pages/login/index', '', '#login-mobile'),
-  },
-  {
-    name: 'composer',
-    route: 'pages/evaluate/comment',
-    async open(page) {
-      const { docId } = await doctorWithPictures()
-      await signedIn(page)
-      await openAndWait(page, 'pages/evaluate/comment', `?doc_id=${docId}`, '.tag-list__chip')
-    },
-  },
-  {
-    name: 'preview',
-    route: 'pages/utils/previewImg',
-    async open(page) {
-      const list = ['img/seed/banner/1.svg', 'img/seed/banner/2.svg'].map((p) =>
-        new URL(p, baseUrl).toString(),
-      )
-      await openAndWait(
-        page,
-        'pages/utils/previewImg',
-        `?list=${encodeURIComponent(list.join(','))}&current=0`,
-        'img',
-      )
-    },
-  },
-  {
-    name: 'search',
-    route: 'pages/search/index',
-    async open(page) {
-      await openAndWait(page, 'pages/search/index', '?screenVisible=true', '.search__input')
-      const search = visibleScreen(page, 'pages/search/index')
-      await search.locator('.search__input').fill('心')
-      await search.locator('.search__input').press('Enter')
-      await search.locator('.doctor-row__name').first().waitFor()
-    },
-  },
-  {
-    name: 'disease-list',
-    route: 'pages/disease/list',
-    open: (page) => openAndWait(page, 'pages/disease/list', '', '[data-test="tiles"] *'),
-  },
-  {
-    name: 'disease',
-    route: 'pages/disease/details',
-    open: (page) => openAndWait(page, 'pages/disease/details', '?did=1', '.disease-details__name'),
-  },
-  {
-    name: 'topic',
-    route: 'pages/towntalk/details',
-    open: (page) => openAndWait(page, 'pages/towntalk/details', '?topic_id=1', '.dialogue-item__title'),
-  },
-  {
-    name: 'topic-comments',
-    route: 'pages/towntalk/theme-list',
-    open: (page) => openAndWait(page, 'pages/towntalk/theme-list', '?topic_id=1', '.theme-list__heading'),
-  },
-  {
-    name: 'mine-signed-out',
-    route: 'pages/user/index',
-    open: (page) => openAndWait(page, 'pages/user/index', '', '[data-test="signed-out"]'),
-  },
-  {
-    name: 'mine',
-    route: 'pages/user/index',
-    async open(page) {
-      await signedIn(page)
-      await openAndWait(page, 'pages/user/index', '', '[data-test="signed-in"]')
-    },
-  },
-  ...(
-    [
-      ['profile', 'pages/user/edit', '[data-test="save"]'],
-      ['follows', 'pages/user/follow', '[data-test="empty"]'],
-      ['my-reviews', 'pages/user/comment', '[data-test="empty"]'],
-      ['my-likes', 'pages/user/support', '[data-test="empty"]'],
-      ['settings', 'pages/utils/setup', '[data-test="elder-switch"]'],
-      ['feedback', 'pages/utils/feedback', '[data-test="content"]'],
-    ] as const
-  ).map(([name, route, content]): ScreenEntry => ({
-    name,
-    route,
-    async open(page) {
-      await signedIn(page)
-      await openAndWait(page, route, '', content)
-    },
-  })),
-  {
-    name: 'follows-filled',
-    route: 'pages/user/follow',
-    async open(page) {
-      await signedIn(page)
-      const token = await stored(page, 'token')
-      for (const [type, id] of [
-        [2, 3],
-        [2, 5],
-        [1, 2],
-      ])
-        await api('user/setFollow', { type, follow_id: id, token })
-      await openAndWait(page, 'pages/user/follow', '', '.doctor-row')
-    },
-  },
-  {
-    name: 'my-reviews-filled',
-    route: 'pages/user/comment',
-    async open(page) {
-      await signedIn(page)
-      const token = await stored(page, 'token')
-      const tags = await api<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
-      await api('comment/makeCommentToDoctor', {
-        doc_id: 3,
-        token,
-        score_skills: 10,
-        score_service: 8,
-        tags: `${tags[0].tags_id},`,
-        content: '医生讲解得很清楚，复诊也很顺利',
-      })
-      await openAndWait(page, 'pages/user/comment', '', '[data-test="activity"]')
-    },
-  },
-  {
-    name: 'closure-dialog',
-    route: 'pages/utils/setup',
-    async open(page) {
-      await signedIn(page)
-      await openAndWait(page, 'pages/utils/setup', '?phone=13912345678', '[data-test="close-account"]')
-      await visibleScreen(page, 'pages/utils/setup').locator('[data-test="close-account"]').click()
-      await page.locator('[data-test="logout-modal"]').filter({ visible: true }).waitFor()
-      await stillAfterSliding(page, '.logout-modal')
-    },
-  },
-  {
-    name: 'web-page',
-    route: 'pages/utils/messagePage',
-    async open(page) {
-      // a page of the app's own site, served here by the browser itself
-      const own = new URL('e2e-page.html', baseUrl).toString()
-      await page.route(`${own}*`, (r) =>
-        r.fulfill({
-          contentType: 'text/html; charset=utf-8',
-          body: '<!doctype html><html lang="zh-CN"><title>义诊活动</title><main><h1>春季义诊活动</h1><p>本页来自应用自己的站点。</p></main></html>',
-        }),
-      )
-      const query = `?url=${encodeURIComponent(own)}&title=${encodeURIComponent('义诊活动')}`
-      await openAndWait(page, 'pages/utils/messagePage', query, 'iframe')
-      await page.frameLocator('iframe').getByText('春季义诊活动').waitFor()
-    },
-  },
-  {
-    name: 'agreement',
-    route: 'pages/utils/ruler',
-    open: (page) => openAndWait(page, 'pages/utils/ruler', '', '.text-page__body *'),
-  },
-  {
-    name: 'privacy',
-    route: 'pages/utils/handbook',
-    open: (page) => openAndWait(page, 'pages/utils/handbook', '', '.text-page__body *'),
-  },
-  {
-    name: 'schedule',
-    route: 'pages/make/index',
-    open: (page) =>
-      openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open'),
-  },
-  {
+    // the form is reached from the schedule, with the half-day it books
     name: 'booking-form',
     route: 'pages/make/centen',
     async open(page) {
@@ -459,111 +484,10 @@ export const SCREENS: ScreenEntry[] = [
       await visibleScreen(page, 'pages/make/centen').locator('[data-test="name"]').waitFor()
     },
   },
-  {
-    name: 'schedule-day',
-    route: 'pages/make/index',
-    async open(page) {
-      await openAndWait(page, 'pages/make/index', `?doc_id=${BOOKING_DOCTOR}`, '.calendar__day.is-open')
-      const schedule = visibleScreen(page, 'pages/make/index')
-      await schedule.locator('.calendar__day.is-open').first().click()
-      await schedule.locator('[data-test="panel"]').waitFor()
-    },
-  },
-  ...(
-    [
-      ['patients', 'pages/patient/index', '[data-test="empty"], [data-test="patient"]'],
-      ['patient-add', 'pages/patient/edit', '[data-test="name"]'],
-      ['orders', 'pages/order/index', '.orders__list, [data-test="empty"]'],
-    ] as const
-  ).map(([name, route, content]): ScreenEntry => ({
-    name,
-    route,
-    async open(page) {
-      await signedIn(page)
-      await openAndWait(page, route, '', content)
-    },
-  })),
-  {
-    name: 'patients-filled',
-    route: 'pages/patient/index',
-    async open(page) {
-      await withAppointment(page)
-      await openAndWait(page, 'pages/patient/index', '', '[data-test="patient"]')
-    },
-  },
-  {
-    name: 'delete-patient-dialog',
-    route: 'pages/patient/index',
-    async open(page) {
-      await withAppointment(page)
-      await openAndWait(page, 'pages/patient/index', '', '[data-test="patient"]')
-      await visibleScreen(page, 'pages/patient/index').locator('[data-test="delete"]').first().click()
-      await page.locator('.modal__confirm').waitFor()
-      await stillAfterSliding(page, '.van-popup:has(.modal)')
-    },
-  },
-  {
-    name: 'appointments-filled',
-    route: 'pages/order/index',
-    async open(page) {
-      await withAppointment(page)
-      await openAndWait(page, 'pages/order/index', '', '[data-test="order"]')
-    },
-  },
-  {
-    name: 'appointment',
-    route: 'pages/order/details',
-    async open(page) {
-      const orderId = await withAppointment(page)
-      await openAndWait(page, 'pages/order/details', `?order_id=${orderId}`, '[data-test="cancel"]')
-    },
-  },
-  {
-    name: 'cancel-dialog',
-    route: 'pages/order/details',
-    async open(page) {
-      const orderId = await withAppointment(page)
-      await openAndWait(page, 'pages/order/details', `?order_id=${orderId}`, '[data-test="cancel"]')
-      await visibleScreen(page, 'pages/order/details').locator('[data-test="cancel"]').click()
-      await page.locator('.cancel-modal__text').waitFor()
-      await stillAfterSliding(page, '.cancel-modal__popup')
-    },
-  },
-  {
-    name: 'records',
-    route: 'pages/order/remark-add',
-    async open(page) {
-      const orderId = await withAppointment(page)
-      await openAndWait(
-        page,
-        'pages/order/remark-add',
-        `?order_id=${orderId}&hspServer=true`,
-        '[data-test="text"]',
-      )
-    },
-  },
-  {
-    name: 'video-clinic',
-    route: 'pages/order/no-video',
-    open: (page) =>
-      openAndWait(
-        page,
-        'pages/order/no-video',
-        '?doc_hos_id=1&doc_id=1&from_department=&order_source=',
-        '.video__step',
-      ),
-  },
-  {
-    name: 'registration',
-    route: 'pages/order/no-make',
-    async open(page) {
-      const b = await bookable(page)
-      await openAndWait(
-        page,
-        'pages/order/no-make',
-        `?doc_hos_id=${b.place}&doc_id=${b.docId}&from_department=&order_source=&is_remote=1`,
-        '[data-test="time"]',
-      )
-    },
-  },
+]
+
+export const SCREENS: ScreenEntry[] = [
+  ...PLAIN.map(([name, route, query, content, prepare]) => visit({ name, route, query, content, prepare })),
+  ...WITH_STEPS.map(visit),
+  ...OWN_WAY,
 ]

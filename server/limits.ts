@@ -1,7 +1,8 @@
 // Counted limits: how often a number may get an SMS, an address may ask for codes, a
 // user may upload or write. Every count lives in SQLite (rate_events), not in memory, so
 // the limits hold across restarts and across worker processes over the same database.
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import { countOf, query } from './db/query'
 
 /** At most `max` (events, or bytes for a volume) within the last `window` seconds. */
 export interface Rate {
@@ -17,31 +18,19 @@ const KEEP = 2 * DAY
 
 export const MSG_TOO_OFTEN = '操作过于频繁，请稍后再试'
 
-interface Statements {
-  sum: Statement<[string, string, number]>
-  insert: Statement<[string, string, number, number]>
-  prune: Statement<[number]>
-}
-const prepared = new WeakMap<Database, Statements>()
-
-function statements(db: Database): Statements {
-  let s = prepared.get(db)
-  if (!s) {
-    s = {
-      sum: db.prepare(
-        'SELECT COALESCE(SUM(amount), 0) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?',
-      ),
-      insert: db.prepare('INSERT INTO rate_events (scope, subject, at, amount) VALUES (?, ?, ?, ?)'),
-      prune: db.prepare('DELETE FROM rate_events WHERE at <= ?'),
-    }
-    prepared.set(db, s)
-  }
-  return s
-}
+const sumSince = countOf(
+  query<{ n: number }, [string, string, number]>(
+    'SELECT COALESCE(SUM(amount), 0) AS n FROM rate_events WHERE scope = ? AND subject = ? AND at > ?',
+  ),
+)
+const insertEvent = query<never, [string, string, number, number]>(
+  'INSERT INTO rate_events (scope, subject, at, amount) VALUES (?, ?, ?, ?)',
+)
+const pruneBefore = query<never, [number]>('DELETE FROM rate_events WHERE at <= ?')
 
 /** What was counted for a subject within the last `window` seconds. */
 export function counted(db: Database, scope: string, subject: string, window: number, now: number): number {
-  return (statements(db).sum.get(scope, subject, now - window) as { n: number }).n
+  return sumSince(db, scope, subject, now - window)
 }
 
 /** The first rate that one more event of `amount` would break, or null when all allow it. */
@@ -58,14 +47,13 @@ export function exceeded(
 }
 
 export function record(db: Database, scope: string, subject: string, now: number, amount = 1): void {
-  const s = statements(db)
-  s.insert.run(scope, subject, now, amount)
+  insertEvent.run(db, scope, subject, now, amount)
   // Old events are dropped now and then rather than on every write.
-  if (Math.random() < 0.01) s.prune.run(now - KEEP)
+  if (Math.random() < 0.01) pruneBefore.run(db, now - KEEP)
 }
 
 export function pruneEvents(db: Database, now: number): void {
-  statements(db).prune.run(now - KEEP)
+  pruneBefore.run(db, now - KEEP)
 }
 
 /** "1小时" / "15分钟": how long a wait is, for the refusals that name one. */

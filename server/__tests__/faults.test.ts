@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import type { EndpointDef } from '../../src/api/define'
 import { Faults, parseFaults } from '../faults'
@@ -68,24 +68,38 @@ describe('fault injection', () => {
     expect(res.body).toMatch(body)
   })
 
+  // The service's own clock is faked, so these wait on no real time.
+  const settledAfter = async (call: Promise<unknown>, ms: number) => {
+    let settled = false
+    void call.then(
+      () => (settled = true),
+      () => (settled = true),
+    )
+    await vi.advanceTimersByTimeAsync(ms)
+    return settled
+  }
+
   it('delays an answer', async () => {
-    t.app.faults.set([{ path: 'doctor/ping', delay: 200 }])
-    const answer = t.api('doctor/ping')
-    const early = await Promise.race([
-      answer.then(() => 'answered'),
-      new Promise((r) => setTimeout(() => r('waiting'), 20)),
-    ])
-    expect(early).toBe('waiting')
-    expect((await answer).code).toBe(200)
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      t.app.faults.set([{ path: 'doctor/ping', delay: 200 }])
+      const answer = t.api('doctor/ping')
+      expect(await settledAfter(answer, 199)).toBe(false)
+      expect(await settledAfter(answer, 1)).toBe(true)
+      expect((await answer).code).toBe(200)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('never answers a hung call', async () => {
-    t.app.faults.set([{ path: 'doctor/*', reply: 'hang' }])
-    const outcome = await Promise.race([
-      t.get('/api/doctor/ping').then(() => 'answered'),
-      new Promise((resolve) => setTimeout(() => resolve('hung'), 150)),
-    ])
-    expect(outcome).toBe('hung')
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      t.app.faults.set([{ path: 'doctor/*', reply: 'hang' }])
+      expect(await settledAfter(t.get('/api/doctor/ping'), 10 * 60_000)).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('can be set and cleared by browser tests in development mode', async () => {

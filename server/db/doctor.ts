@@ -1,6 +1,7 @@
 // Doctors, their places of work and their reviews with replies, likes and tags; the
 // doctor summaries and user cards every area that lists doctors or people shows.
 import type { Database } from 'better-sqlite3'
+import type { WireText } from '../../src/api/wire'
 import type {
   DoctorDetail,
   DoctorHospital,
@@ -149,7 +150,7 @@ export interface ReplyRow {
   /** the review or comment replied to */
   comments_id: number
   user_id: number
-  content: string
+  content: WireText
   add_time: number
 }
 
@@ -298,7 +299,7 @@ interface ReviewRow {
   user_id: number
   score_skills: number
   score_service: number
-  content: string
+  content: WireText
   thumb: string
   is_anonymous: number
   is_recommend: number

@@ -1,6 +1,7 @@
 // The signed-in user's own lists and the user centre's counters. Every number here is
 // counted from the rows that the lists show, so a counter and its list always agree.
 import type { Database } from 'better-sqlite3'
+import type { WireText } from '../../src/api/wire'
 import type { MyLike, MyTopicComment } from '../../src/api/mine'
 import type { DiseaseRecord } from '../../src/api/topic'
 import { countOf, query } from './query'
@@ -29,7 +30,7 @@ export function myTopicComments(db: Database, userId: number, page: PageArgs) {
 
 export interface MyReviewRow {
   comments_id: number
-  content: string
+  content: WireText
   add_time: number
   doc_id: number
 }

@@ -1,6 +1,7 @@
 // Writing reviews of doctors and their replies, and the like and follow toggles shared by
 // reviews, topics, doctors and diseases.
 import type { Database } from 'better-sqlite3'
+import type { WireText } from '../../src/api/wire'
 import { refreshDoctorScores } from './doctor'
 import { countOf, query, writeTransaction } from './query'
 
@@ -26,14 +27,14 @@ export interface NewReview {
   userId: number
   scoreSkills: number
   scoreService: number
-  content: string
+  content: WireText
   pictures: string[]
   anonymous: boolean
   tagIds: number[]
   at: number
 }
 
-const addReviewQ = query<never, [number, number, number, number, string, string, 0 | 1, number]>(
+const addReviewQ = query<never, [number, number, number, number, WireText, string, 0 | 1, number]>(
   `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, thumb, is_anonymous, add_time)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
 )
@@ -75,13 +76,13 @@ const reviewDoctorQ = query<{ id: number; doc_id: number }, [number]>(
 /** The doctor a review is about; undefined when there is no such review. */
 export const doctorOfReview = (db: Database, reviewId: number) => reviewDoctorQ.get(db, reviewId)?.doc_id
 
-const addReplyQ = query<never, [number, number, number, string, number]>(
+const addReplyQ = query<never, [number, number, number, WireText, number]>(
   'INSERT INTO review_replies (review_id, doc_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
 )
 /** Stores a reply to a review; its id. */
 export const addReviewReply = (
   db: Database,
-  r: { reviewId: number; docId: number; userId: number; content: string; at: number },
+  r: { reviewId: number; docId: number; userId: number; content: WireText; at: number },
 ) => Number(addReplyQ.run(db, r.reviewId, r.docId, r.userId, r.content, r.at).lastInsertRowid)
 
 // ---- likes and follows ------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Health topics with their comments and replies, diseases, and the doctors recommended
 // for a disease.
 import type { Database } from 'better-sqlite3'
+import type { WireText } from '../../src/api/wire'
 import type {
   DiseaseDepartment,
   DiseaseDetail,
@@ -187,7 +188,7 @@ interface CommentRow {
   comments_id: number
   topic_id: number
   user_id: number
-  content: string
+  content: WireText
   thumb: string
   is_recommend: number
   add_time: number
@@ -293,11 +294,11 @@ export function commentReplies(db: Database, commentId: number, page: PageArgs) 
   }
 }
 
-const addCommentQ = query<never, [number, number, string, number]>(
+const addCommentQ = query<never, [number, number, WireText, number]>(
   'INSERT INTO topic_comments (topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?)',
 )
 /** Stores a comment and gives it back as the list shows it. */
-export function addComment(db: Database, topicId: number, userId: number, content: string, at: number) {
+export function addComment(db: Database, topicId: number, userId: number, content: WireText, at: number) {
   const id = Number(addCommentQ.run(db, topicId, userId, content, at).lastInsertRowid)
   return commentById(db, id, userId) as TopicComment
 }
@@ -308,13 +309,13 @@ const commentTopicQ = query<{ topic_id: number }, [number]>(
 /** The topic a comment belongs to; undefined when there is no such comment. */
 export const topicOfComment = (db: Database, commentId: number) => commentTopicQ.get(db, commentId)?.topic_id
 
-const addReplyQ = query<never, [number, number, number, string, number]>(
+const addReplyQ = query<never, [number, number, number, WireText, number]>(
   'INSERT INTO topic_replies (comment_id, topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
 )
 /** Stores a reply to a topic comment; its id. */
 export const addReply = (
   db: Database,
-  r: { commentId: number; topicId: number; userId: number; content: string; at: number },
+  r: { commentId: number; topicId: number; userId: number; content: WireText; at: number },
 ) => Number(addReplyQ.run(db, r.commentId, r.topicId, r.userId, r.content, r.at).lastInsertRowid)
 
 // ---- diseases -------------------------------------------------------------------

@@ -9,6 +9,7 @@ import type { Envelope } from '../../src/api'
 import { md5hex } from '../../src/api/md5'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import type { Settings } from '../config'
+import { query } from '../db/query'
 import { counted, DAY, exceeded, HOUR, MINUTE, record, waitText, type Rate } from '../limits'
 import { maskMobile, type Logger } from '../log'
 
@@ -54,10 +55,39 @@ interface CodeRow {
   used: number
 }
 
+const holdOf = query<{ until: number }, [string]>('SELECT until FROM sms_holds WHERE mobile = ?')
+const holdNumber = query<never, [string, number]>(
+  'INSERT INTO sms_holds (mobile, until) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until = excluded.until',
+)
+const codeOf = query<CodeRow, [string]>(
+  'SELECT code_salt, code_hash, expires_at, used FROM sms_codes WHERE mobile = ?',
+)
+const lastSent = query<{ sent_at: number }, [string]>('SELECT sent_at FROM sms_codes WHERE mobile = ?')
+const storeCode = query<never, [string, string, string, number, number]>(
+  `INSERT INTO sms_codes (mobile, code_salt, code_hash, sent_at, expires_at, tries, used)
+   VALUES (?, ?, ?, ?, ?, 0, 0)
+   ON CONFLICT (mobile) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
+     sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used = 0`,
+)
+const spendCode = query<never, [string]>('UPDATE sms_codes SET used = 1 WHERE mobile = ?')
+// a code whose delivery failed goes, unless a newer send has replaced it meanwhile
+const dropUnsent = query<never, [string, number]>('DELETE FROM sms_codes WHERE mobile = ? AND sent_at = ?')
+const dropCodes = query<never, [string]>('DELETE FROM sms_codes WHERE mobile = ?')
+const storeInbox = query<never, [string, string, number]>(
+  `INSERT INTO sms_dev_inbox (mobile, code, sent_at) VALUES (?, ?, ?)
+   ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
+)
+const inboxOf = query<{ code: string; sent_at: number }, [string]>(
+  `SELECT i.code, i.sent_at FROM sms_dev_inbox i JOIN sms_codes c ON c.mobile = i.mobile AND c.sent_at = i.sent_at
+   WHERE i.mobile = ?`,
+)
+const dropInbox = query<never, [string]>('DELETE FROM sms_dev_inbox WHERE mobile = ?')
+const dropEvents = query<never, [string]>('DELETE FROM rate_events WHERE subject = ?')
+const dropHold = query<never, [string]>('DELETE FROM sms_holds WHERE mobile = ?')
+
 /** Until when a number has to wait after too many wrong codes (0: it need not). */
 export function heldUntil(db: Database, mobile: string, nowSec: number): number {
-  const row = db.prepare('SELECT until FROM sms_holds WHERE mobile = ?').get(mobile) as
-    { until: number } | undefined
+  const row = holdOf.get(db, mobile)
   return row && row.until > nowSec ? row.until : 0
 }
 
@@ -70,9 +100,7 @@ export function heldUntil(db: Database, mobile: string, nowSec: number): number 
  */
 export function consumeSmsCode(db: Database, mobile: string, code: string, nowSec: number): ConsumeResult {
   if (heldUntil(db, mobile, nowSec)) return 'held'
-  const row = db
-    .prepare('SELECT code_salt, code_hash, expires_at, used FROM sms_codes WHERE mobile = ?')
-    .get(mobile) as CodeRow | undefined
+  const row = codeOf.get(db, mobile)
   if (!row || row.used || row.expires_at <= nowSec) return 'expired'
   if (!sameText(codeHash(row.code_salt, mobile, String(code)), row.code_hash)) {
     return db.transaction((): ConsumeResult => {
@@ -80,13 +108,11 @@ export function consumeSmsCode(db: Database, mobile: string, code: string, nowSe
       const over = SMS_WRONG_LIMITS.filter((l) => counted(db, 'sms-wrong', mobile, l.window, nowSec) >= l.max)
       if (over.length === 0) return 'wrong'
       const until = nowSec + Math.max(...over.map((l) => l.wait))
-      db.prepare(
-        'INSERT INTO sms_holds (mobile, until) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until = excluded.until',
-      ).run(mobile, until)
+      holdNumber.run(db, mobile, until)
       return 'held'
     })()
   }
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile)
+  spendCode.run(db, mobile)
   return 'ok'
 }
 
@@ -95,11 +121,11 @@ export function consumeSmsCode(db: Database, mobile: string, code: string, nowSe
  * number's entry in the development inbox, which shows only codes the table still holds.
  */
 export function forgetSmsCodes(db: Database, mobile: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ?').run(mobile)
-  db.prepare('DELETE FROM sms_dev_inbox WHERE mobile = ?').run(mobile)
+  dropCodes.run(db, mobile)
+  dropInbox.run(db, mobile)
   // the counters of sends and wrong tries name the number too; a closed account keeps none
-  db.prepare('DELETE FROM rate_events WHERE subject = ?').run(mobile)
-  db.prepare('DELETE FROM sms_holds WHERE mobile = ?').run(mobile)
+  dropEvents.run(db, mobile)
+  dropHold.run(db, mobile)
 }
 
 /** The Chinese message for a refused code, for the paths that take one. */
@@ -197,8 +223,7 @@ export class SmsGateway {
     const now = this.now()
     const held = heldUntil(db, mobile, now)
     if (held) return { code: 0, msg: heldMessage(held - now) }
-    const last = db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-      { sent_at: number } | undefined
+    const last = lastSent.get(db, mobile)
     if (last && now - last.sent_at < SMS_RESEND_GAP) return { code: 0, msg: MSG_SMS_TOO_OFTEN }
     const numberOver = exceeded(db, 'sms-number', mobile, SMS_NUMBER_RATES, now)
     if (numberOver)
@@ -212,25 +237,16 @@ export class SmsGateway {
     const code = String(randomInt(0, 10000)).padStart(4, '0')
     const salt = randomBytes(16).toString('hex')
     db.transaction(() => {
-      db.prepare(
-        `INSERT INTO sms_codes (mobile, code_salt, code_hash, sent_at, expires_at, tries, used)
-         VALUES (?, ?, ?, ?, ?, 0, 0)
-         ON CONFLICT (mobile) DO UPDATE SET code_salt = excluded.code_salt, code_hash = excluded.code_hash,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used = 0`,
-      ).run(mobile, salt, codeHash(salt, mobile, code), now, now + SMS_CODE_TTL)
+      storeCode.run(db, mobile, salt, codeHash(salt, mobile, code), now, now + SMS_CODE_TTL)
       record(db, 'sms-number', mobile, now)
       record(db, 'sms-address', address, now)
       // The development inbox sits in the database so that every worker process reads it.
-      if (this.settings.dev)
-        db.prepare(
-          `INSERT INTO sms_dev_inbox (mobile, code, sent_at) VALUES (?, ?, ?)
-           ON CONFLICT (mobile) DO UPDATE SET code = excluded.code, sent_at = excluded.sent_at`,
-        ).run(mobile, code, now)
+      if (this.settings.dev) storeInbox.run(db, mobile, code, now)
     })()
 
     if (this.channel.kind === 'webhook') {
       if (!(await this.deliver(this.channel.url, mobile, code))) {
-        db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND sent_at = ?').run(mobile, now)
+        dropUnsent.run(db, mobile, now)
         return { code: 0, msg: MSG_SMS_FAILED }
       }
     } else {
@@ -259,12 +275,7 @@ export class SmsGateway {
 
   /** The latest code sent to a number (development inbox), while the table still holds it. */
   latest(mobile: string): { code: string; sentAt: number } | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT i.code, i.sent_at FROM sms_dev_inbox i JOIN sms_codes c ON c.mobile = i.mobile AND c.sent_at = i.sent_at
-         WHERE i.mobile = ?`,
-      )
-      .get(mobile) as { code: string; sent_at: number } | undefined
+    const row = inboxOf.get(this.db, mobile)
     return row ? { code: row.code, sentAt: row.sent_at } : undefined
   }
 }

@@ -278,6 +278,26 @@ describe('the grams', () => {
     old.close()
   })
 
+  it('replaces the grams triggers of a file made before the shared views', () => {
+    const old = openMemoryDatabase({ now: NOW, scale: 0.02 })
+    // the trigger an older file still holds, with the grams spelled out in it
+    old.exec(`CREATE TRIGGER topics_search_update AFTER UPDATE OF title ON topics BEGIN
+      DELETE FROM search_grams WHERE kind = 3 AND ref = OLD.id;
+    END`)
+    applySchema(old)
+    const triggers = (
+      old.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
+        name: string
+      }[]
+    ).map((t) => t.name)
+    expect(triggers).not.toContain('topics_search_update')
+    const topic = old.prepare('SELECT id FROM topics LIMIT 1').get() as { id: number }
+    old.prepare("UPDATE topics SET title = '蜂鸣耳聋' WHERE id = ?").run(topic.id)
+    const grams = old.prepare("SELECT ref FROM search_grams WHERE kind = 3 AND gram = '蜂鸣'").all()
+    expect(grams).toEqual([{ ref: topic.id }])
+    old.close()
+  })
+
   it.each([
     ['王', ['王']],
     ['内科', ['内科']],

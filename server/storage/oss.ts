@@ -12,6 +12,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { resolveToken } from '../auth'
+import { query } from '../db/query'
 import type { Settings } from '../config'
 import { counted, DAY, exceeded, MINUTE, record, type Rate } from '../limits'
 import { errorLine, type Logger } from '../log'
@@ -216,6 +217,18 @@ interface Grant {
 const folderOf = (value: unknown) =>
   typeof value === 'string' && (UPLOAD_FOLDERS as readonly string[]).includes(value) ? value : null
 
+// The grants handed out with a policy: one a prefix, spent by the one upload it allows.
+const dropGrantsBefore = query<never, [number]>('DELETE FROM upload_grants WHERE expires_at <= ?')
+const insertGrant = query<never, [string, number, number, number]>(
+  'INSERT INTO upload_grants (prefix, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+)
+const grantByPrefix = query<{ user_id: number; expires_at: number; used: number }, [string]>(
+  'SELECT user_id, expires_at, used FROM upload_grants WHERE prefix = ?',
+)
+const takeGrant = query<never, [string, number]>(
+  'UPDATE upload_grants SET used = 1 WHERE prefix = ? AND used = 0 AND expires_at > ?',
+)
+
 /**
  * Hands a signed-in user the policy for one picture: a key prefix of its own under the
  * folder (`avatar/<16 letters>/`), picture sizes and a few minutes. The prefix is new for
@@ -244,13 +257,8 @@ export function issueGrant(
   const dir = `${folder}/${Array.from(randomBytes(16), (b) => letters[b % letters.length]).join('')}/`
   const expire = now + GRANT_TTL
   db.transaction(() => {
-    db.prepare('DELETE FROM upload_grants WHERE expires_at <= ?').run(now - DAY)
-    db.prepare('INSERT INTO upload_grants (prefix, user_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      dir,
-      userId,
-      now,
-      expire,
-    )
+    dropGrantsBefore.run(db, now - DAY)
+    insertGrant.run(db, dir, userId, now, expire)
     record(db, 'upload-grant', who, now)
   })()
   const policy = base64OfText(
@@ -276,9 +284,7 @@ function grantOf(opts: OssOptions, limits: Limits, key: string): Grant {
   const denied = (why: string) => new OssError(403, 'AccessDenied', `Invalid according to Policy: ${why}.`)
   const prefix = limits.keyPrefixes.find((p) => GRANT_PREFIX.test(p))
   if (!prefix || !key.startsWith(prefix)) throw denied('the policy was not issued for an upload')
-  const row = opts.db
-    .prepare('SELECT user_id, expires_at, used FROM upload_grants WHERE prefix = ?')
-    .get(prefix) as { user_id: number; expires_at: number; used: number } | undefined
+  const row = grantByPrefix.get(opts.db, prefix)
   if (!row) throw denied('the policy was not issued for an upload')
   if (row.expires_at <= opts.now()) throw denied('Policy expired')
   if (row.used) throw denied('the policy was used already')
@@ -291,9 +297,7 @@ function spendGrant(opts: OssOptions, grant: Grant, size: number): void {
   const now = opts.now()
   const who = `u:${grant.userId}`
   db.transaction(() => {
-    const taken = db
-      .prepare('UPDATE upload_grants SET used = 1 WHERE prefix = ? AND used = 0 AND expires_at > ?')
-      .run(grant.prefix, now).changes
+    const taken = takeGrant.run(db, grant.prefix, now).changes
     if (!taken)
       throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
     if (counted(db, 'upload-bytes', who, DAY, now) + size > UPLOAD_DAILY_BYTES)

@@ -2,6 +2,7 @@
 // (so zod never ships to the phone); the reference service validates every request
 // with the same schemas.
 import { z } from 'zod'
+import type { WireText } from './wire'
 
 /** A whole number given as a number or as digits. */
 export const int = (min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER) =>
@@ -36,6 +37,12 @@ export const opt = <T extends z.ZodType>(schema: T) =>
 
 /** The login token; empty when signed out. */
 export const token = () => opt(text(128))
+
+/**
+ * A user's text as it is sent (emoji as entities, see `WireText`): checked as text, typed
+ * so that the app can send only what the emoji codec encoded.
+ */
+export const wire = (schema: z.ZodType<string, string>) => schema as unknown as z.ZodType<WireText, WireText>
 
 /** A text that must carry something besides blanks. */
 export const filled = (max: number, emptyMsg: string, longMsg: string) =>

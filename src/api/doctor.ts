@@ -1,6 +1,7 @@
 // Doctors: the ranking, the doctor page with its hospitals and reviews, review
 // threads, and search over doctors, diseases and topics.
 import { z } from 'zod'
+import type { WireText } from './wire'
 import {
   client,
   id,
@@ -188,7 +189,7 @@ export interface DoctorReviewReply {
   nick_name: string
   user_thumb: string
   /** as stored, emoji still as entities */
-  content: string
+  content: WireText
   /** Unix seconds */
   add_time: number
   thumb: string[]
@@ -206,7 +207,7 @@ export interface DoctorReview {
   user_name: string
   user_thumb: string
   /** as stored, emoji still as entities */
-  content: string
+  content: WireText
   /** Unix seconds */
   add_time: number
   thumb: string[]

@@ -10,6 +10,7 @@ import { bookingEndpoints, type BookingData } from './booking'
 import { mineEndpoints, type MineData } from './mine'
 
 export type { Envelope, Paged, EndpointDef, Auth } from './define'
+export type { WireText, Decoded } from './wire'
 
 export const endpoints = {
   ...homeEndpoints,

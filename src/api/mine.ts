@@ -1,6 +1,7 @@
 // The signed-in user's own lists: reviews and comments written, likes received and
 // given, followed doctors and diseases, and the counters of the user centre.
 import { z } from 'zod'
+import type { WireText } from './wire'
 import { client, oneOf, paging, token, type EndpointDef, type Paged } from './define'
 import type { DoctorSummary } from './doctor'
 import type { DiseaseRecord } from './topic'
@@ -33,7 +34,7 @@ export interface MyDoctorReview {
   /** the user's own avatar */
   user_thumb: string
   /** as stored, emoji still as entities */
-  content: string
+  content: WireText
   /** Unix seconds */
   add_time: number
   doc_id: number
@@ -49,7 +50,7 @@ export interface MyDoctorReview {
 export interface MyTopicComment {
   comments_id: number
   user_thumb: string
-  content: string
+  content: WireText
   add_time: number
   doc_id: 0
   topic_id: number
@@ -71,7 +72,7 @@ export interface MyLike {
   nick_name: string
   user_thumb: string
   /** the liked review or comment, as stored */
-  content: string
+  content: WireText
   /** when the like was given, Unix seconds */
   add_time: number
 }

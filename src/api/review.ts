@@ -1,7 +1,7 @@
 // Writing reviews and replies about doctors, and the like and follow toggles that
 // every review, topic, doctor and disease screen shares.
 import { z } from 'zod'
-import { client, filled, id, int, oneOf, opt, text, token, type EndpointDef } from './define'
+import { client, filled, id, int, oneOf, opt, text, token, wire, type EndpointDef } from './define'
 import type { DoctorReviewReply } from './doctor'
 
 import { REPLY_CONTENT_MAX, REVIEW_CONTENT_MAX, REVIEW_PICTURES_MAX, TAG_IDS_PATTERN } from './rules'
@@ -14,7 +14,7 @@ const score = () => int(2, 10).refine((n) => n % 2 === 0, '评分不正确')
 /** What every reply sends, to a doctor review or to a topic comment. */
 export const replyFields = {
   comments_id: id(),
-  content: filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长'),
+  content: wire(filled(REPLY_CONTENT_MAX, '请填写内容', '回复内容过长')),
   token: token(),
   ...client,
 }
@@ -28,7 +28,7 @@ export const reviewEndpoints = {
       score_service: score(),
       // tag ids each followed by a comma: "3,7,"
       tags: z.string().max(200).regex(TAG_IDS_PATTERN, '请选择就诊感受'),
-      content: filled(REVIEW_CONTENT_MAX, '请填写评价', '评价内容过长'),
+      content: wire(filled(REVIEW_CONTENT_MAX, '请填写评价', '评价内容过长')),
       // public picture addresses joined with ","; checked one by one by the service
       thumb: opt(text(REVIEW_PICTURES_MAX * 400)),
       is_anonymous: opt(oneOf(['0', '1'])),

@@ -1,5 +1,6 @@
 // Health topics with their comments and replies, and the disease articles by department.
 import { z } from 'zod'
+import type { WireText } from './wire'
 import {
   client,
   filled,
@@ -10,6 +11,7 @@ import {
   paging,
   thread,
   token,
+  wire,
   type EndpointDef,
   type Paged,
 } from './define'
@@ -66,7 +68,7 @@ export const topicEndpoints = {
       topic_id: id(),
       // the app sends it empty: a comment answers the topic itself
       comments_id: opt(int(0)),
-      content: filled(TOPIC_COMMENT_MAX, '请填写内容', '评论内容过长'),
+      content: wire(filled(TOPIC_COMMENT_MAX, '请填写内容', '评论内容过长')),
       token: token(),
       ...client,
     }),
@@ -160,7 +162,7 @@ export interface TopicComment {
   user_name: string
   user_thumb: string
   /** as stored, emoji still as entities */
-  content: string
+  content: WireText
   /** Unix seconds */
   add_time: number
   thumb: string[]

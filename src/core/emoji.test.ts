@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import type { ApiParams } from '@/api'
+import type { DoctorReview } from '@/api/doctor'
+import type { WireText } from '@/api/wire'
+import type { ShownRow } from './service'
 import { uncodeUtf16, utf16toEntities } from './emoji'
+
+const wire = (text: string) => text as unknown as WireText
 
 describe('emoji entities', () => {
   it.each([
@@ -11,7 +17,7 @@ describe('emoji entities', () => {
     ['', ''],
   ])('encodes %j as %j and decodes it back', (plain, encoded) => {
     expect(utf16toEntities(plain)).toBe(encoded)
-    expect(uncodeUtf16(encoded)).toBe(plain)
+    expect(uncodeUtf16(wire(encoded))).toBe(plain)
   })
 
   it.each([
@@ -28,6 +34,25 @@ describe('emoji entities', () => {
     ['an unfinished entity', '&#128512', '&#128512'],
     ['a named entity', '&amp;', '&amp;'],
   ])('decodes %s', (_name, text, expected) => {
-    expect(uncodeUtf16(text)).toBe(expected)
+    expect(uncodeUtf16(wire(text))).toBe(expected)
+  })
+})
+
+describe('wire text and shown text', () => {
+  it('are kept apart by the types, the codec being the one way between them', () => {
+    const typed = '很好😀'
+    const review: Pick<DoctorReview, 'content'> = { content: utf16toEntities(typed) }
+    // @ts-expect-error wire text is not shown as it came
+    const shownAsItCame: string = review.content
+    // @ts-expect-error a typed text is not sent unencoded
+    const sentAsTyped: ApiParams<'comment/makeReplyToDoctor'>['content'] = typed
+    const shown: ShownRow<DoctorReview>['content'] = uncodeUtf16(review.content)
+    const sent: ApiParams<'comment/makeReplyToDoctor'>['content'] = utf16toEntities(shown)
+    expect([shownAsItCame, sentAsTyped, shown, sent]).toEqual([
+      '很好&#128512;',
+      typed,
+      typed,
+      '很好&#128512;',
+    ])
   })
 })

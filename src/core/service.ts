@@ -4,7 +4,7 @@
 // message on failure and sends the user to log in when the login has expired.
 // A call never rejects: no answer at all comes back as a failure envelope, so every
 // screen's reply path runs and its loading state ends.
-import type { ApiData, ApiParams, ApiPath, Envelope } from '@/api'
+import type { ApiData, ApiParams, ApiPath, Decoded, Envelope, WireText } from '@/api'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
@@ -37,12 +37,12 @@ export interface CallOptions {
 
 type RecordLike = Record<string, unknown>
 
-/** A record with its service time (Unix seconds) rewritten to a relative text. */
-type Timed<T> = { [K in keyof T]: K extends 'add_time' ? string : T[K] }
+/** A record with its service time (Unix seconds) rewritten to a relative text and its text decoded. */
+type Timed<T> = { [K in keyof T]: K extends 'add_time' ? string : Decoded<T[K]> }
 
-/** A list record as the reply handler hands it on: its time and its replies' times as texts. */
+/** A list record as the reply handler hands it on: its time and its replies' times as texts, texts decoded. */
 export type ShownRow<T> = {
-  [K in keyof T]: K extends 'add_time' ? string : K extends 'replys_list' ? ShownReplies<T[K]> : T[K]
+  [K in keyof T]: K extends 'add_time' ? string : K extends 'replys_list' ? ShownReplies<T[K]> : Decoded<T[K]>
 }
 type ShownReplies<L> = L extends readonly (infer R)[] ? Timed<R>[] : L
 
@@ -72,7 +72,8 @@ function has(rec: RecordLike, key: string): boolean {
 }
 
 function decodeContent(rec: RecordLike): void {
-  if (typeof rec.content === 'string') rec.content = uncodeUtf16(rec.content)
+  // What arrives in `content` is wire text; from here on it is shown text.
+  if (typeof rec.content === 'string') rec.content = uncodeUtf16(rec.content as unknown as WireText)
 }
 
 /** One list record: its time and text, then each of its replies. */

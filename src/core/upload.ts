@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import { TransportError, type HttpReply } from '@/platform'
 import { config } from './config'
 import { handleData } from './service'
-import { store } from './store'
+import { signedIn, store, storedToken } from './store'
 import {
   base64OfText,
   fileNameOf,
@@ -68,7 +68,7 @@ async function grantFor(folder: UploadFolder): Promise<UploadGrant> {
   try {
     reply = await platform.http.request({
       url: config.oss.signUrl,
-      data: { token: store.get('token'), folder },
+      data: { token: storedToken(), folder },
     })
   } catch {
     throw new NoGrant(null)
@@ -150,7 +150,7 @@ export async function chooseAndUpload(job: PictureUpload): Promise<void> {
   if (job.count <= 0) return
   // The service signs only for a signed-in user: a signed-out one is sent to sign in
   // instead of being offered a picker whose pictures could not be stored.
-  if (signsOnService() && !store.get('token')) {
+  if (signsOnService() && !signedIn()) {
     handleData({ statusCode: 200, data: { code: 100, msg: '请先登录后再上传图片' } })
     return
   }

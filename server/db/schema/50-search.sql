@@ -23,58 +23,61 @@ CREATE TABLE IF NOT EXISTS search_pinyin (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS search_pinyin_ref ON search_pinyin (kind, ref);
 
--- ---- diseases ----------------------------------------------------------------
-CREATE TRIGGER IF NOT EXISTS diseases_search_insert AFTER INSERT ON diseases BEGIN
+-- ---- diseases and topics --------------------------------------------------------
+-- What a disease or a topic puts into search_grams, written once: the triggers take a
+-- row's part (WHERE kind = … AND ref = NEW.id: lookups by id), the back-fill below takes all.
+CREATE VIEW IF NOT EXISTS search_grams_source AS
+  SELECT t.kind, substr(t.s, p.n, k.len) AS gram, t.ref
+  FROM (SELECT 2 AS kind, id AS ref, lower(name) AS s FROM diseases
+        UNION ALL SELECT 2, id, lower(alias_name) FROM diseases
+        UNION ALL SELECT 3, id, lower(title) FROM topics
+        UNION ALL SELECT 3, id, lower(description) FROM topics) AS t
+  JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
+  JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1
+  UNION ALL
+  SELECT 2, '', id FROM diseases WHERE max(length(name), length(alias_name)) > 4000
+  UNION ALL
+  SELECT 3, '', id FROM topics WHERE max(length(title), length(description)) > 4000;
+
+-- A database file made before the view has triggers that spelled the grams out; they
+-- go, and the ones below take their place, in one step so no write falls in between.
+BEGIN IMMEDIATE;
+DROP TRIGGER IF EXISTS diseases_search_insert;
+DROP TRIGGER IF EXISTS diseases_search_update;
+DROP TRIGGER IF EXISTS topics_search_insert;
+DROP TRIGGER IF EXISTS topics_search_update;
+
+CREATE TRIGGER IF NOT EXISTS diseases_search_added AFTER INSERT ON diseases BEGIN
   INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 2, substr(t.s, p.n, k.len), NEW.id
-    FROM (SELECT lower(NEW.name) AS s UNION ALL SELECT lower(NEW.alias_name)) AS t
-    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
-    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
-  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 2, '', NEW.id WHERE max(length(NEW.name), length(NEW.alias_name)) > 4000;
+    SELECT kind, gram, ref FROM search_grams_source WHERE kind = 2 AND ref = NEW.id;
   INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
     SELECT 2, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 0));
 END;
 
-CREATE TRIGGER IF NOT EXISTS diseases_search_update AFTER UPDATE OF id, name, alias_name ON diseases BEGIN
+CREATE TRIGGER IF NOT EXISTS diseases_search_changed AFTER UPDATE OF id, name, alias_name ON diseases BEGIN
   DELETE FROM search_grams WHERE kind = 2 AND ref = OLD.id;
   DELETE FROM search_pinyin WHERE kind = 2 AND ref = OLD.id;
   INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 2, substr(t.s, p.n, k.len), NEW.id
-    FROM (SELECT lower(NEW.name) AS s UNION ALL SELECT lower(NEW.alias_name)) AS t
-    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
-    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
-  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 2, '', NEW.id WHERE max(length(NEW.name), length(NEW.alias_name)) > 4000;
+    SELECT kind, gram, ref FROM search_grams_source WHERE kind = 2 AND ref = NEW.id;
   INSERT OR IGNORE INTO search_pinyin (kind, key, ref)
     SELECT 2, value, NEW.id FROM json_each(pinyin_keys(NEW.name, 0));
 END;
+
+CREATE TRIGGER IF NOT EXISTS topics_search_added AFTER INSERT ON topics BEGIN
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT kind, gram, ref FROM search_grams_source WHERE kind = 3 AND ref = NEW.id;
+END;
+
+CREATE TRIGGER IF NOT EXISTS topics_search_changed AFTER UPDATE OF id, title, description ON topics BEGIN
+  DELETE FROM search_grams WHERE kind = 3 AND ref = OLD.id;
+  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
+    SELECT kind, gram, ref FROM search_grams_source WHERE kind = 3 AND ref = NEW.id;
+END;
+COMMIT;
 
 CREATE TRIGGER IF NOT EXISTS diseases_search_delete AFTER DELETE ON diseases BEGIN
   DELETE FROM search_grams WHERE kind = 2 AND ref = OLD.id;
   DELETE FROM search_pinyin WHERE kind = 2 AND ref = OLD.id;
-END;
-
--- ---- topics --------------------------------------------------------------------
-CREATE TRIGGER IF NOT EXISTS topics_search_insert AFTER INSERT ON topics BEGIN
-  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 3, substr(t.s, p.n, k.len), NEW.id
-    FROM (SELECT lower(NEW.title) AS s UNION ALL SELECT lower(NEW.description)) AS t
-    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
-    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
-  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 3, '', NEW.id WHERE max(length(NEW.title), length(NEW.description)) > 4000;
-END;
-
-CREATE TRIGGER IF NOT EXISTS topics_search_update AFTER UPDATE OF id, title, description ON topics BEGIN
-  DELETE FROM search_grams WHERE kind = 3 AND ref = OLD.id;
-  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 3, substr(t.s, p.n, k.len), NEW.id
-    FROM (SELECT lower(NEW.title) AS s UNION ALL SELECT lower(NEW.description)) AS t
-    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
-    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1;
-  INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-    SELECT 3, '', NEW.id WHERE max(length(NEW.title), length(NEW.description)) > 4000;
 END;
 
 CREATE TRIGGER IF NOT EXISTS topics_search_delete AFTER DELETE ON topics BEGIN
@@ -114,20 +117,7 @@ END;
 
 -- ---- a database made before these tables gets them once ------------------------------
 INSERT OR IGNORE INTO search_grams (kind, gram, ref)
-  SELECT kind, gram, ref FROM (
-    SELECT 2 AS kind, substr(t.s, p.n, k.len) AS gram, t.id AS ref
-    FROM (SELECT id, lower(name) AS s FROM diseases UNION ALL SELECT id, lower(alias_name) FROM diseases) AS t
-    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
-    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1
-    UNION ALL
-    SELECT 2, '', id FROM diseases WHERE max(length(name), length(alias_name)) > 4000
-    UNION ALL
-    SELECT 3, substr(t.s, p.n, k.len), t.id
-    FROM (SELECT id, lower(title) AS s FROM topics UNION ALL SELECT id, lower(description) FROM topics) AS t
-    JOIN (SELECT 1 AS len UNION ALL SELECT 2) AS k
-    JOIN text_positions AS p ON p.n <= length(t.s) - k.len + 1
-    UNION ALL
-    SELECT 3, '', id FROM topics WHERE max(length(title), length(description)) > 4000)
+  SELECT kind, gram, ref FROM search_grams_source
   WHERE NOT EXISTS (SELECT 1 FROM search_grams);
 
 INSERT OR IGNORE INTO search_pinyin (kind, key, ref)

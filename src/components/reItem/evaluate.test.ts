@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { reactive, ref } from 'vue'
+import type { LikeChange } from '@/domain/likes'
+import { keepLikes } from '@/features/review/likes'
 import { mountWithPlatform } from '@/test/harness'
 import { createFakePlatform } from '@/platform/fake'
 import EvaluateItem from './evaluate.vue'
@@ -52,9 +54,16 @@ describe('review items: likes', () => {
   ])('%s', async (_name, before, code, after) => {
     const m = await items([review(before)], {}, { token: 'tk' }, code)
     await m.wrapper.find('.evaluate__like').trigger('click')
-    expect(m.list[0]).toMatchObject(before)
     await m.flush()
-    expect(m.list[0]).toMatchObject(after)
+    // The record it was given stays as it was: the item reports what it shows now.
+    expect(m.list[0]).toMatchObject(before)
+    const reported = (m.wrapper.emitted('changeLike') ?? []) as [LikeChange][]
+    expect(reported).toEqual(code === 200 ? [[{ comments_id: 7, ...after }]] : [])
+    // The owner keeps the change, and the item draws the owner's list.
+    const owned = ref(m.list)
+    for (const [change] of reported) keepLikes(owned)(change)
+    await m.wrapper.setProps({ evaluateList: owned.value })
+    expect(owned.value[0]).toMatchObject(after)
     expect(m.wrapper.find('.evaluate__like').text()).toBe(String(after.likes))
   })
 

@@ -7,6 +7,7 @@ import ButtonTabs from './buttonTabs.vue'
 import TextTabs from './index.vue'
 import SwitchTabs from './switch.vue'
 import TagList from '../tagList/index.vue'
+import type { TagRecord } from '../tagList/types'
 import CommentFooter from '../commentFooter/index.vue'
 
 describe('tabs', () => {
@@ -64,12 +65,24 @@ describe('tag chips', () => {
     expect(w.findAll('.is-on')).toHaveLength(0)
   })
 
-  it('multi choice flips the record and reports the whole list', async () => {
+  it('multi choice leaves the records alone and reports the list with the new ticks for the owner to keep', async () => {
     const list = tags()
     const w = mount(TagList, { props: { tagList: list, typeVisible: true } })
     await w.findAll('button')[1].trigger('click')
-    expect(list[1]).toMatchObject({ checked: true })
-    expect(w.emitted('changeTag')?.[0][0]).toBe(list)
+    expect(list[1]).not.toHaveProperty('checked')
+    const reported = w.emitted('changeTag')?.[0][0] as TagRecord[]
+    expect(reported.map((t) => t.checked === true)).toEqual([false, true])
+    expect(reported[0]).toBe(list[0])
+    // Drawn as the owner keeps it: the owner takes the list, and the chip is ticked.
+    expect(w.findAll('.is-on')).toHaveLength(0)
+    await w.setProps({ tagList: reported })
+    expect(w.findAll('.is-on').map((b) => b.text())).toEqual(['讲解清楚'])
+    expect(w.find('.is-on').attributes('aria-checked')).toBe('true')
+    await w.findAll('button')[1].trigger('click')
+    expect((w.emitted('changeTag')?.[1][0] as TagRecord[]).map((t) => t.checked === true)).toEqual([
+      false,
+      false,
+    ])
   })
 })
 

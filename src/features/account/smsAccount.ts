@@ -4,7 +4,7 @@
 import { md5hex } from '@/api/md5'
 import { config } from '@/core/config'
 import { callApi, callUrl } from '@/core/service'
-import { store } from '@/core/store'
+import { store, storedToken } from '@/core/store'
 import { platform } from '@/platform'
 
 /** What the request carries besides the number and its signature (client and city fields). */
@@ -31,7 +31,7 @@ export interface ClosureClient {
 export async function closeAccount(code: string, client: ClosureClient): Promise<boolean> {
   const res = await callApi('user/closeOut', {
     code,
-    token: store.get('token'),
+    token: storedToken(),
     city_id: store.get('currentCityId'),
     city_name: store.get('currentCityName'),
     client_os: client.client_os,

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ApiData } from '@/api'
 import { callApi } from '@/core/service'
-import { store } from '@/core/store'
+import { storedToken } from '@/core/store'
 
 type Texts = ApiData<'dpdata/getText'>
 
@@ -17,7 +17,7 @@ export function useServiceText(pick: () => keyof Texts) {
   function getText(): Promise<void> {
     state.loading = true
     state.failed = ''
-    return callApi('dpdata/getText', { token: store.get('token') }).then((res) => {
+    return callApi('dpdata/getText', { token: storedToken() }).then((res) => {
       state.loading = false
       if (res.code === 200 && res.data) state.dataContent = res.data[pick()] ?? ''
       else state.failed = res.msg || '加载失败'

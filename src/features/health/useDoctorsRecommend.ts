@@ -30,6 +30,8 @@ export function useDoctorsRecommend(path: RecommendPath, counters: PageCounters,
   return {
     list,
     doctors,
+    /** The failure's message while the last page asked for failed, '' otherwise. */
+    failure: computed(() => (list.status.value === 'failed' ? list.error.value : '')),
     /** The first page, once the topic or disease is known. */
     load: () => list.showPage(1),
     switchDoctors: () => list.showPage(nextRecommendPage(counters.curPage, counters.totalPage)),

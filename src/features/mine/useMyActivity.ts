@@ -1,7 +1,7 @@
 // "我的评论" and "我的赞": a two-way switch over one paged list of the user's activity.
-import { reactive, ref, toRef } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import { onLoad } from '@/app/lifecycle'
-import { store } from '@/core/store'
+import { storedToken } from '@/core/store'
 import { usePagedList } from '@/features/list/usePagedList'
 import type { ActivityRecord } from '@/components/commonItem/index.vue'
 
@@ -23,12 +23,11 @@ export function useMyActivity(
     loadingNext: false,
     loaddingVisible: false,
   })
-  const frame = ref<{ loadOver(): void } | null>(null)
 
   const list = usePagedList(path, {
     counters: state,
     items: toRef(state, 'listData'),
-    params: () => ({ type: typeOf(state.activeTabIndex), token: store.get('token') }),
+    params: () => ({ type: typeOf(state.activeTabIndex), token: storedToken() }),
     sendPageSize,
   })
 
@@ -46,7 +45,6 @@ export function useMyActivity(
 
   function loadMore(): void {
     void list.loadMore()
-    frame.value?.loadOver()
   }
 
   function refresh(): void {
@@ -55,5 +53,9 @@ export function useMyActivity(
 
   onLoad(() => track(list.restart()))
 
-  return { state, list, frame, changeTab, loadMore, refresh }
+  const failure = computed(() => (list.status.value === 'failed' ? list.error.value : ''))
+  // what the activity list reports, answered as its handlers
+  const on = { change: changeTab, loadMore, refresh, retry: () => void list.retry() }
+
+  return { state, list, failure, on }
 }

@@ -1,8 +1,9 @@
 // The like toggle of a review, a topic comment or a reply: who may like, what is sent,
 // and what the review shows once the service has taken the toggle.
+import type { Ref } from 'vue'
 import { callApi } from '@/core/service'
 import { signedIn, storedToken } from '@/core/store'
-import { flipLike, likeType, type Likeable } from '@/domain/likes'
+import { flipLike, likeType, withLike, type LikeChange, type Likeable } from '@/domain/likes'
 import { goLogin } from '@/features/navigation/shellNav'
 
 export interface LikeTarget extends Likeable {
@@ -27,15 +28,25 @@ export async function sendLike(pageType: string, likeId: unknown, likeUid?: unkn
 /**
  * The like control of the reviews in a list. A signed-out user is sent to sign in; the
  * count changes only once the service has taken the toggle, flipping what was shown at
- * the tap. The list's records are the screen's own reactive state, so the new like
- * state is written onto the record the list holds.
+ * the tap. The records are the screen's: what they should show now is handed back
+ * (null when nothing changed) for the screen to keep.
  */
 export function useReviewLike(pageType: () => string) {
-  async function like(r: LikeTarget): Promise<void> {
-    if (!signedIn()) return goLogin()
-    if (!(await sendLike(pageType(), r.comments_id, r.user_id))) return
+  async function like(r: LikeTarget): Promise<LikeChange | null> {
+    if (!signedIn()) {
+      goLogin()
+      return null
+    }
+    if (!(await sendLike(pageType(), r.comments_id, r.user_id))) return null
     const { is_like, likes } = flipLike(r)
-    Object.assign(r, { is_like, likes })
+    return { comments_id: r.comments_id, is_like, likes }
   }
   return { like }
+}
+
+/** A review list's `changeLike` handler: the screen's list takes what the review shows now. */
+export function keepLikes<T extends { comments_id: number | string }>(list: Ref<T[]>) {
+  return (change: LikeChange): void => {
+    list.value = withLike(list.value, change)
+  }
 }

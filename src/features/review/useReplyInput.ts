@@ -2,6 +2,7 @@
 // once, and what happens to the input after the service answered. A refused reply
 // keeps its text (with `keepText` on the input) for another try.
 import { platform } from '@/platform'
+import type { WireText } from '@/api/wire'
 import { sendReply, type ReplyEcho, type ReplyTarget } from './replies'
 
 /** What a screen's comment popup (`commentFooter`, or the list frame's) offers. */
@@ -30,7 +31,7 @@ export function useReplyInput(options: ReplyInputOptions) {
   }
 
   /** Sends a text already encoded for the service; true once the service took it. */
-  async function send(content: string): Promise<boolean> {
+  async function send(content: WireText): Promise<boolean> {
     const t = target
     if (!t) return false
     const echo = await sendReply(t, content)

@@ -2,6 +2,7 @@
 // comment list both do: the frame's input opens for one or the other, and the text it
 // hands over (emoji already as entities) is sent as it is.
 import type { Ref } from 'vue'
+import { NO_WIRE_TEXT, type WireText } from '@/api/wire'
 import { idText } from '@/core/bridge'
 import { callApi } from '@/core/service'
 import { storedToken } from '@/core/store'
@@ -14,7 +15,7 @@ export interface CommentData {
   topic_id: string
   comments_id: string
   token: string
-  content?: string
+  content?: WireText
 }
 
 export interface ComposerState {
@@ -62,7 +63,7 @@ export function useTopicComposer(
     open('commentList', idText(commentsId))
   }
 
-  async function changePopup(text: string): Promise<void> {
+  async function changePopup(text: WireText): Promise<void> {
     state.commentData.content = text
     const sent = { ...state.commentData, content: text }
     if (state.commentType === 'commentList') {
@@ -71,7 +72,7 @@ export function useTopicComposer(
       if (!echo) return
       platform.ui.toast('回复成功', { icon: 'success' })
       frame.value?.clearComment()
-      state.commentData.content = ''
+      state.commentData.content = NO_WIRE_TEXT
       // A comment no longer among those shown (the list was refreshed meanwhile) is left
       // alone: only the toast tells.
       state.hotCommentList = withReply(state.hotCommentList, sent.comments_id, replyLine(echo))
@@ -81,7 +82,7 @@ export function useTopicComposer(
     if (res.code !== 200) return
     platform.ui.toast('评价成功', { icon: 'success' })
     frame.value?.clearComment()
-    state.commentData.content = ''
+    state.commentData.content = NO_WIRE_TEXT
     state.dialogueDetails.comments = Number(state.dialogueDetails.comments ?? 0) + 1
     afterComment()
   }

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { findRoute, isTabRoute } from '@/app/routes'
 import { config } from '@/core/config'
-import { store } from '@/core/store'
+import { store, storedToken } from '@/core/store'
 import { isOwnSite, messageTarget, webPageAddress } from '@/domain/webPage'
 import { platform } from '@/platform'
 import type { Query } from '@/platform/types'
@@ -27,7 +27,7 @@ export function useWebPage() {
     state.webUrl = webPageAddress(
       state.tempData,
       {
-        token: store.get('token'),
+        token: storedToken(),
         city: store.get('city'),
         longitude: store.get('longitude'),
         latitude: store.get('latitude'),

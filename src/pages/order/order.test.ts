@@ -100,7 +100,7 @@ describe('my appointments', () => {
     const s = await openScreen(LIST, {}, { fake, navigator: { routes: table } })
     const cards = all(s, '[data-test="order"]')
     const buttons = (c: HTMLElement) =>
-      [...c.querySelectorAll('.orders__action')].map((b) => b.textContent?.trim())
+      [...c.querySelectorAll('.order-actions__button')].map((b) => b.textContent?.trim())
     expect(cards.map(buttons)).toEqual([[], ['再次预约'], ['去评价', '再次预约'], ['去评价', '再次预约']])
     expect(cards[0].querySelector('.orders__state-text')!.textContent?.trim()).toBe('详情')
     expect(cards[1].querySelector('.orders__state-text')!.textContent?.trim()).toBe('已取消')
@@ -172,7 +172,7 @@ function details(extra: Record<string, unknown> = {}, storage: Record<string, st
 async function openDetails(fake: FakePlatform, query: Record<string, string> = { order_id: '7' }) {
   return openScreen(DETAILS, query, { fake, under: [LIST], navigator: { routes: table } })
 }
-const footer = (s: OpenedScreen) => all(s, '.order__action').map((b) => b.textContent?.trim())
+const footer = (s: OpenedScreen) => all(s, '.order-actions__button').map((b) => b.textContent?.trim())
 
 describe('appointment details', () => {
   it.each([
