@@ -4,6 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
+import { readFileSync } from 'node:fs'
+import { routeFiles, routeFilesJson, routeSources, type BuiltChunk } from './src/app/routeFiles'
+import { firstPictures } from './src/app/firstPictures'
+import { earlyCalls } from './src/app/earlyCalls'
 
 // Vant's component styles (popup, checkbox, field…) import its icon sheet, which embeds
 // a large icon font. The app draws its own icons as pictures, so that sheet is loaded as
@@ -11,7 +15,7 @@ import pxtorem from 'postcss-pxtorem'
 // src/platform/web/vant.css. scripts/check-bundle.mjs fails the build when a font ships.
 const VANT_ICON_SHEET = /[\\/]node_modules[\\/]vant[\\/](?:es|lib)[\\/]icon[\\/]index\.css$/
 
-function withoutIconFont(): Plugin {
+export function withoutIconFont(): Plugin {
   return {
     name: 'vendrel:without-icon-font',
     enforce: 'pre',
@@ -22,36 +26,41 @@ function withoutIconFont(): Plugin {
 }
 
 // The page draws the top of the home screen by itself and starts the app only once that
-// drawing is up (public/shell.js): the app's entry script and the home screen's chunks,
-// with every chunk they import and their style sheets, are named in the page for that
-// script to fetch, instead of being fetched before the first drawing.
-function bootAfterFirstDrawing(entry: string): Plugin {
+// drawing is up (public/shell.js). The page carries a table of every screen's files
+// (the screen's chunk, every chunk it imports and their style sheets; see
+// src/app/routeFiles.ts): the shell asks for the opened screen's files alongside the
+// entry, at once for a linked screen and after the first drawing for home, instead of
+// the entry discovering them one import at a time once it runs.
+const SHELL_TAG = '<script src="./shell.js"></script>'
+
+function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
   return {
-    name: 'vendrel-boot-after-first-drawing',
+    name: 'vendrel-boot-with-route-files',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const bundle = ctx.bundle ?? {}
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const root = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(entry))
-        const files = new Set<string>()
-        const css = new Set<string>()
-        const visit = (fileName: string) => {
-          const c = bundle[fileName]
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return
-          files.add(fileName)
-          for (const href of c.viteMetadata?.importedCss ?? []) css.add(href)
-          c.imports.forEach(visit)
-        }
-        if (root) visit(root.fileName)
-        const named = [
-          ...[...files].map((f) => `<link data-boot="module" href="./${f}">`),
-          ...[...css].map((f) => `<link data-boot="style" href="./${f}">`),
-        ].join('\n    ')
+        const chunks: BuiltChunk[] = Object.values(ctx.bundle ?? {})
+          .filter((c) => c.type === 'chunk')
+          .map((c) => ({
+            fileName: c.fileName,
+            isEntry: c.isEntry,
+            facadeModuleId: c.facadeModuleId,
+            imports: c.imports,
+            css: [...(c.viteMetadata?.importedCss ?? [])],
+          }))
+        const table = routeFiles(chunks, routeSources(readFileSync(routesFile, 'utf8')), firstPictures)
+        if (!html.includes(SHELL_TAG)) throw new Error(`index.html lost its ${SHELL_TAG}`)
         return html
           .replace('<script type="module" crossorigin src=', '<script type="vd-module" src=')
-          .replace('</head>', `  ${named}\n  </head>`)
+          .replace(
+            SHELL_TAG,
+            // a function, so that no `$` of the script is read as a replacement pattern;
+            // inline, so that the first drawing waits for no request; the service allows
+            // it by its hash (server/http/page.ts)
+            () =>
+              `<script type="application/json" id="vd-route-files">${routeFilesJson({ ...table, early: earlyCalls })}</script>\n    <script>${readFileSync(shellFile, 'utf8').trim()}</script>`,
+          )
       },
     },
   }
@@ -67,7 +76,10 @@ export default defineConfig({
     withoutIconFont(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    bootAfterFirstDrawing('src/pages/home/index.vue'),
+    bootWithRouteFiles(
+      fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)),
+      fileURLToPath(new URL('./public/shell.js', import.meta.url)),
+    ),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

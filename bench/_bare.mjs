@@ -1,51 +1,141 @@
-// A bare kit page: Vue and a few Vant controls imported on demand, nothing else, built
-// with the app's own Vite. The first-load benchmark measures it beside the app, so the
-// app's figures can be read against what the kit alone costs on the same machine.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// The bare pages of the first-load comparison, built with the app's own Vite and served
+// beside the app in the same run, so that the app's figures read against what the kit
+// alone costs on this machine:
+//  - "bare Vue+router page": Vue and vue-router (hash history, one route), a heading and
+//    a paragraph of text;
+//  - "bare Vue+router+Vant page": the same plus every Vant component and function the
+//    app's own sources use (found by reading src/, not picked by hand), imported on
+//    demand through the app's resolver with the style sheets it names, the icon sheet
+//    loaded as nothing as in the app's build. Each component is drawn or its function
+//    wired to a button, so none is shaken out of the bundle.
+import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { withoutIconFont } from '../vite.config.ts'
 
-const MAIN = `import { createApp, h } from 'vue'
-import { Button, Cell, CellGroup, NavBar } from 'vant'
-import 'vant/es/style/base.css'
-import 'vant/es/nav-bar/index.css'
-import 'vant/es/cell/index.css'
-import 'vant/es/cell-group/index.css'
-import 'vant/es/button/index.css'
+const TEXT =
+  '欢迎使用本软件，我们非常重视您的个人信息和隐私保护。在为您服务之前，请仔细阅读用户服务协议和隐私保护政策。'
 
-const rows = ['找医生', '查疾病', '好医排行榜', '热门话题', '健康资讯', '我的预约']
-createApp({
+function sourcesOf(dir) {
+  const out = []
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    if (e.isDirectory()) out.push(...sourcesOf(p))
+    else if (
+      /\.(vue|ts)$/.test(e.name) &&
+      !/\.test\.ts$/.test(e.name) &&
+      !p.includes(`${join('src', 'test')}`)
+    )
+      out.push(p)
+  }
+  return out
+}
+
+const pascal = (kebab) => kebab.replace(/(^|-)([a-z])/g, (_m, _d, c) => c.toUpperCase())
+
+/**
+ * The Vant components and functions the app's sources use: names imported or re-exported
+ * from `vant` or `vant/es/<part>`, and `<van-…>` / `<Van…>` tags the resolver fills in.
+ */
+export function vantPartsOfApp(root) {
+  const components = new Set()
+  const functions = new Set()
+  const add = (name) => (/^[A-Z]/.test(name) ? components : functions).add(name)
+  for (const file of sourcesOf(join(root, 'src'))) {
+    const src = readFileSync(file, 'utf8')
+    for (const [, names] of src.matchAll(
+      /(?:import|export)\s*\{([^}]*)\}\s*from\s*'vant(?:\/es(?:\/[a-z-]+)?)?'/g,
+    ))
+      for (const part of names.split(','))
+        if (part.trim())
+          add(
+            part
+              .trim()
+              .replace(/^type\s+/, '')
+              .split(/\s+as\s+/)[0],
+          )
+    for (const [, kebab] of src.matchAll(/<van-([a-z-]+)/g)) components.add(pascal(kebab))
+    for (const [, name] of src.matchAll(/<Van([A-Z][A-Za-z]*)/g)) components.add(name)
+  }
+  // names that are types or not parts of the kit fall away here
+  const resolve = VantResolver().resolve
+  return {
+    components: [...components].filter((n) => resolve(`Van${n}`)).sort(),
+    functions: [...functions].filter((n) => resolve(n)).sort(),
+  }
+}
+
+function routerMain(extraImports = '', extraBody = '') {
+  return `import { createApp, h } from 'vue'
+import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
+${extraImports}
+const Home = {
   render: () =>
     h('div', [
-      h(NavBar, { title: '首页' }),
-      h('p', { style: 'padding:16px;font-size:16px;line-height:1.5' }, '欢迎使用本软件，我们非常重视您的个人信息和隐私保护。在为您服务之前，请仔细阅读用户服务协议和隐私保护政策。'),
-      h(CellGroup, () => rows.map((title) => h(Cell, { title, isLink: true }))),
-      h('div', { style: 'padding:16px' }, h(Button, { type: 'primary', block: true }, () => '立即预约')),
+      h('h1', { style: 'margin:0;padding:16px;font-size:20px' }, '首页'),
+      h('p', { style: 'padding:0 16px;font-size:16px;line-height:1.5' }, ${JSON.stringify(TEXT)}),
+${extraBody}
     ]),
-}).mount('#app')
+}
+const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Home }] })
+createApp({ render: () => h(RouterView) }).use(router).mount('#app')
 `
+}
 
-const HTML = `<!doctype html>
+/** The Vant page's imports and drawing: each component drawn, each function behind a button. */
+function vantParts(parts) {
+  const resolve = VantResolver().resolve
+  const names = [...parts.components, ...parts.functions]
+  const styles = [...new Set(names.map((n) => resolve(/^[A-Z]/.test(n) ? `Van${n}` : n).sideEffects))]
+  const imports =
+    `import { ${names.join(', ')} } from 'vant/es'\n` + styles.map((s) => `import '${s}'`).join('\n')
+  const drawn = parts.components.map((c) => {
+    if (c === 'Swipe')
+      return `h(Swipe, { style: 'height:120px' }, () => [1, 2].map((n) => h(SwipeItem ?? 'div', { key: n, style: 'background:#eaf1ff' }, () => '第' + n + '张')))`
+    if (c === 'SwipeItem') return null
+    if (c === 'Popup') return `h(Popup, { show: false })`
+    return `h(${c})`
+  })
+  const buttons = parts.functions.map(
+    (f) =>
+      `h('button', { type: 'button', style: 'min-height:44px;margin:8px 16px', onClick: () => ${f}({ message: '好' }) }, ${JSON.stringify(f)})`,
+  )
+  const body = [...drawn.filter(Boolean), ...buttons].map((x) => `      ${x},`).join('\n')
+  return { imports, body }
+}
+
+const HTML = (title) => `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8" />
-<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Bare kit page</title></head>
+<meta name="viewport" content="width=device-width, initial-scale=1" /><title>${title}</title></head>
 <body><div id="app"></div><script type="module" src="./main.js"></script></body></html>
 `
 
-/** Builds the bare page into bench/out/bare/dist and returns that folder. */
-export async function buildBarePage(root) {
-  const src = join(root, 'bench', 'out', 'bare')
+async function buildPage(root, name, main) {
+  const src = join(root, 'bench', 'out', name)
   mkdirSync(src, { recursive: true })
-  writeFileSync(join(src, 'main.js'), MAIN)
-  writeFileSync(join(src, 'index.html'), HTML)
+  writeFileSync(join(src, 'main.js'), main)
+  writeFileSync(join(src, 'index.html'), HTML(name))
   const outDir = join(src, 'dist')
   await build({
     root: src,
     base: './',
     configFile: false,
     logLevel: 'error',
-    plugins: [vue()],
+    plugins: [withoutIconFont(), vue()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
+}
+
+/** Builds both bare pages; resolves their folders and what the Vant page holds. */
+export async function buildBarePages(root) {
+  const parts = vantPartsOfApp(root)
+  const vant = vantParts(parts)
+  return {
+    router: await buildPage(root, 'bare-router', routerMain()),
+    vant: await buildPage(root, 'bare-vant', routerMain(vant.imports, vant.body)),
+    parts,
+  }
 }

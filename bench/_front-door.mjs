@@ -1,5 +1,5 @@
 // The front door's figures for the first-load benchmark: each screen's own chunk, the
-// layout shift of home's first load, Lighthouse on home beside a bare kit page, and the
+// layout shift of home's first load, Lighthouse on home (returning and first run), and the
 // city directory's long tasks at 4x CPU slowdown.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -7,7 +7,6 @@ import { createServer } from 'node:http'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { phone } from '../e2e/browser.ts'
-import { buildBarePage } from './_bare.mjs'
 import { lighthouseRuns } from './_lighthouse.mjs'
 
 export const BUDGET = { firstLoadKiB: 90, screenChunkKiB: 15, lcpMs: 1500, longTaskMs: 50 }
@@ -69,7 +68,7 @@ export async function homeShift(browser, baseUrl) {
 
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' }
 
-/** A folder on a free port (the bare kit page's build). */
+/** A folder on a free port (a bare page's build). */
 export async function serveDir(dir) {
   const server = createServer((req, res) => {
     let file = join(dir, new URL(req.url, 'http://x').pathname)
@@ -84,18 +83,11 @@ export async function serveDir(dir) {
 /** The store of a patient who has been here before: the privacy terms agreed to, the location told about. */
 export const RETURNING = { privacyConsent: '1', locationDescription: true }
 
-/** Lighthouse (mobile, simulated throttling) on home and on a bare kit page, `runs` each. */
-export async function lighthouseFigures(root, baseUrl, runs) {
-  const bare = await serveDir(await buildBarePage(root))
-  try {
-    const returning = RETURNING
-    return {
-      home: await lighthouseRuns(baseUrl, { runs, storage: returning }),
-      homeFirstRun: await lighthouseRuns(baseUrl, { runs }),
-      bare: await lighthouseRuns(bare.url, { runs }),
-    }
-  } finally {
-    bare.stop()
+/** Lighthouse (mobile, simulated throttling) on home, as a returning patient and on a first run, `runs` each. */
+export async function lighthouseFigures(baseUrl, runs) {
+  return {
+    home: await lighthouseRuns(baseUrl, { runs, storage: RETURNING }),
+    homeFirstRun: await lighthouseRuns(baseUrl, { runs }),
   }
 }
 

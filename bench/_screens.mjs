@@ -1,13 +1,15 @@
-// The ranking tab and a doctor page beside the bare kit page, for the first-load
-// benchmark, opened by a returning patient with nothing cached (the privacy terms were
-// agreed to on an earlier visit, so no consent dialog covers the page): what each downloads (JS and CSS, gzip-compressed, and the
-// number of requests until the network is idle) and Lighthouse's figures (mobile,
-// simulated throttling), all in one run on this machine.
+// Home, the ranking tab and a doctor page beside the two bare pages (Vue with a router,
+// and that with the app's Vant parts on demand; see _bare.mjs), for the first-load
+// benchmark. The app's pages are opened by a returning patient with nothing cached (the
+// privacy terms were agreed to on an earlier visit, so no consent dialog covers the
+// page): what each downloads (JS and CSS, gzip-compressed, and the number of requests
+// until the network is idle) and Lighthouse's figures (mobile, simulated throttling),
+// all in one run on this machine, with each page's JS+CSS as a share of the Vant page's.
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { phone } from '../e2e/browser.ts'
-import { buildBarePage } from './_bare.mjs'
+import { buildBarePages } from './_bare.mjs'
 import { kib, median, RETURNING, serveDir } from './_front-door.mjs'
 import { lighthouseRuns } from './_lighthouse.mjs'
 
@@ -50,10 +52,18 @@ async function weigh(browser, url, ready, storage) {
 /** Figures of the bare page, the ranking tab and the doctor page; `host` is the running service. */
 export async function screenFigures(browser, { root, host, runs }) {
   const doctor = doctorWithReviews(host.dataDir)
-  const bare = await serveDir(await buildBarePage(root))
+  const built = await buildBarePages(root)
+  const bareRouter = await serveDir(built.router)
+  const bareVant = await serveDir(built.vant)
   try {
     const pages = [
-      { name: 'bare Vue+Vant page', url: bare.url },
+      { name: 'bare Vue+router page', url: bareRouter.url, ready: 'h1', bare: true },
+      { name: 'bare Vue+router+Vant page', url: bareVant.url, ready: 'h1', bare: true, vant: true },
+      {
+        name: 'home',
+        url: new URL('#/pages/home/index', host.url).toString(),
+        ready: '.home__banner-item img',
+      },
       { name: 'ranking', url: new URL('#/pages/ranking/index', host.url).toString(), ready: '.rank-row' },
       {
         name: `doctor details (${doctor.comments} reviews)`,
@@ -63,26 +73,27 @@ export async function screenFigures(browser, { root, host, runs }) {
     ]
     const out = []
     for (const p of pages) {
-      const storage = p.name.startsWith('bare') ? undefined : RETURNING
+      const storage = p.bare ? undefined : RETURNING
       const weight = await weigh(browser, p.url, p.ready, storage)
       const lh = await lighthouseRuns(p.url, { runs, storage })
       out.push({ ...p, ...weight, lh })
     }
-    return out
+    return { rows: out, vantParts: built.parts }
   } finally {
-    bare.stop()
+    bareRouter.stop()
+    bareVant.stop()
   }
 }
 
-export function printScreens(rows) {
-  const bare = rows[0]
+export function printScreens({ rows, vantParts }) {
+  const bare = rows.find((r) => r.vant)
   const runs = bare.lh.length
   const mid = (r, key) => median(r.lh.map((x) => x[key]))
   console.log(
-    `screens beside the bare kit page (returning patient, empty cache; Lighthouse mobile, simulated throttling, medians of ${runs}):`,
+    `pages beside the bare pages (returning patient, empty cache; Lighthouse mobile, simulated throttling, medians of ${runs}; × Vant = JS+CSS gz against the bare Vue+router+Vant page):`,
   )
   console.log(
-    `  ${'page'.padEnd(30)}${'JS+CSS gz'.padEnd(12)}${'× bare'.padEnd(8)}${'requests'.padEnd(10)}${'score'.padEnd(7)}${'LCP'.padEnd(9)}${'CLS'.padEnd(7)}TBT`,
+    `  ${'page'.padEnd(30)}${'JS+CSS gz'.padEnd(12)}${'× Vant'.padEnd(8)}${'requests'.padEnd(10)}${'score'.padEnd(7)}${'LCP'.padEnd(9)}${'CLS'.padEnd(7)}TBT`,
   )
   for (const r of rows) {
     const ratio = r.bytes / bare.bytes
@@ -92,16 +103,19 @@ export function printScreens(rows) {
         `${mid(r, 'cls').toFixed(3).padEnd(7)}${mid(r, 'tbt').toFixed(0)} ms  (scores ${r.lh.map((x) => x.score).join('/')})`,
     )
   }
-  for (const r of rows.slice(1)) {
+  for (const r of rows.filter((x) => !x.bare)) {
     const misses = []
     if (mid(r, 'score') < TARGET.score) misses.push(`score ${mid(r, 'score')}`)
     if (mid(r, 'lcp') > TARGET.lcpMs) misses.push(`LCP ${(mid(r, 'lcp') / 1000).toFixed(2)} s`)
     if (mid(r, 'cls') > TARGET.cls) misses.push(`CLS ${mid(r, 'cls').toFixed(3)}`)
-    if (r.bytes > TARGET.ofBare * bare.bytes) misses.push(`${(r.bytes / bare.bytes).toFixed(2)} × bare`)
+    if (r.bytes > TARGET.ofBare * bare.bytes) misses.push(`${(r.bytes / bare.bytes).toFixed(2)} × Vant page`)
     console.log(
-      `  ${r.name}: ${misses.length ? `misses ${misses.join(', ')}` : 'meets'} the target (score 100, LCP ≤ 1.5 s, CLS 0, ≤ 0.95 × bare)`,
+      `  ${r.name}: ${misses.length ? `misses ${misses.join(', ')}` : 'meets'} the target (score 100, LCP ≤ 1.5 s, CLS 0, ≤ 0.95 × the Vant page)`,
     )
   }
+  console.log(
+    `  the Vant page holds Vue, vue-router and the app's Vant parts: ${[...vantParts.components, ...vantParts.functions].join(', ')}`,
+  )
   console.log(
     `  LCP elements: ${rows.map((r) => `${r.name}: ${r.lh[0].lcpElement.slice(0, 60)}`).join(' | ')}`,
   )

@@ -2,16 +2,17 @@
 // database), opens the home route in Chromium at phone size and prints how many requests
 // the first screen needs, the JS and CSS it downloads (raw and gzip-compressed) and how
 // long it takes until the home screen stands. Then the front door's budget: each screen's
-// own chunk, home's layout shift, Lighthouse (mobile, simulated throttling) on home beside
-// a bare page with the same Vue and Vant, and the city directory's longest task at 4x CPU
-// slowdown. Build first: npm run build.
+// own chunk, home's layout shift, Lighthouse (mobile, simulated throttling) on home, and
+// the city directory's longest task at 4x CPU slowdown. Build first: npm run build.
 //   npm run bench -- first-load            (reference service)
 //   FIRST_LOAD_RUNS=5 npm run bench -- first-load
 //   FIRST_LOAD_STATIC=1 npm run bench -- first-load   (dist/ alone, no service answers)
 //   FIRST_LOAD_LIGHTHOUSE=0 npm run bench -- first-load   (without the Lighthouse runs)
-//   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only ranking and doctor beside the bare page)
-// Last, the ranking tab and a doctor page with 120 reviews beside the bare kit page: the
-// JS and CSS each downloads and Lighthouse's figures, in the same run.
+//   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only the table of pages beside the bare pages)
+// Last, home, the ranking tab and a doctor page with 120 reviews beside two bare pages
+// (Vue with vue-router; and that with the app's Vant parts on demand, bench/_bare.mjs):
+// the JS and CSS each downloads, as a share of the Vant page's, and Lighthouse's
+// figures, in the same run.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
@@ -147,7 +148,7 @@ try {
         `scrolling ${worst((d) => d.scroll)}, letter jumps ${worst((d) => d.jump)} (budget ${BUDGET.longTaskMs} ms, medians of ${RUNS})`,
     )
     if (process.env.FIRST_LOAD_LIGHTHOUSE !== '0') {
-      const lh = await lighthouseFigures(process.cwd(), host.url, RUNS)
+      const lh = await lighthouseFigures(host.url, RUNS)
       const line = (name, runs) =>
         console.log(
           `${name.padEnd(22)} performance ${mid(runs.map((r) => r.score))}, LCP ${mid(runs.map((r) => r.lcp)).toFixed(0)} ms, ` +
@@ -157,7 +158,6 @@ try {
       console.log(`lighthouse (mobile, simulated throttling, medians of ${RUNS}):`)
       line('  home (returning)', lh.home)
       line('  home (first run)', lh.homeFirstRun)
-      line('  bare Vue+Vant page', lh.bare)
       console.log('')
       printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
     }

@@ -1,29 +1,99 @@
 // The page draws the top of the home screen itself (see index.html) and only then starts
 // the app: its code is asked for once that first drawing is on the screen, so the first
 // banner never waits for it. A link that opens another screen does without the drawing
-// and starts the app at once.
+// and asks for that screen's files at once, beside the entry, so that the screen's code
+// does not wait for the entry to run first (the table of each screen's files is written
+// into the page by the build).
 ;(function () {
   var doc = document
   var hash = location.hash.replace(/^#\/?/, '')
-  var shell = hash === '' || /^pages\/home\/index(\?|$)/.test(hash)
+  var route = hash.split('?')[0].replace(/\/+$/, '')
+  var shell = route === '' || route === 'pages/home/index'
   if (!shell) doc.documentElement.className += ' vd-no-shell'
 
-  var booted = false
   function add(tag, attrs) {
     var el = doc.createElement(tag)
     for (var k in attrs) el.setAttribute(k, attrs[k])
     doc.head.appendChild(el)
   }
+
+  function readTable() {
+    try {
+      var el = doc.getElementById('vd-route-files')
+      return el && JSON.parse(el.textContent)
+    } catch (e) {
+      // without the table the entry fetches the screen's files itself
+      return null
+    }
+  }
+
+  // a value of the app's store as the app sends it: each key holds {"v": value}
+  function stored(key) {
+    var raw = null
+    try {
+      raw = localStorage.getItem(key)
+    } catch (e) {
+      return ''
+    }
+    if (raw === null) return ''
+    try {
+      var rec = JSON.parse(raw)
+      if (rec && typeof rec === 'object' && 'v' in rec && /^(string|number|boolean)$/.test(typeof rec.v)) return String(rec.v)
+    } catch (e) {
+      // written by something else: the text as it is
+    }
+    return raw
+  }
+
+  // A linked screen's first requests (src/app/earlyCalls.ts) leave now rather than once
+  // the entry has run; the app's HTTP layer takes each reply for the same address once.
+  // Only for a patient who agreed to the privacy terms before: nothing is sent until then.
+  function sendEarlyCalls(table) {
+    var early = table && table.early
+    if (!early || !window.fetch || !Object.prototype.hasOwnProperty.call(early, route)) return
+    if (stored('privacyConsent') !== '1') return
+    var at = hash.indexOf('?')
+    var query = new URLSearchParams(at >= 0 ? hash.slice(at + 1) : '')
+    var spec = early[route]
+    for (var n = 0; spec.needs && n < spec.needs.length; n++) if (!query.get(spec.needs[n])) return
+    var replies = (window.__vdEarly = {})
+    for (var c = 0; c < spec.calls.length; c++) {
+      var call = spec.calls[c]
+      var params = new URLSearchParams()
+      for (var k in call.params) {
+        var p = call.params[k]
+        params.append(k, typeof p === 'string' ? p : p.query ? query.get(p.query) || '' : stored(p.store))
+      }
+      var qs = params.toString()
+      var url = location.origin + '/api/' + call.path + (qs ? '?' + qs : '')
+      var reply = fetch(url, { method: 'GET' })
+      // a failure is the app's to see when it takes the reply; none is left unheard
+      reply['catch'](function () {})
+      replies[url] = { at: Date.now(), reply: reply }
+    }
+  }
+
+  var filesAsked = false
+  function askForScreenFiles() {
+    if (filesAsked) return
+    filesAsked = true
+    var table = readTable()
+    if (!shell) sendEarlyCalls(table)
+    var key = route || 'pages/home/index'
+    if (!table || !table.routes || !Object.prototype.hasOwnProperty.call(table.routes, key)) return
+    var own = table.routes[key]
+    var i
+    for (i = 0; i < own.m.length; i++) add('link', { rel: 'modulepreload', crossorigin: '', href: './' + table.files[own.m[i]] })
+    for (i = 0; i < own.s.length; i++) add('link', { rel: 'preload', as: 'style', crossorigin: '', href: './' + table.files[own.s[i]] })
+    // a picture the screen shows before any data is its largest paint: asked for first
+    for (i = 0; own.p && i < own.p.length; i++) add('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: './' + table.files[own.p[i]] })
+  }
+
+  var booted = false
   function boot() {
     if (booted) return
     booted = true
-    // the home screen's files only for home: a linked screen fetches its own instead
-    var links = shell ? doc.querySelectorAll('link[data-boot]') : []
-    for (var i = 0; i < links.length; i++) {
-      var l = links[i]
-      if (l.getAttribute('data-boot') === 'module') add('link', { rel: 'modulepreload', crossorigin: '', href: l.getAttribute('href') })
-      else add('link', { rel: 'preload', as: 'style', crossorigin: '', href: l.getAttribute('href') })
-    }
+    askForScreenFiles()
     var scripts = doc.querySelectorAll('script[type="vd-module"]')
     for (var j = 0; j < scripts.length; j++) add('script', { type: 'module', crossorigin: '', src: scripts[j].getAttribute('src') })
   }
@@ -33,6 +103,8 @@
     // a page opened in the background draws nothing until shown: start anyway
     setTimeout(boot, 300)
   }
+  // a linked screen's files are asked for while the page is still being read
+  if (!shell) askForScreenFiles()
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterFirstDrawing)
   else afterFirstDrawing()
 })()

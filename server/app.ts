@@ -20,7 +20,7 @@ import { Faults, parseFaults } from './faults'
 import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, requestLine, type Logger } from './log'
-import { withFirstBanner } from './http/page'
+import { pageScriptHashes, withFirstBanner } from './http/page'
 import { firstHomeBanner } from './routes/home'
 import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
 import { registerOss, sendObject } from './storage/oss'
@@ -60,10 +60,18 @@ export interface AppOptions {
 // The app reads the pictures a user picked through their blob: addresses before it
 // uploads them, so connect-src allows blob: besides our own origin. Its web page screens
 // frame https pages (outside ones sandboxed), so frame-src allows them.
+// The page's own inline script is allowed by its hash alone (pageScriptHashes), nothing else inline.
+export function contentSecurityPolicy(scriptHashes: readonly string[] = []): string {
+  const scripts = ["'self'", ...scriptHashes.map((h) => `'${h}'`)].join(' ')
+  return (
+    `default-src 'self'; script-src ${scripts}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; ` +
+    "connect-src 'self' blob:; frame-src 'self' https:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'"
+  )
+}
+
+const CSP = 'Content-Security-Policy'
 const SECURITY_HEADERS: Record<string, string> = {
-  'Content-Security-Policy':
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    "connect-src 'self' blob:; frame-src 'self' https:; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+  [CSP]: contentSecurityPolicy(),
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'strict-origin-when-cross-origin',
   'X-Frame-Options': 'DENY',
@@ -214,7 +222,9 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     }
   })
   app.addHook('onSend', async (_req, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+    // the page sets its own policy: the default one with its inline script's hash
+    for (const [name, value] of Object.entries(SECURITY_HEADERS))
+      if (name !== CSP || !reply.hasHeader(CSP)) reply.header(name, value)
     return payload
   })
   if (settings.logRequests) {
@@ -282,13 +292,18 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     // The page itself carries the first home banner, so the first screen needs no script.
     // Read at every request (it is small): a new build is served without a restart.
     const pageFile = join(settings.distDir, 'index.html')
-    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) =>
-      reply
-        .header('Cache-Control', 'no-cache')
-        // compressed on the way out for a client that takes it
-        .header('Vary', 'Accept-Encoding')
-        .type('text/html; charset=utf-8')
-        .send(withFirstBanner(readFileSync(pageFile, 'utf8'), firstHomeBanner(db)?.pic_url))
+    const sendPage = async (_req: FastifyRequest, reply: FastifyReply) => {
+      const page = readFileSync(pageFile, 'utf8')
+      return (
+        reply
+          .header('Cache-Control', 'no-cache')
+          .header(CSP, contentSecurityPolicy(pageScriptHashes(page)))
+          // compressed on the way out for a client that takes it
+          .header('Vary', 'Accept-Encoding')
+          .type('text/html; charset=utf-8')
+          .send(withFirstBanner(page, firstHomeBanner(db)?.pic_url))
+      )
+    }
     app.get('/', sendPage)
     app.get('/index.html', sendPage)
     await app.register(fastifyStatic, {

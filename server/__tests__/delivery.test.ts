@@ -1,6 +1,7 @@
 // How the service delivers: the build's compressed copies and its caching rules, JSON
 // replies compressed for a client that takes it, and the security headers on all of them.
 import { execFileSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -22,7 +23,8 @@ let t: TestApp
 let dist: string
 // large enough to be worth compressing, and the same on every run
 const bundle = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `第${i}条`))}\n`
-const page = `<!doctype html><title>Vendrel</title><script type="module" src="/assets/index-1a2b.js"></script>${'<!-- -->'.repeat(200)}`
+const inline = "document.documentElement.className += ' js'"
+const page = `<!doctype html><title>Vendrel</title><script>${inline}</script><script type="module" src="/assets/index-1a2b.js"></script>${'<!-- -->'.repeat(200)}`
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'vendrel-dist-'))
@@ -76,6 +78,20 @@ describe('the built app', () => {
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe(caching)
     }
+  })
+})
+
+describe('the page’s own script', () => {
+  const allowed = `'sha256-${createHash('sha256').update(inline).digest('base64')}'`
+  const scriptSources = (csp: unknown) => /script-src ([^;]*)/.exec(String(csp))?.[1].split(' ')
+
+  it('runs by its hash alone, on the page only', async () => {
+    for (const url of ['/', '/index.html']) {
+      const sources = scriptSources((await fetch(url, 'br')).headers['content-security-policy'])
+      expect(sources).toEqual(["'self'", allowed])
+    }
+    for (const url of ['/assets/index-1a2b.js', '/api/topic/getTopicList?page=1&pageNum=10'])
+      expect(scriptSources((await fetch(url)).headers['content-security-policy'])).toEqual(["'self'"])
   })
 })
 

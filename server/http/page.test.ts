@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withFirstBanner } from './page'
+import { pageScriptHashes, withFirstBanner } from './page'
 
 const PAGE =
   '<head><!--vd-first-banner-preload--></head><body><div id="vd-shell"><!--vd-first-banner--></div></body>'
@@ -27,5 +27,25 @@ describe('the page with the first banner', () => {
     const out = withFirstBanner(PAGE, '/img/a.svg" onload="alert(1)')
     expect(out).not.toContain('" onload="')
     expect(out).toContain('&quot; onload=&quot;')
+  })
+})
+
+describe('the hashes of the page’s inline scripts', () => {
+  // the SHA-256 of no text at all
+  const EMPTY = 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='
+  it.each([
+    ['a plain inline script', '<script></script>', [EMPTY]],
+    ['an inline module', '<script type="module"></script>', [EMPTY]],
+    ['a data block', '<script type="application/json" id="t">{"a":1}</script>', []],
+    ['a script with its own file', '<script type="module" src="./a.js"></script>', []],
+    ['a script the shell starts later', '<script type="vd-module" src="./a.js"></script>', []],
+  ])('%s', (_name, html, hashes) => {
+    expect(pageScriptHashes(`<head>${html}</head>`)).toEqual(hashes)
+  })
+
+  it('hashes each inline script as written, whitespace and all', () => {
+    const [a, b] = pageScriptHashes('<script>run()</script><script> run() </script>')
+    expect(a).not.toBe(b)
+    expect(a).toMatch(/^sha256-[A-Za-z0-9+/]{43}=$/)
   })
 })

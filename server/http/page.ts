@@ -1,5 +1,7 @@
 // The app's page with the first home banner written into it: a preload in the head and
-// the picture in the page's own drawing of the home screen's top (see index.html).
+// the picture in the page's own drawing of the home screen's top (see index.html); and
+// the hashes of the page's own inline scripts, the only inline code its policy allows.
+import { createHash } from 'node:crypto'
 
 const PRELOAD_MARK = '<!--vd-first-banner-preload-->'
 const BANNER_MARK = '<!--vd-first-banner-->'
@@ -23,4 +25,21 @@ export function withFirstBanner(page: string, picUrl: unknown): string {
   return page
     .replace(PRELOAD_MARK, `<link rel="preload" as="image" href="${src}" fetchpriority="high" />`)
     .replace(BANNER_MARK, `<img src="${src}" alt="" width="375" height="260" fetchpriority="high" />`)
+}
+
+const RUNS_AS_SCRIPT = /^(|text\/javascript|application\/javascript|module)$/i
+
+/**
+ * The `sha256-…` sources of the inline scripts the page runs (not data blocks such as
+ * the route table, not scripts with a `src`), for its content security policy.
+ */
+export function pageScriptHashes(page: string): string[] {
+  const out: string[] = []
+  for (const [, attrs = '', body] of page.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\ssrc\s*=/i.test(attrs)) continue
+    const type = /\stype\s*=\s*["']?([^"'\s>]*)/i.exec(attrs)?.[1] ?? ''
+    if (!RUNS_AS_SCRIPT.test(type.trim())) continue
+    out.push(`sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}`)
+  }
+  return out
 }

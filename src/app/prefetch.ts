@@ -11,6 +11,7 @@ import type { ApiData, ApiParams, ApiPath } from '@/api'
 import type { AheadCall, Shown } from '@/core/service'
 import { store, storedToken } from '@/core/store'
 import type { Query, Route } from '@/platform/types'
+import { firstPictures } from './firstPictures'
 
 /** The requests a route's screen sends first, given the query it is opened with. */
 export type FirstCalls = (query: Query) => AheadCall[]
@@ -33,6 +34,8 @@ export function warmPicture(url: string | null | undefined): void {
   if (!url || typeof Image === 'undefined') return
   const img = new Image()
   img.decoding = 'async'
+  // it is the screen's largest paint: not to wait behind the page's scripts and styles
+  img.fetchPriority = 'high'
   img.src = url
 }
 
@@ -75,8 +78,8 @@ registerFirstCalls('pages/doctor/details', (q) => {
 export const RANKING_PAGE = 10
 
 registerFirstCalls('pages/ranking/index', () => {
-  // the chosen ranking kind's picture is the largest thing the tab first shows
-  warmPicture(`${import.meta.env.BASE_URL}static/button/orange-rate.png`)
+  for (const path of firstPictures['pages/ranking/index'] ?? [])
+    warmPicture(`${import.meta.env.BASE_URL}${path}`)
   return [
     ahead('doctor/getRankDepartmentList', {}),
     ahead('doctor/getRankDoctorsRecommend', {

@@ -72,11 +72,43 @@ async function reply(res: Response): Promise<HttpReply> {
   return { statusCode: res.status, data: parseBody(body, res.headers.get('content-type')) }
 }
 
+/** How long a reply the page asked for before the app ran waits for the app's request. */
+export const EARLY_REPLY_MS = 10000
+
+interface EarlyReply {
+  at: number
+  reply: Promise<Response>
+}
+
+/**
+ * The reply to this address that the page's own script asked for before the app's code
+ * arrived (public/shell.js, for a linked screen's first requests), taken once; none
+ * when there is none or it is older than EARLY_REPLY_MS.
+ */
+function takeEarly(url: string): Promise<Response> | null {
+  const early = (globalThis as { __vdEarly?: Record<string, EarlyReply> }).__vdEarly
+  if (!early || !Object.prototype.hasOwnProperty.call(early, url)) return null
+  const hit = early[url]
+  delete early[url]
+  return Date.now() - hit.at <= EARLY_REPLY_MS ? hit.reply : null
+}
+
 export function createHttp(): HttpPlatform {
   return {
     async request(req) {
       const method = req.method ?? 'GET'
-      if (method === 'GET') return reply(await send(withQuery(req.url, req.data), { method }, req.timeout))
+      if (method === 'GET') {
+        const url = withQuery(req.url, req.data)
+        const early = takeEarly(url)
+        if (early) {
+          try {
+            return await reply(await early)
+          } catch {
+            // it got no answer: ask again, as any request would be
+          }
+        }
+        return reply(await send(url, { method }, req.timeout))
+      }
       const res = await send(
         req.url,
         { method, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(req.data ?? {}) },

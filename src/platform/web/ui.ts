@@ -19,17 +19,27 @@ function load(): Promise<Loaded> {
 
 export function createUi(): UiPlatform {
   let queue: Promise<unknown> = Promise.resolve()
+  // Set at the first call that shows something: until then there is nothing to hide, and
+  // a screen that hides the loading on its first drawing must not fetch the kit for it.
+  let shown = false
   function run<T>(fn: (ui: Loaded) => T): Promise<T> {
     const next = queue.then(() => load()).then(fn)
     queue = next.catch(() => undefined)
     return next
   }
+  function show<T>(fn: (ui: Loaded) => T): Promise<T> {
+    shown = true
+    return run(fn)
+  }
+  function hide(fn: (ui: Loaded) => void): void {
+    if (shown) void run(fn)
+  }
   return {
-    toast: (message, options) => void run((ui) => ui.toast(message, options)),
-    hideToast: () => void run((ui) => ui.hideToast()),
-    dialog: (options) => run((ui) => ui.dialog(options)).then((answer) => answer),
-    showLoading: (text) => void run((ui) => ui.showLoading(text)),
-    hideLoading: () => void run((ui) => ui.hideLoading()),
+    toast: (message, options) => void show((ui) => ui.toast(message, options)),
+    hideToast: () => hide((ui) => ui.hideToast()),
+    dialog: (options) => show((ui) => ui.dialog(options)).then((answer) => answer),
+    showLoading: (text) => void show((ui) => ui.showLoading(text)),
+    hideLoading: () => hide((ui) => ui.hideLoading()),
     vibrate() {
       try {
         navigator.vibrate?.(15)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpPlatform, type ShareData } from '../types'
-import { createHttp, withQuery } from './http'
+import { createHttp, EARLY_REPLY_MS, withQuery } from './http'
 import { createStorage } from './storage'
 import { brandOf, queryOf, trustedLaunchQuery } from './system'
 import { createHost, createShare } from './device'
@@ -26,6 +26,43 @@ describe('http', () => {
     expect(fetch.mock.calls[0][0]).toBe('/api/search/getList?k=%E7%8E%8B+%E5%8C%BB%E7%94%9F%2B&page=1')
     expect(new URL(fetch.mock.calls[0][0], 'http://h').searchParams.get('k')).toBe('王 医生+')
     expect(reply).toEqual({ statusCode: 200, data: { code: 200, msg: '', data: 1 } })
+  })
+
+  describe('a reply the page asked for before the app ran', () => {
+    const URL_ = '/api/doctor/getDetail?doc_id=7&token='
+    const early = (reply: Promise<Response>, age = 0) =>
+      vi.stubGlobal('__vdEarly', { [URL_]: { at: Date.now() - age, reply } })
+    const ask = () => createHttp().request({ url: '/api/doctor/getDetail', data: { doc_id: '7', token: '' } })
+    const own = () => stubFetch(async () => new Response('{"code":200,"msg":"","data":"own"}'))
+
+    it('is taken by the first request for that address, once', async () => {
+      const fetch = own()
+      early(Promise.resolve(new Response('{"code":200,"msg":"","data":"early"}')))
+      expect((await ask()).data).toEqual({ code: 200, msg: '', data: 'early' })
+      expect(fetch).not.toHaveBeenCalled()
+      expect((await ask()).data).toEqual({ code: 200, msg: '', data: 'own' })
+      expect(fetch).toHaveBeenCalledTimes(1)
+    })
+
+    it.each([
+      ['older than it may be', () => Promise.resolve(new Response('{"data":"early"}')), EARLY_REPLY_MS + 1],
+      ['that got no answer', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ])('is not used when %s: the request asks the service itself', async (_name, makeReply, age) => {
+      const reply = makeReply()
+      reply.catch(() => undefined)
+      const fetch = own()
+      early(reply, age)
+      expect((await ask()).data).toEqual({ code: 200, msg: '', data: 'own' })
+      expect(fetch).toHaveBeenCalledTimes(1)
+    })
+
+    it('never answers another address or a POST', async () => {
+      const fetch = own()
+      early(Promise.resolve(new Response('{"data":"early"}')))
+      await createHttp().request({ url: '/api/doctor/getDetail', data: { doc_id: '8', token: '' } })
+      await createHttp().request({ url: URL_, method: 'POST', data: {} })
+      expect(fetch).toHaveBeenCalledTimes(2)
+    })
   })
 
   it('posts JSON and gives non-JSON bodies back as text', async () => {

@@ -1,0 +1,128 @@
+// The first load of a link to a screen: the page itself names every file that screen
+// needs (its chunks, their style sheets and a picture it draws before any data), so none
+// of them is found only once the entry has run; and home, started plainly, asks for no
+// other screen's files.
+import assert from 'node:assert/strict'
+import { after, before, test } from 'node:test'
+import type { Browser, Page } from 'playwright-core'
+import { visibleScreen } from './app'
+import { baseUrl, go, launch, phone } from './browser'
+
+let browser: Browser
+
+before(async () => {
+  browser = await launch()
+})
+after(async () => {
+  await browser?.close()
+})
+
+interface RouteFiles {
+  files: string[]
+  routes: Record<string, { m: number[]; s: number[]; p?: number[] }>
+}
+
+/** Built files (scripts and style sheets) the page fetches, by their path under the site. */
+function builtFilesFetched(page: Page): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname.replace(/^\//, '')
+    if (/^assets\/.+\.(js|css)$/.test(path)) seen.push(path)
+  })
+  return seen
+}
+
+/** What the page names before the app runs: its own tags, and the table of screen files. */
+async function namedByPage(page: Page): Promise<{ tags: string[]; table: RouteFiles }> {
+  const html = await (await fetch(baseUrl)).text()
+  const tags = [...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1])
+  const table = JSON.parse((await page.locator('#vd-route-files').textContent()) ?? '{}') as RouteFiles
+  return { tags, table }
+}
+
+const LINKS = [
+  { route: 'pages/ranking/index', hash: '#/pages/ranking/index', ready: '.rank-row' },
+  { route: 'pages/doctor/details', hash: '#/pages/doctor/details?doc_id=1', ready: '.user-info__avatar' },
+]
+
+for (const link of LINKS) {
+  test(`a link to ${link.route} names all of that screen's files in the page`, async () => {
+    const page = await phone(browser)
+    const fetched = builtFilesFetched(page)
+    const pictures: string[] = []
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname)
+    })
+    await go(page, link.hash)
+    await visibleScreen(page, link.route).locator(link.ready).first().waitFor()
+
+    const { tags, table } = await namedByPage(page)
+    const own = table.routes[link.route]
+    assert.ok(own && own.m.length > 0, 'the table has the screen')
+    const ownFiles = [...own.m, ...own.s].map((i) => table.files[i])
+    // the shell asked for each of them with a preload of its own
+    const preloaded = await page.$$eval('link[rel="modulepreload"], link[rel="preload"][as="style"]', (ls) =>
+      ls.map((l) => new URL((l as HTMLLinkElement).href).pathname.replace(/^\//, '')),
+    )
+    for (const f of ownFiles) assert.ok(preloaded.includes(f), `${f} is preloaded`)
+    // nothing the screen needed to show was left for the entry to discover
+    const named = new Set([...tags, ...ownFiles])
+    const late = [...new Set(fetched)].filter((f) => !named.has(f))
+    assert.deepEqual(late, [], 'every built file fetched to show the screen was named by the page')
+    for (const f of ownFiles) assert.ok(fetched.includes(f), `${f} was fetched`)
+
+    // a picture the screen draws before any data is asked for by the page, first in line
+    for (const i of own.p ?? []) {
+      const href = table.files[i]
+      const preload = page.locator(`link[rel="preload"][as="image"][href="./${href}"]`)
+      assert.equal(await preload.getAttribute('fetchpriority'), 'high')
+      assert.ok(pictures.includes(`/${href}`), `${href} was fetched`)
+    }
+    await page.context().close()
+  })
+}
+
+test('home started plainly asks for none of the other screens’ files', async () => {
+  const page = await phone(browser)
+  const fetched = builtFilesFetched(page)
+  await go(page, '')
+  await visibleScreen(page, 'pages/home/index').locator('.home__banner-item img').first().waitFor()
+  await page.waitForLoadState('networkidle')
+  const { table } = await namedByPage(page)
+  const homeFiles = new Set(table.routes['pages/home/index'].m.map((i) => table.files[i]))
+  const rankingOnly = table.routes['pages/ranking/index'].m
+    .map((i) => table.files[i])
+    .filter((f) => !homeFiles.has(f))
+  assert.ok(rankingOnly.length > 0)
+  for (const f of rankingOnly) assert.ok(!fetched.includes(f), `${f} was not fetched`)
+  await page.context().close()
+})
+
+test('a doctor link’s first requests leave with the page and are not asked twice', async () => {
+  const page = await phone(browser)
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/api/')) asked.push(path.replace('/api/', ''))
+  })
+  await go(page, '#/pages/doctor/details?doc_id=1')
+  await visibleScreen(page, 'pages/doctor/details').locator('.user-info__avatar').waitFor()
+  await page.waitForLoadState('networkidle')
+  assert.ok(await page.evaluate(() => '__vdEarly' in window), 'the page sent them')
+  const times = (path: string) => asked.filter((p) => p === path).length
+  // the app took the page's replies: once each, and the screen's own second showing asks
+  // for the details and the first reviews again, as it always does
+  assert.equal(times('doctor/getDoctorHospitalList'), 1)
+  assert.equal(times('doctor/getCommentsTags'), 1)
+  assert.equal(times('doctor/getDetail'), 2)
+  assert.equal(times('doctor/getCommentList'), 2)
+  await page.context().close()
+})
+
+test('before the privacy terms are agreed to, the page itself sends nothing', async () => {
+  const page = await phone(browser, { firstRun: true })
+  await go(page, '#/pages/doctor/details?doc_id=1')
+  await page.locator('#app').waitFor({ state: 'attached' })
+  assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
+  await page.context().close()
+})
