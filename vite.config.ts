@@ -51,16 +51,20 @@ function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
           }))
         const table = routeFiles(chunks, routeSources(readFileSync(routesFile, 'utf8')), firstPictures)
         if (!html.includes(SHELL_TAG)) throw new Error(`index.html lost its ${SHELL_TAG}`)
-        return html
-          .replace('<script type="module" crossorigin src=', '<script type="vd-module" src=')
-          .replace(
-            SHELL_TAG,
-            // a function, so that no `$` of the script is read as a replacement pattern;
-            // inline, so that the first drawing waits for no request; the service allows
-            // it by its hash (server/http/page.ts)
-            () =>
-              `<script type="application/json" id="vd-route-files">${routeFilesJson({ ...table, early: earlyCalls })}</script>\n    <script>${readFileSync(shellFile, 'utf8').trim()}</script>`,
-          )
+        return (
+          html
+            .replace('<script type="module" crossorigin src=', '<script type="vd-module" src=')
+            // the entry's own chunks too are the shell's to ask for, when it starts the app
+            .replaceAll('<link rel="modulepreload" crossorigin href=', '<link rel="vd-modulepreload" href=')
+            .replace(
+              SHELL_TAG,
+              // a function, so that no `$` of the script is read as a replacement pattern;
+              // inline, so that the first drawing waits for no request; the service allows
+              // it by its hash (server/http/page.ts)
+              () =>
+                `<script type="application/json" id="vd-route-files">${routeFilesJson({ ...table, early: earlyCalls })}</script>\n    <script>${readFileSync(shellFile, 'utf8').trim()}</script>`,
+            )
+        )
       },
     },
   }

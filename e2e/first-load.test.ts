@@ -126,3 +126,30 @@ test('before the privacy terms are agreed to, the page itself sends nothing', as
   assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
   await page.context().close()
 })
+
+test('a link to the ranking draws its top before the app runs, and the app takes over', async () => {
+  const page = await phone(browser)
+  let release: () => void = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  // hold the app's code back: what shows until then is the page's own drawing
+  await page.route(/\/assets\/.+\.js$/, async (route) => {
+    await held
+    await route.continue()
+  })
+  await go(page, '#/pages/ranking/index')
+  const drawing = page.locator('#vd-shell.vd-shell--ranking')
+  await drawing.getByText('好医排行榜').waitFor()
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('#vd-shell img')
+    return Boolean(img && img.complete && img.naturalWidth > 0)
+  })
+  assert.equal(
+    await page.locator('link[rel="modulepreload"][href*="main-"]').count(),
+    1,
+    'the entry is asked for',
+  )
+  release()
+  await visibleScreen(page, 'pages/ranking/index').locator('.rank-row').first().waitFor()
+  await page.locator('#vd-shell').waitFor({ state: 'detached' })
+  await page.context().close()
+})

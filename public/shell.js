@@ -1,15 +1,29 @@
-// The page draws the top of the home screen itself (see index.html) and only then starts
-// the app: its code is asked for once that first drawing is on the screen, so the first
-// banner never waits for it. A link that opens another screen does without the drawing
-// and asks for that screen's files at once, beside the entry, so that the screen's code
-// does not wait for the entry to run first (the table of each screen's files is written
-// into the page by the build).
+// The page draws the top of the home screen itself (see index.html), or of the ranking tab
+// from a template, and only then starts the app: its code (the entry's chunks too) is asked
+// for once that first drawing is on the screen, so the first picture never waits for it.
+// A link that opens another screen does without a drawing and asks for that screen's
+// files at once, beside the entry, so that the screen's code does not wait for the entry
+// to run first (the table of each screen's files is written into the page by the build).
 ;(function () {
   var doc = document
   var hash = location.hash.replace(/^#\/?/, '')
   var route = hash.split('?')[0].replace(/\/+$/, '')
   var shell = route === '' || route === 'pages/home/index'
-  if (!shell) doc.documentElement.className += ' vd-no-shell'
+  // other screens the page can draw the top of, from a template of the page
+  var drawings = { 'pages/ranking/index': 'ranking' }
+  var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : ''
+  if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
+
+  // in place of home's drawing, once the page has been read
+  function drawScreenTop() {
+    var box = doc.getElementById('vd-shell')
+    var tpl = doc.getElementById('vd-drawing-' + drawing)
+    if (!box || !tpl || !tpl.content) return null
+    box.textContent = ''
+    box.className = 'vd-shell--' + drawing
+    box.appendChild(tpl.content.cloneNode(true))
+    return box
+  }
 
   function add(tag, attrs) {
     var el = doc.createElement(tag)
@@ -78,7 +92,7 @@
     if (filesAsked) return
     filesAsked = true
     var table = readTable()
-    if (!shell) sendEarlyCalls(table)
+    if (!shell && !drawing) sendEarlyCalls(table)
     var key = route || 'pages/home/index'
     if (!table || !table.routes || !Object.prototype.hasOwnProperty.call(table.routes, key)) return
     var own = table.routes[key]
@@ -89,22 +103,57 @@
     for (i = 0; own.p && i < own.p.length; i++) add('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: './' + table.files[own.p[i]] })
   }
 
+  // the entry's chunks, named by the page (not fetched before the shell says so)
+  var entryAsked = false
+  function askForEntryFiles() {
+    if (entryAsked) return
+    entryAsked = true
+    var links = doc.querySelectorAll('link[rel="vd-modulepreload"]')
+    for (var i = 0; i < links.length; i++) add('link', { rel: 'modulepreload', crossorigin: '', href: links[i].getAttribute('href') })
+  }
+
   var booted = false
   function boot() {
     if (booted) return
     booted = true
+    askForEntryFiles()
     askForScreenFiles()
     var scripts = doc.querySelectorAll('script[type="vd-module"]')
     for (var j = 0; j < scripts.length; j++) add('script', { type: 'module', crossorigin: '', src: scripts[j].getAttribute('src') })
   }
+  // once the drawn picture is on the screen (or has failed), a frame later
+  function afterPicture(box, then) {
+    var pic = box && box.querySelector('img')
+    if (!pic || pic.complete) return then()
+    pic.addEventListener('load', function () {
+      if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(then, 0) })
+      else then()
+    })
+    pic.addEventListener('error', then)
+  }
+
   function afterFirstDrawing() {
-    if (!shell) return boot()
-    if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(boot, 0) })
+    var box = null
+    if (drawing) box = drawScreenTop()
+    else if (!shell) return boot()
+    var next = box
+      ? function () {
+          // the files load while the picture does; the app runs once it is up, so that
+          // the app's own copy of it is never the first one drawn
+          askForEntryFiles()
+          askForScreenFiles()
+          afterPicture(box, boot)
+        }
+      : boot
+    if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(next, 0) })
     // a page opened in the background draws nothing until shown: start anyway
     setTimeout(boot, 300)
   }
-  // a linked screen's files are asked for while the page is still being read
-  if (!shell) askForScreenFiles()
+  // A linked screen's files are asked for while the page is still being read, unless the
+  // page draws the screen's top: then, as for home, once that drawing is up, so that the
+  // drawing never waits for them; its first requests leave at once all the same.
+  if (drawing) sendEarlyCalls(readTable())
+  else if (!shell) askForScreenFiles()
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterFirstDrawing)
   else afterFirstDrawing()
 })()

@@ -1,6 +1,9 @@
-// The top of the home screen that the page draws by itself (index.html) stands in for
-// the app until home shows its own banner; a first screen other than home removes it at
-// once. It never stays longer than a few seconds, whatever happens.
+// The top of a screen that the page draws by itself (index.html, public/shell.js) stands
+// in for the app until the screen shows its own: home's first banner (home removes the
+// drawing once its banner has loaded), or the ranking tab's title and kinds, which go
+// once the screen's own copy of the drawn picture is on the screen. A first screen the
+// page does not draw removes it at once. It never stays longer than a few seconds,
+// whatever happens.
 const SHELL_ID = 'vd-shell'
 const LONGEST_MS = 8000
 
@@ -9,8 +12,34 @@ export function dismissShell(): void {
   document.getElementById(SHELL_ID)?.remove()
 }
 
+/** The drawn picture's own copy in the app, loaded: the drawing's work is done. */
+function appShowsPicture(src: string): boolean {
+  for (const img of document.querySelectorAll<HTMLImageElement>('#app img')) {
+    if (img.getAttribute('src') === src && img.complete && img.naturalWidth > 0) return true
+  }
+  return false
+}
+
 /** Called once the app is mounted, with the route on top. */
 export function settleShell(topRoute: string | undefined, homeRoute: string): void {
-  if (topRoute !== homeRoute) dismissShell()
-  else setTimeout(dismissShell, LONGEST_MS)
+  if (typeof document === 'undefined') return
+  const giveUp = setTimeout(dismissShell, LONGEST_MS)
+  if (topRoute === homeRoute) return
+  const drawn = document.getElementById(SHELL_ID)
+  const src = drawn?.className ? drawn.querySelector('img')?.getAttribute('src') : null
+  if (!src) {
+    clearTimeout(giveUp)
+    dismissShell()
+    return
+  }
+  // a frame after the app's copy is up, so that the two were on the screen together
+  const watch = () => {
+    if (!document.getElementById(SHELL_ID)) return clearTimeout(giveUp)
+    if (!appShowsPicture(src)) return void requestAnimationFrame(watch)
+    requestAnimationFrame(() => {
+      clearTimeout(giveUp)
+      dismissShell()
+    })
+  }
+  watch()
 }
