@@ -1,6 +1,8 @@
 // What the two web page screens do alike: build the page's address from the entry
-// query, set the title, and act on a message from the page (only "doctorDetails" from
-// one of the app's own sites, only towards a screen of the route table).
+// query, set the title, tell whether the screen was opened from a cold start (`formPage`
+// "startPage": nothing under it to go back to), and act on a message from the page
+// (only "doctorDetails" from one of the app's own sites, only towards a screen of the
+// route table).
 import { computed, reactive } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { findRoute, isTabRoute } from '@/app/routes'
@@ -16,6 +18,7 @@ export function useWebPage() {
     tempData: {} as Record<string, string>,
   })
   const ownSite = computed(() => state.webUrl !== null && isOwnSite(state.webUrl, config.webOrigins))
+  const fromStart = computed(() => state.tempData.formPage === 'startPage')
 
   onLoad((query: Query) => {
     state.tempData = {
@@ -43,5 +46,5 @@ export function useWebPage() {
     else platform.nav.open(target.route, target.query)
   }
 
-  return { state, ownSite, onMessage }
+  return { state, ownSite, fromStart, onMessage }
 }

@@ -107,7 +107,7 @@ describe('disease details', () => {
     const s = await open(fake)
     expect(s.text()).not.toContain('好评医生')
     expect(q(s, '.related-topics')).toBeNull()
-    expect(qa(s, '.disease-details__gap')).toHaveLength(0)
+    expect(qa(s, '.related-topics__gap')).toHaveLength(0)
   })
 
   it('换一换 turns the doctors to the next page and back to the first', async () => {
