@@ -127,29 +127,50 @@ test('before the privacy terms are agreed to, the page itself sends nothing', as
   await page.context().close()
 })
 
-test('a link to the ranking draws its top before the app runs, and the app takes over', async () => {
-  const page = await phone(browser)
-  let release: () => void = () => {}
-  const held = new Promise<void>((r) => (release = r))
-  // hold the app's code back: what shows until then is the page's own drawing
-  await page.route(/\/assets\/.+\.js$/, async (route) => {
-    await held
-    await route.continue()
+const DRAWN = [
+  { route: 'pages/ranking/index', hash: '#/pages/ranking/index', ready: '.rank-row', drawn: 'ranking' },
+  {
+    route: 'pages/doctor/details',
+    hash: '#/pages/doctor/details?doc_id=1',
+    ready: '.user-info__avatar',
+    drawn: 'doctor',
+  },
+]
+
+for (const link of DRAWN) {
+  test(`a link to ${link.route} draws its top before the app runs, and the app takes over`, async () => {
+    const page = await phone(browser)
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    // hold the app's code back: what shows until then is the page's own drawing
+    await page.route(/\/assets\/.+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await go(page, link.hash)
+    await page.waitForFunction((name) => {
+      const box = document.querySelector(`#vd-shell.vd-shell--${name}`)
+      const img = box?.querySelector('img')
+      return Boolean(box?.textContent?.trim() && img && img.complete && img.naturalWidth > 0)
+    }, link.drawn)
+    assert.equal(
+      await page.locator('link[rel="modulepreload"][href*="main-"]').count(),
+      1,
+      'the entry is asked for',
+    )
+    release()
+    await visibleScreen(page, link.route).locator(link.ready).first().waitFor()
+    await page.locator('#vd-shell').waitFor({ state: 'detached' })
+    await page.context().close()
   })
-  await go(page, '#/pages/ranking/index')
-  const drawing = page.locator('#vd-shell.vd-shell--ranking')
-  await drawing.getByText('好医排行榜').waitFor()
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('#vd-shell img')
-    return Boolean(img && img.complete && img.naturalWidth > 0)
-  })
-  assert.equal(
-    await page.locator('link[rel="modulepreload"][href*="main-"]').count(),
-    1,
-    'the entry is asked for',
-  )
-  release()
-  await visibleScreen(page, 'pages/ranking/index').locator('.rank-row').first().waitFor()
-  await page.locator('#vd-shell').waitFor({ state: 'detached' })
-  await page.context().close()
+}
+
+test('a doctor link the page cannot fill draws nothing of its own', async () => {
+  for (const hash of ['#/pages/doctor/details?doc_id=999999', '#/pages/doctor/details']) {
+    const page = await phone(browser)
+    await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    await go(page, hash)
+    await page.locator('#vd-shell').waitFor({ state: 'detached' })
+    await page.context().close()
+  }
 })

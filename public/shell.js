@@ -9,19 +9,89 @@
   var hash = location.hash.replace(/^#\/?/, '')
   var route = hash.split('?')[0].replace(/\/+$/, '')
   var shell = route === '' || route === 'pages/home/index'
-  // other screens the page can draw the top of, from a template of the page
-  var drawings = { 'pages/ranking/index': 'ranking' }
-  var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : ''
+  // Other screens the page can draw the top of, from a template of the page; the doctor's
+  // is filled from the first reply of the details the page asks for.
+  var drawings = {
+    'pages/ranking/index': { name: 'ranking' },
+    'pages/doctor/details': { name: 'doctor', from: 'doctor/getDetail' },
+  }
+  var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
+  // the page's first requests, by service path
+  var earlyByPath = {}
+
+  // Waiting for the drawing's picture to be on the screen (or to have failed).
+  var drawn = false
+  var drawnWaiters = []
+  function drawingDone() {
+    if (drawn) return
+    drawn = true
+    for (var i = 0; i < drawnWaiters.length; i++) drawnWaiters[i]()
+  }
+  function whenDrawn(fn) {
+    if (drawn) fn()
+    else drawnWaiters.push(fn)
+  }
+  function dropDrawing(box) {
+    if (box.parentNode) box.parentNode.removeChild(box)
+    drawingDone()
+  }
+  // a frame after the picture has loaded, so that it was drawn before the app runs
+  function afterPicture(box, pic) {
+    if (pic.complete && pic.naturalWidth > 0) return drawingDone()
+    pic.addEventListener('load', function () {
+      if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
+      else drawingDone()
+    })
+    pic.addEventListener('error', function () { dropDrawing(box) })
+  }
+  // only the service's own pictures and web addresses, as the page's banner
+  function pictureUrl(u) {
+    return typeof u === 'string' && /^(\/(?!\/)|https?:\/\/)/i.test(u) ? u : ''
+  }
+  function fill(box, data) {
+    var pic = box.querySelector('img')
+    var src = data && pictureUrl(data.thumb)
+    if (!pic || !src) return dropDrawing(box)
+    var fields = box.querySelectorAll('[data-fill]')
+    for (var i = 0; i < fields.length; i++) {
+      var v = data[fields[i].getAttribute('data-fill')]
+      fields[i].textContent = typeof v === 'string' ? v : ''
+    }
+    pic.setAttribute('src', src)
+    afterPicture(box, pic)
+  }
 
   // in place of home's drawing, once the page has been read
   function drawScreenTop() {
     var box = doc.getElementById('vd-shell')
-    var tpl = doc.getElementById('vd-drawing-' + drawing)
+    var tpl = doc.getElementById('vd-drawing-' + drawing.name)
     if (!box || !tpl || !tpl.content) return null
     box.textContent = ''
-    box.className = 'vd-shell--' + drawing
+    box.className = 'vd-shell--' + drawing.name
     box.appendChild(tpl.content.cloneNode(true))
+    if (!drawing.from) {
+      afterPicture(box, box.querySelector('img'))
+      return box
+    }
+    var reply = earlyByPath[drawing.from]
+    if (!reply) {
+      dropDrawing(box)
+      return null
+    }
+    // a copy of the reply: the app reads the reply itself
+    reply
+      .then(function (res) {
+        return res.ok ? res.clone().json() : null
+      })
+      .then(
+        function (body) {
+          fill(box, body && body.code === 200 ? body.data : null)
+        },
+        function () {
+          dropDrawing(box)
+        },
+      )
     return box
   }
 
@@ -84,6 +154,7 @@
       // a failure is the app's to see when it takes the reply; none is left unheard
       reply['catch'](function () {})
       replies[url] = { at: Date.now(), reply: reply }
+      earlyByPath[call.path] = reply
     }
   }
 
@@ -121,28 +192,18 @@
     var scripts = doc.querySelectorAll('script[type="vd-module"]')
     for (var j = 0; j < scripts.length; j++) add('script', { type: 'module', crossorigin: '', src: scripts[j].getAttribute('src') })
   }
-  // once the drawn picture is on the screen (or has failed), a frame later
-  function afterPicture(box, then) {
-    var pic = box && box.querySelector('img')
-    if (!pic || pic.complete) return then()
-    pic.addEventListener('load', function () {
-      if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(then, 0) })
-      else then()
-    })
-    pic.addEventListener('error', then)
-  }
-
   function afterFirstDrawing() {
     var box = null
     if (drawing) box = drawScreenTop()
     else if (!shell) return boot()
+    if (drawing && !box) return boot()
     var next = box
       ? function () {
           // the files load while the picture does; the app runs once it is up, so that
           // the app's own copy of it is never the first one drawn
           askForEntryFiles()
           askForScreenFiles()
-          afterPicture(box, boot)
+          whenDrawn(boot)
         }
       : boot
     if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(next, 0) })

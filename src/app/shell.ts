@@ -1,8 +1,8 @@
 // The top of a screen that the page draws by itself (index.html, public/shell.js) stands
 // in for the app until the screen shows its own: home's first banner (home removes the
-// drawing once its banner has loaded), or the ranking tab's title and kinds, which go
-// once the screen's own copy of the drawn picture is on the screen. A first screen the
-// page does not draw removes it at once. It never stays longer than a few seconds,
+// drawing once its banner has loaded), the ranking tab's title and kinds, or a doctor's
+// name and photo, which go once the screen's own copy of the drawn picture is on the
+// screen. A first screen the page does not draw removes it at once. It never stays longer than a few seconds,
 // whatever happens.
 const SHELL_ID = 'vd-shell'
 const LONGEST_MS = 8000
