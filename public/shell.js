@@ -36,13 +36,20 @@
     if (box.parentNode) box.parentNode.removeChild(box)
     drawingDone()
   }
-  // a frame after the picture has loaded, so that it was drawn before the app runs
+  // a frame after the picture is ready to draw, so that it was drawn before the app runs
   function afterPicture(box, pic) {
-    if (pic.complete && pic.naturalWidth > 0) return drawingDone()
-    pic.addEventListener('load', function () {
+    function drawnNextFrame() {
       if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
       else drawingDone()
-    })
+    }
+    function ready() {
+      // decoded, so that the frame after this one has it (a picture still decoding is
+      // drawn later, perhaps only once the app has replaced it)
+      if (pic.decode) pic.decode().then(drawnNextFrame, drawnNextFrame)
+      else drawnNextFrame()
+    }
+    if (pic.complete && pic.naturalWidth > 0) return ready()
+    pic.addEventListener('load', ready)
     pic.addEventListener('error', function () { dropDrawing(box) })
   }
   // only the service's own pictures and web addresses, as the page's banner
@@ -58,8 +65,21 @@
       var v = data[fields[i].getAttribute('data-fill')]
       fields[i].textContent = typeof v === 'string' ? v : ''
     }
+    // on the screen only once it can be drawn whole: a frame that drew its empty place
+    // first would leave its picture out of the page's first paints
+    pic.parentNode.removeChild(pic)
+    pic.addEventListener('load', function () {
+      function show() {
+        box.appendChild(pic)
+        afterPicture(box, pic)
+      }
+      if (pic.decode) pic.decode().then(show, show)
+      else show()
+    })
+    pic.addEventListener('error', function () {
+      dropDrawing(box)
+    })
     pic.setAttribute('src', src)
-    afterPicture(box, pic)
   }
 
   // in place of home's drawing, once the page has been read
@@ -199,10 +219,13 @@
     if (drawing && !box) return boot()
     var next = box
       ? function () {
-          // the files load while the picture does; the app runs once it is up, so that
-          // the app's own copy of it is never the first one drawn
-          askForEntryFiles()
-          askForScreenFiles()
+          // A packaged picture: the files load while it does. A picture from a reply: they
+          // wait for it, which is one reply and one picture away (300 ms at the most, below).
+          // The app runs once the picture is up, so that its own copy is never drawn first.
+          if (!drawing.from) {
+            askForEntryFiles()
+            askForScreenFiles()
+          }
           whenDrawn(boot)
         }
       : boot
