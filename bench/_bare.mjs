@@ -7,7 +7,10 @@
 //    app's own sources use (found by reading src/, not picked by hand), imported on
 //    demand through the app's resolver with the style sheets it names, the icon sheet
 //    loaded as nothing as in the app's build. Each component is drawn or its function
-//    wired to a button, so none is shaken out of the bundle.
+//    wired to a button, so none is shaken out of the bundle;
+//  - "bare Vue+router+Vant page as Vant ships": the same page built as Vant's own
+//    on-demand set-up builds it, its style sheets whole (the icon sheet with its font).
+//    This is the page the first-load targets are set against.
 import { readdirSync, readFileSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { build } from 'vite'
@@ -112,7 +115,7 @@ const HTML = (title) => `<!doctype html>
 <body><div id="app"></div><script type="module" src="./main.js"></script></body></html>
 `
 
-async function buildPage(root, name, main) {
+async function buildPage(root, name, main, { iconFont = false } = {}) {
   const src = join(root, 'bench', 'out', name)
   mkdirSync(src, { recursive: true })
   writeFileSync(join(src, 'main.js'), main)
@@ -123,7 +126,7 @@ async function buildPage(root, name, main) {
     base: './',
     configFile: false,
     logLevel: 'error',
-    plugins: [withoutIconFont(), vue()],
+    plugins: iconFont ? [vue()] : [withoutIconFont(), vue()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
@@ -136,6 +139,9 @@ export async function buildBarePages(root) {
   return {
     router: await buildPage(root, 'bare-router', routerMain()),
     vant: await buildPage(root, 'bare-vant', routerMain(vant.imports, vant.body)),
+    vantShipped: await buildPage(root, 'bare-vant-shipped', routerMain(vant.imports, vant.body), {
+      iconFont: true,
+    }),
     parts,
   }
 }

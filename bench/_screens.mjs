@@ -55,10 +55,12 @@ export async function screenFigures(browser, { root, host, runs }) {
   const built = await buildBarePages(root)
   const bareRouter = await serveDir(built.router)
   const bareVant = await serveDir(built.vant)
+  const bareShipped = await serveDir(built.vantShipped)
   try {
     const pages = [
       { name: 'bare Vue+router page', url: bareRouter.url, ready: 'h1', bare: true },
-      { name: 'bare Vue+router+Vant page', url: bareVant.url, ready: 'h1', bare: true, vant: true },
+      { name: 'bare Vue+router+Vant page', url: bareVant.url, ready: 'h1', bare: true },
+      { name: '  the same as Vant ships', url: bareShipped.url, ready: 'h1', bare: true, vant: true },
       {
         name: 'home',
         url: new URL('#/pages/home/index', host.url).toString(),
@@ -82,6 +84,7 @@ export async function screenFigures(browser, { root, host, runs }) {
   } finally {
     bareRouter.stop()
     bareVant.stop()
+    bareShipped.stop()
   }
 }
 
@@ -90,7 +93,7 @@ export function printScreens({ rows, vantParts }) {
   const runs = bare.lh.length
   const mid = (r, key) => median(r.lh.map((x) => x[key]))
   console.log(
-    `pages beside the bare pages (returning patient, empty cache; Lighthouse mobile, simulated throttling, medians of ${runs}; × Vant = JS+CSS gz against the bare Vue+router+Vant page):`,
+    `pages beside the bare pages (returning patient, empty cache; Lighthouse mobile, simulated throttling, medians of ${runs}; × Vant = JS+CSS gz against the bare Vue+router+Vant page as Vant ships, with its icon font; the page above it is that page without the font, as the app builds Vant):`,
   )
   console.log(
     `  ${'page'.padEnd(30)}${'JS+CSS gz'.padEnd(12)}${'× Vant'.padEnd(8)}${'requests'.padEnd(10)}${'score'.padEnd(7)}${'LCP'.padEnd(9)}${'CLS'.padEnd(7)}TBT`,

@@ -9,10 +9,10 @@
 //   FIRST_LOAD_STATIC=1 npm run bench -- first-load   (dist/ alone, no service answers)
 //   FIRST_LOAD_LIGHTHOUSE=0 npm run bench -- first-load   (without the Lighthouse runs)
 //   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only the table of pages beside the bare pages)
-// Last, home, the ranking tab and a doctor page with 120 reviews beside two bare pages
-// (Vue with vue-router; and that with the app's Vant parts on demand, bench/_bare.mjs):
-// the JS and CSS each downloads, as a share of the Vant page's, and Lighthouse's
-// figures, in the same run.
+// Last, home, the ranking tab and a doctor page with 120 reviews beside the bare pages
+// (Vue with vue-router; that with the app's Vant parts on demand, built as the app builds
+// Vant and as Vant ships; bench/_bare.mjs): the JS and CSS each downloads, as a share of
+// the shipped Vant page's, and Lighthouse's figures, in the same run.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'

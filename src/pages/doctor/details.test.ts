@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
@@ -193,6 +193,9 @@ describe('doctor page: loading and showing', () => {
         detail: { doctor_desc: '<b>国家级名医</b><img src=x onerror="alert(1)"><script>x()</script>' },
       }),
     )
+    // the description's cleaner loads with the first description shown
+    await vi.dynamicImportSettled()
+    await s.flush()
     const block = s.screen().querySelector('.user-info')!
     expect(block.textContent).toContain('国家级名医')
     expect(block.textContent).not.toContain('北京协和医院')

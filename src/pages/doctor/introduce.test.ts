@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
@@ -89,6 +89,9 @@ describe('doctor introduction', () => {
         detail: { doctor_desc: '<b>国家级名医</b><img src=x onerror="alert(1)"><script>alert(2)</script>' },
       }),
     )
+    // the description's cleaner loads with the first description shown
+    await vi.dynamicImportSettled()
+    await s.flush()
     const block = s.screen().querySelector('.user-info')!
     expect(block.textContent).toContain('国家级名医')
     expect(block.textContent).not.toContain('北京协和医院')
