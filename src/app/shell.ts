@@ -6,6 +6,8 @@
 // whatever happens.
 const SHELL_ID = 'vd-shell'
 const LONGEST_MS = 8000
+/** A drawn screen's own copy of the picture is in the cache: it shows at once, or not at all. */
+const DRAWN_LONGEST_MS = 2000
 
 export function dismissShell(): void {
   if (typeof document === 'undefined') return
@@ -23,8 +25,11 @@ function appShowsPicture(src: string): boolean {
 /** Called once the app is mounted, with the route on top. */
 export function settleShell(topRoute: string | undefined, homeRoute: string): void {
   if (typeof document === 'undefined') return
-  const giveUp = setTimeout(dismissShell, LONGEST_MS)
-  if (topRoute === homeRoute) return
+  if (topRoute === homeRoute) {
+    setTimeout(dismissShell, LONGEST_MS)
+    return
+  }
+  const giveUp = setTimeout(dismissShell, DRAWN_LONGEST_MS)
   const drawn = document.getElementById(SHELL_ID)
   const src = drawn?.className ? drawn.querySelector('img')?.getAttribute('src') : null
   if (!src) {
