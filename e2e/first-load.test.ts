@@ -42,7 +42,8 @@ async function namedByPage(page: Page): Promise<{ tags: string[]; table: RouteFi
 
 const LINKS = [
   { route: 'pages/ranking/index', hash: '#/pages/ranking/index', ready: '.rank-row' },
-  { route: 'pages/doctor/details', hash: '#/pages/doctor/details?doc_id=1', ready: '.user-info__avatar' },
+  // a doctor without a written description: its cleaner loads only with one
+  { route: 'pages/doctor/details', hash: '#/pages/doctor/details?doc_id=2', ready: '.user-info__avatar' },
 ]
 
 for (const link of LINKS) {
