@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { authcode } from '../src/api/authcode'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
 import { baseUrl, go } from './browser'
+import { apiData, type Envelope } from './journey'
 
 export interface ScreenEntry {
   /** Names the screen in test titles and screenshot files. */
@@ -13,20 +14,6 @@ export interface ScreenEntry {
   route: string
   /** Opens the screen on a fresh phone page and resolves once its content shows. */
   open(page: Page): Promise<void>
-}
-
-interface Envelope<D> {
-  code: number
-  msg?: string
-  data: D
-}
-
-async function api<D>(path: string, query: Record<string, string | number>): Promise<D> {
-  const url = new URL(`api/${path}`, baseUrl)
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-  const body = (await (await fetch(url)).json()) as Envelope<D>
-  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
-  return body.data
 }
 
 interface Review {
@@ -38,7 +25,7 @@ interface Review {
 async function doctorWithPictures(): Promise<{ docId: number; review: Review }> {
   let fallback: { docId: number; review: Review } | undefined
   for (let docId = 1; docId <= 30; docId++) {
-    const list = await api<{ dataList: Review[] }>('doctor/getCommentList', {
+    const list = await apiData<{ dataList: Review[] }>('doctor/getCommentList', {
       doc_id: docId,
       page: 1,
       pageNum: 10,
@@ -100,13 +87,13 @@ async function bookable(page: Page): Promise<Bookable> {
   const token = await stored(page, 'token')
   const userId = await stored(page, 'user_id')
   for (let place = 1; place <= 40; place++) {
-    const times = await api<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
+    const times = await apiData<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
       'doctor/getDoctorPullTimes',
       { doc_hos_id: place },
     )
     const time = times.find((t) => t.num > 0)
     if (!time) continue
-    const preview = await api<{ doc_id: number; is_remote: number }>('user/getOrderPreviewInfo', {
+    const preview = await apiData<{ doc_id: number; is_remote: number }>('user/getOrderPreviewInfo', {
       doc_hos_id: place,
       token,
     })
@@ -129,7 +116,7 @@ async function withAppointment(page: Page): Promise<number> {
   // tells bookings apart by the last four characters, so those come from the new user's id
   // (unique across the test processes) rather than the clock, which two bookings could share.
   const idCard = `11010519800307${String(Number(b.userId) % 1000).padStart(3, '0')}X`
-  await api('user/setPatientInfo', {
+  await apiData('user/setPatientInfo', {
     token: b.token,
     isEncryption: 1,
     infoEncryption: identity(b, idCard),
@@ -347,7 +334,7 @@ const WITH_STEPS: Visit[] = [
         [2, 5],
         [1, 2],
       ])
-        await api('user/setFollow', { type, follow_id: id, token })
+        await apiData('user/setFollow', { type, follow_id: id, token })
       return {}
     },
   },
@@ -358,8 +345,8 @@ const WITH_STEPS: Visit[] = [
     async prepare(page) {
       await signedIn(page)
       const token = await stored(page, 'token')
-      const tags = await api<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
-      await api('comment/makeCommentToDoctor', {
+      const tags = await apiData<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
+      await apiData('comment/makeCommentToDoctor', {
         doc_id: 3,
         token,
         score_skills: 10,
