@@ -58,6 +58,18 @@ async function stillAfterSliding(page: Page, selector: string): Promise<void> {
   }, selector)
 }
 
+/**
+ * The step of a visit that opens a sliding layer: taps the first `opener` on the screen,
+ * waits for `shown` to be visible on the page and for `layer` to have stopped moving.
+ */
+function slideOpen(opener: string, shown: string, layer: string) {
+  return async (screen: Locator, page: Page): Promise<void> => {
+    await screen.locator(opener).first().click()
+    await page.locator(shown).filter({ visible: true }).waitFor()
+    await stillAfterSliding(page, layer)
+  }
+}
+
 /** Opens a hash route and waits for something of its content inside the visible screen. */
 async function openAndWait(page: Page, route: string, query: string, content: string): Promise<void> {
   await go(page, `#/${route}${query}`)
@@ -280,11 +292,7 @@ const WITH_STEPS: Visit[] = [
     query: '?doc_id={docId}',
     content: '[data-test="goodat"]',
     prepare: withPictures,
-    async then(screen, page) {
-      await screen.locator('[aria-label="分享"]').click()
-      await page.locator('.footer-share__cancel').waitFor()
-      await stillAfterSliding(page, '.footer-share')
-    },
+    then: slideOpen('[aria-label="分享"]', '.footer-share__cancel', '.footer-share'),
   },
   {
     name: 'reply-input',
@@ -292,11 +300,7 @@ const WITH_STEPS: Visit[] = [
     query: '?pageType=&comments_id={commentsId}&docId={docId}',
     content: '.review-details__content',
     prepare: withPictures,
-    async then(screen, page) {
-      await screen.locator('.nav-footer-bar__item').first().click()
-      await page.locator('.comment-footer__send').filter({ visible: true }).waitFor()
-      await stillAfterSliding(page, '.comment-footer')
-    },
+    then: slideOpen('.nav-footer-bar__item', '.comment-footer__send', '.comment-footer'),
   },
   {
     name: 'preview',
@@ -363,11 +367,7 @@ const WITH_STEPS: Visit[] = [
     query: '?phone=13912345678',
     content: '[data-test="close-account"]',
     prepare: signedInFirst,
-    async then(screen, page) {
-      await screen.locator('[data-test="close-account"]').click()
-      await page.locator('[data-test="logout-modal"]').filter({ visible: true }).waitFor()
-      await stillAfterSliding(page, '.logout-modal')
-    },
+    then: slideOpen('[data-test="close-account"]', '[data-test="logout-modal"]', '.logout-modal'),
   },
   {
     name: 'web-page',
@@ -402,11 +402,7 @@ const WITH_STEPS: Visit[] = [
     route: 'pages/patient/index',
     content: '[data-test="patient"]',
     prepare: appointment,
-    async then(screen, page) {
-      await screen.locator('[data-test="delete"]').first().click()
-      await page.locator('.modal__confirm').waitFor()
-      await stillAfterSliding(page, '.van-popup:has(.modal)')
-    },
+    then: slideOpen('[data-test="delete"]', '.modal__confirm', '.van-popup:has(.modal)'),
   },
   {
     name: 'cancel-dialog',
@@ -414,11 +410,7 @@ const WITH_STEPS: Visit[] = [
     query: '?order_id={orderId}',
     content: '[data-test="cancel"]',
     prepare: appointment,
-    async then(screen, page) {
-      await screen.locator('[data-test="cancel"]').click()
-      await page.locator('.cancel-modal__text').waitFor()
-      await stillAfterSliding(page, '.cancel-modal__popup')
-    },
+    then: slideOpen('[data-test="cancel"]', '.cancel-modal__text', '.cancel-modal__popup'),
   },
 ]
 
