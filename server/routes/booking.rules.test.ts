@@ -6,7 +6,6 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/api/authcode'
 import { DB_FILE } from '../db'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 import {
@@ -40,8 +39,8 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 /** A fresh cipher text for a user; `ms` moves its time inside. */
-const cipher = (userId: number, ms = t.clock.value * 1000, mobile = MOBILE, idCard = ID) =>
-  authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + userId, 0, ms)
+const cipher = (userId: number, ms?: number, mobile = MOBILE, idCard = ID) =>
+  t.identity(userId, mobile, idCard, ms)
 
 type Reply = { code: number; msg: string; data?: { order_id: number } }
 

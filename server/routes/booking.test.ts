@@ -2,7 +2,6 @@
 // identity, patients, appointments, cancelling and supplementary records. The test clock
 // starts on Thursday 2026-01-01 at 08:00 Beijing time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/api/authcode'
 import { openMemoryDatabase } from '../db'
 import { testApp, type TestApp } from '../test/harness'
 import {
@@ -44,8 +43,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const cipher = (userId: number, mobile = MOBILE, idCard = ID, ms = t.clock.value * 1000) =>
-  authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + userId, 0, ms)
+const cipher = (userId: number, mobile = MOBILE, idCard = ID, ms?: number) =>
+  t.identity(userId, mobile, idCard, ms)
 
 /** The appointment form's JSON body, with changes. */
 const form = (changes: Record<string, unknown> = {}) => ({
