@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db'
+import { patientForm } from '../test/booking'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 import {
   MAX_MONTHLY_BOOKINGS,
@@ -138,15 +139,7 @@ describe('enciphered identities', () => {
       code: 0,
       msg: MSG_IDENTITY_REPLAYED,
     })
-    const patient = {
-      token: me.token,
-      isEncryption: 1,
-      infoEncryption: cipher(me.userId, t.clock.value * 1000 + 1),
-      sex: 2,
-      patient_name: '王芳',
-      patientIDType: '居民身份证',
-      type: 0,
-    }
+    const patient = patientForm(me.token, cipher(me.userId, t.clock.value * 1000 + 1))
     const saved = (await get('user/setPatientInfo', patient)) as unknown as {
       code: number
       data: { patient_id: number }
@@ -231,15 +224,7 @@ describe('monthly caps', () => {
 describe("patients' ID numbers and mobiles", () => {
   it('are sealed in the database file, never logged, and gone with the patient', async () => {
     const [me] = await users(1)
-    const saved = await get('user/setPatientInfo', {
-      token: me.token,
-      isEncryption: 1,
-      infoEncryption: cipher(me.userId),
-      sex: 2,
-      patient_name: '王芳',
-      patientIDType: '居民身份证',
-      type: 0,
-    })
+    const saved = await get('user/setPatientInfo', patientForm(me.token, cipher(me.userId)))
     expect(saved.code).toBe(200)
     expect(
       (await post('user/doOrder', bookingBody(me.token, cipher(me.userId, t.clock.value * 1000 + 1)))).code,

@@ -3,6 +3,7 @@
 // starts on Thursday 2026-01-01 at 08:00 Beijing time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db'
+import { patientForm } from '../test/booking'
 import { testApp, type TestApp } from '../test/harness'
 import {
   MAX_MONTHLY_CANCELS,
@@ -436,16 +437,7 @@ describe('booking', () => {
 
 describe('patients', () => {
   const add = (changes: Record<string, unknown> = {}) =>
-    t.api<{ patient_id: number }>('user/setPatientInfo', {
-      token: me.token,
-      isEncryption: 1,
-      infoEncryption: cipher(me.userId),
-      sex: 2,
-      patient_name: '王芳',
-      patientIDType: '居民身份证',
-      type: 0,
-      ...changes,
-    })
+    t.api<{ patient_id: number }>('user/setPatientInfo', patientForm(me.token, cipher(me.userId), changes))
   const list = (token: string) => t.api<Array<Record<string, unknown>>>('user/getPatientInfoList', { token })
 
   it('adds, lists to the owner only, and deletes', async () => {

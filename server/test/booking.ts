@@ -46,3 +46,19 @@ export const bookingForm = (
   isEncryption: 1,
   infoEncryption,
 })
+
+/** A patient of a signed-in user as the add screen saves it: 王芳, the user herself, by default. */
+export const patientForm = (
+  token: string,
+  infoEncryption: string,
+  changes: Record<string, unknown> = {},
+) => ({
+  token,
+  isEncryption: 1,
+  infoEncryption,
+  sex: 2,
+  patient_name: '王芳',
+  patientIDType: '居民身份证',
+  type: 0,
+  ...changes,
+})
