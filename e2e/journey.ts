@@ -18,7 +18,7 @@ export function browserPerFile(): () => Browser {
     await browser?.close()
   })
   return () => {
-    if (!browser) throw new Error('the browser is launched before the first test')
+    if (!browser) throw new Error('no browser yet: it is launched before the first test of the file')
     return browser
   }
 }
