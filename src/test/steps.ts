@@ -1,5 +1,6 @@
 // What a screen test does to a screen over and over: find what is shown, tap it, type into
-// a field, choose in a picker, copy the page's link from the share sheet.
+// a field, choose in a picker, copy the page's link from the share sheet, leave the
+// screen for another and come back.
 import type { VueWrapper } from '@vue/test-utils'
 import type { OpenedScreen } from './harness'
 
@@ -60,5 +61,17 @@ export async function copyShareLink(s: OpenedScreen): Promise<void> {
     b.textContent?.includes('复制链接'),
   )!
   copy.click()
+  await s.flush()
+}
+
+/** Opens `route` over the screen and goes back to it, so that the screen is shown again. */
+export async function coverAndReturn(
+  s: OpenedScreen,
+  route: string,
+  query?: Record<string, unknown>,
+): Promise<void> {
+  s.nav.open(route, query)
+  await s.flush()
+  s.nav.back()
   await s.flush()
 }

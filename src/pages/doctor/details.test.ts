@@ -5,7 +5,7 @@ import { resetLoginBurst } from '@/core/service'
 import { globalContext } from '@/core/context'
 import { doctorDetail, followIcon, followPicture, reviewDecisions } from '@/test/doctorKit'
 import { deferred, scrollToEnd } from '@/test/listKit'
-import { all, copyShareLink, press } from '@/test/steps'
+import { all, copyShareLink, coverAndReturn, press } from '@/test/steps'
 import { routes, type RouteDef } from '@/app/routes'
 import { defineComponent, h } from 'vue'
 
@@ -125,10 +125,7 @@ describe('doctor page: loading and showing', () => {
     expect(s.screen().querySelector('.doctor-details__empty')).toBeNull()
     expect(followPicture(s)).toMatch(/icon\/not-collection\.svg$/)
 
-    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/comment', { doc_id: '12' })
     expect(s.fake.sent('doctor/getDetail')).toHaveLength(3)
     expect(s.fake.sent('doctor/getCommentList')).toHaveLength(3)
     expect(s.fake.sent('doctor/getDoctorHospitalList')).toHaveLength(1)
@@ -271,10 +268,7 @@ describe('doctor page: tag filter', () => {
     press(s, '.tag-list__chip', '态度好')
     await s.flush()
     expect(all(s, '.tag-list__chip.is-on')).toHaveLength(1)
-    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/comment', { doc_id: '12' })
     expect(s.fake.lastParams('doctor/getCommentList')).toMatchObject({ tags_id: '', page: '1' })
     expect(all(s, '.tag-list__chip.is-on')).toHaveLength(0)
   })
@@ -590,10 +584,7 @@ describe('doctor page: failures are not "no data"', () => {
     const fake = scripted()
     const s = await open(fake)
     fake.reply('doctor/getDetail', 'network')
-    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/comment', { doc_id: '12' })
     expect(s.text()).toContain('张建国')
     expect(s.screen().querySelector('.doctor-details__profile [data-test="load-failed"]')).toBeNull()
   })
@@ -658,10 +649,7 @@ describe('doctor page: what the user did is kept', () => {
     expect(like.textContent?.trim()).toBe('1')
 
     // It is applied once only.
-    s.nav.open('pages/evaluate/details', {})
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/details', {})
     expect(s.fake.sent('user/setLike')).toHaveLength(1)
   })
 

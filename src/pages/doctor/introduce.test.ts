@@ -5,7 +5,7 @@ import { resetLoginBurst } from '@/core/service'
 import { defineComponent, h } from 'vue'
 import { routes } from '@/app/routes'
 import { doctorDetail, followIcon, followPicture, reviewDecisions } from '@/test/doctorKit'
-import { copyShareLink, press } from '@/test/steps'
+import { copyShareLink, coverAndReturn, press } from '@/test/steps'
 
 const ROUTE = 'pages/doctor/introduce'
 
@@ -51,10 +51,7 @@ describe('doctor introduction', () => {
     expect(followPicture(s)).toMatch(/icon\/not-collection\.svg$/)
 
     // shown again: no reload
-    s.nav.open('pages/make/index', { doc_id: 12 })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/make/index', { doc_id: 12 })
     expect(s.fake.sent('doctor/getDetail')).toHaveLength(1)
   })
 

@@ -6,7 +6,7 @@ import { resetLoginBurst } from '@/core/service'
 import { routes } from '@/app/routes'
 import { authcode } from '@/api/authcode'
 import { cipherPrefixEachTest, signUploadsEachTest } from '@/test/session'
-import { el, pick, tap, type } from '@/test/steps'
+import { coverAndReturn, el, pick, tap, type } from '@/test/steps'
 
 const RECORDS = 'pages/order/remark-add'
 const VIDEO = 'pages/order/no-video'
@@ -290,10 +290,7 @@ describe('registration without a calendar', () => {
 
   it('asks for the preview, patients and times again when shown again', async () => {
     const s = await open(scripted())
-    s.nav.open('pages/login/index')
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/login/index')
     expect(s.fake.sent('user/getOrderPreviewInfo')).toHaveLength(2)
     expect(s.fake.sent('user/getPatientInfoList')).toHaveLength(2)
     expect(s.fake.sent('doctor/getDoctorPullTimes')).toHaveLength(2)

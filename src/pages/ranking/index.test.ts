@@ -4,7 +4,7 @@ import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { globalContext } from '@/core/context'
 import { doctorRow } from '@/test/doctorKit'
-import { copyShareLink, press } from '@/test/steps'
+import { copyShareLink, coverAndReturn, press } from '@/test/steps'
 
 const ROUTE = 'pages/ranking/index'
 
@@ -347,10 +347,7 @@ describe('doctor ranking', () => {
       summary: '精选20个专科医生排行，看病选医生先查好医排行榜',
       imageUrl: expect.stringMatching(/\/assets\/icon\/loading-logo\.png$/),
     })
-    s.nav.open('pages/doctor/details', { doc_id: 1 })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/doctor/details', { doc_id: 1 })
     expect(shares()).toHaveLength(2)
     // coming back keeps the list: no reload
     expect(s.fake.sent('doctor/getRankDoctorsRecommend')).toHaveLength(1)
