@@ -1,8 +1,56 @@
-// What the service benchmarks share: load from generator processes of their own
-// (_service-load.ts), percentiles, and the CPU the service's processes used.
-import { spawn } from 'node:child_process'
+// What the service benchmarks share: the service in a process of its own, load from
+// generator processes of their own (_service-load.ts), percentiles, and the CPU the
+// service's processes used.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { loadSettings } from '../server/config'
+
+/** The service's settings over a benchmark's data set: no development paths, no request log. */
+export const benchSettings = (dataDir: string, scale: number, reviewScale: number) =>
+  loadSettings({
+    dataDir,
+    scale,
+    reviewScale,
+    dev: false,
+    reset: false,
+    logRequests: false,
+    faults: '',
+    port: 0,
+  })
+
+/**
+ * The service in a process of its own, so that the load loop does not share its event loop:
+ * on a free port over `dataDir`, without development paths or request log, with BENCH_WORKERS
+ * workers where given; `env` adds the data set's own settings.
+ */
+export function spawnService(dataDir: string, env: Record<string, string> = {}) {
+  return spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')], {
+    env: {
+      ...process.env,
+      VENDREL_PORT: '0',
+      VENDREL_DATA_DIR: dataDir,
+      VENDREL_DEV: '0',
+      VENDREL_LOG: '0',
+      ...env,
+      ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+}
+
+/** The port the service came up on, and how many workers it runs (1: one process). */
+export function servicePort(server: ChildProcess): Promise<{ port: number; workers: number }> {
+  return new Promise((done, fail) => {
+    let seen = ''
+    server.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString('utf8')
+      const m = /running at http:\/\/[^:]+:(\d+)\/(?: \((\d+) workers\))?/.exec(seen)
+      if (m) done({ port: Number(m[1]), workers: Number(m[2] ?? 1) })
+    })
+    server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
+  })
+}
 
 /** Linux reports process CPU time in ticks of 1/100 s. */
 const CLOCK_TICKS = 100

@@ -6,15 +6,15 @@
 // Run on demand: `npm run bench -- booking` (BENCH_REQUESTS, BENCH_CONCURRENCY,
 // BENCH_SLOTS; BENCH_WORKERS service workers where the service has them).
 import Sqlite from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { authcode } from '../src/api/authcode'
 import { issueToken } from '../server/auth'
 import { loadSettings } from '../server/config'
 import { DB_FILE } from '../server/db'
 import { HALF_TEXT, slotPlaces, type Half } from '../server/db/booking'
+import { servicePort, spawnService } from './_measure'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000)
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 50)
@@ -22,35 +22,13 @@ const SLOTS = Number(process.env.BENCH_SLOTS ?? 40)
 
 const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-bench-booking-'))
 const settings = loadSettings({ dataDir })
-const server = spawn(
-  process.execPath,
-  ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')],
-  {
-    env: {
-      ...process.env,
-      VENDREL_PORT: '0',
-      VENDREL_DATA_DIR: dataDir,
-      VENDREL_DEV: '0',
-      VENDREL_LOG: '0',
-      ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-)
+const server = spawnService(dataDir)
 // never leave the service running, whatever ends this process
 process.on('exit', () => {
   server.kill('SIGTERM')
   rmSync(dataDir, { recursive: true, force: true })
 })
-const port = await new Promise<number>((done, fail) => {
-  let seen = ''
-  server.stdout.on('data', (chunk: Buffer) => {
-    seen += chunk.toString('utf8')
-    const m = /running at http:\/\/[^:]+:(\d+)\//.exec(seen)
-    if (m) done(Number(m[1]))
-  })
-  server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
-})
+const { port } = await servicePort(server)
 
 // The seeded half-days that still take bookings, the fullest first: those fill soonest.
 const db = new Sqlite(join(dataDir, DB_FILE))

@@ -11,14 +11,21 @@
 // BENCH_CONNECTIONS, default 200; BENCH_LOADERS load processes, default 4; BENCH_WORKERS
 // service workers; BENCH_FRESH=1 rebuilds the cached database).
 import Sqlite from 'better-sqlite3'
-import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
-import { loadSettings } from '../server/config'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 import { registerSearchFunctions } from '../server/db/search'
-import { cpuSeconds, loadAverage, loadFromProcesses, padName, serviceProcesses } from './_measure'
+import {
+  benchSettings,
+  cpuSeconds,
+  loadAverage,
+  loadFromProcesses,
+  padName,
+  servicePort,
+  serviceProcesses,
+  spawnService,
+} from './_measure'
 
 const TARGET_DOCTORS = 10_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
@@ -59,16 +66,7 @@ async function main() {
   const dataDir = join(OUT, `search-db-s${scale}`)
   if (process.env.BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true })
   mkdirSync(OUT, { recursive: true })
-  const settings = loadSettings({
-    dataDir,
-    scale,
-    reviewScale: 0.05,
-    dev: false,
-    reset: false,
-    logRequests: false,
-    faults: '',
-    port: 0,
-  })
+  const settings = benchSettings(dataDir, scale, 0.05)
   const fresh = !existsSync(join(dataDir, 'vendrel.db'))
   const t0 = performance.now()
   const db = openDatabase(settings)
@@ -83,38 +81,13 @@ async function main() {
   )
   db.close()
 
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')],
-    {
-      env: {
-        ...process.env,
-        VENDREL_PORT: '0',
-        VENDREL_DATA_DIR: dataDir,
-        VENDREL_SCALE: String(scale),
-        VENDREL_REVIEW_SCALE: '0.05',
-        VENDREL_DEV: '0',
-        VENDREL_LOG: '0',
-        VENDREL_DIST_DIR: join(OUT, 'no-dist'),
-        ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
+  const server = spawnService(dataDir, {
+    VENDREL_SCALE: String(scale),
+    VENDREL_REVIEW_SCALE: '0.05',
+    VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+  })
   try {
-    let workers = 1
-    const port = await new Promise<number>((done, fail) => {
-      let seen = ''
-      server.stdout.on('data', (chunk: Buffer) => {
-        seen += chunk.toString('utf8')
-        const m = /running at http:\/\/[^:]+:(\d+)\/(?: \((\d+) workers\))?/.exec(seen)
-        if (m) {
-          workers = Number(m[2] ?? 1)
-          done(Number(m[1]))
-        }
-      })
-      server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
-    })
+    const { port, workers } = await servicePort(server)
     console.log(
       `service: ${workers > 1 ? `${workers} workers` : 'one process'} (machine has ${availableParallelism()} cores); ` +
         `load: ${CONNECTIONS} concurrent connections from ${LOADERS} processes, ${SECONDS} s per case`,

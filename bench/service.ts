@@ -13,9 +13,17 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import http from 'node:http'
 import { join, resolve } from 'node:path'
-import { spawn } from 'node:child_process'
-import { cpuSeconds, loadAverage, loadFromProcesses, padName, percentile, serviceProcesses } from './_measure'
-import { loadSettings } from '../server/config'
+import {
+  benchSettings,
+  cpuSeconds,
+  loadAverage,
+  loadFromProcesses,
+  padName,
+  percentile,
+  servicePort,
+  serviceProcesses,
+  spawnService,
+} from './_measure'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 
 const TARGET_DOCTORS = 10_000
@@ -93,16 +101,7 @@ async function main() {
   const { scale, reviewScale } = findScale()
   const dataDir = join(OUT, `service-db-s${scale}-r${reviewScale}`)
   if (process.env.BENCH_FRESH === '1') rmSync(dataDir, { recursive: true, force: true })
-  const settings = loadSettings({
-    dataDir,
-    scale,
-    reviewScale,
-    dev: false,
-    reset: false,
-    logRequests: false,
-    faults: '',
-    port: 0,
-  })
+  const settings = benchSettings(dataDir, scale, reviewScale)
   mkdirSync(OUT, { recursive: true })
 
   const fresh = !existsSync(join(dataDir, 'vendrel.db'))
@@ -119,40 +118,14 @@ async function main() {
 
   db.close()
 
-  // The service runs in its own process so the load loop does not share its event loop.
-  const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', resolve(import.meta.dirname, '../server/main.ts')],
-    {
-      env: {
-        ...process.env,
-        VENDREL_PORT: '0',
-        VENDREL_DATA_DIR: dataDir,
-        VENDREL_SCALE: String(scale),
-        VENDREL_REVIEW_SCALE: String(reviewScale),
-        VENDREL_DEV: '0',
-        VENDREL_LOG: '0',
-        VENDREL_DIST_DIR: join(OUT, 'no-dist'),
-        ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
+  const server = spawnService(dataDir, {
+    VENDREL_SCALE: String(scale),
+    VENDREL_REVIEW_SCALE: String(reviewScale),
+    VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+  })
   // never leave the service running, whatever ends this process
   process.on('exit', () => server.kill('SIGTERM'))
-  let workers = 1
-  const port = await new Promise<number>((done, fail) => {
-    let seen = ''
-    server.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString('utf8')
-      const m = /running at http:\/\/[^:]+:(\d+)\/(?: \((\d+) workers\))?/.exec(seen)
-      if (m) {
-        workers = Number(m[2] ?? 1)
-        done(Number(m[1]))
-      }
-    })
-    server.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
-  })
+  const { port, workers } = await servicePort(server)
 
   const keywords = ['王', '李', '心', '内科', '医生', '糖尿病', '高血压', '儿科', '张', '骨']
   const maxDoc = Math.max(1, doctors)

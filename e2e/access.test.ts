@@ -6,20 +6,13 @@
 import assert from 'node:assert/strict'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { after, before, describe, test } from 'node:test'
-import type { Browser } from 'playwright-core'
+import { describe, test } from 'node:test'
 import { prepareMode, rowsInViewDrawn, runAxe, smallTargets, textReport, type TextMode } from './access'
-import { launch, phone } from './browser'
+import { phone } from './browser'
+import { browserPerFile } from './journey'
 import { SCREENS } from './screens'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
 const SHOTS = process.env.E2E_SHOTS
 if (SHOTS) mkdirSync(SHOTS, { recursive: true })
@@ -34,7 +27,7 @@ for (const screen of SCREENS) {
   describe(screen.name, () => {
     for (const { mode, target, minFont, minLine } of MODES) {
       test(`${mode} text: readable, reachable, nothing cut or overlapping`, async (t) => {
-        const page = await phone(browser)
+        const page = await phone(browser())
         await prepareMode(page, mode)
         await screen.open(page)
         // Let pictures and late sections settle before measuring.

@@ -3,25 +3,14 @@
 // record with a picture, a cancellation with a reason, my appointments showing it
 // cancelled, and booking again for a patient added on the patients screen.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { test } from 'node:test'
+import type { Locator, Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
-import { baseUrl, go, launch, openApp } from './browser'
+import { baseUrl, go, openApp } from './browser'
+import { browserPerFile, PNG } from './journey'
 
-let browser: Browser
+const browser = browserPerFile()
 
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
-
-// A tiny red PNG: enough for the canvas to draw and compress.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
-  'base64',
-)
 /** A doctor with weekly clinics that the other journeys leave alone. */
 const DOCTOR = 5
 
@@ -53,7 +42,7 @@ async function reply(page: Page, path: string, act: () => Promise<void>) {
 }
 
 test('a patient books, supplements, cancels and books again for a saved patient', async () => {
-  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${DOCTOR}`)
+  const page = await openApp(browser(), `#/pages/doctor/details?doc_id=${DOCTOR}`)
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.getByRole('button', { name: '预约挂号' }).last().click()
 

@@ -2,19 +2,13 @@
 // ranking tab, another ranking kind, one department, a doctor, that doctor's reviews,
 // the introduction, and the shared link copied.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page, Response } from 'playwright-core'
+import { test } from 'node:test'
+import type { Page, Response } from 'playwright-core'
 import { visibleScreen } from './app'
-import { go, launch, phone } from './browser'
+import { go, phone } from './browser'
+import { browserPerFile } from './journey'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
 /** The next answer of a service path whose query matches. */
 function nextReply(page: Page, path: string, query: Record<string, string> = {}): Promise<Response> {
@@ -57,7 +51,7 @@ async function rowsShow(page: Page, names: string[]): Promise<void> {
 }
 
 test('from the ranking to a doctor, its reviews by tag, the introduction and its shared link', async () => {
-  const page = await phone(browser, { clipboard: true })
+  const page = await phone(browser(), { clipboard: true })
   const first = nextReply(page, 'doctor/getRankDoctorsRecommend')
   await go(page, '#/pages/ranking/index')
   const rank = visibleScreen(page, 'pages/ranking/index')

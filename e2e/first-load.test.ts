@@ -3,19 +3,13 @@
 // of them is found only once the entry has run; and home, started plainly, asks for no
 // other screen's files.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
 import { visibleScreen } from './app'
-import { baseUrl, go, launch, phone } from './browser'
+import { baseUrl, go, phone } from './browser'
+import { browserPerFile } from './journey'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
 interface RouteFiles {
   files: string[]
@@ -48,7 +42,7 @@ const LINKS = [
 
 for (const link of LINKS) {
   test(`a link to ${link.route} names all of that screen's files in the page`, async () => {
-    const page = await phone(browser)
+    const page = await phone(browser())
     const fetched = builtFilesFetched(page)
     const pictures: string[] = []
     page.on('request', (r) => {
@@ -84,7 +78,7 @@ for (const link of LINKS) {
 }
 
 test('home started plainly asks for none of the other screens’ files', async () => {
-  const page = await phone(browser)
+  const page = await phone(browser())
   const fetched = builtFilesFetched(page)
   await go(page, '')
   await visibleScreen(page, 'pages/home/index').locator('.home__banner-item img').first().waitFor()
@@ -100,7 +94,7 @@ test('home started plainly asks for none of the other screens’ files', async (
 })
 
 test('a doctor link’s first requests leave with the page and are not asked twice', async () => {
-  const page = await phone(browser)
+  const page = await phone(browser())
   const asked: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
@@ -121,7 +115,7 @@ test('a doctor link’s first requests leave with the page and are not asked twi
 })
 
 test('before the privacy terms are agreed to, the page itself sends nothing', async () => {
-  const page = await phone(browser, { firstRun: true })
+  const page = await phone(browser(), { firstRun: true })
   await go(page, '#/pages/doctor/details?doc_id=1')
   await page.locator('#app').waitFor({ state: 'attached' })
   assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
@@ -140,7 +134,7 @@ const DRAWN = [
 
 for (const link of DRAWN) {
   test(`a link to ${link.route} draws its top before the app runs, and the app takes over`, async () => {
-    const page = await phone(browser)
+    const page = await phone(browser())
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))
     // hold the app's code back: what shows until then is the page's own drawing
@@ -168,7 +162,7 @@ for (const link of DRAWN) {
 
 test('a doctor link the page cannot fill draws nothing of its own', async () => {
   for (const hash of ['#/pages/doctor/details?doc_id=999999', '#/pages/doctor/details']) {
-    const page = await phone(browser)
+    const page = await phone(browser())
     await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
     await go(page, hash)
     await page.locator('#vd-shell').waitFor({ state: 'detached' })

@@ -2,24 +2,18 @@
 // default city, another city picked in the picker, home and the ranking asking for that
 // city, and a hot topic opened from home.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Request } from 'playwright-core'
+import { test } from 'node:test'
+import type { Request } from 'playwright-core'
 import { stored, visibleScreen } from './app'
-import { go, launch, phone } from './browser'
+import { go, phone } from './browser'
+import { browserPerFile } from './journey'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
 const apiPath = (r: Request) => new URL(r.url()).pathname.replace(/^.*\/api\//, '')
 
 test('first start: consent, location refused, the default city, then another city everywhere', async () => {
-  const page = await phone(browser, { firstRun: true })
+  const page = await phone(browser(), { firstRun: true })
   // the browser refuses the position, as a patient who says no to the system prompt
   await page.context().clearPermissions()
   const sent: Request[] = []

@@ -3,49 +3,29 @@
 // open a related topic, like a comment and reply to it, open the whole comment list, and
 // come back to the topic where it was left.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser } from 'playwright-core'
+import { test } from 'node:test'
 import { freshMobile, signIn, visibleScreen } from './app'
-import { baseUrl, launch, openApp } from './browser'
+import { openApp } from './browser'
+import { apiData, browserPerFile, type Envelope } from './journey'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
-
-interface Envelope<D> {
-  code: number
-  data: D
-}
-
-async function api<D>(path: string, query: Record<string, string | number>): Promise<D> {
-  const url = new URL(`api/${path}`, baseUrl)
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-  const body = (await (await fetch(url)).json()) as Envelope<D>
-  assert.equal(body.code, 200, `${path} answered ${body.code}`)
-  return body.data
-}
+const browser = browserPerFile()
 
 /** A disease found by "心" on the first page whose related topic has hot comments. */
 async function diseaseWithDiscussion() {
-  const found = await api<{ dataList: Array<{ did: number; name: string }> }>('search/getList', {
+  const found = await apiData<{ dataList: Array<{ did: number; name: string }> }>('search/getList', {
     type: 2,
     keyword: '心',
     page: 1,
     pageNum: 10,
   })
   for (const disease of found.dataList) {
-    const detail = await api<{ dep_id: number }>('disease/getDetail', { did: disease.did })
-    const topics = await api<Array<{ topic_id: number; title: string }>>('disease/getRelatedTopicList', {
+    const detail = await apiData<{ dep_id: number }>('disease/getDetail', { did: disease.did })
+    const topics = await apiData<Array<{ topic_id: number; title: string }>>('disease/getRelatedTopicList', {
       disease_id: disease.did,
       dep_id: detail.dep_id,
     })
     for (const topic of topics) {
-      const hot = await api<Array<{ comments_id: number }>>('topic/getHotCommentList', {
+      const hot = await apiData<Array<{ comments_id: number }>>('topic/getHotCommentList', {
         topic_id: topic.topic_id,
       })
       if (hot.length) return { disease, topic }
@@ -56,7 +36,7 @@ async function diseaseWithDiscussion() {
 
 test('search 心, read and follow a disease, then join the discussion of a related topic', async () => {
   const { disease, topic } = await diseaseWithDiscussion()
-  const page = await openApp(browser, '#/pages/search/index?screenVisible=true')
+  const page = await openApp(browser(), '#/pages/search/index?screenVisible=true')
 
   const search = visibleScreen(page, 'pages/search/index')
   await search.locator('.search__input').fill('心')

@@ -2,30 +2,18 @@
 // review with two pictures, finds it, pictures and all, on the doctor page, then opens
 // it to reply to it and to like and unlike it.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser } from 'playwright-core'
+import { test } from 'node:test'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
-import { baseUrl, launch, openApp } from './browser'
+import { baseUrl, openApp } from './browser'
+import { browserPerFile, PNG } from './journey'
 
-let browser: Browser
+const browser = browserPerFile()
 
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
-
-// A tiny red PNG: enough for the canvas to draw and compress.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
-  'base64',
-)
 /** A doctor few other journeys visit, so our review is the newest one. */
 const DOCTOR = 23
 
 test('a signed-out patient is sent to sign in and comes back signed in', async () => {
-  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${DOCTOR}`)
+  const page = await openApp(browser(), `#/pages/doctor/details?doc_id=${DOCTOR}`)
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.getByText('线上点评').click()
 
@@ -37,7 +25,7 @@ test('a signed-out patient is sent to sign in and comes back signed in', async (
 })
 
 test('a review with two pictures shows on the doctor page, and takes a reply, a like and an unlike', async () => {
-  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${DOCTOR}`)
+  const page = await openApp(browser(), `#/pages/doctor/details?doc_id=${DOCTOR}`)
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.getByText('线上点评').click()
   await signIn(page, freshMobile())

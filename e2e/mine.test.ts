@@ -3,33 +3,16 @@
 // signing out and in again, and the closure with an SMS code, after which the service
 // refuses the account's token and the user centre is signed out.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
 import { freshMobile, signIn, smsCode, stored, visibleScreen } from './app'
-import { baseUrl, launch, openApp } from './browser'
+import { baseUrl, openApp } from './browser'
+import { api, browserPerFile, PNG } from './journey'
 
-let browser: Browser
+const browser = browserPerFile()
 
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
-
-// A tiny red PNG: enough for the canvas to draw and compress.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
-  'base64',
-)
 /** A doctor no other journey reviews, so the review is this patient's first of them. */
 const DOCTOR = 31
-
-async function api<T>(path: string, params: Record<string, string>): Promise<{ code: number; data: T }> {
-  const url = new URL(`api/${path}`, baseUrl)
-  for (const [k, v] of Object.entries(params)) url.searchParams.set(k, v)
-  return (await (await fetch(url)).json()) as { code: number; data: T }
-}
 
 /** Lets the gateway send this number another code now instead of after its minute. */
 async function reopenSms(mobile: string): Promise<void> {
@@ -46,7 +29,7 @@ async function toMine(page: Page) {
 }
 
 test('a patient edits the profile, follows, reviews, sends feedback, signs out and in, and closes the account', async () => {
-  const page = await openApp(browser, '#/pages/user/index')
+  const page = await openApp(browser(), '#/pages/user/index')
   const mobile = freshMobile()
   let mine = visibleScreen(page, 'pages/user/index')
   await mine.locator('[data-test="signed-out"]').waitFor()

@@ -3,25 +3,12 @@
 // (signed in with the SMS code), the reply shown first with the heading count up by
 // one, and a like and an unlike that the service counts.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser } from 'playwright-core'
+import { test } from 'node:test'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
-import { baseUrl, launch, openApp } from './browser'
+import { openApp } from './browser'
+import { api, browserPerFile } from './journey'
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
-
-interface Envelope<D> {
-  code: number
-  msg: string
-  data: D
-}
+const browser = browserPerFile()
 
 interface Review {
   comments_id: number
@@ -30,13 +17,6 @@ interface Review {
   likes: number
   is_like: number
   replys: number
-}
-
-async function api<D>(path: string, query: Record<string, string | number>): Promise<Envelope<D>> {
-  const url = new URL(`api/${path}`, baseUrl)
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-  const res = await fetch(url)
-  return (await res.json()) as Envelope<D>
 }
 
 /** The first seeded doctor that has reviews, with its newest review. */
@@ -55,7 +35,7 @@ async function doctorWithReview(): Promise<{ docId: number; review: Review }> {
 
 test('a review thread: reply after signing in, then like and unlike', async () => {
   const { docId, review } = await doctorWithReview()
-  const page = await openApp(browser, `#/pages/doctor/details?doc_id=${docId}`)
+  const page = await openApp(browser(), `#/pages/doctor/details?doc_id=${docId}`)
 
   const doctor = visibleScreen(page, 'pages/doctor/details')
   await doctor.locator('.evaluate__item').first().click()

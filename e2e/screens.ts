@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core'
 import { authcode } from '../src/api/authcode'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
 import { baseUrl, go } from './browser'
+import { apiData, type Envelope } from './journey'
 
 export interface ScreenEntry {
   /** Names the screen in test titles and screenshot files. */
@@ -13,20 +14,6 @@ export interface ScreenEntry {
   route: string
   /** Opens the screen on a fresh phone page and resolves once its content shows. */
   open(page: Page): Promise<void>
-}
-
-interface Envelope<D> {
-  code: number
-  msg?: string
-  data: D
-}
-
-async function api<D>(path: string, query: Record<string, string | number>): Promise<D> {
-  const url = new URL(`api/${path}`, baseUrl)
-  for (const [k, v] of Object.entries(query)) url.searchParams.set(k, String(v))
-  const body = (await (await fetch(url)).json()) as Envelope<D>
-  if (body.code !== 200) throw new Error(`${path} answered ${body.code}`)
-  return body.data
 }
 
 interface Review {
@@ -38,7 +25,7 @@ interface Review {
 async function doctorWithPictures(): Promise<{ docId: number; review: Review }> {
   let fallback: { docId: number; review: Review } | undefined
   for (let docId = 1; docId <= 30; docId++) {
-    const list = await api<{ dataList: Review[] }>('doctor/getCommentList', {
+    const list = await apiData<{ dataList: Review[] }>('doctor/getCommentList', {
       doc_id: docId,
       page: 1,
       pageNum: 10,
@@ -71,6 +58,18 @@ async function stillAfterSliding(page: Page, selector: string): Promise<void> {
   }, selector)
 }
 
+/**
+ * The step of a visit that opens a sliding layer: taps the first `opener` on the screen,
+ * waits for `shown` to be visible on the page and for `layer` to have stopped moving.
+ */
+function slideOpen(opener: string, shown: string, layer: string) {
+  return async (screen: Locator, page: Page): Promise<void> => {
+    await screen.locator(opener).first().click()
+    await page.locator(shown).filter({ visible: true }).waitFor()
+    await stillAfterSliding(page, layer)
+  }
+}
+
 /** Opens a hash route and waits for something of its content inside the visible screen. */
 async function openAndWait(page: Page, route: string, query: string, content: string): Promise<void> {
   await go(page, `#/${route}${query}`)
@@ -100,13 +99,13 @@ async function bookable(page: Page): Promise<Bookable> {
   const token = await stored(page, 'token')
   const userId = await stored(page, 'user_id')
   for (let place = 1; place <= 40; place++) {
-    const times = await api<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
+    const times = await apiData<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
       'doctor/getDoctorPullTimes',
       { doc_hos_id: place },
     )
     const time = times.find((t) => t.num > 0)
     if (!time) continue
-    const preview = await api<{ doc_id: number; is_remote: number }>('user/getOrderPreviewInfo', {
+    const preview = await apiData<{ doc_id: number; is_remote: number }>('user/getOrderPreviewInfo', {
       doc_hos_id: place,
       token,
     })
@@ -129,7 +128,7 @@ async function withAppointment(page: Page): Promise<number> {
   // tells bookings apart by the last four characters, so those come from the new user's id
   // (unique across the test processes) rather than the clock, which two bookings could share.
   const idCard = `11010519800307${String(Number(b.userId) % 1000).padStart(3, '0')}X`
-  await api('user/setPatientInfo', {
+  await apiData('user/setPatientInfo', {
     token: b.token,
     isEncryption: 1,
     infoEncryption: identity(b, idCard),
@@ -293,11 +292,7 @@ const WITH_STEPS: Visit[] = [
     query: '?doc_id={docId}',
     content: '[data-test="goodat"]',
     prepare: withPictures,
-    async then(screen, page) {
-      await screen.locator('[aria-label="分享"]').click()
-      await page.locator('.footer-share__cancel').waitFor()
-      await stillAfterSliding(page, '.footer-share')
-    },
+    then: slideOpen('[aria-label="分享"]', '.footer-share__cancel', '.footer-share'),
   },
   {
     name: 'reply-input',
@@ -305,11 +300,7 @@ const WITH_STEPS: Visit[] = [
     query: '?pageType=&comments_id={commentsId}&docId={docId}',
     content: '.review-details__content',
     prepare: withPictures,
-    async then(screen, page) {
-      await screen.locator('.nav-footer-bar__item').first().click()
-      await page.locator('.comment-footer__send').filter({ visible: true }).waitFor()
-      await stillAfterSliding(page, '.comment-footer')
-    },
+    then: slideOpen('.nav-footer-bar__item', '.comment-footer__send', '.comment-footer'),
   },
   {
     name: 'preview',
@@ -347,7 +338,7 @@ const WITH_STEPS: Visit[] = [
         [2, 5],
         [1, 2],
       ])
-        await api('user/setFollow', { type, follow_id: id, token })
+        await apiData('user/setFollow', { type, follow_id: id, token })
       return {}
     },
   },
@@ -358,8 +349,8 @@ const WITH_STEPS: Visit[] = [
     async prepare(page) {
       await signedIn(page)
       const token = await stored(page, 'token')
-      const tags = await api<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
-      await api('comment/makeCommentToDoctor', {
+      const tags = await apiData<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
+      await apiData('comment/makeCommentToDoctor', {
         doc_id: 3,
         token,
         score_skills: 10,
@@ -376,11 +367,7 @@ const WITH_STEPS: Visit[] = [
     query: '?phone=13912345678',
     content: '[data-test="close-account"]',
     prepare: signedInFirst,
-    async then(screen, page) {
-      await screen.locator('[data-test="close-account"]').click()
-      await page.locator('[data-test="logout-modal"]').filter({ visible: true }).waitFor()
-      await stillAfterSliding(page, '.logout-modal')
-    },
+    then: slideOpen('[data-test="close-account"]', '[data-test="logout-modal"]', '.logout-modal'),
   },
   {
     name: 'web-page',
@@ -415,11 +402,7 @@ const WITH_STEPS: Visit[] = [
     route: 'pages/patient/index',
     content: '[data-test="patient"]',
     prepare: appointment,
-    async then(screen, page) {
-      await screen.locator('[data-test="delete"]').first().click()
-      await page.locator('.modal__confirm').waitFor()
-      await stillAfterSliding(page, '.van-popup:has(.modal)')
-    },
+    then: slideOpen('[data-test="delete"]', '.modal__confirm', '.van-popup:has(.modal)'),
   },
   {
     name: 'cancel-dialog',
@@ -427,11 +410,7 @@ const WITH_STEPS: Visit[] = [
     query: '?order_id={orderId}',
     content: '[data-test="cancel"]',
     prepare: appointment,
-    async then(screen, page) {
-      await screen.locator('[data-test="cancel"]').click()
-      await page.locator('.cancel-modal__text').waitFor()
-      await stillAfterSliding(page, '.cancel-modal__popup')
-    },
+    then: slideOpen('[data-test="cancel"]', '.cancel-modal__text', '.cancel-modal__popup'),
   },
 ]
 

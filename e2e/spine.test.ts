@@ -1,10 +1,11 @@
 // The spine of the app in a real browser: the four tabs, a stacked screen, the
 // browser's back button and a reload on a deep link.
 import assert from 'node:assert/strict'
-import { after, before, test } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
 import { visibleScreen } from './app'
-import { launch, openApp } from './browser'
+import { openApp } from './browser'
+import { browserPerFile } from './journey'
 
 const TABS = [
   ['pages/home/index', '首页'],
@@ -13,14 +14,7 @@ const TABS = [
   ['pages/user/index', '我的'],
 ] as const
 
-let browser: Browser
-
-before(async () => {
-  browser = await launch()
-})
-after(async () => {
-  await browser?.close()
-})
+const browser = browserPerFile()
 
 async function expectTop(page: Page, route: string): Promise<void> {
   await visibleScreen(page, route).waitFor({ state: 'visible', timeout: 15000 })
@@ -29,7 +23,7 @@ async function expectTop(page: Page, route: string): Promise<void> {
 }
 
 test('switches the four tabs from the tab bar', async () => {
-  const page = await openApp(browser)
+  const page = await openApp(browser())
   await expectTop(page, 'pages/home/index')
   const bar = page.locator('nav.tab-bar')
   assert.deepEqual(
@@ -54,7 +48,7 @@ test('switches the four tabs from the tab bar', async () => {
 })
 
 test('opens a stacked screen over a tab and the browser back button closes it', async () => {
-  const page = await openApp(browser)
+  const page = await openApp(browser())
   await expectTop(page, 'pages/home/index')
   await page.locator('[data-tab="pages/ranking/index"]').click()
   await expectTop(page, 'pages/ranking/index')
@@ -72,7 +66,7 @@ test('opens a stacked screen over a tab and the browser back button closes it', 
 })
 
 test('a reload on a deep link opens that screen, and back then goes home', async () => {
-  const page = await openApp(browser, '#/pages/doctor/details?doc_id=2&share=true')
+  const page = await openApp(browser(), '#/pages/doctor/details?doc_id=2&share=true')
   await expectTop(page, 'pages/doctor/details')
   await page.reload()
   await expectTop(page, 'pages/doctor/details')

@@ -2,9 +2,9 @@
 // seeded database: pictures from foreign hosts, floods of writes and text that is not
 // UTF-8. Each must be refused with a clear message and leave the data as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/api/authcode'
 import { MSG_BAD_ENCODING } from '../http/encoding'
 import { MSG_TOO_OFTEN, WRITE_RATES } from '../limits'
+import { bookablePlace, bookingForm, freeHalfDays } from '../test/booking'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 
 let t: TestApp
@@ -32,38 +32,14 @@ const reviewId = () => one<{ id: number }>('SELECT id FROM reviews ORDER BY id L
 
 let booked = 0
 /** A booking form of a signed-in user on a place with room, as the appointment screen posts it. */
-async function bookingForm(me: { token: string; userId: number }, otherData: string) {
-  const place = one<{ id: number; doc_id: number }>(
-    `SELECT p.id, p.doc_id FROM doctor_hospitals p WHERE p.is_remote = 0
-       AND EXISTS (SELECT 1 FROM work_schedules w WHERE w.doc_hos_id = p.id) ORDER BY p.id LIMIT 1`,
-  )
-  const times = (await api('doctor/getDoctorPullTimes', { doc_hos_id: place.id })).data as Array<{
-    date: string
-    type: 'am' | 'pm'
-    num: number
-  }>
+async function orderForm(me: { token: string; userId: number }, otherData: string) {
+  const place = bookablePlace(t)
   // each booking of the run on a half-day of its own: one person books a half-day once
-  const slot = times.filter((s) => s.num > 0)[booked++ % 4]!
+  const slot = (await freeHalfDays(t, place))[booked++ % 4]!
   // a cipher text is taken once: each form carries a time of its own, as the app's do
   const ms = t.clock.value * 1000 + booked
-  return {
-    token: me.token,
-    doc_hos_id: place.id,
-    doc_id: place.doc_id,
-    yy_time: slot.date,
-    yy_type: slot.type === 'am' ? '上午' : '下午',
-    patient_name: '王芳',
-    patientIDType: '居民身份证',
-    isEncryption: 1,
-    infoEncryption: authcode(
-      `13912345678|110105199003071234|${ms}`,
-      'ENCODE',
-      t.settings.cipherKeyPrefix + me.userId,
-      0,
-      ms,
-    ),
-    otherData,
-  }
+  const identity = t.identity(me.userId, '13912345678', '110105199003071234', ms)
+  return { ...bookingForm(me.token, place, slot, '王芳', identity), otherData }
 }
 
 describe('picture addresses', () => {
@@ -96,7 +72,7 @@ describe('picture addresses', () => {
     [
       'an order',
       async (me, address) => {
-        return (await t.post('/api/user/doOrder', await bookingForm(me, JSON.stringify([address])))).json()
+        return (await t.post('/api/user/doOrder', await orderForm(me, JSON.stringify([address])))).json()
       },
     ],
   ]
@@ -200,13 +176,7 @@ describe('write rates', () => {
           sex: 2,
           patientIDType: '居民身份证',
           isEncryption: 1,
-          infoEncryption: authcode(
-            `13912345679|110105199003071234|${ms}`,
-            'ENCODE',
-            t.settings.cipherKeyPrefix + me.userId,
-            0,
-            ms,
-          ),
+          infoEncryption: t.identity(me.userId, '13912345679', '110105199003071234', ms),
         })
       },
     ],

@@ -6,9 +6,9 @@ import type { z } from 'zod'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { endpoints, type ApiPath, type EndpointDef } from '../../src/api'
 import { MSG_TOO_LONG } from '../app'
-import { authcode } from '../../src/api/authcode'
 import { md5hex } from '../gateway/sms'
 import { allRoutes } from '../routes'
+import { bookablePlace, bookingForm, freeHalfDays } from '../test/booking'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 
 type Params = Record<string, unknown>
@@ -42,11 +42,7 @@ let identities = 0
 async function fixture(t: TestApp): Promise<Fixture> {
   const mobile = '13800000001'
   const me = { ...(await t.signIn(mobile)), mobile }
-  const place = one<{ id: number; doc_id: number }>(
-    t,
-    `SELECT p.id, p.doc_id FROM doctor_hospitals p WHERE p.is_remote = 0
-       AND EXISTS (SELECT 1 FROM work_schedules w WHERE w.doc_hos_id = p.id) ORDER BY p.id LIMIT 1`,
-  )
+  const place = bookablePlace(t)
   const f: Fixture = {
     t,
     me,
@@ -72,27 +68,13 @@ async function fixture(t: TestApp): Promise<Fixture> {
       return (await t.get('/dev/sms', { mobile: m })).json().data.code as string
     },
     async book(patient) {
-      const times = await t.api<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
-        'doctor/getDoctorPullTimes',
-        { doc_hos_id: place.id },
-      )
-      const slot = times.data!.find((s) => s.num > 0)!
-      return {
-        token: me.token,
-        doc_hos_id: place.id,
-        doc_id: place.doc_id,
-        yy_time: slot.date,
-        yy_type: slot.type === 'am' ? '上午' : '下午',
-        patient_name: patient,
-        patientIDType: '居民身份证',
-        isEncryption: 1,
-        infoEncryption: f.identity('13912345678'),
-      }
+      const [slot] = await freeHalfDays(t, place)
+      return bookingForm(me.token, place, slot, patient, f.identity('13912345678'))
     },
     identity(m, idCard = ID_CARD) {
       // a cipher text is taken once: each one made here carries a time of its own, as the app's do
       const ms = t.clock.value * 1000 + ++identities
-      return authcode(`${m}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + me.userId, 0, ms)
+      return t.identity(me.userId, m, idCard, ms)
     },
   }
   return f

@@ -64,6 +64,23 @@ function form(parts: Part[]): Buffer {
   return Buffer.concat(chunks)
 }
 
+/** Posts the parts to the bucket as one multipart form. */
+const postForm = (parts: Part[]) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/oss/',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+    payload: form(parts),
+  })
+
+/** The fields that upload `key` under a grant, as the bucket hands them out. */
+const granted = (cred: Credentials, key: string): Part[] => [
+  ['key', key],
+  ['policy', cred.policy],
+  ['OSSAccessKeyId', cred.accessKeyId],
+  ['signature', cred.signature],
+]
+
 interface Upload {
   /** The key after the grant's folder and prefix, or a whole key when `wholeKey`. */
   key?: string
@@ -92,12 +109,7 @@ async function upload(u: Upload = {}) {
     [name('signature'), signPolicy(u.secret ?? t.settings.ossAccessKeySecret, policy)],
   ]
   const file: Part = ['file', u.file ?? PNG, 'photo.png']
-  const res = await t.app.inject({
-    method: 'POST',
-    url: '/oss/',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-    payload: form(u.fileFirst ? [file, ...fields] : [...fields, file]),
-  })
+  const res = await postForm(u.fileFirst ? [file, ...fields] : [...fields, file])
   return Object.assign(res, { key })
 }
 
@@ -256,19 +268,11 @@ describe('form upload', () => {
 
   it('refuses a part after the file and keeps nothing of it', async () => {
     const cred = await grant()
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/oss/',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: form([
-        ['key', `${cred.dir}late/x.png`],
-        ['policy', cred.policy],
-        ['OSSAccessKeyId', cred.accessKeyId],
-        ['signature', cred.signature],
-        ['file', PNG, 'x.png'],
-        ['success_action_status', '200'],
-      ]),
-    })
+    const res = await postForm([
+      ...granted(cred, `${cred.dir}late/x.png`),
+      ['file', PNG, 'x.png'],
+      ['success_action_status', '200'],
+    ])
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
     expect(objects()).not.toContain(`${cred.dir}late/x.png`)
@@ -276,18 +280,7 @@ describe('form upload', () => {
 
   it('answers 204 when no success status is asked for', async () => {
     const cred = await grant()
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/oss/',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: form([
-        ['key', `${cred.dir}plain/x.png`],
-        ['policy', cred.policy],
-        ['OSSAccessKeyId', cred.accessKeyId],
-        ['signature', cred.signature],
-        ['file', PNG, 'x.png'],
-      ]),
-    })
+    const res = await postForm([...granted(cred, `${cred.dir}plain/x.png`), ['file', PNG, 'x.png']])
     expect(res.statusCode).toBe(204)
   })
 
@@ -409,12 +402,7 @@ describe("the app's upload pieces against the bucket", () => {
     const start = new Date(2026, 0, 1, 8)
     const key = objectKey('avatar', start, 'IMG_0001.jpg', Math.random, cred.dir)
     const parts = Object.entries(uploadForm(key, cred)) as Part[]
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/oss/',
-      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
-      payload: form([...parts, ['file', PNG, 'IMG_0001.jpg']]),
-    })
+    const res = await postForm([...parts, ['file', PNG, 'IMG_0001.jpg']])
     expect(res.statusCode).toBe(200)
     expect((await t.get(`/img/${key}`)).rawPayload.equals(PNG)).toBe(true)
   })

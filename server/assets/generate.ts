@@ -32,6 +32,10 @@ const chatBubble = (color: string) =>
   `<path d="M8 10 H40 A4 4 0 0 1 44 14 V32 A4 4 0 0 1 40 36 H22 L13 43 V36 H8 A4 4 0 0 1 4 32 V14 A4 4 0 0 1 8 10 Z" fill="${color}"/>` +
   `<circle cx="15" cy="23" r="3" fill="#fff"/><circle cx="24" cy="23" r="3" fill="#fff"/><circle cx="33" cy="23" r="3" fill="#fff"/>`
 
+/** A gradient `url(#g)` from the top left to the lower right. */
+const diagonal = (from: string, to: string) =>
+  `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`
+
 const emptyScene = (animal: string) =>
   `<ellipse cx="150" cy="214" rx="110" ry="12" fill="#e6edf5"/>` +
   `<circle cx="60" cy="50" r="8" fill="${LIGHT}"/><circle cx="250" cy="70" r="12" fill="${LIGHT}"/><circle cx="235" cy="30" r="5" fill="#d7e6ff"/>` +
@@ -47,7 +51,7 @@ const DRAWINGS: Drawing[] = [
     width: 200,
     height: 200,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${TEAL}"/></linearGradient></defs>` +
+      diagonal(BLUE, TEAL) +
       `<rect x="8" y="8" width="184" height="184" rx="44" fill="url(#g)"/>` +
       `<path d="M52 58 L100 146 L148 58" stroke="#fff" stroke-width="22" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` +
       `<rect x="132" y="34" width="12" height="36" rx="3" fill="#fff"/><rect x="120" y="46" width="36" height="12" rx="3" fill="#fff"/>`,
@@ -128,7 +132,7 @@ const DRAWINGS: Drawing[] = [
     width: 750,
     height: 400,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${TEAL}"/></linearGradient></defs>` +
+      diagonal(BLUE, TEAL) +
       `<rect width="750" height="400" fill="url(#g)"/>` +
       `<circle cx="660" cy="60" r="160" fill="#fff" opacity="0.08"/><circle cx="80" cy="380" r="140" fill="#fff" opacity="0.07"/>` +
       `<path d="M0 330 Q375 270 750 330 V400 H0 Z" fill="#fff" opacity="0.12"/>`,
@@ -139,7 +143,7 @@ const DRAWINGS: Drawing[] = [
     width: 340,
     height: 160,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e8f1ff"/><stop offset="1" stop-color="#cfe1ff"/></linearGradient></defs>` +
+      diagonal('#e8f1ff', '#cfe1ff') +
       `<rect width="340" height="160" rx="16" fill="url(#g)"/>` +
       `<circle cx="270" cy="80" r="44" fill="#fff" opacity="0.8"/><circle cx="270" cy="68" r="16" fill="${BLUE}"/>` +
       `<path d="M244 112 Q246 88 270 88 Q294 88 296 112 Z" fill="${BLUE}"/><path d="M264 90 L270 104 L276 90" fill="#fff"/>`,
@@ -149,7 +153,7 @@ const DRAWINGS: Drawing[] = [
     width: 340,
     height: 160,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#e2f7f5"/><stop offset="1" stop-color="#c4ece7"/></linearGradient></defs>` +
+      diagonal('#e2f7f5', '#c4ece7') +
       `<rect width="340" height="160" rx="16" fill="url(#g)"/>` +
       `<circle cx="270" cy="80" r="44" fill="#fff" opacity="0.8"/>` +
       `<rect x="252" y="56" width="36" height="48" rx="6" fill="${TEAL}"/><rect x="263" y="50" width="14" height="10" rx="3" fill="#137e7e"/>` +
@@ -169,7 +173,7 @@ const DRAWINGS: Drawing[] = [
     width: 750,
     height: 300,
     body:
-      `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BLUE}"/><stop offset="1" stop-color="${TEAL}"/></linearGradient></defs>` +
+      diagonal(BLUE, TEAL) +
       `<rect width="750" height="300" fill="url(#g)"/>` +
       `<circle cx="120" cy="40" r="120" fill="#fff" opacity="0.08"/><circle cx="700" cy="280" r="110" fill="#fff" opacity="0.08"/>` +
       `<rect x="440" y="40" width="150" height="230" rx="20" fill="#fff"/><rect x="452" y="60" width="126" height="176" rx="8" fill="${LIGHT}"/>` +

@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
-import { countOf, query, writeTransaction } from './query'
+import { countOf, ownedRows, query, writeTransaction } from './query'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -389,12 +389,7 @@ const orderPageQ = query<OrderRow, [number, number, number]>(
    WHERE o.user_id = ? ORDER BY o.add_time DESC, o.id DESC LIMIT ? OFFSET ?`,
 )
 /** One page of the account's appointments, the newest booked first. */
-export function ordersOf(db: Database, userId: number, page: { limit: number; offset: number }) {
-  return {
-    total: countOf(orderCountQ)(db, userId),
-    rows: orderPageQ.all(db, userId, page.limit, page.offset),
-  }
-}
+export const ordersOf = ownedRows(orderCountQ, orderPageQ)
 
 export interface OrderDetailRow {
   id: number

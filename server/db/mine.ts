@@ -4,12 +4,8 @@ import type { Database } from 'better-sqlite3'
 import type { WireText } from '../../src/api/wire'
 import type { MyLike, MyTopicComment } from '../../src/api/mine'
 import type { DiseaseRecord } from '../../src/api/topic'
-import { countOf, query } from './query'
+import { countOf, ownedRows, query, type PageArgs } from './query'
 
-interface PageArgs {
-  limit: number
-  offset: number
-}
 type Page<Row> = { total: number; rows: Row[] }
 
 const topicCommentCountQ = query<{ n: number }, [number]>(
@@ -21,12 +17,7 @@ const topicCommentPageQ = query<Omit<MyTopicComment, 'user_thumb' | 'doc_id'>, [
    WHERE c.user_id = ? ORDER BY c.add_time DESC, c.id DESC LIMIT ? OFFSET ?`,
 )
 /** The user's comments on topics, newest first, with the topic. */
-export function myTopicComments(db: Database, userId: number, page: PageArgs) {
-  return {
-    total: countOf(topicCommentCountQ)(db, userId),
-    rows: topicCommentPageQ.all(db, userId, page.limit, page.offset),
-  }
-}
+export const myTopicComments = ownedRows(topicCommentCountQ, topicCommentPageQ)
 
 export interface MyReviewRow {
   comments_id: number
@@ -40,12 +31,7 @@ const reviewPageQ = query<MyReviewRow, [number, number, number]>(
    WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
 )
 /** The user's reviews of doctors, newest first. */
-export function myReviews(db: Database, userId: number, page: PageArgs): Page<MyReviewRow> {
-  return {
-    total: countOf(reviewCountQ)(db, userId),
-    rows: reviewPageQ.all(db, userId, page.limit, page.offset),
-  }
-}
+export const myReviews = ownedRows(reviewCountQ, reviewPageQ)
 
 // Likes on doctor reviews (kind 2) and topic comments (kind 3). The author is taken
 // from the liked record itself, not from what the liking app claimed.
@@ -111,12 +97,7 @@ export function followedDoctors(db: Database, userId: number, page: PageArgs) {
   }
 }
 /** The diseases the user follows, the latest followed first. */
-export function followedDiseases(db: Database, userId: number, page: PageArgs): Page<DiseaseRecord> {
-  return {
-    total: countOf(followedDiseaseCountQ)(db, userId),
-    rows: followedDiseasePageQ.all(db, userId, page.limit, page.offset),
-  }
-}
+export const followedDiseases = ownedRows(followedDiseaseCountQ, followedDiseasePageQ)
 
 const accountQ = query<{ id: number; mobile: string | null }, [number]>(
   'SELECT id, mobile FROM users WHERE id = ?',

@@ -39,6 +39,27 @@ export function countOf<Params extends unknown[]>(q: Query<{ n: number }, Params
   return (db: Database, ...params: Params): number => q.get(db, ...params)?.n ?? 0
 }
 
+/** Limit and offset of one page of a list. */
+export interface PageArgs {
+  limit: number
+  offset: number
+}
+
+/**
+ * One page of the rows that belong to one owner (a user's appointments, reviews …) with
+ * their total: `count` takes the owner, `page` the owner, the limit and the offset.
+ */
+export function ownedRows<Row, Key>(
+  count: Query<{ n: number }, [Key]>,
+  page: Query<Row, [Key, number, number]>,
+) {
+  const total = countOf(count)
+  return (db: Database, key: Key, args: PageArgs): { total: number; rows: Row[] } => ({
+    total: total(db, key),
+    rows: page.all(db, key, args.limit, args.offset),
+  })
+}
+
 /**
  * Runs `fn` as one write transaction that takes the write lock at its start
  * (BEGIN IMMEDIATE). Several service processes share the database file: a transaction

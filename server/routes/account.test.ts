@@ -1,7 +1,6 @@
 // Signing in with an SMS code, the profile, signing out, closing the account and
 // feedback, through the real service on an empty database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { md5hex } from '../gateway/sms'
 import { testApp, type TestApp } from '../test/harness'
 import { CLOSED_NAME } from './account'
 
@@ -11,19 +10,6 @@ beforeEach(async () => {
   t = await testApp({ seed: false })
 })
 afterEach(() => t.close())
-
-/** Has the gateway send a code and reads it from the development inbox. */
-async function smsCode(mobile: string): Promise<string> {
-  const sent = await t.get('/sms/send', {
-    mobile,
-    verify_code: md5hex(mobile + t.settings.smsSalt),
-    verify_time: t.clock.value * 1000,
-    verify_appid: 1,
-  })
-  expect(sent.json().code).toBe(200)
-  const inbox = (await t.get('/dev/sms', { mobile })).json() as { data: { code: string } }
-  return inbox.data.code
-}
 
 const login = (mobile: string, code: string) =>
   t.api<{ token: string; user_id: number }>('login/Index', {
@@ -42,7 +28,7 @@ const userCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get
 
 describe('login/Index', () => {
   it('registers a new number, signs the same account in the next time, and the token works', async () => {
-    const first = await login('13912345678', await smsCode('13912345678'))
+    const first = await login('13912345678', await t.smsCode('13912345678'))
     expect(first.code).toBe(200)
     expect(first.data).toEqual({
       token: expect.stringMatching(/^[0-9a-f]{64}$/),
@@ -52,7 +38,7 @@ describe('login/Index', () => {
     expect(profile).toMatchObject({ code: 200, data: { nick_name: '用户5678', sex: 1 } })
 
     t.clock.advance(120)
-    const again = await login('13912345678', await smsCode('13912345678'))
+    const again = await login('13912345678', await t.smsCode('13912345678'))
     expect(again.data!.user_id).toBe(first.data!.user_id)
     expect(userCount()).toBe(1)
   })
@@ -69,7 +55,7 @@ describe('login/Index', () => {
   })
 
   it('refuses a wrong code, and the same code cannot sign in twice', async () => {
-    const code = await smsCode('13912345678')
+    const code = await t.smsCode('13912345678')
     const wrong = code === '0000' ? '1111' : '0000'
     expect(await login('13912345678', wrong)).toMatchObject({ code: 0, msg: '验证码不正确' })
     expect((await login('13912345678', code)).code).toBe(200)
@@ -131,7 +117,7 @@ describe('login expiry', () => {
     ['user/getPatientInfoList', {}],
     ['user/setInfo', { nick_name: '过期后' }],
   ])('%s answers code 100 once the login has outlived its lifetime', async (path, params) => {
-    const signedIn = await login('13912345678', await smsCode('13912345678'))
+    const signedIn = await login('13912345678', await t.smsCode('13912345678'))
     const token = signedIn.data!.token
     t.clock.advance(t.settings.tokenTtl - 1)
     expect((await t.api(path, { ...params, token })).code).toBe(200)
@@ -155,7 +141,7 @@ describe('sign-out and closure', () => {
     const me = await t.signIn(mobile)
     const otherMobile = '13800000002'
     const other = await t.signIn(otherMobile)
-    await smsCode(otherMobile)
+    await t.smsCode(otherMobile)
     const db = t.app.db
     db.prepare(
       "INSERT INTO patients (user_id, patient_name, id_type, id_card, mobile, add_time) VALUES (?, '王芳', '护照', 'E1234567', '13800000009', 0)",
@@ -172,7 +158,7 @@ describe('sign-out and closure', () => {
     expect(await t.api('user/closeOut', { token: me.token, code: '1234' })).toMatchObject({ code: 0 })
     expect((await t.api('user/getInfo', { token: me.token })).code).toBe(200)
 
-    const code = await smsCode(mobile)
+    const code = await t.smsCode(mobile)
     expect(await t.api('user/closeOut', { token: me.token, code })).toMatchObject({
       code: 200,
       msg: '注销成功',
@@ -196,7 +182,7 @@ describe('sign-out and closure', () => {
     expect((await t.get('/dev/sms', { mobile: otherMobile })).json()).toMatchObject({ code: 200 })
 
     t.clock.advance(120)
-    const fresh = await login(mobile, await smsCode(mobile))
+    const fresh = await login(mobile, await t.smsCode(mobile))
     expect(fresh.code).toBe(200)
     expect(fresh.data!.user_id).not.toBe(me.userId)
   })

@@ -6,8 +6,8 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/api/authcode'
 import { DB_FILE } from '../db'
+import { patientForm } from '../test/booking'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 import {
   MAX_MONTHLY_BOOKINGS,
@@ -40,8 +40,8 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 /** A fresh cipher text for a user; `ms` moves its time inside. */
-const cipher = (userId: number, ms = t.clock.value * 1000, mobile = MOBILE, idCard = ID) =>
-  authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + userId, 0, ms)
+const cipher = (userId: number, ms?: number, mobile = MOBILE, idCard = ID) =>
+  t.identity(userId, mobile, idCard, ms)
 
 type Reply = { code: number; msg: string; data?: { order_id: number } }
 
@@ -139,15 +139,7 @@ describe('enciphered identities', () => {
       code: 0,
       msg: MSG_IDENTITY_REPLAYED,
     })
-    const patient = {
-      token: me.token,
-      isEncryption: 1,
-      infoEncryption: cipher(me.userId, t.clock.value * 1000 + 1),
-      sex: 2,
-      patient_name: '王芳',
-      patientIDType: '居民身份证',
-      type: 0,
-    }
+    const patient = patientForm(me.token, cipher(me.userId, t.clock.value * 1000 + 1))
     const saved = (await get('user/setPatientInfo', patient)) as unknown as {
       code: number
       data: { patient_id: number }
@@ -232,15 +224,7 @@ describe('monthly caps', () => {
 describe("patients' ID numbers and mobiles", () => {
   it('are sealed in the database file, never logged, and gone with the patient', async () => {
     const [me] = await users(1)
-    const saved = await get('user/setPatientInfo', {
-      token: me.token,
-      isEncryption: 1,
-      infoEncryption: cipher(me.userId),
-      sex: 2,
-      patient_name: '王芳',
-      patientIDType: '居民身份证',
-      type: 0,
-    })
+    const saved = await get('user/setPatientInfo', patientForm(me.token, cipher(me.userId)))
     expect(saved.code).toBe(200)
     expect(
       (await post('user/doOrder', bookingBody(me.token, cipher(me.userId, t.clock.value * 1000 + 1)))).code,

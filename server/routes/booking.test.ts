@@ -2,8 +2,8 @@
 // identity, patients, appointments, cancelling and supplementary records. The test clock
 // starts on Thursday 2026-01-01 at 08:00 Beijing time.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { authcode } from '../../src/api/authcode'
 import { openMemoryDatabase } from '../db'
+import { patientForm } from '../test/booking'
 import { testApp, type TestApp } from '../test/harness'
 import {
   MAX_MONTHLY_CANCELS,
@@ -44,8 +44,8 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const cipher = (userId: number, mobile = MOBILE, idCard = ID, ms = t.clock.value * 1000) =>
-  authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', t.settings.cipherKeyPrefix + userId, 0, ms)
+const cipher = (userId: number, mobile = MOBILE, idCard = ID, ms?: number) =>
+  t.identity(userId, mobile, idCard, ms)
 
 /** The appointment form's JSON body, with changes. */
 const form = (changes: Record<string, unknown> = {}) => ({
@@ -437,16 +437,7 @@ describe('booking', () => {
 
 describe('patients', () => {
   const add = (changes: Record<string, unknown> = {}) =>
-    t.api<{ patient_id: number }>('user/setPatientInfo', {
-      token: me.token,
-      isEncryption: 1,
-      infoEncryption: cipher(me.userId),
-      sex: 2,
-      patient_name: '王芳',
-      patientIDType: '居民身份证',
-      type: 0,
-      ...changes,
-    })
+    t.api<{ patient_id: number }>('user/setPatientInfo', patientForm(me.token, cipher(me.userId), changes))
   const list = (token: string) => t.api<Array<Record<string, unknown>>>('user/getPatientInfoList', { token })
 
   it('adds, lists to the owner only, and deletes', async () => {

@@ -4,7 +4,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { md5hex, SMS_CODE_TTL } from '../gateway/sms'
+import { SMS_CODE_TTL } from '../gateway/sms'
 import { CLOSED_NAME } from '../db/account'
 import { testApp, type TestApp } from '../test/harness'
 
@@ -25,17 +25,6 @@ const PERSONAL = {
 let t: TestApp
 let me: { token: string; userId: number }
 let other: { token: string; userId: number }
-
-async function smsCode(mobile: string): Promise<string> {
-  const sent = await t.get('/sms/send', {
-    mobile,
-    verify_code: md5hex(mobile + t.settings.smsSalt),
-    verify_time: t.clock.value * 1000,
-    verify_appid: 1,
-  })
-  expect(sent.json().code).toBe(200)
-  return ((await t.get('/dev/sms', { mobile })).json() as { data: { code: string } }).data.code
-}
 
 /** Every row of every table, as text, to look for what must be gone. */
 function wholeDatabase(): string {
@@ -120,7 +109,7 @@ describe('user/closeOut', () => {
     const second = await t.signIn(MOBILE)
     expect(wholeDatabase()).toContain(PERSONAL.idCard)
 
-    const closed = await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    const closed = await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
     expect(closed).toMatchObject({ code: 200, msg: '注销成功' })
 
     const everything = wholeDatabase()
@@ -149,7 +138,7 @@ describe('user/closeOut', () => {
   })
 
   it('keeps the reviews readable under the neutral name and the appointments without the patient', async () => {
-    await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
 
     const reviews = await t.api<{ dataList: Array<{ user_name: string; content: string }> }>(
       'doctor/getCommentList',
@@ -201,21 +190,21 @@ describe('user/closeOut', () => {
       )
       .run(PERSONAL.contact)
 
-    await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
     expect([existsSync(mine), existsSync(shot), existsSync(theirs)]).toEqual([false, false, true])
   })
 
   it.each([
-    ['a wrong code', async () => ((await smsCode(MOBILE)) === '0000' ? '1111' : '0000')],
+    ['a wrong code', async () => ((await t.smsCode(MOBILE)) === '0000' ? '1111' : '0000')],
     [
       'an expired code',
       async () => {
-        const code = await smsCode(MOBILE)
+        const code = await t.smsCode(MOBILE)
         t.clock.advance(SMS_CODE_TTL + 1)
         return code
       },
     ],
-    ['the code of another number', async () => smsCode(OTHER_MOBILE)],
+    ['the code of another number', async () => t.smsCode(OTHER_MOBILE)],
   ])('closes nothing with %s', async (_what, codeOf) => {
     const code = await codeOf()
     const answer = await t.api('user/closeOut', { token: me.token, code })
@@ -226,7 +215,7 @@ describe('user/closeOut', () => {
   })
 
   it('starts an empty account when the number signs in again', async () => {
-    await t.api('user/closeOut', { token: me.token, code: await smsCode(MOBILE) })
+    await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
     t.clock.advance(120)
     const again = await t.signIn(MOBILE)
     expect(again.userId).not.toBe(me.userId)

@@ -1,6 +1,16 @@
 // Weekly clinics for every doctor at every place, patients of some users and their
 // appointments (past ones waiting for a review, cancelled ones, coming ones holding places).
-import { addDays, DAY, dayOf, feeFor, HALF_TEXT, maskIdCard, weekdayOf, type Half } from '../db/booking'
+import {
+  addDays,
+  DAY,
+  dayOf,
+  feeFor,
+  HALF_TEXT,
+  maskIdCard,
+  weekdayOf,
+  type Half,
+  type PlaceRow,
+} from '../db/booking'
 import type { SeedContext } from './context'
 import { chance, chineseName, mobile, pick, pickSome, randInt, type Rand } from './rand'
 import { seedWords } from './words'
@@ -48,15 +58,9 @@ export function seed(ctx: SeedContext): void {
       `SELECT dh.id, dh.doc_id, dh.hos_id, dh.dep_id, dh.fac_name, dh.is_remote, d.title
        FROM doctor_hospitals dh JOIN doctors d ON d.id = dh.doc_id ORDER BY dh.id`,
     )
-    .all() as Array<{
-    id: number
-    doc_id: number
-    hos_id: number
-    dep_id: number
-    fac_name: string
-    is_remote: number
-    title: string
-  }>
+    .all() as Array<
+    Pick<PlaceRow, 'id' | 'doc_id' | 'hos_id' | 'dep_id' | 'fac_name' | 'is_remote' | 'title'>
+  >
   if (places.length === 0) return
 
   // Weekly clinics: a few half-days each, fewer at weekends and for the video clinic.

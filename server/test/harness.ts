@@ -4,9 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { expect } from 'vitest'
+import { authcode } from '../../src/api/authcode'
 import { buildApp, type AppOptions } from '../app'
 import { issueToken } from '../auth'
 import { loadSettings, type Settings } from '../config'
+import { md5hex } from '../gateway/sms'
 import type { Logger } from '../log'
 
 export interface TestClock {
@@ -30,6 +33,10 @@ export interface TestApp {
   ): Promise<{ code: number; msg: string; data?: T }>
   /** A token for a user with that mobile (created when missing). */
   signIn(mobile?: string): Promise<{ token: string; userId: number }>
+  /** Has the gateway send a code to the mobile, as the login screen asks, and reads it from the development inbox. */
+  smsCode(mobile: string): Promise<string>
+  /** A patient's mobile and ID number enciphered for the user as the app sends them; `ms` is the time inside. */
+  identity(userId: number, mobile: string, idCard: string, ms?: number): string
   close(): Promise<void>
 }
 
@@ -105,6 +112,20 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
             )
       }
       return { token: issueToken(db, userId, clock.value, settings.tokenTtl), userId }
+    },
+    async smsCode(mobile) {
+      const sent = await get('/sms/send', {
+        mobile,
+        verify_code: md5hex(mobile + settings.smsSalt),
+        verify_time: clock.value * 1000,
+        verify_appid: 1,
+      })
+      expect(sent.json().code).toBe(200)
+      const inbox = (await get('/dev/sms', { mobile })).json() as { data: { code: string } }
+      return inbox.data.code
+    },
+    identity(userId, mobile, idCard, ms = clock.value * 1000) {
+      return authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', settings.cipherKeyPrefix + userId, 0, ms)
     },
     async close() {
       await app.close()

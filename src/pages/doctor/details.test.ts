@@ -3,35 +3,15 @@ import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { globalContext } from '@/core/context'
+import { doctorDetail, followIcon, followPicture, reviewDecisions } from '@/test/doctorKit'
+import { deferred, scrollToEnd } from '@/test/listKit'
+import { all, copyShareLink, coverAndReturn, press } from '@/test/steps'
 import { routes, type RouteDef } from '@/app/routes'
 import { defineComponent, h } from 'vue'
 
 const ROUTE = 'pages/doctor/details'
 // Relative times are read against the device clock.
 const NOW_S = Math.floor(Date.now() / 1000)
-
-function details(extra: Record<string, unknown> = {}) {
-  return {
-    doc_id: 12,
-    name: '张建国',
-    title: '主任医师',
-    fac_name: '心血管内科',
-    hos_name: '北京协和医院',
-    doctor_desc: '',
-    thumb: '/img/seed/doctor/12.svg',
-    score_skills: 9.5,
-    score_service: 9.7,
-    score_total: 9.6,
-    is_follow: 0,
-    is_showrank: 0,
-    rank_text: '',
-    is_remote: 0,
-    remote_hos_id: 0,
-    goodat: '冠心病、高血压的诊治',
-    introduction: '从事心血管内科临床工作三十年。',
-    ...extra,
-  }
-}
 
 const hospitals = [
   {
@@ -80,7 +60,7 @@ function scripted(
   } = {},
 ) {
   const fake = createFakePlatform({ storage: { token: 'tk', ...opts.storage } })
-  fake.reply('doctor/getDetail', { code: 200, msg: '', data: details(opts.detail) })
+  fake.reply('doctor/getDetail', { code: 200, msg: '', data: doctorDetail(opts.detail) })
   fake.reply('doctor/getDoctorHospitalList', { code: 200, msg: '', data: hospitals })
   fake.reply('doctor/getCommentsTags', { code: 200, msg: '', data: tags })
   fake.reply('doctor/getCommentList', (opts.reviews ?? page([1, 2])) as never)
@@ -111,27 +91,7 @@ async function open(
   return openScreen(ROUTE, query, { fake, navigator: { routes: table } })
 }
 
-function all(s: OpenedScreen, selector: string): HTMLElement[] {
-  return [...s.screen().querySelectorAll<HTMLElement>(selector)]
-}
-
-function tap(s: OpenedScreen, selector: string, text?: string): void {
-  const els = all(s, selector)
-  const el = text === undefined ? els[0] : els.find((e) => e.textContent?.includes(text))
-  if (!el) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
-  el.click()
-}
-
-const followIcon = (s: OpenedScreen) => s.screen().querySelector<HTMLElement>('.nav-header__icons button')!
-const followPicture = (s: OpenedScreen) => followIcon(s).querySelector('img')!.getAttribute('src')
 const reviewTexts = (s: OpenedScreen) => all(s, '.evaluate__content').map((e) => e.textContent)
-
-/** Lets the service answer later, in the order the test chooses. */
-function deferred() {
-  const waiting: Array<{ req: RecordedRequest; answer: (v: unknown) => void }> = []
-  const replier = (req: RecordedRequest) => new Promise((answer) => waiting.push({ req, answer }))
-  return { waiting, replier }
-}
 
 afterEach(() => {
   closeAll()
@@ -165,10 +125,7 @@ describe('doctor page: loading and showing', () => {
     expect(s.screen().querySelector('.doctor-details__empty')).toBeNull()
     expect(followPicture(s)).toMatch(/icon\/not-collection\.svg$/)
 
-    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/comment', { doc_id: '12' })
     expect(s.fake.sent('doctor/getDetail')).toHaveLength(3)
     expect(s.fake.sent('doctor/getCommentList')).toHaveLength(3)
     expect(s.fake.sent('doctor/getDoctorHospitalList')).toHaveLength(1)
@@ -213,12 +170,7 @@ describe('doctor page: loading and showing', () => {
   it('the next page is appended at the bottom and the last page ends paging', async () => {
     const fake = scripted({ reviews: (req) => (req.params.page === '2' ? page([3], 2) : page([1, 2], 2)) })
     const s = await open(fake)
-    const el = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
-    el.scrollTop = 600
-    el.dispatchEvent(new Event('scroll'))
-    await s.flush()
+    await scrollToEnd(s)
     expect(s.fake.lastParams('doctor/getCommentList')).toMatchObject({ page: '2', tags_id: '' })
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评', '第3条点评'])
     expect(s.text()).toContain('已经到底啦~')
@@ -234,19 +186,9 @@ describe('doctor page: loading and showing', () => {
       },
     })
     const s = await open(fake)
-    const el = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
-    const arrive = async () => {
-      el.scrollTop = 100
-      el.dispatchEvent(new Event('scroll'))
-      el.scrollTop = 600
-      el.dispatchEvent(new Event('scroll'))
-      await s.flush()
-    }
-    await arrive()
+    await scrollToEnd(s)
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
-    await arrive()
+    await scrollToEnd(s)
     expect(s.fake.sent('doctor/getCommentList').map((r) => r.params.page)).toEqual(['1', '1', '2', '2'])
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评', '第3条点评'])
   })
@@ -279,7 +221,7 @@ describe('doctor page: nothing moves while it fills', () => {
     expect(block.textContent).not.toContain('|')
     expect(s.screen().querySelector('.doctor-details__scores')!.classList).toContain('is-pending')
     expect(all(s, '.evaluate__item')).toHaveLength(0)
-    for (const w of d.waiting) w.answer({ code: 200, msg: '', data: details() })
+    for (const w of d.waiting) w.answer({ code: 200, msg: '', data: doctorDetail() })
     await s.flush()
     expect(s.screen().querySelector('.doctor-details__scores')!.classList).not.toContain('is-pending')
     expect(reviewTexts(s)).toEqual(['第1条点评', '第2条点评'])
@@ -298,10 +240,10 @@ describe('doctor page: tag filter', () => {
   it('shows counts above one, filters by the tapped tag and clears on a second tap', async () => {
     const s = await open(scripted())
     expect(all(s, '.tag-list__chip').map((c) => c.textContent?.trim())).toEqual(['态度好(3)', '讲解清楚'])
-    tap(s, '.tag-list__chip', '态度好')
+    press(s, '.tag-list__chip', '态度好')
     await s.flush()
     expect(s.fake.lastParams('doctor/getCommentList')).toMatchObject({ tags_id: '5', page: '1' })
-    tap(s, '.tag-list__chip', '态度好')
+    press(s, '.tag-list__chip', '态度好')
     await s.flush()
     expect(s.fake.lastParams('doctor/getCommentList')).toMatchObject({ tags_id: '', page: '1' })
   })
@@ -311,9 +253,9 @@ describe('doctor page: tag filter', () => {
     const s = await open(fake)
     const d = deferred()
     fake.reply('doctor/getCommentList', d.replier)
-    tap(s, '.tag-list__chip', '态度好')
+    press(s, '.tag-list__chip', '态度好')
     await s.flush()
-    tap(s, '.tag-list__chip', '讲解清楚')
+    press(s, '.tag-list__chip', '讲解清楚')
     await s.flush()
     const [first, second] = d.waiting
     expect([first.req.params.tags_id, second.req.params.tags_id]).toEqual(['5', '6'])
@@ -326,13 +268,10 @@ describe('doctor page: tag filter', () => {
 
   it('shown again, the list shows every review and no chip stays lit', async () => {
     const s = await open(scripted())
-    tap(s, '.tag-list__chip', '态度好')
+    press(s, '.tag-list__chip', '态度好')
     await s.flush()
     expect(all(s, '.tag-list__chip.is-on')).toHaveLength(1)
-    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/comment', { doc_id: '12' })
     expect(s.fake.lastParams('doctor/getCommentList')).toMatchObject({ tags_id: '', page: '1' })
     expect(all(s, '.tag-list__chip.is-on')).toHaveLength(0)
   })
@@ -369,25 +308,11 @@ describe('doctor page: follow', () => {
 })
 
 describe('doctor page: reviews, booking and entries', () => {
-  it.each([
-    [
-      'no review yet opens the composer',
-      { code: 400, msg: '未点评', data: null },
-      { route: 'pages/evaluate/comment', query: { doc_id: '12' } },
-    ],
-    [
-      'an existing review opens that review',
-      { code: 200, msg: '', data: { comments_id: 88 } },
-      {
-        route: 'pages/evaluate/details',
-        query: { pageType: 'doctor', comments_id: '88', topicId: '', docId: '12' },
-      },
-    ],
-  ])('线上点评: %s', async (_case, reply, target) => {
+  it.each(reviewDecisions)('线上点评: %s', async (_case, reply, target) => {
     const fake = scripted()
     fake.reply('user/getIsComments', reply)
     const s = await open(fake)
-    tap(s, '.nav-footer-float__part', '线上点评')
+    press(s, '.nav-footer-float__part', '线上点评')
     await s.flush()
     expect(s.fake.lastParams('user/getIsComments')).toEqual({ doc_id: '12', token: 'tk' })
     expect(s.fake.navCalls.at(-1)).toEqual({ op: 'open', ...target })
@@ -399,7 +324,7 @@ describe('doctor page: reviews, booking and entries', () => {
     fake.reply('user/getIsComments', { code: 500, msg: '服务繁忙', data: null })
     const s = await open(fake)
     const before = s.fake.navCalls.length
-    tap(s, '.nav-footer-float__part', '线上点评')
+    press(s, '.nav-footer-float__part', '线上点评')
     await s.flush()
     expect(s.fake.navCalls).toHaveLength(before)
     expect(s.fake.toasts).toEqual([])
@@ -418,8 +343,8 @@ describe('doctor page: reviews, booking and entries', () => {
     ['the footer, opened from a ranking row', { doc_id: '12' }, null, '', '', ''],
   ])('预约挂号 from %s', async (_case, query, row, hos, dep, source) => {
     const s = await open(scripted(), query)
-    if (row) tap(s, '.doctor-details__hospital', row)
-    else tap(s, '.nav-footer-float__part', '预约挂号')
+    if (row) press(s, '.doctor-details__hospital', row)
+    else press(s, '.nav-footer-float__part', '预约挂号')
     expect(s.fake.navCalls.at(-1)).toEqual({
       op: 'open',
       route: 'pages/make/index',
@@ -435,7 +360,7 @@ describe('doctor page: reviews, booking and entries', () => {
     async (_case, selector, text) => {
       const s = await open(scripted({ detail: { is_remote: 1, remote_hos_id: 777 } }))
       expect(s.text()).toContain('远程视频门诊')
-      tap(s, selector, text)
+      press(s, selector, text)
       expect(s.fake.navCalls.at(-1)).toEqual({
         op: 'open',
         route: 'pages/order/no-video',
@@ -452,9 +377,9 @@ describe('doctor page: reviews, booking and entries', () => {
       doc_id: '12',
     })
     const navs = s.fake.navCalls.length
-    tap(s, '.doctor-details__voice')
+    press(s, '.doctor-details__voice')
     expect(s.fake.navCalls).toHaveLength(navs)
-    tap(s, '.doctor-details__intro')
+    press(s, '.doctor-details__intro')
     expect(s.fake.navCalls.at(-1)).toEqual({
       op: 'open',
       route: 'pages/doctor/introduce',
@@ -462,7 +387,7 @@ describe('doctor page: reviews, booking and entries', () => {
     })
     s.nav.back()
     await s.flush()
-    tap(s, '.doctor-details__rank', '心血管内科第3名')
+    press(s, '.doctor-details__rank', '心血管内科第3名')
     expect(s.fake.navCalls.at(-1)).toMatchObject({ op: 'switchTab', route: 'pages/ranking/index' })
 
     const none = await open(scripted({ detail: { is_showrank: 1, rank_text: '' } }))
@@ -471,13 +396,7 @@ describe('doctor page: reviews, booking and entries', () => {
 
   it('the share sheet copies the doctor page link', async () => {
     const s = await open(scripted())
-    tap(s, '[aria-label="分享"]')
-    await s.flush()
-    const copy = [...document.querySelectorAll<HTMLElement>('.footer-share__item')].find((b) =>
-      b.textContent?.includes('复制链接'),
-    )!
-    copy.click()
-    await s.flush()
+    await copyShareLink(s)
     expect(s.fake.copied.at(-1)).toMatch(
       /^【张建国】 主任医师 北京协和医院 {2}http.*#\/pages\/doctor\/details\?doc_id=12&share=true$/,
     )
@@ -635,7 +554,7 @@ describe('doctor page in the iOS shell', () => {
     if (reply) fake.reply('user/getIsComments', reply)
     const s = await open(fake)
     const navBefore = s.fake.navCalls.length
-    tap(s, selector, label)
+    press(s, selector, label)
     await s.flush()
     expect(s.fake.hostPosts.at(-1)).toEqual({ name: 'JSCallDoctor', payload })
     expect(s.fake.navCalls).toHaveLength(navBefore)
@@ -646,7 +565,7 @@ describe('doctor page: failures are not "no data"', () => {
   it('a profile that failed shows why with 重新加载, and no stray separator or score placeholders', async () => {
     const fake = scripted()
     let failing = true
-    fake.reply('doctor/getDetail', () => (failing ? 'network' : { code: 200, msg: '', data: details() }))
+    fake.reply('doctor/getDetail', () => (failing ? 'network' : { code: 200, msg: '', data: doctorDetail() }))
     const s = await open(fake)
     const profile = s.screen().querySelector('.doctor-details__profile')!
     expect(profile.textContent).toContain('网络异常，请稍后重试')
@@ -657,7 +576,7 @@ describe('doctor page: failures are not "no data"', () => {
 
     failing = false
     const asked = s.fake.sent('doctor/getDetail').length
-    tap(s, '.doctor-details__profile .load-failed__retry')
+    press(s, '.doctor-details__profile .load-failed__retry')
     await s.flush()
     expect(s.fake.sent('doctor/getDetail')).toHaveLength(asked + 1)
     expect(s.text()).toContain('主任医师 | 心血管内科')
@@ -668,10 +587,7 @@ describe('doctor page: failures are not "no data"', () => {
     const fake = scripted()
     const s = await open(fake)
     fake.reply('doctor/getDetail', 'network')
-    s.nav.open('pages/evaluate/comment', { doc_id: '12' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/comment', { doc_id: '12' })
     expect(s.text()).toContain('张建国')
     expect(s.screen().querySelector('.doctor-details__profile [data-test="load-failed"]')).toBeNull()
   })
@@ -686,7 +602,7 @@ describe('doctor page: failures are not "no data"', () => {
     expect(s.text()).not.toContain('暂无任何用户评价')
     expect(s.screen().querySelector('.doctor-details__failed')?.textContent).toContain(shown)
     failing = false
-    tap(s, '.doctor-details__failed .load-failed__retry')
+    press(s, '.doctor-details__failed .load-failed__retry')
     await s.flush()
     expect(reviewTexts(s)).toEqual(['第1条点评'])
   })
@@ -701,7 +617,7 @@ describe('doctor page: failures are not "no data"', () => {
     const visits = () => s.screen().querySelector('.doctor-details__visits')!
     expect(visits().textContent).toContain('重新加载')
     failing = false
-    tap(s, '.doctor-details__visits .load-failed__retry')
+    press(s, '.doctor-details__visits .load-failed__retry')
     await s.flush()
     expect(all(s, '.doctor-details__hospital')).toHaveLength(2)
   })
@@ -720,7 +636,7 @@ describe('doctor page: what the user did is kept', () => {
     const fake = scripted({ storage: { token: '' } })
     fake.reply('user/setLike', { code: 200, msg: '', data: null })
     const s = await withLogin(fake)
-    tap(s, '.evaluate__like')
+    press(s, '.evaluate__like')
     await s.flush()
     expect(s.fake.navCalls.at(-1)).toMatchObject({ op: 'open', route: 'pages/login/index' })
     expect(s.fake.sent('user/setLike')).toHaveLength(0)
@@ -736,10 +652,7 @@ describe('doctor page: what the user did is kept', () => {
     expect(like.textContent?.trim()).toBe('1')
 
     // It is applied once only.
-    s.nav.open('pages/evaluate/details', {})
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/evaluate/details', {})
     expect(s.fake.sent('user/setLike')).toHaveLength(1)
   })
 
@@ -750,7 +663,7 @@ describe('doctor page: what the user did is kept', () => {
     const fake = scripted({ storage: { token: '' } })
     fake.reply('user/setLike', { code: 200, msg: '', data: null })
     const s = await withLogin(fake)
-    tap(s, '.evaluate__like')
+    press(s, '.evaluate__like')
     await s.flush()
     fake.reply('doctor/getCommentList', { code: 200, msg: '', data: { dataList: reloaded, totalPage: 1 } })
     s.fake.storage.set('token', token)

@@ -1,34 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
+import { closeAll, openScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { defineComponent, h } from 'vue'
 import { routes } from '@/app/routes'
+import { doctorDetail, followIcon, followPicture, reviewDecisions } from '@/test/doctorKit'
+import { copyShareLink, coverAndReturn, press } from '@/test/steps'
 
 const ROUTE = 'pages/doctor/introduce'
-
-function details(extra: Record<string, unknown> = {}) {
-  return {
-    doc_id: 12,
-    name: '张建国',
-    title: '主任医师',
-    fac_name: '心血管内科',
-    hos_name: '北京协和医院',
-    doctor_desc: '',
-    thumb: '/img/seed/doctor/12.svg',
-    score_total: 9.6,
-    is_follow: 0,
-    goodat: '冠心病、高血压的诊治',
-    introduction: '从事心血管内科临床工作三十年。',
-    ...extra,
-  }
-}
 
 function scripted(
   opts: { storage?: Record<string, string | number>; detail?: Record<string, unknown> } = {},
 ) {
   const fake = createFakePlatform({ storage: { token: 'tk', ...opts.storage } })
-  fake.reply('doctor/getDetail', { code: 200, msg: '', data: details(opts.detail) })
+  fake.reply('doctor/getDetail', { code: 200, msg: '', data: doctorDetail(opts.detail) })
   return fake
 }
 
@@ -44,16 +29,6 @@ async function open(
 ) {
   return openScreen(ROUTE, query, { fake, navigator: { routes: withQuietSchedule } })
 }
-
-function tap(s: OpenedScreen, selector: string, text?: string): void {
-  const els = [...s.screen().querySelectorAll<HTMLElement>(selector)]
-  const el = text === undefined ? els[0] : els.find((e) => e.textContent?.includes(text))
-  if (!el) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
-  el.click()
-}
-
-const followIcon = (s: OpenedScreen) => s.screen().querySelector<HTMLElement>('.nav-header__icons button')!
-const followPicture = (s: OpenedScreen) => followIcon(s).querySelector('img')!.getAttribute('src')
 
 afterEach(() => {
   closeAll()
@@ -76,10 +51,7 @@ describe('doctor introduction', () => {
     expect(followPicture(s)).toMatch(/icon\/not-collection\.svg$/)
 
     // shown again: no reload
-    s.nav.open('pages/make/index', { doc_id: 12 })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/make/index', { doc_id: 12 })
     expect(s.fake.sent('doctor/getDetail')).toHaveLength(1)
   })
 
@@ -127,25 +99,11 @@ describe('doctor introduction', () => {
     expect(s.fake.toasts.at(-1)).toMatchObject({ message: '操作失败', icon: 'none' })
   })
 
-  it.each([
-    [
-      'no review yet opens the composer',
-      { code: 400, msg: '未点评', data: null },
-      { route: 'pages/evaluate/comment', query: { doc_id: '12' } },
-    ],
-    [
-      'an existing review opens that review',
-      { code: 200, msg: '', data: { comments_id: 88 } },
-      {
-        route: 'pages/evaluate/details',
-        query: { pageType: 'doctor', comments_id: '88', topicId: '', docId: '12' },
-      },
-    ],
-  ])('线上点评: %s', async (_case, reply, target) => {
+  it.each(reviewDecisions)('线上点评: %s', async (_case, reply, target) => {
     const fake = scripted()
     fake.reply('user/getIsComments', reply)
     const s = await open(fake)
-    tap(s, '.nav-footer-bar__item', '线上点评')
+    press(s, '.nav-footer-bar__item', '线上点评')
     await s.flush()
     expect(s.fake.lastParams('user/getIsComments')).toEqual({ doc_id: '12', token: 'tk' })
     expect(s.fake.navCalls.find((c) => c.route === target.route)).toEqual({ op: 'open', ...target })
@@ -158,7 +116,7 @@ describe('doctor introduction', () => {
     fake.reply('user/getIsComments', { code: 500, msg: '服务繁忙', data: null })
     const s = await open(fake)
     const before = s.fake.navCalls.length
-    tap(s, '.nav-footer-bar__item', '线上点评')
+    press(s, '.nav-footer-bar__item', '线上点评')
     await s.flush()
     expect(s.fake.navCalls).toHaveLength(before)
     expect(s.fake.toasts).toEqual([])
@@ -169,7 +127,7 @@ describe('doctor introduction', () => {
     ['with an empty department from a ranking row', { doc_id: '12' }, ''],
   ])('预约挂号 opens the schedule %s', async (_case, query, dep) => {
     const s = await open(scripted(), query)
-    tap(s, '.nav-footer-bar__item', '预约挂号')
+    press(s, '.nav-footer-bar__item', '预约挂号')
     expect(s.fake.navCalls.at(-1)).toEqual({
       op: 'open',
       route: 'pages/make/index',
@@ -179,13 +137,7 @@ describe('doctor introduction', () => {
 
   it('the share sheet copies the doctor page link', async () => {
     const s = await open(scripted())
-    tap(s, '[aria-label="分享"]')
-    await s.flush()
-    const copy = [...document.querySelectorAll<HTMLElement>('.footer-share__item')].find((b) =>
-      b.textContent?.includes('复制链接'),
-    )!
-    copy.click()
-    await s.flush()
+    await copyShareLink(s)
     expect(s.fake.copied.at(-1)).toMatch(
       /^【张建国】 主任医师 北京协和医院 {2}http.*#\/pages\/doctor\/details\?doc_id=12&share=true$/,
     )
@@ -243,7 +195,7 @@ describe('doctor introduction in the iOS shell', () => {
     if (reply) fake.reply('user/getIsComments', reply)
     const s = await open(fake)
     const navBefore = s.fake.navCalls.length
-    tap(s, '.nav-footer-bar__item', label)
+    press(s, '.nav-footer-bar__item', label)
     await s.flush()
     expect(s.fake.hostPosts.at(-1)).toEqual({ name: 'JSCallDoctor', payload })
     expect(s.fake.navCalls).toHaveLength(navBefore)

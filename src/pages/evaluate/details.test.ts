@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
+import { deferred, pull, scrollToEnd } from '@/test/listKit'
+import { all } from '@/test/steps'
 import { globalContext } from '@/core/context'
 
 const ROUTE = 'pages/evaluate/details'
@@ -76,23 +78,12 @@ function open(fake: FakePlatform, query: Record<string, string> = doctorQuery) {
   return openScreen(ROUTE, query, { fake })
 }
 
-function all(s: OpenedScreen, selector: string): HTMLElement[] {
-  return [...s.screen().querySelectorAll<HTMLElement>(selector)]
-}
-
 const one = (s: OpenedScreen, selector: string) => s.screen().querySelector<HTMLElement>(selector)
 const replyTexts = (s: OpenedScreen) => all(s, '.evaluate__content').map((e) => e.textContent)
 const heading = (s: OpenedScreen) => one(s, '.review-details__heading')!.textContent
 const footerItem = (s: OpenedScreen, title: string) =>
   all(s, '.nav-footer-bar__item').find((b) => b.textContent?.includes(title))!
 const likeIcon = (s: OpenedScreen) => footerItem(s, '点赞').querySelector('img')!.getAttribute('src')
-
-/** Lets the service answer later, in the order the test chooses. */
-function deferred() {
-  const waiting: Array<{ req: RecordedRequest; answer: (v: unknown) => void }> = []
-  const replier = (req: RecordedRequest) => new Promise((answer) => waiting.push({ req, answer }))
-  return { waiting, replier }
-}
 
 async function typeAndSend(s: OpenedScreen, text: string) {
   footerItem(s, '回复').click()
@@ -101,31 +92,6 @@ async function typeAndSend(s: OpenedScreen, text: string) {
   field.value = text
   field.dispatchEvent(new Event('input'))
   document.querySelector<HTMLElement>('.comment-footer__send')!.click()
-  await s.flush()
-}
-
-async function scrollToEnd(s: OpenedScreen) {
-  const el = one(s, '.load-refresh__scroll')!
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
-  el.scrollTop = 0
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 600
-  el.dispatchEvent(new Event('scroll'))
-  await s.flush()
-}
-
-async function pull(s: OpenedScreen) {
-  one(s, '.load-refresh__scroll')!.scrollTop = 0
-  const cover = one(s, '.load-refresh__cover')!
-  const touch = (type: string, y?: number) => {
-    const e = new Event(type, { bubbles: true }) as Event & { touches: Array<{ clientY: number }> }
-    Object.defineProperty(e, 'touches', { value: y === undefined ? [] : [{ clientY: y }] })
-    cover.dispatchEvent(e)
-  }
-  touch('touchstart', 100)
-  touch('touchmove', 180)
-  touch('touchend')
   await s.flush()
 }
 

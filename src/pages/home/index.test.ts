@@ -4,6 +4,7 @@ import { createFakePlatform, type FakePlatform, type RecordedRequest } from '@/p
 import type { StoredValue } from '@/platform/types'
 import { config } from '@/core/config'
 import { resetLoginBurst } from '@/core/service'
+import { scrollToEnd } from '@/test/listKit'
 import { acceptConsent } from '@/features/launch/consent'
 
 const ROUTE = 'pages/home/index'
@@ -145,20 +146,10 @@ describe('home: first start', () => {
       topics: (req) => (req.query.page === '2' ? topicsPage([3], 2) : topicsPage([1, 2], 2)),
     })
     const s = await open(fake)
-    const el = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
-    const arrive = async () => {
-      el.scrollTop = 100
-      el.dispatchEvent(new Event('scroll'))
-      el.scrollTop = 600
-      el.dispatchEvent(new Event('scroll'))
-      await s.flush()
-    }
-    await arrive()
+    await scrollToEnd(s)
     expect(fake.lastParams('topic/getTopicList')).toMatchObject({ page: '2', city: '1' })
     expect(titles(s)).toEqual(['话题1', '话题2', '话题3'])
-    await arrive()
+    await scrollToEnd(s)
     expect(fake.sent('topic/getTopicList')).toHaveLength(2)
   })
 

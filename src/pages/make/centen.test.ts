@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import type { VueWrapper } from '@vue/test-utils'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { routes } from '@/app/routes'
-import { config } from '@/core/config'
 import { authcode } from '@/api/authcode'
-import { startUploadSession } from '@/core/upload'
+import { cipherPrefixEachTest, signUploadsEachTest } from '@/test/session'
+import { el, pick, picker, type } from '@/test/steps'
 
 const ROUTE = 'pages/make/centen'
 const DETAILS = 'pages/order/details'
@@ -92,29 +91,6 @@ async function open(fake: FakePlatform = scripted(), query: Record<string, strin
   return openScreen(ROUTE, query, { fake, navigator: { routes: table } })
 }
 
-const el = <T extends HTMLElement = HTMLElement>(s: OpenedScreen, sel: string) =>
-  s.screen().querySelector<T>(sel)!
-async function type(s: OpenedScreen, test: string, value: string) {
-  const input = el<HTMLInputElement>(s, `[data-test="${test}"]`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await s.flush()
-}
-function picker(s: OpenedScreen, test: string) {
-  const found = s.wrapper
-    .findAllComponents({ name: 'SelectPicker' })
-    .find((p) => p.attributes('data-test') === test)
-  if (!found) throw new Error(`no picker ${test}`)
-  const w = found as VueWrapper
-  return {
-    vm: w.vm,
-    props: (key: 'range' | 'value' | 'disabled'): unknown => (w.props() as Record<string, unknown>)[key],
-  }
-}
-async function pick(s: OpenedScreen, test: string, index: number) {
-  picker(s, test).vm.$emit('change', index)
-  await s.flush()
-}
 async function submit(s: OpenedScreen) {
   el(s, '[data-test="submit"]').click()
   await s.flush()
@@ -126,15 +102,9 @@ async function fill(s: OpenedScreen) {
 }
 const decode = (cipher: string) => authcode(cipher, 'DECODE', PREFIX + '42', 0)
 
-let prefix = ''
-beforeEach(async () => {
-  prefix = config.cipherKeyPrefix
-  config.cipherKeyPrefix = PREFIX
-  config.oss.accessKeySecret ||= 'test-secret-of-thirty-letters0'
-  await startUploadSession(new Date(2024, 5, 8, 10))
-})
+cipherPrefixEachTest(PREFIX)
+signUploadsEachTest()
 afterEach(() => {
-  config.cipherKeyPrefix = prefix
   vi.useRealTimers()
   closeAll()
   resetLoginBurst()

@@ -3,6 +3,7 @@ import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { routes } from '@/app/routes'
+import { all, tap } from '@/test/steps'
 import { defineComponent, h } from 'vue'
 
 const ROUTE = 'pages/make/index'
@@ -77,12 +78,6 @@ async function open(fake: FakePlatform, query: Record<string, string> = { doc_id
   return openScreen(ROUTE, query, { fake, navigator: { routes: table } })
 }
 
-const all = (s: OpenedScreen, sel: string) => [...s.screen().querySelectorAll<HTMLElement>(sel)]
-async function tap(s: OpenedScreen, el: HTMLElement | undefined) {
-  if (!el) throw new Error('nothing to tap')
-  el.click()
-  await s.flush()
-}
 const days = (s: OpenedScreen) => all(s, '.calendar__day')
 const dayCell = (s: OpenedScreen, n: number) =>
   days(s).find((d) => d.querySelector('.calendar__num')?.textContent === String(n))

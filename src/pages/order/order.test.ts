@@ -5,6 +5,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { routes } from '@/app/routes'
 import { appointmentIcs } from '@/domain/ics'
+import { all, tap } from '@/test/steps'
 
 const LIST = 'pages/order/index'
 const DETAILS = 'pages/order/details'
@@ -32,14 +33,8 @@ const summary = (id: number, status = 1, extra: Record<string, unknown> = {}) =>
   ...extra,
 })
 
-const all = (s: OpenedScreen, sel: string) => [...s.screen().querySelectorAll<HTMLElement>(sel)]
 const el = <T extends HTMLElement = HTMLElement>(s: OpenedScreen, sel: string) =>
   s.screen().querySelector<T>(sel)
-async function tap(s: OpenedScreen, target: Element | null | undefined) {
-  if (!target) throw new Error('nothing to tap')
-  ;(target as HTMLElement).click()
-  await s.flush()
-}
 
 afterEach(() => {
   vi.useRealTimers()

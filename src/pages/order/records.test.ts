@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
+import { closeAll, openScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { routes } from '@/app/routes'
-import { config } from '@/core/config'
 import { authcode } from '@/api/authcode'
-import { startUploadSession } from '@/core/upload'
+import { cipherPrefixEachTest, signUploadsEachTest } from '@/test/session'
+import { coverAndReturn, el, pick, tap, type } from '@/test/steps'
 
 const RECORDS = 'pages/order/remark-add'
 const VIDEO = 'pages/order/no-video'
@@ -19,29 +19,9 @@ const table = (keep: string) =>
   )
 const PREFIX = 'vdrTst'
 
-const el = <T extends HTMLElement = HTMLElement>(s: OpenedScreen, sel: string) =>
-  s.screen().querySelector<T>(sel)!
-async function tap(s: OpenedScreen, target: Element | null | undefined) {
-  if (!target) throw new Error('nothing to tap')
-  ;(target as HTMLElement).click()
-  await s.flush()
-}
-async function type(s: OpenedScreen, test: string, value: string) {
-  const input = el<HTMLInputElement>(s, `[data-test="${test}"]`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await s.flush()
-}
-
-let prefix = ''
-beforeEach(async () => {
-  prefix = config.cipherKeyPrefix
-  config.cipherKeyPrefix = PREFIX
-  config.oss.accessKeySecret ||= 'test-secret-of-thirty-letters0'
-  await startUploadSession(new Date(2024, 5, 8, 10))
-})
+cipherPrefixEachTest(PREFIX)
+signUploadsEachTest()
 afterEach(() => {
-  config.cipherKeyPrefix = prefix
   vi.useRealTimers()
   closeAll()
   resetLoginBurst()
@@ -213,13 +193,6 @@ describe('registration without a calendar', () => {
   const query = { doc_hos_id: '9', doc_id: '12', from_department: '', order_source: '2', is_remote: '1' }
   const open = (fake: FakePlatform, q: Record<string, string> = query) =>
     openScreen(REGISTER, q, { fake, navigator: { routes: table(REGISTER) } })
-  const pick = async (s: OpenedScreen, test: string, i: number) => {
-    const p = s.wrapper
-      .findAllComponents({ name: 'SelectPicker' })
-      .find((w) => w.attributes('data-test') === test)!
-    p.vm.$emit('change', i)
-    await s.flush()
-  }
 
   it('asks the afternoon preview with the channel fields and the times without a token', async () => {
     const s = await open(scripted())
@@ -317,10 +290,7 @@ describe('registration without a calendar', () => {
 
   it('asks for the preview, patients and times again when shown again', async () => {
     const s = await open(scripted())
-    s.nav.open('pages/login/index')
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/login/index')
     expect(s.fake.sent('user/getOrderPreviewInfo')).toHaveLength(2)
     expect(s.fake.sent('user/getPatientInfoList')).toHaveLength(2)
     expect(s.fake.sent('doctor/getDoctorPullTimes')).toHaveLength(2)

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
-import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { closeAll, openScreen } from '@/test/harness'
 import { createFakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
-import { config } from '@/core/config'
+import { cipherPrefixEachTest } from '@/test/session'
+import { all, el, pick, tap, type } from '@/test/steps'
 import { authcode } from '@/api/authcode'
 
 const LIST = 'pages/patient/index'
@@ -35,35 +35,8 @@ function scripted(list: unknown[]) {
   return fake
 }
 
-const all = (s: OpenedScreen, sel: string) => [...s.screen().querySelectorAll<HTMLElement>(sel)]
-const el = <T extends HTMLElement = HTMLElement>(s: OpenedScreen, sel: string) =>
-  s.screen().querySelector<T>(sel)!
-async function tap(s: OpenedScreen, target: Element | null | undefined) {
-  if (!target) throw new Error('nothing to tap')
-  ;(target as HTMLElement).click()
-  await s.flush()
-}
-async function type(s: OpenedScreen, test: string, value: string) {
-  const input = el<HTMLInputElement>(s, `[data-test="${test}"]`)
-  input.value = value
-  input.dispatchEvent(new Event('input'))
-  await s.flush()
-}
-async function pick(s: OpenedScreen, test: string, index: number) {
-  const p = s.wrapper
-    .findAllComponents({ name: 'SelectPicker' })
-    .find((w) => w.attributes('data-test') === test)
-  ;(p as VueWrapper).vm.$emit('change', index)
-  await s.flush()
-}
-
-let prefix = ''
-beforeEach(() => {
-  prefix = config.cipherKeyPrefix
-  config.cipherKeyPrefix = PREFIX
-})
+cipherPrefixEachTest(PREFIX)
 afterEach(() => {
-  config.cipherKeyPrefix = prefix
   vi.useRealTimers()
   closeAll()
   resetLoginBurst()

@@ -3,6 +3,8 @@ import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { globalContext } from '@/core/context'
+import { doctorRow } from '@/test/doctorKit'
+import { copyShareLink, coverAndReturn, press } from '@/test/steps'
 
 const ROUTE = 'pages/ranking/index'
 
@@ -12,25 +14,8 @@ const departments = [
   { dep_id: 9, dep_name: '骨科' },
 ]
 
-function doctor(id: number, extra: Record<string, unknown> = {}) {
-  return {
-    doc_id: id,
-    name: `医生${id}`,
-    title: '主任医师',
-    type: '西医',
-    thumb: `/img/seed/doctor/${id}.svg`,
-    score_total: 9.6,
-    comments: 12,
-    hos_name: '北京协和医院',
-    distance: '',
-    tags: [],
-    from_department: '',
-    ...extra,
-  }
-}
-
 function page(ids: number[], totalPage = 1) {
-  return { code: 200, msg: '', data: { dataList: ids.map((n) => doctor(n)), totalPage } }
+  return { code: 200, msg: '', data: { dataList: ids.map((n) => doctorRow(n)), totalPage } }
 }
 
 function scripted(doctors: (req: RecordedRequest) => unknown = () => page([1, 2, 3])) {
@@ -50,13 +35,6 @@ function highlighted(s: OpenedScreen): string[] {
   return [...s.screen().querySelectorAll('.ranking__department.is-current')].map((el) =>
     el.textContent!.trim(),
   )
-}
-
-function click(s: OpenedScreen, selector: string, text?: string): void {
-  const els = [...s.screen().querySelectorAll<HTMLElement>(selector)]
-  const el = text === undefined ? els[0] : els.find((e) => e.textContent?.includes(text))
-  if (!el) throw new Error(`nothing to tap: ${selector} ${text ?? ''}`)
-  el.click()
 }
 
 /** Makes the doctor column report that it reached its lower end. */
@@ -113,7 +91,7 @@ describe('doctor ranking', () => {
 
   it('a kind switch sends an empty department, highlights none, and keeps the skeleton away', async () => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
-    click(s, '.ranking__department', '消化内科')
+    press(s, '.ranking__department', '消化内科')
     await s.flush()
     expect(highlighted(s)).toEqual(['消化内科'])
 
@@ -133,10 +111,10 @@ describe('doctor ranking', () => {
     ['the current department again', '消化内科', '7'],
   ])('tapping %s reloads page 1 of it', async (_case, name, depId) => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
-    click(s, '.ranking__department', '消化内科')
+    press(s, '.ranking__department', '消化内科')
     await s.flush()
     const before = s.fake.sent('doctor/getRankDoctorsRecommend').length
-    click(s, '.ranking__department', name)
+    press(s, '.ranking__department', name)
     await s.flush()
     expect(s.fake.sent('doctor/getRankDoctorsRecommend')).toHaveLength(before + 1)
     expect(s.fake.lastParams('doctor/getRankDoctorsRecommend')).toMatchObject({
@@ -194,7 +172,7 @@ describe('doctor ranking', () => {
     const img = s.screen().querySelector<HTMLImageElement>('.ranking__empty img')
     expect(img?.getAttribute('src')).toMatch(/\/assets\/bg\/dog\.png$/)
     expect(s.text()).toContain('暂无任何医生')
-    click(s, '.ranking__find')
+    press(s, '.ranking__find')
     expect(s.fake.navCalls.at(-1)).toMatchObject({
       op: 'open',
       route: 'pages/search/index',
@@ -224,9 +202,9 @@ describe('doctor ranking', () => {
         }),
       },
     )
-    click(s, '.ranking__department', '消化内科')
+    press(s, '.ranking__department', '消化内科')
     await s.flush()
-    click(s, '.ranking__department', '骨科')
+    press(s, '.ranking__department', '骨科')
     await s.flush()
     expect(rows(s)).toEqual(['医生90'])
     pending.forEach((f) => f())
@@ -302,7 +280,7 @@ describe('doctor ranking', () => {
     expect(s.screen().querySelectorAll('.ranking__department.is-placeholder')).toHaveLength(0)
     expect(s.screen().querySelector('.ranking__departments')?.textContent).toContain('重新加载')
     failing = false
-    click(s, '.ranking__departments .load-failed__retry')
+    press(s, '.ranking__departments .load-failed__retry')
     await s.flush()
     expect(
       [...s.screen().querySelectorAll('.ranking__department')].map((e) => e.textContent?.trim()),
@@ -311,13 +289,7 @@ describe('doctor ranking', () => {
 
   it('search and share in the header', async () => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
-    s.screen().querySelector<HTMLElement>('[aria-label="分享"]')!.click()
-    await s.flush()
-    const copy = [...document.querySelectorAll<HTMLElement>('.footer-share__item')].find((b) =>
-      b.textContent?.includes('复制链接'),
-    )!
-    copy.click()
-    await s.flush()
+    await copyShareLink(s)
     expect(s.fake.copied.at(-1)).toMatch(
       /^【 好医排行榜-Vendrel 】 {2}http.*#\/pages\/ranking\/index\?share=true$/,
     )
@@ -354,7 +326,7 @@ describe('doctor ranking', () => {
     const fake = scripted()
     fake.storage.set('client', 'iOS')
     const s = await openScreen(ROUTE, {}, { fake })
-    click(s, '[data-test="doctor-row"]', '医生2')
+    press(s, '[data-test="doctor-row"]', '医生2')
     expect(s.fake.navCalls.at(-1)).toEqual({
       op: 'open',
       route: 'pages/doctor/details',
@@ -375,10 +347,7 @@ describe('doctor ranking', () => {
       summary: '精选20个专科医生排行，看病选医生先查好医排行榜',
       imageUrl: expect.stringMatching(/\/assets\/icon\/loading-logo\.png$/),
     })
-    s.nav.open('pages/doctor/details', { doc_id: 1 })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/doctor/details', { doc_id: 1 })
     expect(shares()).toHaveLength(2)
     // coming back keeps the list: no reload
     expect(s.fake.sent('doctor/getRankDoctorsRecommend')).toHaveLength(1)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
+import { coverAndReturn } from '@/test/steps'
 import { deferred, ok, scrollToEnd } from '@/test/listKit'
 import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
@@ -96,20 +97,14 @@ describe('search: how it opens', () => {
   it('opened on topics, searches when shown (not when loaded), and again on every return', async () => {
     const s = await open({ type: '3', tabsVisible: 'true' })
     expect(searches(s)).toHaveLength(1)
-    s.nav.open('pages/towntalk/details', { topic_id: '31' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/towntalk/details', { topic_id: '31' })
     expect(searches(s).map((r) => `${r.params.type}:${r.params.page}`)).toEqual(['3:1', '3:1'])
   })
 
   it('on doctors a return keeps the pages that were loaded', async () => {
     const s = await open()
     await scrollToEnd(s)
-    s.nav.open('pages/doctor/details', { doc_id: '11' })
-    await s.flush()
-    s.nav.back()
-    await s.flush()
+    await coverAndReturn(s, 'pages/doctor/details', { doc_id: '11' })
     expect(searches(s).map((r) => r.params.page)).toEqual(['1', '2'])
     expect(names(s)).toHaveLength(4)
   })

@@ -3,6 +3,7 @@ import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform, type RecordedRequest } from '@/platform/fake'
 import type { StoredValue } from '@/platform/types'
 import { resetLoginBurst } from '@/core/service'
+import { scrollToEnd } from '@/test/listKit'
 
 const ROUTE = 'pages/towntalk/index'
 
@@ -48,17 +49,6 @@ function scripted(
 
 const titles = (s: OpenedScreen) =>
   [...s.screen().querySelectorAll('.hot-item__title')].map((el) => el.textContent!.trim())
-
-function scrollToEnd(s: OpenedScreen) {
-  const el = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
-  el.scrollTop = 100
-  el.dispatchEvent(new Event('scroll'))
-  el.scrollTop = 600
-  el.dispatchEvent(new Event('scroll'))
-  return s.flush()
-}
 
 beforeEach(() => resetLoginBurst())
 afterEach(() => closeAll())

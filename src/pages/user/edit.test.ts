@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { routes } from '@/app/routes'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/core/config'
 import { resetLoginBurst } from '@/core/service'
-import { startUploadSession } from '@/core/upload'
+import { signUploadsEachTest } from '@/test/session'
 
 const ROUTE = 'pages/user/edit'
 const BELOW = 'pages/user/index'
@@ -52,10 +52,7 @@ async function tap(s: OpenedScreen, sel: string) {
   await s.flush()
 }
 
-beforeEach(async () => {
-  config.oss.accessKeySecret ||= 'test-secret-of-thirty-letters0'
-  await startUploadSession(new Date(2024, 5, 8, 10))
-})
+signUploadsEachTest()
 afterEach(() => {
   vi.useRealTimers()
   closeAll()

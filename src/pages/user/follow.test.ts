@@ -2,21 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
+import { doctorRow } from '@/test/doctorKit'
+import { scrollToEnd } from '@/test/listKit'
 
 const ROUTE = 'pages/user/follow'
 const PATH = 'user/getMyFollow'
 
-const doctor = (id: number) => ({
-  doc_id: id,
-  name: `医生${id}`,
-  title: '主任医师',
-  type: '西医',
-  thumb: `/img/seed/doctor/${id}.svg`,
-  score_total: 9.6,
-  comments: 3,
-  hos_name: '江城市第一人民医院',
-  tags: [],
-})
+const doctor = (id: number) => doctorRow(id, { comments: 3, hos_name: '江城市第一人民医院' })
 const disease = (id: number) => ({
   did: id,
   name: `疾病${id}`,
@@ -35,14 +27,6 @@ function service(req: RecordedRequest) {
 
 const rows = (s: OpenedScreen) => s.screen().querySelectorAll('.doctor-row').length
 
-function reachBottom(s: OpenedScreen): void {
-  const el = s.screen().querySelector<HTMLElement>('.load-refresh__scroll')!
-  Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 2000 })
-  Object.defineProperty(el, 'clientHeight', { configurable: true, value: 600 })
-  el.scrollTop = 1400
-  el.dispatchEvent(new Event('scroll'))
-}
-
 async function tab(s: OpenedScreen, index: number) {
   s.screen().querySelectorAll<HTMLElement>('.tab-switch__item')[index].click()
   await s.flush()
@@ -59,8 +43,7 @@ describe('followed items', () => {
     const s = await openScreen(ROUTE, {}, { fake })
     expect(fake.sent(PATH)[0].query).toEqual({ type: '2', page: '1', pageNum: '10', token: 'tk' })
     expect(rows(s)).toBe(10)
-    reachBottom(s)
-    await s.flush()
+    await scrollToEnd(s)
     expect(fake.sent(PATH).at(-1)!.query).toMatchObject({ type: '2', page: '2' })
     expect(rows(s)).toBe(12)
     expect(s.text()).toContain('已经到底啦~')

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { config } from '@/core/config'
 import { resetLoginBurst } from '@/core/service'
-import { startUploadSession } from '@/core/upload'
+import { signUploadsEachTest } from '@/test/session'
 
 const ROUTE = 'pages/utils/feedback'
 const PATH = 'data/Feedback'
@@ -38,10 +38,7 @@ async function tap(s: OpenedScreen, sel: string) {
   await s.flush()
 }
 
-beforeEach(async () => {
-  config.oss.accessKeySecret ||= 'test-secret-of-thirty-letters0'
-  await startUploadSession(new Date(2024, 5, 8, 10))
-})
+signUploadsEachTest()
 afterEach(() => {
   closeAll()
   resetLoginBurst()
