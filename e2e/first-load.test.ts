@@ -148,11 +148,9 @@ for (const link of DRAWN) {
       const img = box?.querySelector('img')
       return Boolean(box?.textContent?.trim() && img && img.complete && img.naturalWidth > 0)
     }, link.drawn)
-    assert.equal(
-      await page.locator('link[rel="modulepreload"][href*="main-"]').count(),
-      1,
-      'the entry is asked for',
-    )
+    // the page asks for the app's code once its drawing is up, while the drawing stands
+    await page.locator('link[rel="modulepreload"][href*="main-"]').waitFor({ state: 'attached' })
+    assert.ok(await page.locator('#vd-shell').isVisible(), 'the drawing is still up')
     release()
     await visibleScreen(page, link.route).locator(link.ready).first().waitFor()
     await page.locator('#vd-shell').waitFor({ state: 'detached' })
