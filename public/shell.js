@@ -1,9 +1,10 @@
-// The page draws the top of the home screen itself (see index.html), or of the ranking tab
-// from a template, and only then starts the app: its code (the entry's chunks too) is asked
-// for once that first drawing is on the screen, so the first picture never waits for it.
-// A link that opens another screen does without a drawing and asks for that screen's
-// files at once, beside the entry, so that the screen's code does not wait for the entry
-// to run first (the table of each screen's files is written into the page by the build).
+// The page draws the top of the home screen itself (see index.html), of the ranking tab
+// from a template, or a linked doctor's name and photo from the first reply, and only
+// then starts the app: its code (the entry's chunks too) is asked for once that first
+// drawing is on the screen, so the first picture never waits for it. A link that opens
+// another screen does without a drawing and asks for that screen's files at once, beside
+// the entry, so that the screen's code does not wait for the entry to run first (the
+// table of each screen's files is written into the page by the build).
 ;(function () {
   var doc = document
   var hash = location.hash.replace(/^#\/?/, '')
