@@ -149,7 +149,13 @@ for (const link of DRAWN) {
       return Boolean(box?.textContent?.trim() && img && img.complete && img.naturalWidth > 0)
     }, link.drawn)
     // the page asks for the app's code once its drawing is up, while the drawing stands
-    await page.locator('link[rel="modulepreload"][href*="main-"]').waitFor({ state: 'attached' })
+    await page.waitForFunction(() => {
+      const named = [...document.querySelectorAll('link[rel="vd-modulepreload"]')]
+      const asked = new Set(
+        [...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')),
+      )
+      return named.length > 0 && named.every((l) => asked.has(l.getAttribute('href')))
+    })
     assert.ok(await page.locator('#vd-shell').isVisible(), 'the drawing is still up')
     release()
     await visibleScreen(page, link.route).locator(link.ready).first().waitFor()
