@@ -37,11 +37,14 @@
     if (box.parentNode) box.parentNode.removeChild(box)
     drawingDone()
   }
-  // a frame after the picture is ready to draw, so that it was drawn before the app runs
+  // two frames after the picture is ready to draw (one frame has then been drawn whole
+  // with it), so that it was on the screen before the app runs
   function afterPicture(box, pic) {
     function drawnNextFrame() {
-      if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
-      else drawingDone()
+      if (!window.requestAnimationFrame) return drawingDone()
+      requestAnimationFrame(function () {
+        requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
+      })
     }
     function ready() {
       // decoded, so that the frame after this one has it (a picture still decoding is
@@ -195,20 +198,13 @@
     for (i = 0; own.p && i < own.p.length; i++) add('link', { rel: 'preload', as: 'image', fetchpriority: 'high', href: './' + table.files[own.p[i]] })
   }
 
-  // the entry's chunks, named by the page (not fetched before the shell says so)
-  var entryAsked = false
-  function askForEntryFiles() {
-    if (entryAsked) return
-    entryAsked = true
-    var links = doc.querySelectorAll('link[rel="vd-modulepreload"]')
-    for (var i = 0; i < links.length; i++) add('link', { rel: 'modulepreload', crossorigin: '', href: links[i].getAttribute('href') })
-  }
-
   var booted = false
   function boot() {
     if (booted) return
     booted = true
-    askForEntryFiles()
+    // the entry's chunks, named by the page but not fetched before now
+    var links = doc.querySelectorAll('link[rel="vd-modulepreload"]')
+    for (var i = 0; i < links.length; i++) add('link', { rel: 'modulepreload', crossorigin: '', href: links[i].getAttribute('href') })
     askForScreenFiles()
     var scripts = doc.querySelectorAll('script[type="vd-module"]')
     for (var j = 0; j < scripts.length; j++) add('script', { type: 'module', crossorigin: '', src: scripts[j].getAttribute('src') })
@@ -218,19 +214,11 @@
     if (drawing) box = drawScreenTop()
     else if (!shell) return boot()
     if (drawing && !box) return boot()
-    var next = box
-      ? function () {
-          // A packaged picture: the files load while it does. A picture from a reply: they
-          // wait for it, which is one reply and one picture away (300 ms at the most, below).
-          // The app runs once the picture is up, so that its own copy is never drawn first.
-          if (!drawing.from) {
-            askForEntryFiles()
-            askForScreenFiles()
-          }
-          whenDrawn(boot)
-        }
-      : boot
-    if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(next, 0) })
+    // A drawn screen's files are asked for, and the app runs, once the drawn picture is up:
+    // the app's own copy is never drawn first, and nothing of the app competes with that
+    // picture, at most one reply and one picture away. Home's drawing waits for a frame.
+    if (box) whenDrawn(boot)
+    else if (window.requestAnimationFrame) requestAnimationFrame(function () { setTimeout(boot, 0) })
     // a page opened in the background draws nothing until shown: start anyway
     setTimeout(boot, 300)
   }
