@@ -407,10 +407,20 @@ function sortKey(
   return [-relevance, r.city === pos.city ? 0 : 1, distance, -r.score, -r.comments]
 }
 
-/** Ascending on the keys; equal keys (NaN from -Infinity - -Infinity counts as equal) fall through. */
-function compareKeys(a: readonly number[], b: readonly number[], idA: number, idB: number): number {
+/**
+ * Ascending on the five keys starting at `at` and `bt`; equal keys (NaN from -Infinity -
+ * -Infinity counts as equal) fall through to the ids.
+ */
+function compareKeys(
+  a: ArrayLike<number>,
+  at: number,
+  b: ArrayLike<number>,
+  bt: number,
+  idA: number,
+  idB: number,
+): number {
   for (let i = 0; i < 5; i++) {
-    const d = a[i] - b[i]
+    const d = a[at + i] - b[bt + i]
     if (d) return d
   }
   return idA - idB
@@ -426,16 +436,7 @@ function orderDoctors(hits: DoctorHits, ranks: Map<number, DoctorRank>, pos: Pla
   const keys = new Float64Array(n * 5)
   for (let i = 0; i < n; i++) keys.set(sortKey(ranks.get(ids[i]), relevance[i], pos), i * 5)
   const order = Array.from({ length: n }, (_, i) => i)
-  order.sort((a, b) => {
-    const x = a * 5
-    const y = b * 5
-    for (let k = 0; k < 5; k++) {
-      // NaN (-Infinity against -Infinity) counts as equal, as in compareKeys
-      const d = keys[x + k] - keys[y + k]
-      if (d) return d
-    }
-    return ids[a] - ids[b]
-  })
+  order.sort((a, b) => compareKeys(keys, a * 5, keys, b * 5, ids[a], ids[b]))
   return Int32Array.from(order, (i) => ids[i])
 }
 
@@ -465,7 +466,7 @@ function reorderDoctors(
     let hi = rest.length
     while (lo < hi) {
       const mid = (lo + hi) >> 1
-      if (compareKeys(keyOf(rest[mid]), key, rest[mid], id) < 0) lo = mid + 1
+      if (compareKeys(keyOf(rest[mid]), 0, key, 0, rest[mid], id) < 0) lo = mid + 1
       else hi = mid
     }
     rest.splice(lo, 0, id)
