@@ -37,53 +37,39 @@
     if (box.parentNode) box.parentNode.removeChild(box)
     drawingDone()
   }
-  // two frames after the picture is ready to draw (one frame has then been drawn whole
-  // with it), so that it was on the screen before the app runs
-  function afterPicture(box, pic) {
-    function drawnNextFrame() {
+  // The drawing's picture goes on the screen only once it can be drawn whole (a frame that
+  // drew its empty place first would leave it out of the page's first paints), and the
+  // drawing is done two frames later, when one frame has been drawn whole with it.
+  function placePicture(box, pic, src) {
+    function drawn() {
+      box.appendChild(pic)
       if (!window.requestAnimationFrame) return drawingDone()
       requestAnimationFrame(function () {
         requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
       })
     }
-    function ready() {
-      // decoded, so that the frame after this one has it (a picture still decoding is
-      // drawn later, perhaps only once the app has replaced it)
-      if (pic.decode) pic.decode().then(drawnNextFrame, drawnNextFrame)
-      else drawnNextFrame()
-    }
-    if (pic.complete && pic.naturalWidth > 0) return ready()
-    pic.addEventListener('load', ready)
+    if (!pic || !src) return dropDrawing(box)
+    pic.parentNode.removeChild(pic)
+    pic.addEventListener('load', function () {
+      if (pic.decode) pic.decode().then(drawn, drawn)
+      else drawn()
+    })
     pic.addEventListener('error', function () { dropDrawing(box) })
+    pic.setAttribute('src', src)
   }
   // only the service's own pictures and web addresses, as the page's banner
   function pictureUrl(u) {
     return typeof u === 'string' && /^(\/(?!\/)|https?:\/\/)/i.test(u) ? u : ''
   }
   function fill(box, data) {
-    var pic = box.querySelector('img')
     var src = data && pictureUrl(data.thumb)
-    if (!pic || !src) return dropDrawing(box)
+    if (!src) return dropDrawing(box)
     var fields = box.querySelectorAll('[data-fill]')
     for (var i = 0; i < fields.length; i++) {
       var v = data[fields[i].getAttribute('data-fill')]
       fields[i].textContent = typeof v === 'string' ? v : ''
     }
-    // on the screen only once it can be drawn whole: a frame that drew its empty place
-    // first would leave its picture out of the page's first paints
-    pic.parentNode.removeChild(pic)
-    pic.addEventListener('load', function () {
-      function show() {
-        box.appendChild(pic)
-        afterPicture(box, pic)
-      }
-      if (pic.decode) pic.decode().then(show, show)
-      else show()
-    })
-    pic.addEventListener('error', function () {
-      dropDrawing(box)
-    })
-    pic.setAttribute('src', src)
+    placePicture(box, box.querySelector('img'), src)
   }
 
   // in place of home's drawing, once the page has been read
@@ -95,7 +81,8 @@
     box.className = 'vd-shell--' + drawing.name
     box.appendChild(tpl.content.cloneNode(true))
     if (!drawing.from) {
-      afterPicture(box, box.querySelector('img'))
+      var pic = box.querySelector('img')
+      placePicture(box, pic, pic && pic.getAttribute('data-src'))
       return box
     }
     var reply = earlyByPath[drawing.from]
