@@ -414,6 +414,114 @@ const WITH_STEPS: Visit[] = [
   },
 ]
 
+/**
+ * From now on the page drops every timer of a second or more, so that a toast or a
+ * notice the next step shows stays up while it is looked at (each would close itself a
+ * few seconds later).
+ */
+async function holdLongTimers(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const real = window.setTimeout
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+      (ms ?? 0) >= 1000 ? 0 : real(fn, ms, ...rest)) as typeof window.setTimeout
+  })
+}
+
+/** Taps `control` on the screen and waits for a toast that says `text`. */
+function toastAfter(control: string, text: string, before?: (screen: Locator, page: Page) => Promise<void>) {
+  return async (screen: Locator, page: Page): Promise<void> => {
+    await before?.(screen, page)
+    await holdLongTimers(page)
+    await screen.locator(control).first().click()
+    const toast = page.locator('.van-toast').filter({ hasText: text }).filter({ visible: true })
+    await toast.waitFor()
+    // faded in (a loading toast's spinner turns for as long as it is up)
+    await toast.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)))
+  }
+}
+
+/** A returning patient whose chosen city is 北京市 and whose phone is now in 上海. */
+async function inAnotherCity(page: Page): Promise<void> {
+  const context = page.context()
+  await context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin })
+  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
+  await context.addInitScript(() => {
+    const set = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ v }))
+    set('locationStatus', true)
+    set('city', 1)
+    set('cityName', '北京市')
+    set('status', 1)
+    set('currentDateLocation', '')
+  })
+}
+
+/** The states a screen opens over itself: toasts, pickers, prompts and notices. */
+const STATES: Visit[] = [
+  {
+    name: 'toast-text',
+    route: 'pages/patient/edit',
+    content: '[data-test="name"]',
+    prepare: signedInFirst,
+    then: toastAfter(
+      '.footer-button, [data-test="footer-button"], button:has-text("确定添加")',
+      '请输入就诊人姓名',
+    ),
+  },
+  {
+    name: 'toast-top',
+    route: 'pages/login/index',
+    content: '#login-mobile',
+    then: toastAfter('[data-test="login"]', '请仔细阅读', async (screen) => {
+      await screen.locator('#login-mobile').fill('13912345678')
+      await screen.locator('#login-code').fill('1234')
+    }),
+  },
+  {
+    name: 'toast-success',
+    route: 'pages/user/edit',
+    content: '[data-test="save"]',
+    prepare: signedInFirst,
+    then: toastAfter('[data-test="save"]', '保存成功', async (screen) => {
+      await screen.locator('[data-test="nick_name"]').fill('王芳')
+    }),
+  },
+  {
+    name: 'toast-loading',
+    route: 'pages/evaluate/comment',
+    query: '?doc_id={docId}',
+    content: '.tag-list__chip',
+    prepare: both(withPictures, signedInFirst),
+    async then(screen, page) {
+      // the review is held on its way, so that the loading notice stays up
+      await page.route('**/api/comment/makeCommentToDoctor**', () => undefined)
+      await screen.locator('.tag-list__chip').first().click()
+      await screen.locator('textarea').fill('医生讲解得很清楚')
+      await toastAfter('[data-test="submit"]', '提交中')(screen, page)
+    },
+  },
+  {
+    name: 'picker',
+    route: 'pages/patient/edit',
+    content: '[data-test="name"]',
+    prepare: signedInFirst,
+    then: slideOpen('[data-test="relation"] button', '.van-picker', '.van-popup:has(.van-picker)'),
+  },
+  {
+    name: 'region-picker',
+    route: 'pages/user/edit',
+    content: '[data-test="save"]',
+    prepare: signedInFirst,
+    then: slideOpen('[data-test="region"]', '.van-picker', '.van-popup:has(.van-picker)'),
+  },
+  {
+    name: 'signout-dialog',
+    route: 'pages/utils/setup',
+    content: '[data-test="sign-out"]',
+    prepare: signedInFirst,
+    then: slideOpen('[data-test="sign-out"]', '.van-dialog', '.van-dialog'),
+  },
+]
+
 /** The screens reached some other way than by opening their route. */
 const OWN_WAY: ScreenEntry[] = [
   {
@@ -451,6 +559,57 @@ const OWN_WAY: ScreenEntry[] = [
     },
   },
   {
+    name: 'location-dialog',
+    route: 'pages/home/index',
+    async open(page) {
+      // a start on which the location question has not been answered yet
+      await page.addInitScript(() =>
+        localStorage.setItem('locationDescription', JSON.stringify({ v: false })),
+      )
+      await go(page, '')
+      await page.locator('.van-dialog').filter({ hasText: '去授权' }).waitFor()
+      await stillAfterSliding(page, '.van-dialog')
+    },
+  },
+  {
+    name: 'location-tip',
+    route: 'pages/home/index',
+    async open(page) {
+      await page.addInitScript(() =>
+        localStorage.setItem('locationDescription', JSON.stringify({ v: false })),
+      )
+      await go(page, '')
+      await page.locator('.van-dialog').getByText('不允许').click()
+      await page.locator('[data-test="tooltips"]').waitFor()
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('.van-overlay')].every((o) => getComputedStyle(o).display === 'none'),
+      )
+    },
+  },
+  {
+    name: 'city-change',
+    route: 'pages/home/index',
+    async open(page) {
+      await inAnotherCity(page)
+      await go(page, '')
+      await page.locator('.city-modal').filter({ visible: true }).waitFor()
+      await stillAfterSliding(page, '.city-modal')
+    },
+  },
+  // what stays of home once the prompt has been answered, either way: every control takes its tap
+  ...(['city-confirm', 'city-cancel'] as const).map((button): ScreenEntry => ({
+    name: `home-after-${button}`,
+    route: 'pages/home/index',
+    async open(page) {
+      await inAnotherCity(page)
+      await go(page, '')
+      const prompt = page.locator('.city-modal').filter({ visible: true })
+      await prompt.locator(`[data-test="${button}"]`).click()
+      await prompt.waitFor({ state: 'hidden' })
+      await visibleScreen(page, 'pages/home/index').locator('[data-test="banner"]').first().waitFor()
+    },
+  })),
+  {
     // the form is reached from the schedule, with the half-day it books
     name: 'booking-form',
     route: 'pages/make/centen',
@@ -468,5 +627,6 @@ const OWN_WAY: ScreenEntry[] = [
 export const SCREENS: ScreenEntry[] = [
   ...PLAIN.map(([name, route, query, content, prepare]) => visit({ name, route, query, content, prepare })),
   ...WITH_STEPS.map(visit),
+  ...STATES.map(visit),
   ...OWN_WAY,
 ]

@@ -1,0 +1,3 @@
+import { checkEveryScreen } from './screen-checks'
+
+checkEveryScreen('elder')
