@@ -14,6 +14,7 @@ import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './vant.css'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { nextTick } from 'vue'
 import type { UiPlatform } from '../types'
 
 const TICK =
@@ -23,6 +24,29 @@ const TICK =
   )
 
 type Closable = { close(): void }
+
+/**
+ * Vant draws a toast as a nameless dialog and names a dialog by an id that does not
+ * exist (its title text): a screen reader would announce neither. Once drawn, a toast
+ * becomes a polite status message with its tick as decoration, and a dialog takes its
+ * title as its name.
+ */
+function announceLayers(dialogTitle?: string): void {
+  void nextTick(() => {
+    for (const toast of document.querySelectorAll('.vd-toast')) {
+      toast.setAttribute('role', 'status')
+      toast.setAttribute('aria-live', 'polite')
+      toast.removeAttribute('tabindex')
+      for (const img of toast.querySelectorAll('img')) img.setAttribute('alt', '')
+    }
+    if (dialogTitle === undefined) return
+    for (const dialog of document.querySelectorAll('.vd-dialog')) {
+      dialog.removeAttribute('aria-labelledby')
+      dialog.setAttribute('aria-label', dialogTitle)
+      dialog.setAttribute('aria-modal', 'true')
+    }
+  })
+}
 
 export function createUi(): UiPlatform {
   // A toast and the loading overlay are separate: closing one must not close the other.
@@ -43,6 +67,7 @@ export function createUi(): UiPlatform {
         position: options?.position ?? 'middle',
         className: 'vd-toast',
       })
+      announceLayers()
     },
     hideToast() {
       toast?.close()
@@ -50,7 +75,7 @@ export function createUi(): UiPlatform {
     },
     async dialog(options) {
       try {
-        await showConfirmDialog({
+        const answered = showConfirmDialog({
           title: options.title,
           message: options.message,
           confirmButtonText: options.confirmText ?? '确定',
@@ -59,6 +84,8 @@ export function createUi(): UiPlatform {
           closeOnPopstate: false,
           className: 'vd-dialog',
         })
+        announceLayers(options.title || options.message)
+        await answered
         return true
       } catch {
         return false
@@ -66,7 +93,14 @@ export function createUi(): UiPlatform {
     },
     showLoading(text) {
       loading?.close()
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' })
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: 0,
+        loadingType: 'spinner',
+        className: 'vd-toast',
+      })
+      announceLayers()
     },
     hideLoading() {
       loading?.close()
