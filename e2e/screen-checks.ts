@@ -6,7 +6,8 @@
 //   over another text or an icon; once the text is large, nothing ended early either;
 // - reachable: the point at each control's centre reaches the control, and its hit
 //   area holds 44 px (60 px and a drawn box as large in the elder mode);
-// - text never under 12 px (18 px elder); axe-core finds nothing serious (normal text).
+// - text never under 12 px (18 px elder); every picture drawn whole, in a box of its
+//   own proportions; axe-core finds nothing serious (normal text).
 // Each mode has its own test file so that the three run side by side.
 // With E2E_SHOTS=dir each screen is also photographed in each mode at 375×812.
 import assert from 'node:assert/strict'
@@ -25,6 +26,7 @@ import {
 } from './access'
 import { phone } from './browser'
 import { browserPerFile } from './journey'
+import { misfitPictures } from './pictures'
 import { SCREENS } from './screens'
 
 const RULES: Record<TextMode, { target: TargetRule; minFont: number; minLine: number }> = {
@@ -59,6 +61,7 @@ export function checkEveryScreen(mode: TextMode): void {
         problems.push(...text.overlapping.map((p) => `overlapping ${p}`))
         problems.push(...text.tooSmall.map((p) => `under ${minFont}px ${p}`))
         problems.push(...text.tight.map((p) => `line height ${p}`))
+        problems.push(...(await misfitPictures(page)).map((p) => `picture cut or stretched ${p}`))
         problems.push(...(await unusableControls(page, target)).map((p) => `control ${p}`))
         if (mode === 'normal') {
           const findings = await runAxe(page)

@@ -63,7 +63,7 @@ describe('static asset host and fixed pictures', () => {
 })
 
 describe('seeded pictures', () => {
-  it.each(['avatar', 'doctor', 'hospital', 'banner', 'topic', 'disease', 'review', 'rank'])(
+  it.each(['avatar', 'doctor', 'hospital', 'banner', 'topicbanner', 'topic', 'disease', 'review', 'rank'])(
     'draws %s pictures the same way every time and differently by number',
     async (kind) => {
       const a = await t.get(`/img/seed/${kind}/12.svg`)

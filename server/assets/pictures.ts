@@ -2,7 +2,17 @@
 // the sample data has faces, buildings and banners without shipping a photo library.
 // The same kind and number always give the same picture.
 
-export const PICTURE_KINDS = ['avatar', 'doctor', 'hospital', 'banner', 'topic', 'disease', 'review', 'rank'] as const
+export const PICTURE_KINDS = [
+  'avatar',
+  'doctor',
+  'hospital',
+  'banner',
+  'topicbanner',
+  'topic',
+  'disease',
+  'review',
+  'rank',
+] as const
 export type PictureKind = (typeof PICTURE_KINDS)[number]
 
 const BLUES = ['#2f7cf6', '#1fa3a3', '#3b9cff', '#14b8a6', '#5b8def', '#0ea5e9', '#22a6b3', '#4f7cff']
@@ -94,50 +104,87 @@ function hospital(h: number): string {
   )
 }
 
-function banner(h: number, n: number): string {
+const FONT = 'Noto Sans CJK SC, PingFang SC, Microsoft YaHei, sans-serif'
+
+/**
+ * A carousel banner drawn for its box (home's is 750×520 layout units, the topic feed's
+ * 750×344), so that the box shows all of it. The slogan keeps to a safe area: `top` is
+ * where the band that the screen lays its own controls over ends (home's city label and
+ * search box), and the bottom 70 units stay for the carousel's dots.
+ */
+function banner(h: number, n: number, width: number, height: number, top: number): string {
   const a = choose(BLUES, h, 1)
   const b = choose(BLUES, h, 4)
   const slogan = SLOGANS[n % SLOGANS.length]
+  // the slogan and its line sit in the middle of what is left between the band and the dots
+  const middle = top + (height - 70 - top) / 2
+  const card = 110
+  const cardX = width - 60 - card
+  const cardY = middle - card / 2
   return svg(
-    750,
-    300,
+    width,
+    height,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs>` +
-      `<rect width="750" height="300" fill="url(#g)"/>` +
-      `<circle cx="640" cy="70" r="120" fill="#fff" opacity="0.12"/><circle cx="700" cy="260" r="80" fill="#fff" opacity="0.1"/>` +
-      `<rect x="560" y="110" width="110" height="110" rx="22" fill="#fff" opacity="0.9"/>` +
-      `<rect x="603" y="128" width="24" height="74" rx="4" fill="${a}"/><rect x="578" y="153" width="74" height="24" rx="4" fill="${a}"/>` +
-      `<text x="60" y="150" font-size="54" font-weight="bold" fill="#fff" font-family="PingFang SC, Microsoft YaHei, sans-serif">${slogan}</text>` +
-      `<text x="62" y="206" font-size="28" fill="#fff" opacity="0.9" font-family="PingFang SC, Microsoft YaHei, sans-serif">Vendrel · 看病选医生</text>`,
+      `<rect width="${width}" height="${height}" fill="url(#g)"/>` +
+      `<circle cx="${width - 110}" cy="${Math.round(height * 0.2)}" r="${Math.round(height * 0.4)}" fill="#fff" opacity="0.12"/>` +
+      `<circle cx="${width - 50}" cy="${height - 40}" r="80" fill="#fff" opacity="0.1"/>` +
+      `<rect x="${cardX}" y="${cardY}" width="${card}" height="${card}" rx="22" fill="#fff" opacity="0.9"/>` +
+      `<rect x="${cardX + 43}" y="${cardY + 18}" width="24" height="74" rx="4" fill="${a}"/><rect x="${cardX + 18}" y="${cardY + 43}" width="74" height="24" rx="4" fill="${a}"/>` +
+      // at 50 units the longest slogan ends before the card
+      `<text x="60" y="${middle - 4}" font-size="50" font-weight="bold" fill="#fff" font-family="${FONT}">${slogan}</text>` +
+      `<text x="62" y="${middle + 48}" font-size="28" fill="#fff" opacity="0.9" font-family="${FONT}">Vendrel · 看病选医生</text>`,
   )
 }
 
-function illustration(h: number, kind: 'topic' | 'disease' | 'review' | 'rank'): string {
+/** Home's ranking banner, 690×200: a podium with a trophy, and what the ranking offers. */
+function rank(h: number): string {
+  const main = choose(BLUES, h, 3)
+  const accent = choose(WARM, h, 6)
+  return svg(
+    690,
+    200,
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="#eaf2ff"/><stop offset="1" stop-color="#d6e6ff"/></linearGradient></defs>` +
+      `<rect width="690" height="200" fill="url(#g)"/>` +
+      `<circle cx="620" cy="30" r="90" fill="#fff" opacity="0.5"/>` +
+      `<text x="40" y="92" font-size="44" font-weight="bold" fill="#1f4fa8" font-family="${FONT}">看病先选好医生</text>` +
+      `<text x="40" y="142" font-size="26" fill="#35507a" font-family="${FONT}">好评榜 · 服务榜 · 人气榜</text>` +
+      `<rect x="470" y="112" width="52" height="64" rx="6" fill="${main}" opacity="0.7"/>` +
+      `<rect x="532" y="78" width="52" height="98" rx="6" fill="${main}"/>` +
+      `<rect x="594" y="130" width="52" height="46" rx="6" fill="${main}" opacity="0.5"/>` +
+      `<path d="M558 22 l8 16 18 3 -13 12 3 18 -16 -9 -16 9 3 -18 -13 -12 18 -3 Z" fill="${accent}"/>`,
+  )
+}
+
+/** The header picture of a disease, 750×300: the screen writes the name over its lower left. */
+function disease(h: number): string {
   const bg = choose(['#e3f2fd', '#e0f2f1', '#fff3e0', '#f3e5f5', '#e8f5e9', '#fce4ec'], h, 1)
   const main = choose(BLUES, h, 3)
   const accent = choose(WARM, h, 6)
-  let motif: string
-  if (kind === 'topic') {
-    motif =
-      `<rect x="70" y="60" width="180" height="110" rx="20" fill="${main}"/><path d="M110 170 L100 200 L140 170 Z" fill="${main}"/>` +
-      `<rect x="96" y="90" width="128" height="12" rx="6" fill="#fff"/><rect x="96" y="118" width="90" height="12" rx="6" fill="#fff" opacity="0.8"/>` +
-      `<circle cx="250" cy="70" r="26" fill="${accent}"/>`
-  } else if (kind === 'disease') {
-    motif =
-      `<path d="M160 200 C80 150 70 90 110 72 C135 62 155 78 160 96 C165 78 185 62 210 72 C250 90 240 150 160 200 Z" fill="${main}"/>` +
-      `<path d="M96 130 L136 130 L148 108 L164 150 L178 124 L224 124" stroke="#fff" stroke-width="7" fill="none" stroke-linejoin="round"/>` +
-      `<circle cx="60" cy="60" r="16" fill="${accent}"/>`
-  } else if (kind === 'review') {
-    motif =
-      `<rect x="60" y="50" width="200" height="140" rx="14" fill="#fff" stroke="${main}" stroke-width="4"/>` +
-      `<path d="M110 95 l9 18 20 3 -15 14 4 20 -18 -10 -18 10 4 -20 -15 -14 20 -3 Z" fill="${accent}"/>` +
-      `<rect x="160" y="96" width="80" height="10" rx="5" fill="${main}"/><rect x="160" y="120" width="60" height="10" rx="5" fill="${main}" opacity="0.6"/>`
-  } else {
-    motif =
-      `<rect x="70" y="120" width="50" height="70" rx="6" fill="${main}" opacity="0.7"/><rect x="135" y="80" width="50" height="110" rx="6" fill="${main}"/>` +
-      `<rect x="200" y="140" width="50" height="50" rx="6" fill="${main}" opacity="0.5"/>` +
-      `<path d="M160 30 l8 16 18 3 -13 12 3 18 -16 -9 -16 9 3 -18 -13 -12 18 -3 Z" fill="${accent}"/>`
-  }
-  return svg(320, 240, `<rect width="320" height="240" rx="16" fill="${bg}"/>${motif}`)
+  return svg(
+    750,
+    300,
+    `<rect width="750" height="300" fill="${bg}"/>` +
+      // the lower corners stay plain under the name and the view count
+      `<circle cx="110" cy="60" r="22" fill="${accent}"/><circle cx="650" cy="80" r="40" fill="${accent}" opacity="0.5"/>` +
+      `<path d="M375 270 C285 214 274 146 319 126 C347 115 369 133 375 153 C381 133 403 115 431 126 C476 146 465 214 375 270 Z" fill="${main}"/>` +
+      `<path d="M304 188 L349 188 L362 163 L380 211 L396 182 L447 182" stroke="#fff" stroke-width="8" fill="none" stroke-linejoin="round"/>`,
+  )
+}
+
+/** Topic and review pictures, shown in square tiles: a motif in the middle of a square. */
+function tile(h: number, kind: 'topic' | 'review'): string {
+  const bg = choose(['#e3f2fd', '#e0f2f1', '#fff3e0', '#f3e5f5', '#e8f5e9', '#fce4ec'], h, 1)
+  const main = choose(BLUES, h, 3)
+  const accent = choose(WARM, h, 6)
+  const motif =
+    kind === 'topic'
+      ? `<rect x="40" y="60" width="160" height="100" rx="18" fill="${main}"/><path d="M76 160 L68 188 L104 160 Z" fill="${main}"/>` +
+        `<rect x="62" y="88" width="116" height="12" rx="6" fill="#fff"/><rect x="62" y="114" width="80" height="12" rx="6" fill="#fff" opacity="0.8"/>` +
+        `<circle cx="196" cy="62" r="22" fill="${accent}"/>`
+      : `<rect x="30" y="56" width="180" height="128" rx="14" fill="#fff" stroke="${main}" stroke-width="4"/>` +
+        `<path d="M76 98 l9 18 20 3 -15 14 4 20 -18 -10 -18 10 4 -20 -15 -14 20 -3 Z" fill="${accent}"/>` +
+        `<rect x="122" y="104" width="66" height="10" rx="5" fill="${main}"/><rect x="122" y="128" width="48" height="10" rx="5" fill="${main}" opacity="0.6"/>`
+  return svg(240, 240, `<rect width="240" height="240" fill="${bg}"/>${motif}`)
 }
 
 /** The SVG text of a seeded picture, or null for an unknown kind or a bad number. */
@@ -152,8 +199,15 @@ export function drawPicture(kind: string, n: number): string | null {
     case 'hospital':
       return hospital(h)
     case 'banner':
-      return banner(h, n)
+      // home's city label and search box lie over the top 220 units
+      return banner(h, n, 750, 520, 220)
+    case 'topicbanner':
+      return banner(h, n, 750, 344, 40)
+    case 'rank':
+      return rank(h)
+    case 'disease':
+      return disease(h)
     default:
-      return illustration(h, kind as 'topic' | 'disease' | 'review' | 'rank')
+      return tile(h, kind as 'topic' | 'review')
   }
 }

@@ -36,8 +36,10 @@ export function seed(ctx: SeedContext): void {
   const banner = db.prepare(
     'INSERT INTO banners (place, city_id, pic_url, link, title, sort) VALUES (?, ?, ?, ?, ?, ?)',
   )
+  // each carousel has pictures drawn for its own box
   BANNERS.forEach(([place, cityId, pic, link, title], i) => {
-    banner.run(place, cityId, `/img/seed/banner/${pic}.svg`, link, title, i)
+    const kind = place === 'topic' ? 'topicbanner' : 'banner'
+    banner.run(place, cityId, `/img/seed/${kind}/${pic}.svg`, link, title, i)
   })
 
   const setting = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)')
