@@ -110,6 +110,8 @@ const CONTROLS = [
   '[role="switch"]',
   '[role="menuitem"]',
   '[role="option"]',
+  // a cell of a gesture strip that assistive technology reaches another way, still tapped by a finger
+  '[data-touch-target]',
 ].join(',')
 
 export interface TargetRule {
@@ -179,8 +181,9 @@ async function probeTargets(
         const cx = b.left + b.width / 2
         const cy = b.top + b.height / 2
         // One of the cells that share the column's width (the seven days of a week): as
-        // wide as its share (never under 44 px), and the full size tall.
-        const shared = Number(el.dataset.sharedRow ?? 0) > 0
+        // wide as its share (never under 44 px), and the full size tall. Not in the elder
+        // mode, whose targets are whole whatever the layout has to give up for them.
+        const shared = !drawn && Number(el.dataset.sharedRow ?? 0) > 0
         // A control switched off on purpose may let its taps through to the box round it.
         if (off && style.pointerEvents === 'none') continue
         if (style.pointerEvents === 'none' || el.closest('[inert]')) {
@@ -209,23 +212,29 @@ async function probeTargets(
           const label = document.createRange()
           label.selectNodeContents(el)
           const text = label.getBoundingClientRect()
+          // A control that draws no box round its label or picture (a text link, a letter of a
+          // strip) is as large as its own box; one with neither (a switch) is judged by its hit area.
+          const picture = el.querySelector('img, svg')?.getBoundingClientRect()
+          const content =
+            text.width > 0 && text.height > 0 && (el.textContent ?? '').trim() !== ''
+              ? text
+              : picture && picture.width > 0
+                ? picture
+                : null
           const round = (r: DOMRect) =>
-            r.left <= text.left + 1 &&
-            r.right >= text.right - 1 &&
-            r.top <= text.top + 1 &&
-            r.bottom >= text.bottom - 1
-          // A control that draws no box round its label (a text link, a letter of a strip) is
-          // as large as its own box; one without a label (an icon, a switch) is judged by its hit area.
-          const labelled = text.width > 0 && text.height > 0 && (el.textContent ?? '').trim() !== ''
-          const painted = labelled
+            !!content &&
+            r.left <= content.left + 1 &&
+            r.right >= content.right - 1 &&
+            r.top <= content.top + 1 &&
+            r.bottom >= content.bottom - 1
+          const painted = content
             ? ([el, ...el.querySelectorAll('*')]
                 .filter(paints)
                 .map((e) => e.getBoundingClientRect())
                 .find(round) ?? b)
             : undefined
           if (painted) {
-            const wide = shared ? Math.min(size, Math.max(44, b.width)) : size
-            if (painted.width < wide - 1 || painted.height < size - 1)
+            if (painted.width < size - 1 || painted.height < size - 1)
               bad.push({
                 index,
                 text: `${describe(el)} drawn ${Math.round(painted.width)}×${Math.round(painted.height)}, under ${size}`,
