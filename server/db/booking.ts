@@ -226,8 +226,8 @@ export interface NewOrder {
   description: string
   pictures: string[]
   at: number
-  /** The enciphered identity it came with, taken once (see takeIdentityCipher). */
-  cipher?: string
+  /** The digest of the enciphered identity it came with, taken once (see takeIdentityUse). */
+  identityUse?: string
 }
 const twiceQ = query<{ 1: 1 }, [number, string, Half, string, string]>(
   `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
@@ -264,7 +264,7 @@ export function bookPlace(
     if (twiceQ.get(db, o.place.id, o.date, o.half, o.patientName, o.idMask))
       return { refused: 'twice' as const }
     // A cipher text seen before is a replay, not a new booking.
-    if (o.cipher && !takeIdentityCipher(db, o.cipher, o.at)) return { refused: 'replayed' as const }
+    if (o.identityUse && !takeIdentityUse(db, o.identityUse, o.at)) return { refused: 'replayed' as const }
     const orderId = Number(
       addOrderQ.run(db, {
         orderNo: `pending-${o.userId}-${o.at}-${Math.random()}`,
@@ -335,14 +335,14 @@ export function addPatient(
     sex: number
     at: number
     idDigest: string
-    cipher?: string
+    identityUse?: string
   },
   max: number,
 ): { patientId: number } | { refused: 'full' | 'same' | 'replayed' } {
   return writeTransaction(db, () => {
     if (countOf(patientCountQ)(db, p.userId) >= max) return { refused: 'full' as const }
     if (samePatientQ.get(db, p.userId, p.idDigest)) return { refused: 'same' as const }
-    if (p.cipher && !takeIdentityCipher(db, p.cipher, p.at)) return { refused: 'replayed' as const }
+    if (p.identityUse && !takeIdentityUse(db, p.identityUse, p.at)) return { refused: 'replayed' as const }
     const id = addPatientQ.run(
       db,
       p.userId,
@@ -473,6 +473,12 @@ export interface IdentitySeal {
   open(value: string): string
   /** A keyed digest of an ID kind and number, to find the same person without opening rows. */
   digest(kind: string, idCard: string): string
+  /**
+   * A keyed digest of a deciphered identity as one account sent it: the same content
+   * gives the same digest however its cipher text was written, and the file holds no
+   * digest of a mobile and ID number that anyone could recompute from guesses.
+   */
+  useDigest(userId: number, plain: string): string
 }
 
 const seals = new Map<string, IdentitySeal>()
@@ -500,6 +506,9 @@ export function identitySeal(dataKey: string): IdentitySeal {
     },
     digest(kind, idCard) {
       return createHmac('sha256', mac).update(`${kind}|${idCard.toUpperCase()}`).digest('hex')
+    },
+    useDigest(userId, plain) {
+      return createHmac('sha256', mac).update(`use|${userId}|${plain}`).digest('hex')
     },
   }
   seals.set(dataKey, s)
@@ -545,24 +554,26 @@ export function sealStoredIdentities(db: Database, dataKey: string): void {
   })
 }
 
-// ---- enciphered identities: each cipher text is taken once ----
+// ---- enciphered identities: each is taken once ----
 
 /** How far the time inside an enciphered identity may be from ours. */
 export const IDENTITY_WINDOW_MS = 5 * 60 * 1000
 
-const takeCipherQ = query<never, [string, number]>(
+const takeUseQ = query<never, [string, number]>(
   'INSERT OR IGNORE INTO identity_uses (digest, used_at) VALUES (?, ?)',
 )
-const forgetCiphersQ = query<never, [number]>('DELETE FROM identity_uses WHERE used_at < ?')
+const forgetUsesQ = query<never, [number]>('DELETE FROM identity_uses WHERE used_at < ?')
 /**
- * Records a cipher text as used; false when it was used before (a replay). Called in the
- * write transaction of the booking or patient it brings, once every check has passed, so
- * that a refused request stores nothing.
+ * Records an enciphered identity as used, by the digest of what it deciphers to
+ * (`IdentitySeal.useDigest`); false when it was used before (a replay). Keyed on the
+ * content, not the text: the decoder reads past characters it does not know and the
+ * spare bits of the last one, so many texts carry one identity. Called in the write
+ * transaction of the booking or patient it brings, once every check has passed, so that
+ * a refused request stores nothing.
  */
-export function takeIdentityCipher(db: Database, cipherText: string, nowSec: number): boolean {
-  const digest = createHash('sha256').update(cipherText).digest('hex')
-  const taken = takeCipherQ.run(db, digest, nowSec).changes === 1
-  // Beyond twice the window an old text is refused by its time anyway.
-  if (taken) forgetCiphersQ.run(db, nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
+export function takeIdentityUse(db: Database, digest: string, nowSec: number): boolean {
+  const taken = takeUseQ.run(db, digest, nowSec).changes === 1
+  // Beyond twice the window an old identity is refused by its time anyway.
+  if (taken) forgetUsesQ.run(db, nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
   return taken
 }

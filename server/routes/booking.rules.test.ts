@@ -11,6 +11,7 @@ import { patientForm } from '../test/booking'
 import { testApp, toQuery, type TestApp } from '../test/harness'
 import {
   MAX_MONTHLY_BOOKINGS,
+  MSG_BAD_IDENTITY,
   MSG_FULL,
   MSG_IDENTITY_EXPIRED,
   MSG_IDENTITY_REPLAYED,
@@ -155,6 +156,30 @@ describe('enciphered identities', () => {
     })
     expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
     expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
+  })
+
+  // The decoder reads past what is not Base64 and drops the spare bits of the last
+  // character, so each of these decodes to the very identity that booked already.
+  const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'
+  const lastBitFlipped = (text: string) =>
+    text.slice(0, -1) + BASE64[BASE64.indexOf(text[text.length - 1]) ^ 1]
+  it.each([
+    ['with "=" appended', (c: string) => `${c}=`, MSG_BAD_IDENTITY],
+    ['with "." appended', (c: string) => `${c}.`, MSG_BAD_IDENTITY],
+    ['with "é" appended', (c: string) => `${c}é`, MSG_BAD_IDENTITY],
+    ['with a blank inside', (c: string) => `${c.slice(0, 20)} ${c.slice(20)}`, MSG_BAD_IDENTITY],
+    ['with the unused bits of its last character changed', lastBitFlipped, MSG_IDENTITY_REPLAYED],
+  ])('refuses a used cipher text %s', async (_label, alter, msg) => {
+    const [me] = await users(1)
+    const once = cipher(me.userId)
+    expect((await post('user/doOrder', bookingBody(me.token, once))).code).toBe(200)
+    const again = alter(once)
+    expect(again).not.toBe(once)
+    expect(await post('user/doOrder', bookingBody(me.token, again, { yy_type: '下午' }))).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
   })
 
   it.each([

@@ -129,6 +129,14 @@ interface IdentityInput {
 }
 
 /**
+ * What an enciphered identity may look like: the four salt characters and the cipher
+ * bytes, all in the Base64 alphabet without padding (the app percent-encodes "+" and "/"
+ * in a query). No length of unpadded Base64 leaves one character over.
+ */
+const CIPHER_TEXT = /^[A-Za-z0-9+/]{4}[A-Za-z0-9+/]{2,}$/
+const wellFormedCipher = (text: string) => CIPHER_TEXT.test(text) && (text.length - 4) % 4 !== 1
+
+/**
  * The patient's mobile and ID number: deciphered from `infoEncryption` ("mobile|id|ms"
  * under the prefix and the user id) or, where `inClear` allows it (the registration
  * screen's GET booking, which has no cipher), taken as sent. Everywhere else a clear
@@ -138,23 +146,32 @@ function identityOf(
   p: IdentityInput,
   ctx: RequestContext,
   inClear: boolean,
-): { mobile: string; idCard: string; encrypted: boolean; cipher?: string } | { error: string } {
+): { mobile: string; idCard: string; encrypted: boolean; identityUse?: string } | { error: string } {
   if (!inClear && !p.infoEncryption && p.isEncryption !== '1') return { error: MSG_IDENTITY_IN_CLEAR }
   if (p.isEncryption === '1' || p.infoEncryption) {
     if (!p.infoEncryption) return { error: MSG_BAD_IDENTITY }
+    // The decoder skips what is not Base64, so such a character would make one identity
+    // into as many texts as one likes; it is refused rather than read past.
+    if (!wellFormedCipher(p.infoEncryption)) return { error: MSG_BAD_IDENTITY }
+    const userId = ctx.userId as number
     const nowMs = ctx.now() * 1000
     const plain = authcode(
       p.infoEncryption,
       'DECODE',
-      ctx.settings.cipherKeyPrefix + String(ctx.userId),
+      ctx.settings.cipherKeyPrefix + String(userId),
       0,
       nowMs,
     )
     const parts = plain.split('|')
     if (parts.length !== 3 || !/^\d{10,16}$/.test(parts[2])) return { error: MSG_BAD_IDENTITY }
     if (Math.abs(nowMs - Number(parts[2])) > IDENTITY_WINDOW_MS) return { error: MSG_IDENTITY_EXPIRED }
-    // the write that takes it records the cipher text, so a replay of it is refused
-    return { mobile: parts[0].trim(), idCard: parts[1].trim(), encrypted: true, cipher: p.infoEncryption }
+    return {
+      mobile: parts[0].trim(),
+      idCard: parts[1].trim(),
+      encrypted: true,
+      // the write that takes it records what it deciphers to, so a replay in any spelling is refused
+      identityUse: identitySeal(ctx.settings.dataKey).useDigest(userId, plain),
+    }
   }
   return { mobile: (p.mobile ?? '').trim(), idCard: (p.id_card ?? '').trim(), encrypted: false }
 }
@@ -303,7 +320,7 @@ export const routes: RouteDef[] = [
         description,
         pictures,
         at: t,
-        cipher: identity.cipher,
+        identityUse: identity.identityUse,
       },
       () => bookingRefusal(db, userId, t),
     )
@@ -353,7 +370,7 @@ export const routes: RouteDef[] = [
         sex,
         at: now(),
         idDigest: seal.digest(kind, identity.idCard),
-        cipher: identity.cipher,
+        identityUse: identity.identityUse,
       },
       MAX_PATIENTS,
     )

@@ -61,9 +61,10 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, add_time DESC, id DES
 CREATE INDEX IF NOT EXISTS orders_slot ON orders (doc_hos_id, yy_time, half, state);
 CREATE INDEX IF NOT EXISTS orders_user_cancel ON orders (user_id, state, cancel_time);
 
--- Enciphered identities already taken: the same cipher text never books or saves twice.
+-- Enciphered identities already taken: the same identity never books or saves twice,
+-- however its cipher text is written.
 CREATE TABLE IF NOT EXISTS identity_uses (
-  digest  TEXT    PRIMARY KEY,              -- sha256 of the cipher text
+  digest  TEXT    PRIMARY KEY,              -- keyed digest of the account and what it deciphers to
   used_at INTEGER NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS identity_uses_time ON identity_uses (used_at);
