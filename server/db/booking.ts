@@ -4,7 +4,7 @@ import type { Database } from 'better-sqlite3'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
-import { countOf, ownedRows, query, writeTransaction } from './query'
+import { addMissingColumn, countOf, ownedRows, query, writeTransaction } from './query'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -522,15 +522,7 @@ export function identitySeal(dataKey: string): IdentitySeal {
  */
 export function sealStoredIdentities(db: Database, dataKey: string): void {
   const seal = identitySeal(dataKey)
-  const cols = db.prepare('PRAGMA table_info(patients)').all() as Array<{ name: string }>
-  if (!cols.some((c) => c.name === 'id_digest')) {
-    try {
-      db.exec("ALTER TABLE patients ADD COLUMN id_digest TEXT NOT NULL DEFAULT ''")
-    } catch (err) {
-      // another worker starting beside this one added it first
-      if (!/duplicate column/i.test(String(err))) throw err
-    }
-  }
+  addMissingColumn(db, 'patients', 'id_digest', "TEXT NOT NULL DEFAULT ''")
   // Deleted patients leave no readable pages behind in the file.
   db.pragma('secure_delete = ON')
   writeTransaction(db, () => {

@@ -27,7 +27,7 @@ const bannersQ = query<Banner, [string, number]>(
 )
 const settingQ = query<{ value: string }, [string]>('SELECT value FROM settings WHERE name = ?')
 const latestVersionQ = query<VersionUpdate, [string]>(
-  'SELECT version, upgrade, type, url, note FROM versions WHERE client_os = ? ORDER BY id DESC LIMIT 1',
+  'SELECT version, upgrade, type, url, note, sha256 FROM versions WHERE client_os = ? ORDER BY id DESC LIMIT 1',
 )
 const textsQ = query<{ name: string; content: string }, []>('SELECT name, content FROM texts')
 

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Settings } from '../config'
 import { seeders } from '../seed'
 import { createRand } from '../seed/rand'
+import { addMissingColumn } from './query'
 import { registerSearchFunctions } from './search'
 
 const SCHEMA_DIR = resolve(import.meta.dirname, 'schema')
@@ -19,6 +20,7 @@ export function applySchema(db: Database): void {
     .filter((f) => f.endsWith('.sql'))
     .sort()
   for (const file of files) db.exec(readFileSync(join(SCHEMA_DIR, file), 'utf8'))
+  addMissingColumn(db, 'versions', 'sha256', "TEXT NOT NULL DEFAULT ''")
 }
 
 export interface SeedOptions {

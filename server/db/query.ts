@@ -75,3 +75,18 @@ export const idList = (ids: readonly number[]) => JSON.stringify(ids)
 
 /** A stored truthy value (or a found row) as the 0/1 flags of the replies. */
 export const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)
+
+/**
+ * Adds a column that a file made before it lacks (CREATE … IF NOT EXISTS leaves an
+ * existing table as it was). Several workers may start at once: a column another one
+ * added first is no fault.
+ */
+export function addMissingColumn(db: Database, table: string, column: string, definition: string): void {
+  const cols = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>
+  if (cols.some((c) => c.name === column)) return
+  try {
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  } catch (err) {
+    if (!/duplicate column/i.test(String(err))) throw err
+  }
+}

@@ -127,6 +127,38 @@ describe('version check', () => {
       type: 1,
       version: '1.6.0',
       note: expect.stringContaining('<p>'),
+      sha256: expect.stringMatching(/^[0-9a-f]{64}$/),
+    })
+  })
+
+  describe('on a database file', () => {
+    let file: TestApp
+    afterEach(() => file.close())
+    const versionRow = (sha256: string | null) =>
+      file.app.db
+        .prepare(
+          `INSERT INTO versions (client_os, version, upgrade, type, url, note, add_time${sha256 === null ? '' : ', sha256'})
+           VALUES ('android', '1.7.0', 2, 2, '/assets/download/vendrel-1.7.0.apk', '<p>修复</p>', 0${sha256 === null ? '' : ', ?'})`,
+        )
+        .run(...(sha256 === null ? [] : [sha256]))
+    const check = async () =>
+      (await file.api('version/getUpdate', { client_os: 'android', client_version: '1.5.0' })).data
+
+    it('sends the package digest with the update it offers', async () => {
+      file = await testApp({ seed: false, settings: { offerUpdate: true } })
+      versionRow('0f'.repeat(32))
+      expect(await check()).toMatchObject({ version: '1.7.0', sha256: '0f'.repeat(32) })
+    })
+
+    // the app installs nothing without a digest to compare, so such a record is no offer
+    it.each([
+      ['no digest', null],
+      ['an empty digest', ''],
+      ['a digest that is not SHA-256 hex', 'abc'],
+    ])('offers nothing for a version published with %s', async (_what, sha256) => {
+      file = await testApp({ seed: false, settings: { offerUpdate: true } })
+      versionRow(sha256)
+      expect(await check()).toEqual([])
     })
   })
 

@@ -46,6 +46,8 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
+const SHA256_HEX = /^[0-9a-f]{64}$/
+
 export const routes: RouteDef[] = [
   route('dpdata/getSetting', (p, { db }) => {
     const cityId = p.city ?? defaultCity(db)?.id ?? 0
@@ -84,6 +86,8 @@ export const routes: RouteDef[] = [
     const os = p.client_os === 'ios' || p.client_os === 'iOS' ? 'ios' : 'android'
     const row = latestVersion(db, os)
     if (!row || compareVersions(row.version, p.client_version ?? '0') <= 0) return ok([] as [])
+    // the app installs no package without its digest: a version published without one is no offer
+    if (!SHA256_HEX.test(row.sha256)) return ok([] as [])
     return ok(row)
   }),
 

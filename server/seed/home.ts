@@ -1,5 +1,6 @@
 // Cities, home and topic-feed banners, the ranking banner, the agreement texts and
 // one published version.
+import { createHash } from 'node:crypto'
 import type { SeedContext } from './context'
 import { seedWords } from './words'
 
@@ -56,7 +57,19 @@ export function seed(ctx: SeedContext): void {
   text.run('agreement', AGREEMENT)
   text.run('privacy', PRIVACY)
 
+  // The sample package is not served; its digest stands for the one a deployment
+  // publishes with its real package, which the app compares before installing.
+  const sample = '/assets/download/vendrel-1.6.0.apk'
   db.prepare(
-    'INSERT INTO versions (client_os, version, upgrade, type, url, note, add_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run('android', '1.6.0', 1, 1, '/assets/download/vendrel-1.6.0.apk', NOTE, now - 7 * 86400)
+    'INSERT INTO versions (client_os, version, upgrade, type, url, note, add_time, sha256) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    'android',
+    '1.6.0',
+    1,
+    1,
+    sample,
+    NOTE,
+    now - 7 * 86400,
+    createHash('sha256').update(sample).digest('hex'),
+  )
 }

@@ -105,8 +105,8 @@ export interface VersionUpdate {
   /** release notes, HTML */
   note: string
   version: string
-  /** SHA-256 of the package in hex; when present a download must match it */
-  sha256?: string
+  /** SHA-256 of the package in hex, sent with every record; a download must match it */
+  sha256: string
 }
 
 /** The agreement and policy texts, HTML. */

@@ -40,13 +40,19 @@ describe('the update record', () => {
 describe('a downloaded package', () => {
   const hosts = ['app.vendrel.cn']
   it.each([
-    ['https://app.vendrel.cn/a.apk', '', 'x', 'ok'],
     ['https://app.vendrel.cn/a.apk', 'ABC', 'abc', 'ok'],
     ['https://app.vendrel.cn/a.apk', 'abc', 'abd', 'digest-mismatch'],
-    ['http://app.vendrel.cn/a.apk', '', '', 'insecure'],
-    ['https://evil.example/a.apk', '', '', 'foreign-host'],
-    ['https://app.vendrel.cn.evil.example/a.apk', '', '', 'foreign-host'],
-    ['not a url', '', '', 'insecure'],
+    // a record without a digest gives nothing to compare the file with
+    ['https://app.vendrel.cn/a.apk', '', 'x', 'no-digest'],
+    ['https://app.vendrel.cn/a.apk', '  ', 'x', 'no-digest'],
+    ['https://app.vendrel.cn/a.apk', null, 'x', 'no-digest'],
+    ['https://app.vendrel.cn/a.apk', undefined, 'x', 'no-digest'],
+    ['https://app.vendrel.cn/a.apk', 123, '123', 'no-digest'],
+    ['https://app.vendrel.cn/a.apk', 'abc', '', 'digest-mismatch'],
+    ['http://app.vendrel.cn/a.apk', 'abc', 'abc', 'insecure'],
+    ['https://evil.example/a.apk', 'abc', 'abc', 'foreign-host'],
+    ['https://app.vendrel.cn.evil.example/a.apk', 'abc', 'abc', 'foreign-host'],
+    ['not a url', 'abc', 'abc', 'insecure'],
   ])('from %s with digest %j (file %j): %s', (from, expected, actual, result) => {
     expect(checkPackage(from, hosts, expected, actual)).toBe(result)
   })

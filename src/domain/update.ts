@@ -5,7 +5,7 @@ export interface UpdateRecord {
   type?: unknown
   url?: unknown
   note?: unknown
-  /** SHA-256 of the package in hex, when the service publishes one. */
+  /** SHA-256 of the package in hex; without it nothing is installed. */
   sha256?: unknown
 }
 
@@ -49,11 +49,12 @@ export function packageUrl(url: unknown, base: string): string {
   }
 }
 
-export type PackageCheck = 'ok' | 'insecure' | 'foreign-host' | 'digest-mismatch'
+export type PackageCheck = 'ok' | 'insecure' | 'foreign-host' | 'no-digest' | 'digest-mismatch'
 
 /**
  * A downloaded package is installed only when it came over HTTPS from one of our hosts
- * and, when the record names a digest, only when the file has that digest.
+ * and has the digest its update record names. A record without a digest installs
+ * nothing: a package that nobody vouched for is no update.
  */
 export function checkPackage(
   from: string,
@@ -70,7 +71,8 @@ export function checkPackage(
   if (at.protocol !== 'https:') return 'insecure'
   if (!allowedHosts.includes(at.host)) return 'foreign-host'
   const want = typeof expected === 'string' ? expected.trim().toLowerCase() : ''
-  if (want !== '' && want !== actual.toLowerCase()) return 'digest-mismatch'
+  if (want === '') return 'no-digest'
+  if (want !== actual.toLowerCase()) return 'digest-mismatch'
   return 'ok'
 }
 

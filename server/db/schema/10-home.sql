@@ -50,6 +50,9 @@ CREATE TABLE IF NOT EXISTS versions (
   type      INTEGER NOT NULL DEFAULT 1,     -- 1 through the app store, 2 download in the app
   url       TEXT    NOT NULL DEFAULT '',    -- the installation package
   note      TEXT    NOT NULL DEFAULT '',    -- release notes, HTML
-  add_time  INTEGER NOT NULL
+  add_time  INTEGER NOT NULL,
+  -- SHA-256 of the package in hex; the app installs only a package that has it, so a
+  -- version without one is not offered
+  sha256    TEXT    NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS versions_os ON versions (client_os, id);

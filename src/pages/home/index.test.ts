@@ -412,7 +412,9 @@ describe('home: the update dialog', () => {
 
   it.each([
     ['over HTTPS from our host with the named digest', `https://${host}/v.apk`, 'abc123', 'ABC123', true],
-    ['without a digest in the record', `https://${host}/v.apk`, undefined, 'ffff', true],
+    ['without a digest in the record', `https://${host}/v.apk`, undefined, 'ffff', false],
+    ['with an empty digest', `https://${host}/v.apk`, '', 'ffff', false],
+    ['with a digest of null', `https://${host}/v.apk`, null, 'ffff', false],
     ['with another digest', `https://${host}/v.apk`, 'abc123', 'abc124', false],
     ['over plain HTTP', `http://${host}/v.apk`, undefined, '', false],
     ['from another host', 'https://cdn.example.com/v.apk', undefined, '', false],
