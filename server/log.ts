@@ -30,8 +30,8 @@ const SECRET_NAMES = new Set([
   'oaid',
 ])
 
-const isSecretName = (name: string) => {
-  const n = name.toLowerCase()
+const isSecretPart = (part: string) => {
+  const n = part.toLowerCase()
   return (
     SECRET_NAMES.has(n) ||
     n.endsWith('mobile') ||
@@ -42,10 +42,26 @@ const isSecretName = (name: string) => {
   )
 }
 
+// A name may come nested the way some parsers read it ("__proto__[token]", "a.mobile"):
+// each part counts on its own.
+const isSecretName = (name: string) => isSecretPart(name) || name.split(/[[\].]+/).some(isSecretPart)
+
+// Whatever name a value comes under, its shape can give it away: a login token (64 hex
+// digits), another long key or cipher text (an enciphered identity is Base64 under a
+// key anyone holding the app can derive) or an ID number goes whole; a mobile is masked
+// wherever it stands (redactText).
+const LONG_KEY = /[A-Za-z0-9+/=_-]{24,}/g
+const isLongKey = (run: string) => /\d/.test(run) && /[A-Za-z]/.test(run)
+const SECRET_SHAPES = [/^[\dA-Fa-f]{32,}$/, /^\d{15}$|^\d{17}[\dXx]$/]
+const hasSecretShape = (value: string) => {
+  const v = value.trim()
+  return SECRET_SHAPES.some((shape) => shape.test(v)) || (/^[A-Za-z0-9+/=_-]{24,}$/.test(v) && isLongKey(v))
+}
+
 // `city` is a city id on most paths (not personal); written out as text it is part of the
 // user's postal address (user/setInfo).
 const isSecret = (name: string, value: string) =>
-  isSecretName(name) || (name.toLowerCase() === 'city' && !/^\d*$/.test(value))
+  isSecretName(name) || hasSecretShape(value) || (name.toLowerCase() === 'city' && !/^\d*$/.test(value))
 
 const decode = (raw: string) => {
   try {
@@ -70,20 +86,24 @@ function scrubRaw(raw: string): string {
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?')
-  if (q < 0) return url
-  const path = url.slice(0, q)
+  // a path segment can carry a key too
+  const path = (q < 0 ? url : url.slice(0, q))
+    .split('/')
+    .map((segment) => (hasSecretShape(decode(segment) ?? segment) ? '***' : scrubRaw(segment)))
+    .join('/')
+  if (q < 0) return path
   const parts = url
     .slice(q + 1)
     .split('&')
     .map((pair) => {
       const eq = pair.indexOf('=')
-      if (eq < 0) return scrubRaw(pair)
+      if (eq < 0) return hasSecretShape(decode(pair) ?? pair) ? '***' : scrubRaw(pair)
       const rawName = pair.slice(0, eq)
       const rawValue = pair.slice(eq + 1)
       // a name that does not decode keeps its raw form: a bad escape must not hide a secret
       const name = decode(rawName) ?? rawName
-      if (isSecret(name, decode(rawValue) ?? rawValue)) return `${rawName}=***`
-      return `${rawName}=${scrubRaw(rawValue)}`
+      if (isSecret(name, decode(rawValue) ?? rawValue)) return `${scrubRaw(rawName)}=***`
+      return `${scrubRaw(rawName)}=${scrubRaw(rawValue)}`
     })
   return `${path}?${parts.join('&')}`
 }
@@ -92,9 +112,13 @@ export function redactUrl(url: string): string {
 const CODE_NEAR_NAME =
   /(验证码|校验码|动态码|短信码|密码|code|pin|otp|password)(\s*(?:[:：=]|是|为)?\s*)(\d{4,6})(?!\d)/gi
 
-/** Mobiles, 15- and 18-digit ID numbers and codes next to a code-like word, masked anywhere in a text. */
+/**
+ * Tokens and other long keys, mobiles, 15- and 18-digit ID numbers and codes next to a
+ * code-like word, masked anywhere in a text.
+ */
 export function redactText(text: string): string {
   return text
+    .replace(LONG_KEY, (run) => (isLongKey(run) ? '***' : run))
     .replace(/(?<![\dA-Za-z])\d{17}[\dXx](?![\dA-Za-z])/g, '***')
     .replace(/(?<![\dA-Za-z])\d{15}(?![\dA-Za-z])/g, '***')
     .replace(

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { authcode } from '../../src/api/authcode'
 import { redactText, redactUrl } from '../log'
 import { testApp, type TestApp } from '../test/harness'
 
@@ -47,6 +48,36 @@ describe('request log redaction', () => {
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected)
   })
+
+  // A secret under a name no list knows is still known by its shape, and a known name
+  // inside brackets or after a dot is still that name.
+  const TOKEN = 'a3'.repeat(32)
+  const CIPHER = authcode('13912345678|110105199003071234|1767225600000', 'ENCODE', 'key42', 0, 1767225600000)
+  it.each([
+    [`/api/user/getInfo?__proto__[token]=${TOKEN}`, '/api/user/getInfo?__proto__[token]=***'],
+    [
+      `/api/user/getInfo?__proto__%5Btoken%5D=${TOKEN}&page=1`,
+      '/api/user/getInfo?__proto__%5Btoken%5D=***&page=1',
+    ],
+    [`/api/x?constructor.prototype.mobile=13812345678`, '/api/x?constructor.prototype.mobile=***'],
+    [`/api/x?a[b][c]=${TOKEN}`, '/api/x?a[b][c]=***'],
+    [`/api/x?t=${TOKEN.toUpperCase()}`, '/api/x?t=***'],
+    [`/api/x?q=${encodeURIComponent(CIPHER)}`, '/api/x?q=***'],
+    [
+      `/api/x?q=${encodeURIComponent(`令牌 ${TOKEN} 失效`)}`,
+      `/api/x?q=${encodeURIComponent('令牌 *** 失效')}`,
+    ],
+    [`/api/x?${TOKEN}`, '/api/x?***'],
+    [`/api/x?n=110105199003071234`, '/api/x?n=***'],
+    [`/api/x/${TOKEN}`, '/api/x/***'],
+    // ordinary values of their kind stay readable
+    [
+      '/api/x?yy_time=2026-01-01&brand_model=channel_vivo',
+      '/api/x?yy_time=2026-01-01&brand_model=channel_vivo',
+    ],
+  ])('%s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected)
+  })
 })
 
 describe('scrubbing personal numbers out of a text', () => {
@@ -82,6 +113,30 @@ describe('the request log', () => {
     expect(text).toMatch(/POST \/api\/user\/doOrder 200/)
     for (const secret of ['13812348000', '1234', 'secret-token', 'CIPHERTEXT', '张三'])
       expect(text).not.toContain(secret)
+  })
+
+  it('keeps a token out of the log whatever name it comes under, in the query or the body', async () => {
+    const { token } = await t.signIn('13800000077')
+    t.logs.length = 0
+    await t.get(`/api/user/getInfo?__proto__[token]=${token}`)
+    await t.get(`/api/user/getInfo?x.token=${token}&token=${token}`)
+    await t.get(`/api/user/getInfo?${token}=1`)
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/user/getInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"__proto__":{"token":"${token}"},"a[token]":"${token}","mobile":"13800000077"}`,
+    })
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/user/getInfo',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"token":"${token}", broken`,
+    })
+    const text = t.logs.join('\n')
+    expect(t.logs.length).toBeGreaterThanOrEqual(5)
+    expect(text).not.toContain(token)
+    expect(text).not.toContain('13800000077')
   })
 
   it.each([
