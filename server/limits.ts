@@ -2,7 +2,7 @@
 // user may upload or write. Every count lives in SQLite (rate_events), not in memory, so
 // the limits hold across restarts and across worker processes over the same database.
 import type { Database } from 'better-sqlite3'
-import { countOf, query } from './db/query'
+import { countOf, query, writeTransaction } from './db/query'
 
 /** At most `max` (events, or bytes for a volume) within the last `window` seconds. */
 export interface Rate {
@@ -105,18 +105,31 @@ export const WRITE_PATHS: Readonly<Record<string, WriteKind>> = {
   'user/delPatientInfo': 'booking',
 }
 
-/**
- * Whether a write may go ahead: the refusal message, or null. Only writes the service
- * accepted are counted (see `countWrite`), so a refused attempt neither counts nor
- * changes anything.
- */
-export function writeRefusal(db: Database, path: string, subject: string, now: number): string | null {
-  const kind = Object.hasOwn(WRITE_PATHS, path) ? WRITE_PATHS[path] : undefined
-  if (!kind) return null
-  return exceeded(db, `write:${kind}`, subject, WRITE_RATES[kind], now) ? MSG_TOO_OFTEN : null
-}
+const writeKindOf = (path: string): WriteKind | undefined =>
+  Object.hasOwn(WRITE_PATHS, path) ? WRITE_PATHS[path] : undefined
 
-export function countWrite(db: Database, path: string, subject: string, now: number): void {
-  const kind = Object.hasOwn(WRITE_PATHS, path) ? WRITE_PATHS[path] : undefined
-  if (kind) record(db, `write:${kind}`, subject, now)
+/**
+ * Runs a write within its account's rate: the count is read, the write made and counted
+ * in one write transaction (BEGIN IMMEDIATE), so writes arriving together, in this
+ * process or another over the same file, are counted one after another and never pass
+ * the rate between a check and its count. Only writes the service accepted (code 200)
+ * are counted, so a refused attempt neither counts nor changes anything. `write` must
+ * not wait on anything: it runs inside the transaction. Paths with no rate run as they are.
+ */
+export function limitedWrite<E extends { code: number; msg: string }>(
+  db: Database,
+  path: string,
+  subject: string,
+  now: number,
+  write: () => E | Promise<E>,
+): E | Promise<E> | { code: number; msg: string } {
+  const kind = writeKindOf(path)
+  if (!kind) return write()
+  return writeTransaction(db, () => {
+    if (exceeded(db, `write:${kind}`, subject, WRITE_RATES[kind], now)) return { code: 0, msg: MSG_TOO_OFTEN }
+    const result = write()
+    if (result instanceof Promise) throw new Error(`the limited write ${path} waits inside its transaction`)
+    if (result.code === 200) record(db, `write:${kind}`, subject, now)
+    return result
+  })
 }

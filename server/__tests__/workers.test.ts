@@ -10,6 +10,8 @@ import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
+import { WRITE_RATES } from '../limits'
+import { UPLOAD_RATES } from '../storage/oss'
 import { workerCount } from '../cluster'
 import { loadSettings } from '../config'
 import { openDatabase, DB_FILE } from '../db'
@@ -29,11 +31,13 @@ let started = ''
 const tokens: string[] = []
 const userIds: number[] = []
 
-/** One GET on a connection of its own, so that requests land on different workers. */
-function get(path: string, params: Record<string, unknown>) {
+/** One GET of an API path on a connection of its own, so that requests land on different workers. */
+const get = (path: string, params: Record<string, unknown>) => getAt(`/api/${path}`, params)
+
+function getAt(path: string, params: Record<string, unknown>) {
   return new Promise<{ code: number; msg: string; data?: unknown }>((done, fail) => {
     const req = http.get(
-      { host: '127.0.0.1', port, path: `/api/${path}?${toQuery(params)}`, agent: false },
+      { host: '127.0.0.1', port, path: `${path}?${toQuery(params)}`, agent: false },
       (res) => {
         const chunks: Buffer[] = []
         res.on('data', (c: Buffer) => chunks.push(c))
@@ -277,6 +281,45 @@ describe('several workers over one database file', () => {
         ).n,
     )
     expect(stored).toBe(1)
+  })
+
+  it.each([
+    [
+      'replies of one account',
+      60,
+      (i: number, review: number) =>
+        get('comment/makeReplyToDoctor', { token: tokens[1], comments_id: review, content: `同时回复${i}` }),
+      'SELECT COUNT(*) AS n FROM review_replies WHERE user_id = ?',
+      () => [userIds[1]],
+      WRITE_RATES.reply[0].max,
+    ],
+    [
+      'signed-out feedback from one address',
+      15,
+      (i: number) => get('data/Feedback', { contact: 'ab@example.com', content: `同时反馈${i}` }),
+      "SELECT COUNT(*) AS n FROM feedback WHERE user_id = 0 AND content LIKE '同时反馈%'",
+      () => [],
+      WRITE_RATES.feedback[0].max,
+    ],
+    [
+      'upload policies of one account',
+      60,
+      () => getAt('/oss/policy', { token: tokens[2], folder: 'avatar' }),
+      'SELECT COUNT(*) AS n FROM upload_grants WHERE user_id = ?',
+      () => [userIds[2]],
+      UPLOAD_RATES[0].max,
+    ],
+  ])('store no more %s sent at once than the limit lets through', async (_what, n, send, sql, args, max) => {
+    const review = inFile((db) => db.prepare('SELECT id FROM reviews ORDER BY id LIMIT 1').get()) as {
+      id: number
+    }
+    const replies = await Promise.all(Array.from({ length: n }, (_, i) => send(i, review.id)))
+    expect(replies.filter((r) => r.code >= 500)).toEqual([])
+    const stored = inFile((db) => (db.prepare(sql).get(...args()) as { n: number }).n)
+    expect(stored).toBe(max)
+    // a policy comes as it is, every other answer in an envelope
+    expect(replies.filter((r) => r.code === 200 || r.code === undefined)).toHaveLength(max)
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(n - max)
   })
 
   it('count every like given at once exactly once', async () => {

@@ -8,7 +8,7 @@ import { endpoints, type EndpointDef, type Envelope } from '../../src/api'
 import { resolveToken } from '../auth'
 import type { Settings } from '../config'
 import { sleep, type Faults } from '../faults'
-import { countWrite, writeRefusal } from '../limits'
+import { limitedWrite } from '../limits'
 import { errorLine, type Logger } from '../log'
 import { allWellFormed, MSG_BAD_ENCODING } from './encoding'
 import { allRoutes } from '../routes'
@@ -109,11 +109,10 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     }
     // Writes are counted per account (per address when signed out); reads never are.
     const writer = userId !== null ? `u:${userId}` : `ip:${req.ip}`
-    const refusal = writeRefusal(opts.db, path, writer, opts.now())
-    if (refusal) return sendEnvelope(reply, { code: 0, msg: refusal })
     try {
-      const result = await handler(parsed.data as never, ctx)
-      if (result.code === 200) countWrite(opts.db, path, writer, opts.now())
+      const result = await limitedWrite(opts.db, path, writer, opts.now(), () =>
+        handler(parsed.data as never, ctx),
+      )
       return sendEnvelope(reply, result)
     } catch (err) {
       opts.logger.error(errorLine(`${req.method} /api/${path}`, err))

@@ -12,7 +12,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Database } from 'better-sqlite3'
 import { resolveToken } from '../auth'
-import { query } from '../db/query'
+import { query, writeTransaction } from '../db/query'
 import type { Settings } from '../config'
 import { counted, DAY, exceeded, MINUTE, record, type Rate } from '../limits'
 import { errorLine, type Logger } from '../log'
@@ -249,18 +249,20 @@ export function issueGrant(
   const folder = folderOf(folderValue)
   if (!folder) return { code: 0, msg: MSG_UPLOAD_FOLDER }
   const who = `u:${userId}`
-  if (exceeded(db, 'upload-grant', who, UPLOAD_RATES, now)) return { code: 0, msg: MSG_UPLOAD_TOO_OFTEN }
-  if (counted(db, 'upload-bytes', who, DAY, now) >= UPLOAD_DAILY_BYTES)
-    return { code: 0, msg: MSG_UPLOAD_DAY_FULL }
-
   const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
   const dir = `${folder}/${Array.from(randomBytes(16), (b) => letters[b % letters.length]).join('')}/`
   const expire = now + GRANT_TTL
-  db.transaction(() => {
+  // checked and counted under one write lock, so grants asked for together (in any
+  // process) are counted one after another
+  const refusal = writeTransaction(db, () => {
+    if (exceeded(db, 'upload-grant', who, UPLOAD_RATES, now)) return MSG_UPLOAD_TOO_OFTEN
+    if (counted(db, 'upload-bytes', who, DAY, now) >= UPLOAD_DAILY_BYTES) return MSG_UPLOAD_DAY_FULL
     dropGrantsBefore.run(db, now - DAY)
     insertGrant.run(db, dir, userId, now, expire)
     record(db, 'upload-grant', who, now)
-  })()
+    return null
+  })
+  if (refusal) return { code: 0, msg: refusal }
   const policy = base64OfText(
     JSON.stringify({
       expiration: new Date(expire * 1000).toJSON(),
@@ -296,14 +298,14 @@ function spendGrant(opts: OssOptions, grant: Grant, size: number): void {
   const { db } = opts
   const now = opts.now()
   const who = `u:${grant.userId}`
-  db.transaction(() => {
+  writeTransaction(db, () => {
     const taken = takeGrant.run(db, grant.prefix, now).changes
     if (!taken)
       throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
     if (counted(db, 'upload-bytes', who, DAY, now) + size > UPLOAD_DAILY_BYTES)
       throw new OssError(403, 'AccessDenied', 'The daily upload volume of this user is used up.')
     record(db, 'upload-bytes', who, now, size)
-  })()
+  })
 }
 
 export async function registerOss(app: FastifyInstance, opts: OssOptions): Promise<void> {
