@@ -335,11 +335,13 @@ function registerDev(app: FastifyInstance, db: Database, sms: SmsGateway, faults
     return { code: 200, msg: '成功', data: { mobile, code: latest.code, add_time: latest.sentAt } }
   })
   // A journey that signs the same number in more than once (sign out, sign in, close the
-  // account) has the resend gap behind it at once instead of waiting a minute each time.
+  // account) has the resend gap behind it and the number's allowance full again at once,
+  // instead of waiting a minute or half an hour each time.
   app.post('/dev/sms/gap', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
     if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
     db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(SMS_RESEND_GAP, mobile)
+    db.prepare('DELETE FROM sms_number_allowance WHERE mobile = ?').run(mobile)
     return { code: 200, msg: '成功', data: null }
   })
   app.get('/dev/faults', async () => ({ code: 200, msg: '成功', data: faults.list() }))

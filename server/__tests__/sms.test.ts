@@ -2,10 +2,20 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config'
-import { codeRefusal, consumeSmsCode, md5hex } from '../gateway/sms'
+import {
+  codeRefusal,
+  consumeSmsCode,
+  md5hex,
+  SMS_CODE_TRIES,
+  SMS_GUESSES_PER_NUMBER_DAY,
+  SMS_NUMBER_BUCKET,
+  SMS_NUMBER_CODES_PER_DAY,
+} from '../gateway/sms'
 import { testApp, type TestApp } from '../test/harness'
 
 const MOBILE = '13812348000'
+/** The client every direct check below comes from. */
+const CLIENT = { address: '127.0.0.1', device: 'test-device' }
 let t: TestApp
 afterEach(() => t?.close())
 
@@ -57,7 +67,7 @@ describe('the SMS gateway', () => {
     expect(t.logs.join('\n')).not.toContain(MOBILE)
     const row = t.app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>
     expect(Object.values(row)).not.toContain(data.code)
-    expect(consumeSmsCode(t.app.db, MOBILE, data.code, t.clock.value)).toBe('ok')
+    expect(consumeSmsCode(t.app.db, MOBILE, data.code, t.clock.value, CLIENT)).toBe('ok')
   })
 
   it.each([
@@ -94,28 +104,29 @@ describe('the SMS gateway', () => {
     t.clock.advance(1)
     expect((await send()).code).toBe(200)
     const second = (await inbox()).data.code
-    if (first !== second) expect(consumeSmsCode(t.app.db, MOBILE, first, t.clock.value)).toBe('wrong')
-    expect(consumeSmsCode(t.app.db, MOBILE, second, t.clock.value)).toBe('ok')
+    if (first !== second) expect(consumeSmsCode(t.app.db, MOBILE, first, t.clock.value, CLIENT)).toBe('wrong')
+    expect(consumeSmsCode(t.app.db, MOBILE, second, t.clock.value, CLIENT)).toBe('ok')
   })
 
   it.each([
     [
-      'a sixth code for one number within the hour',
+      'a fourth code for one number within minutes',
       async () => {
-        for (let i = 0; i < 5; i++) {
+        for (let i = 0; i < SMS_NUMBER_BUCKET.burst; i++) {
           expect((await send()).code).toBe(200)
           t.clock.advance(61)
         }
         return send()
       },
-      '该号码获取验证码过于频繁，请1小时后再试',
+      // the bucket has had 3 × 61 s of its half hour back: 27 minutes to go
+      '该号码获取验证码过于频繁，请27分钟后再试',
     ],
     [
-      'an eleventh code for one number within the day',
+      'an eleventh code for one number from one address within the day',
       async () => {
         for (let i = 0; i < 10; i++) {
           expect((await send()).code).toBe(200)
-          t.clock.advance(i % 5 === 4 ? 3601 : 61)
+          t.clock.advance(SMS_NUMBER_BUCKET.refill + 1)
         }
         return send()
       },
@@ -168,8 +179,8 @@ describe('checking a code', () => {
 
   it('works once', async () => {
     const code = await sent()
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value)).toBe('ok')
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value)).toBe('expired')
+    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value, CLIENT)).toBe('ok')
+    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value, CLIENT)).toBe('expired')
   })
 
   it.each([
@@ -177,31 +188,37 @@ describe('checking a code', () => {
     [300, 'expired'],
   ] as const)('after %i seconds is %s', async (seconds, result) => {
     const code = await sent()
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value + seconds)).toBe(result)
+    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value + seconds, CLIENT)).toBe(result)
   })
 
-  it('makes the number wait after five wrong tries, then takes its own code again', async () => {
+  it('makes the client wait after five wrong tries, not the number', async () => {
     const code = await sent()
-    const results = Array.from({ length: 5 }, () =>
-      consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value),
-    )
-    expect(results).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'held'])
+    const results: string[] = []
+    for (let i = 0; i < 5; i++) {
+      results.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
+      if (results.at(-1) === 'spent') {
+        t.clock.advance(61)
+        await send()
+      }
+    }
+    expect(results).toEqual(['wrong', 'wrong', 'spent', 'wrong', 'held'])
+    const right = (await inbox()).data.code as string
     // while it waits even the right code is not looked at, and the refusal says how long
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value)).toBe('held')
-    expect(codeRefusal(t.app.db, MOBILE, 'held', t.clock.value)).toBe('验证码错误次数过多，请15分钟后再试')
-    expect(await send()).toEqual({ code: 0, msg: '验证码错误次数过多，请15分钟后再试' })
+    expect(consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, CLIENT)).toBe('held')
+    expect(codeRefusal(t.app.db, CLIENT, 'held', t.clock.value)).toBe('验证码错误次数过多，请15分钟后再试')
+    // the same address on another device is held at a higher count only; the code still works there
+    expect(consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, { ...CLIENT, device: 'other' })).toBe('ok')
     t.clock.advance(15 * 60)
-    // the wait is over: a new code (the old one has expired meanwhile) signs the owner in
     expect((await send()).code).toBe(200)
-    expect(consumeSmsCode(t.app.db, MOBILE, (await inbox()).data.code, t.clock.value)).toBe('ok')
+    expect(consumeSmsCode(t.app.db, MOBILE, (await inbox()).data.code, t.clock.value, CLIENT)).toBe('ok')
   })
 
   it('keeps counting wrong tries across resends, so a resend buys a guesser nothing', async () => {
     let code = await sent()
     const tries: string[] = []
     for (let round = 0; round < 3; round++) {
-      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value))
-      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value))
+      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
+      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
       t.clock.advance(61)
       if (round < 2) {
         expect((await send()).code).toBe(200)
@@ -212,10 +229,141 @@ describe('checking a code', () => {
     expect(tries).toEqual(['wrong', 'wrong', 'wrong', 'wrong', 'held', 'held'])
   })
 
+  it('holds an address that guesses under ever new device ids, at other numbers too', async () => {
+    await start()
+    const results: string[] = []
+    for (let i = 0; i < 10; i++) {
+      const mobile = `1390000${String(i).padStart(4, '0')}`
+      await send(mobile)
+      const code = (await inbox(mobile)).data.code as string
+      results.push(
+        consumeSmsCode(t.app.db, mobile, wrongOf(code), t.clock.value, { ...CLIENT, device: `d${i}` }),
+      )
+    }
+    expect(results).toEqual([...Array(9).fill('wrong'), 'held'])
+    expect(codeRefusal(t.app.db, { ...CLIENT, device: 'new' }, 'held', t.clock.value)).toBe(
+      '验证码错误次数过多，请1小时后再试',
+    )
+  })
+
   it('knows no code for a number nothing was sent to', async () => {
     await start()
-    expect(consumeSmsCode(t.app.db, '13900139000', '1234', t.clock.value)).toBe('expired')
+    expect(consumeSmsCode(t.app.db, '13900139000', '1234', t.clock.value, CLIENT)).toBe('expired')
   })
+})
+
+describe('a stranger at the login screen', () => {
+  const OWNER = '203.0.113.50'
+  let next = 0
+  /** A client of its own: an address nobody else uses. */
+  const fresh = () => {
+    next++
+    return `10.${(next >> 16) & 255}.${(next >> 8) & 255}.${next & 255}`
+  }
+  const login = async (address: string, code: string, oaid = 'device-1') =>
+    (
+      await t.app.inject({
+        method: 'GET',
+        url: `/api/login/Index?mobile=${MOBILE}&code=${code}&oaid=${oaid}&client_os=android`,
+        remoteAddress: address,
+      })
+    ).json() as { code: number; msg: string }
+  const current = async () => (await inbox()).data.code as string
+  const wrongOf = (code: string) => (code === '0000' ? '1111' : '0000')
+
+  it('who types wrong codes is held, while the owner signs in with the code he receives', async () => {
+    await start()
+    const stranger = '198.51.100.1'
+    expect((await sendFrom(stranger, MOBILE)).code).toBe(200)
+    const first = await current()
+    const answers = []
+    for (let i = 0; i < 5; i++) {
+      answers.push((await login(stranger, wrongOf(first), 'evil')).msg)
+      // each of his codes dies after its tries; he has a new one sent and guesses on
+      if (answers.at(-1) === '验证码错误次数过多，请重新获取验证码') {
+        t.clock.advance(61)
+        await sendFrom(stranger, MOBILE)
+      }
+    }
+    expect(answers.at(-1)).toBe('验证码错误次数过多，请15分钟后再试')
+    // held: even the right code is not looked at for him
+    expect(await login(stranger, await current(), 'evil')).toMatchObject({ code: 0, msg: answers.at(-1) })
+    // the owner asks for a code of his own and signs in with it at once
+    t.clock.advance(61)
+    expect(await sendFrom(OWNER, MOBILE)).toMatchObject({ code: 200 })
+    expect(await login(OWNER, await current())).toMatchObject({ code: 200, msg: '登录成功' })
+  })
+
+  it('voids a code at its third wrong try, and the owner asks for another', async () => {
+    await start()
+    expect((await sendFrom(OWNER, MOBILE)).code).toBe(200)
+    const code = await current()
+    const answers = []
+    for (let i = 0; i < 3; i++) answers.push((await login(fresh(), wrongOf(code))).msg)
+    expect(answers).toEqual(['验证码不正确', '验证码不正确', '验证码错误次数过多，请重新获取验证码'])
+    expect((await login(OWNER, code)).msg).toBe('验证码已失效，请重新获取')
+    t.clock.advance(61)
+    expect((await sendFrom(OWNER, MOBILE)).code).toBe(200)
+    expect((await login(OWNER, await current())).code).toBe(200)
+  })
+
+  it('a number flooded from many addresses waits minutes, then the owner gets his code', async () => {
+    await start()
+    const answers = []
+    for (let i = 0; i < 6; i++) {
+      answers.push((await sendFrom(fresh(), MOBILE)).msg)
+      t.clock.advance(61)
+    }
+    const { burst, refill } = SMS_NUMBER_BUCKET
+    expect(answers.slice(0, burst)).toEqual(Array(burst).fill('发送成功'))
+    const wait = /^该号码获取验证码过于频繁，请(\d+)分钟后再试$/.exec(answers[burst])
+    expect(wait, answers[burst]).not.toBeNull()
+    expect(Number(wait![1])).toBeLessThanOrEqual(refill / 60)
+    t.clock.advance(Number(wait![1]) * 60)
+    expect(await sendFrom(OWNER, MOBILE)).toMatchObject({ code: 200 })
+    expect((await login(OWNER, await current())).code).toBe(200)
+  })
+
+  it("an address over its own limits is refused before it touches the number's allowance", async () => {
+    await start()
+    const flooder = '198.51.100.9'
+    for (let i = 0; i < t.settings.smsPerAddressHour; i++)
+      expect((await sendFrom(flooder, `1391234${String(i).padStart(4, '0')}`)).code).toBe(200)
+    for (let i = 0; i < 5; i++) {
+      expect((await sendFrom(flooder, MOBILE)).msg).toBe('当前网络获取验证码过于频繁，请稍后再试')
+      t.clock.advance(61)
+    }
+    for (let i = 0; i < SMS_NUMBER_BUCKET.burst; i++) {
+      expect((await sendFrom(OWNER, MOBILE)).code).toBe(200)
+      t.clock.advance(61)
+    }
+  })
+
+  it(`gets at most ${SMS_GUESSES_PER_NUMBER_DAY} guesses at one number in a day, however many clients guess`, async () => {
+    await start()
+    let codes = 0
+    let checked = 0
+    const seen = new Set<string>()
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      if ((await sendFrom(fresh(), MOBILE)).code === 200) codes++
+      const code = (await inbox()).data?.code as string | undefined
+      // every guess from a client of its own, so that no hold ever stops one
+      for (let i = 0; code && i < SMS_CODE_TRIES + 1; i++) {
+        const { msg } = await login(fresh(), wrongOf(code), `d${minute}-${i}`)
+        seen.add(msg)
+        if (msg === '验证码不正确' || msg === '验证码错误次数过多，请重新获取验证码') checked++
+      }
+      t.clock.advance(60)
+    }
+    expect(codes).toBeLessThanOrEqual(SMS_NUMBER_CODES_PER_DAY)
+    expect(checked).toBeLessThanOrEqual(SMS_GUESSES_PER_NUMBER_DAY)
+    // the attack did use every code it could get to the full
+    expect(checked).toBe(codes * SMS_CODE_TRIES)
+    expect(SMS_GUESSES_PER_NUMBER_DAY).toBe(153)
+    expect([...seen].sort()).toEqual(
+      ['验证码已失效，请重新获取', '验证码不正确', '验证码错误次数过多，请重新获取验证码'].sort(),
+    )
+  }, 60_000)
 })
 
 describe('the SMS channel', () => {
@@ -238,7 +386,7 @@ describe('the SMS channel', () => {
         { mobile: MOBILE, code: expect.stringMatching(/^\d{4}$/), text: expect.any(String) },
       ])
       expect(logsShow(received[0].code)).toBe(false)
-      expect(consumeSmsCode(t.app.db, MOBILE, received[0].code, t.clock.value)).toBe('ok')
+      expect(consumeSmsCode(t.app.db, MOBILE, received[0].code, t.clock.value, CLIENT)).toBe('ok')
     } finally {
       hook.close()
     }

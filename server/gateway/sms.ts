@@ -9,22 +9,49 @@ import type { Envelope } from '../../src/api'
 import { md5hex } from '../../src/api/md5'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import type { Settings } from '../config'
-import { query } from '../db/query'
+import { query, writeTransaction } from '../db/query'
 import { counted, DAY, exceeded, HOUR, MINUTE, record, waitText, type Rate } from '../limits'
 import { maskMobile, type Logger } from '../log'
 
 export const SMS_CODE_TTL = 5 * 60
 export const SMS_RESEND_GAP = 60
-/** Codes a number may get: besides the gap above, per hour and per day. */
-export const SMS_NUMBER_RATES: readonly Rate[] = [
-  { max: 5, window: HOUR },
-  { max: 10, window: DAY },
-]
-/** Wrong codes a number may type within the window before it has to wait. */
+/** Tries one code takes: the last of them, when wrong, voids it and a new code has to be asked for. */
+export const SMS_CODE_TRIES = 3
+/**
+ * The codes a number may get over all clients, as a bucket: `burst` at once, then one
+ * more every `refill` seconds. A number flooded from many addresses waits at most one
+ * refill, never hours, and the owner's next code comes soon after.
+ */
+export const SMS_NUMBER_BUCKET = { burst: 3, refill: 30 * MINUTE } as const
+/** Codes one address may have sent to one number per day: no one address uses up the bucket. */
+export const SMS_NUMBER_PER_ADDRESS_DAY = 10
+/**
+ * The most codes a number can get within any 24 hours, and so, at SMS_CODE_TRIES tries
+ * each, the most guesses anybody (all clients together) gets at one number's codes a day:
+ * 51 codes and 153 guesses, 1.53 % of the 10,000 four-digit codes.
+ */
+export const SMS_NUMBER_CODES_PER_DAY = SMS_NUMBER_BUCKET.burst + DAY / SMS_NUMBER_BUCKET.refill
+export const SMS_GUESSES_PER_NUMBER_DAY = SMS_NUMBER_CODES_PER_DAY * SMS_CODE_TRIES
+
+/**
+ * Wrong codes a client may type within the window before it has to wait. A client is
+ * its address and device id; the device id is the client's own word, so its address
+ * alone is held too, at a higher count. The number itself is never held: a stranger's
+ * guesses stop the stranger, not the owner with the code he received.
+ */
 export const SMS_WRONG_LIMITS = [
-  { max: 5, window: HOUR, wait: 15 * MINUTE },
-  { max: 20, window: DAY, wait: 6 * HOUR },
+  { of: 'client', max: 5, window: HOUR, wait: 15 * MINUTE },
+  { of: 'client', max: 20, window: DAY, wait: 6 * HOUR },
+  { of: 'address', max: 10, window: HOUR, wait: HOUR },
+  { of: 'address', max: 40, window: DAY, wait: 6 * HOUR },
 ] as const
+
+/** Who typed a code: the address it came from and the device id it named (empty when none). */
+export interface SmsClient {
+  address: string
+  device: string
+}
+const clientKey = (c: SmsClient) => `${c.address}|${c.device}`
 
 export { MOBILE_PATTERN }
 
@@ -46,21 +73,27 @@ const sendQuery = z.object({
   verify_time: z.string().regex(/^\d{1,16}$/),
 })
 
-export type ConsumeResult = 'ok' | 'wrong' | 'expired' | 'held'
+/** `spent`: this wrong try was the code's last one, it is void now. */
+export type ConsumeResult = 'ok' | 'wrong' | 'spent' | 'expired' | 'held'
 
 interface CodeRow {
   code_salt: string
   code_hash: string
   expires_at: number
+  tries: number
   used: number
 }
 
-const holdOf = query<{ until: number }, [string]>('SELECT until FROM sms_holds WHERE mobile = ?')
-const holdNumber = query<never, [string, number]>(
-  'INSERT INTO sms_holds (mobile, until) VALUES (?, ?) ON CONFLICT (mobile) DO UPDATE SET until = excluded.until',
+const holdOf = query<{ until: number }, [string, string]>(
+  'SELECT MAX(until) AS until FROM sms_try_holds WHERE subject IN (?, ?)',
 )
+const holdSubject = query<never, [string, number]>(
+  `INSERT INTO sms_try_holds (subject, until) VALUES (?, ?)
+   ON CONFLICT (subject) DO UPDATE SET until = MAX(until, excluded.until)`,
+)
+const dropOldHolds = query<never, [number]>('DELETE FROM sms_try_holds WHERE until <= ?')
 const codeOf = query<CodeRow, [string]>(
-  'SELECT code_salt, code_hash, expires_at, used FROM sms_codes WHERE mobile = ?',
+  'SELECT code_salt, code_hash, expires_at, tries, used FROM sms_codes WHERE mobile = ?',
 )
 const lastSent = query<{ sent_at: number }, [string]>('SELECT sent_at FROM sms_codes WHERE mobile = ?')
 const storeCode = query<never, [string, string, string, number, number]>(
@@ -70,6 +103,9 @@ const storeCode = query<never, [string, string, string, number, number]>(
      sent_at = excluded.sent_at, expires_at = excluded.expires_at, tries = 0, used = 0`,
 )
 const spendCode = query<never, [string]>('UPDATE sms_codes SET used = 1 WHERE mobile = ?')
+const wrongTry = query<never, [number, string]>(
+  'UPDATE sms_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE used END WHERE mobile = ?',
+)
 // a code whose delivery failed goes, unless a newer send has replaced it meanwhile
 const dropUnsent = query<never, [string, number]>('DELETE FROM sms_codes WHERE mobile = ? AND sent_at = ?')
 const dropCodes = query<never, [string]>('DELETE FROM sms_codes WHERE mobile = ?')
@@ -82,38 +118,64 @@ const inboxOf = query<{ code: string; sent_at: number }, [string]>(
    WHERE i.mobile = ?`,
 )
 const dropInbox = query<never, [string]>('DELETE FROM sms_dev_inbox WHERE mobile = ?')
-const dropEvents = query<never, [string]>('DELETE FROM rate_events WHERE subject = ?')
-const dropHold = query<never, [string]>('DELETE FROM sms_holds WHERE mobile = ?')
+// the number's own counters, and those of the number with each address that asked for it
+const dropEvents = query<never, [string, string]>(
+  'DELETE FROM rate_events WHERE subject = ? OR subject LIKE ?',
+)
+const bucketOf = query<{ allowance: number; at: number }, [string]>(
+  'SELECT allowance, at FROM sms_number_allowance WHERE mobile = ?',
+)
+const storeBucket = query<never, [string, number, number]>(
+  `INSERT INTO sms_number_allowance (mobile, allowance, at) VALUES (?, ?, ?)
+   ON CONFLICT (mobile) DO UPDATE SET allowance = excluded.allowance, at = excluded.at`,
+)
+const dropBucket = query<never, [string]>('DELETE FROM sms_number_allowance WHERE mobile = ?')
 
-/** Until when a number has to wait after too many wrong codes (0: it need not). */
-export function heldUntil(db: Database, mobile: string, nowSec: number): number {
-  const row = holdOf.get(db, mobile)
-  return row && row.until > nowSec ? row.until : 0
+/** Until when a client has to wait after too many wrong codes (0: it need not). */
+export function heldUntil(db: Database, client: SmsClient, nowSec: number): number {
+  const until = holdOf.get(db, clientKey(client), client.address)?.until ?? 0
+  return until > nowSec ? until : 0
 }
 
 /**
- * Checks a code typed by the user against the live code of that number. A code works
- * once. Wrong codes are counted per number over an hour and a day, whatever codes were
- * sent meanwhile, so a resend gives a guesser nothing; past the limit the number waits
- * (15 minutes, or 6 hours after a day's worth) and then its own code works again: a
- * stranger's guesses delay the owner but never burn the code he received.
+ * Checks a code typed by a client against the live code of that number. A code works
+ * once and takes SMS_CODE_TRIES tries: the last of them, when wrong, voids it, and the
+ * owner asks for another. Wrong codes are counted per client (and per address) over an hour
+ * and a day, whatever numbers and codes they were for, so a resend gives a guesser
+ * nothing; past a limit that client waits and is not even looked at meanwhile, while the
+ * owner, typing from his own phone, is not held up by it.
  */
-export function consumeSmsCode(db: Database, mobile: string, code: string, nowSec: number): ConsumeResult {
-  if (heldUntil(db, mobile, nowSec)) return 'held'
-  const row = codeOf.get(db, mobile)
-  if (!row || row.used || row.expires_at <= nowSec) return 'expired'
-  if (!sameText(codeHash(row.code_salt, mobile, String(code)), row.code_hash)) {
-    return db.transaction((): ConsumeResult => {
-      record(db, 'sms-wrong', mobile, nowSec)
-      const over = SMS_WRONG_LIMITS.filter((l) => counted(db, 'sms-wrong', mobile, l.window, nowSec) >= l.max)
-      if (over.length === 0) return 'wrong'
-      const until = nowSec + Math.max(...over.map((l) => l.wait))
-      holdNumber.run(db, mobile, until)
+export function consumeSmsCode(
+  db: Database,
+  mobile: string,
+  code: string,
+  nowSec: number,
+  client: SmsClient,
+): ConsumeResult {
+  return writeTransaction(db, (): ConsumeResult => {
+    if (heldUntil(db, client, nowSec)) return 'held'
+    const row = codeOf.get(db, mobile)
+    if (!row || row.used || row.expires_at <= nowSec) return 'expired'
+    if (sameText(codeHash(row.code_salt, mobile, String(code)), row.code_hash)) {
+      spendCode.run(db, mobile)
+      return 'ok'
+    }
+    wrongTry.run(db, SMS_CODE_TRIES, mobile)
+    const subjects = { client: clientKey(client), address: client.address }
+    record(db, 'sms-wrong-client', subjects.client, nowSec)
+    record(db, 'sms-wrong-address', subjects.address, nowSec)
+    let held = false
+    for (const l of SMS_WRONG_LIMITS) {
+      if (counted(db, `sms-wrong-${l.of}`, subjects[l.of], l.window, nowSec) < l.max) continue
+      holdSubject.run(db, subjects[l.of], nowSec + l.wait)
+      held = true
+    }
+    if (held) {
+      dropOldHolds.run(db, nowSec)
       return 'held'
-    })()
-  }
-  spendCode.run(db, mobile)
-  return 'ok'
+    }
+    return row.tries + 1 >= SMS_CODE_TRIES ? 'spent' : 'wrong'
+  })
 }
 
 /**
@@ -123,19 +185,20 @@ export function consumeSmsCode(db: Database, mobile: string, code: string, nowSe
 export function forgetSmsCodes(db: Database, mobile: string): void {
   dropCodes.run(db, mobile)
   dropInbox.run(db, mobile)
-  // the counters of sends and wrong tries name the number too; a closed account keeps none
-  dropEvents.run(db, mobile)
-  dropHold.run(db, mobile)
+  // the counters of sends name the number too; a closed account keeps none
+  dropEvents.run(db, mobile, `${mobile}|%`)
+  dropBucket.run(db, mobile)
 }
 
 /** The Chinese message for a refused code, for the paths that take one. */
 export const consumeMessage: Record<Exclude<ConsumeResult, 'ok'>, string> = {
   wrong: '验证码不正确',
+  spent: '验证码错误次数过多，请重新获取验证码',
   expired: '验证码已失效，请重新获取',
   held: '验证码错误次数过多，请稍后再试',
 }
 
-/** The refusal of a number that has to wait, naming how long is left. */
+/** The refusal of a client that has to wait, naming how long is left. */
 export const heldMessage = (seconds: number) => `验证码错误次数过多，请${waitText(seconds)}后再试`
 
 /** Where codes go; see `smsChannelOf`. */
@@ -176,20 +239,21 @@ export function describeSmsChannel(channel: SmsChannel): string {
 }
 
 export const MSG_SMS_TOO_OFTEN = '发送过于频繁，请稍后再试'
-export const MSG_SMS_NUMBER_HOUR = '该号码获取验证码过于频繁，请1小时后再试'
+/** A number whose bucket is empty: how long until it has room for one more code. */
+export const numberWaitMessage = (seconds: number) => `该号码获取验证码过于频繁，请${waitText(seconds)}后再试`
 export const MSG_SMS_NUMBER_DAY = '该号码今日获取验证码次数已达上限，请明天再试'
 export const MSG_SMS_ADDRESS = '当前网络获取验证码过于频繁，请稍后再试'
 export const MSG_SMS_NO_CHANNEL = '短信服务暂未开通，请稍后再试'
 export const MSG_SMS_FAILED = '短信发送失败，请稍后重试'
 
-/** The message for a refused code, naming the wait of a number that has to wait. */
+/** The message for a refused code, naming the wait of a client that has to wait. */
 export function codeRefusal(
   db: Database,
-  mobile: string,
+  client: SmsClient,
   result: Exclude<ConsumeResult, 'ok'>,
   nowSec: number,
 ): string {
-  const until = result === 'held' ? heldUntil(db, mobile, nowSec) : 0
+  const until = result === 'held' ? heldUntil(db, client, nowSec) : 0
   return until ? heldMessage(until - nowSec) : consumeMessage[result]
 }
 
@@ -221,28 +285,35 @@ export class SmsGateway {
 
     const db = this.db
     const now = this.now()
-    const held = heldUntil(db, mobile, now)
-    if (held) return { code: 0, msg: heldMessage(held - now) }
-    const last = lastSent.get(db, mobile)
-    if (last && now - last.sent_at < SMS_RESEND_GAP) return { code: 0, msg: MSG_SMS_TOO_OFTEN }
-    const numberOver = exceeded(db, 'sms-number', mobile, SMS_NUMBER_RATES, now)
-    if (numberOver)
-      return { code: 0, msg: numberOver.window >= DAY ? MSG_SMS_NUMBER_DAY : MSG_SMS_NUMBER_HOUR }
-    const addressRates: Rate[] = [
-      { max: this.settings.smsPerAddressHour, window: HOUR },
-      { max: this.settings.smsPerAddressDay, window: DAY },
-    ]
-    if (exceeded(db, 'sms-address', address, addressRates, now)) return { code: 0, msg: MSG_SMS_ADDRESS }
-
     const code = String(randomInt(0, 10000)).padStart(4, '0')
     const salt = randomBytes(16).toString('hex')
-    db.transaction(() => {
+    const pair = `${mobile}|${address}`
+    // Checked in this order and counted only when sent, all under one write lock: an
+    // address over its own limits is refused before it touches the number's allowance,
+    // and sends arriving together (in any process) are counted one after another.
+    const refusal = writeTransaction(db, (): string | null => {
+      const addressRates: Rate[] = [
+        { max: this.settings.smsPerAddressHour, window: HOUR },
+        { max: this.settings.smsPerAddressDay, window: DAY },
+      ]
+      if (exceeded(db, 'sms-address', address, addressRates, now)) return MSG_SMS_ADDRESS
+      const last = lastSent.get(db, mobile)
+      if (last && now - last.sent_at < SMS_RESEND_GAP) return MSG_SMS_TOO_OFTEN
+      if (counted(db, 'sms-number-address', pair, DAY, now) >= SMS_NUMBER_PER_ADDRESS_DAY)
+        return MSG_SMS_NUMBER_DAY
+      const { burst, refill } = SMS_NUMBER_BUCKET
+      const bucket = bucketOf.get(db, mobile)
+      const allowance = bucket ? Math.min(burst, bucket.allowance + (now - bucket.at) / refill) : burst
+      if (allowance < 1) return numberWaitMessage(Math.ceil((1 - allowance) * refill))
+      storeBucket.run(db, mobile, allowance - 1, now)
       storeCode.run(db, mobile, salt, codeHash(salt, mobile, code), now, now + SMS_CODE_TTL)
-      record(db, 'sms-number', mobile, now)
+      record(db, 'sms-number-address', pair, now)
       record(db, 'sms-address', address, now)
       // The development inbox sits in the database so that every worker process reads it.
       if (this.settings.dev) storeInbox.run(db, mobile, code, now)
-    })()
+      return null
+    })
+    if (refusal) return { code: 0, msg: refusal }
 
     if (this.channel.kind === 'webhook') {
       if (!(await this.deliver(this.channel.url, mobile, code))) {

@@ -106,6 +106,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
       userId,
       now: opts.now,
       method: req.method === 'POST' ? 'POST' : 'GET',
+      address: req.ip,
     }
     // Writes are counted per account (per address when signed out); reads never are.
     const writer = userId !== null ? `u:${userId}` : `ip:${req.ip}`

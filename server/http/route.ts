@@ -15,6 +15,8 @@ export interface RequestContext {
   now(): number
   /** How the call came: a path that takes both may treat them differently. */
   method: 'GET' | 'POST'
+  /** The client's address (what limits and holds per client go by). */
+  address: string
 }
 
 export type Handler<P extends ApiPath> = (

@@ -41,14 +41,16 @@ function removePictures(dataDir: string, addresses: string[]): void {
 }
 
 export const routes: RouteDef[] = [
-  route('login/Index', (p, { db, settings, now }) => {
+  route('login/Index', (p, { db, settings, now, address }) => {
     const mobile = p.mobile.trim()
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_MOBILE)
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
-    const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
+    // wrong tries are held against the client that makes them, never against the number
+    const client = { address, device: p.oaid ?? '' }
+    const checked = consumeSmsCode(db, mobile, p.code, t, client)
+    if (checked !== 'ok') return fail(codeRefusal(db, client, checked, t))
 
     const userId = signInAccount(db, {
       mobile,
@@ -104,14 +106,16 @@ export const routes: RouteDef[] = [
     return ok(null, '已退出登录')
   }),
 
-  route('user/closeOut', (p, { db, now, userId, settings }) => {
+  route('user/closeOut', (p, { db, now, userId, settings, address }) => {
     const mobile = mobileOf(db, userId as number)
     if (!mobile) return fail(MSG_NO_USER)
     if (!p.code) return fail('请输入验证码')
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
-    const checked = consumeSmsCode(db, mobile, p.code, t)
-    if (checked !== 'ok') return fail(codeRefusal(db, mobile, checked, t))
+    // the dialog sends no device id; the signed-in account stands for the device
+    const client = { address, device: `u:${String(userId)}` }
+    const checked = consumeSmsCode(db, mobile, p.code, t, client)
+    if (checked !== 'ok') return fail(codeRefusal(db, client, checked, t))
     // the closing code and the inbox entry go with the number
     const pictures = closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
     removePictures(settings.dataDir, pictures)

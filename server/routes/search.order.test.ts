@@ -20,7 +20,14 @@ const handler = routes.find((r) => r.path === 'search/getList')!.handler
 
 /** Every doctor a search lists, walking its pages. */
 function walk(params: Record<string, unknown>): number[] {
-  const ctx: RequestContext = { db, settings: loadSettings(), userId: null, now: () => NOW, method: 'GET' }
+  const ctx: RequestContext = {
+    db,
+    settings: loadSettings(),
+    userId: null,
+    now: () => NOW,
+    method: 'GET',
+    address: '127.0.0.1',
+  }
   const ids: number[] = []
   for (let page = 1; ; page++) {
     const res = handler({ type: '1', pageNum: 40, ...params, page } as never, ctx) as {
@@ -126,6 +133,7 @@ describe('doctor search order', () => {
         userId: null,
         now: () => NOW,
         method: 'GET',
+        address: '127.0.0.1',
       }
       const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as unknown as {
         data: { dataList: Array<Record<string, unknown>> }

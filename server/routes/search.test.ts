@@ -20,7 +20,14 @@ beforeAll(() => {
 type Row = { doc_id?: number; did?: number; topic_id?: number; name?: string; title?: string }
 
 function search(params: Record<string, unknown>) {
-  const ctx: RequestContext = { db, settings: loadSettings(), userId: null, now: () => NOW, method: 'GET' }
+  const ctx: RequestContext = {
+    db,
+    settings: loadSettings(),
+    userId: null,
+    now: () => NOW,
+    method: 'GET',
+    address: '127.0.0.1',
+  }
   const handler = routes.find((r) => r.path === 'search/getList')!.handler
   const res = handler({ type: '1', page: 1, pageNum: 10, ...params } as never, ctx) as {
     code: number

@@ -49,7 +49,7 @@ export function testDb(): Database {
 }
 
 export function context(db: Database, userId: number | null = null): RequestContext {
-  return { db, settings: loadSettings(), userId, now: () => NOW + 100, method: 'GET' }
+  return { db, settings: loadSettings(), userId, now: () => NOW + 100, method: 'GET', address: '127.0.0.1' }
 }
 
 /** Validates like the plumbing does; a refused parameter comes back as `{ code: 0 }`. */

@@ -16,10 +16,19 @@ CREATE TABLE IF NOT EXISTS rate_events (
 CREATE INDEX IF NOT EXISTS rate_events_subject ON rate_events (scope, subject, at);
 CREATE INDEX IF NOT EXISTS rate_events_age ON rate_events (at);
 
--- A number that typed too many wrong codes waits until `until` before it may try again.
-CREATE TABLE IF NOT EXISTS sms_holds (
-  mobile TEXT PRIMARY KEY,
-  until  INTEGER NOT NULL
+-- A client ("address|device") or an address that typed too many wrong codes waits until
+-- `until` before it may try again. Numbers are never held: that would lock the owner out.
+DROP TABLE IF EXISTS sms_holds;
+CREATE TABLE IF NOT EXISTS sms_try_holds (
+  subject TEXT PRIMARY KEY,
+  until   INTEGER NOT NULL
+);
+
+-- What is left of a number's allowance of codes (a bucket that refills over time), as of `at`.
+CREATE TABLE IF NOT EXISTS sms_number_allowance (
+  mobile    TEXT PRIMARY KEY,
+  allowance REAL    NOT NULL,
+  at        INTEGER NOT NULL
 );
 
 -- Upload grants: every signed upload policy names a key prefix of its own, handed to one
