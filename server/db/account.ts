@@ -5,7 +5,8 @@ import { revokeUserTokens } from '../auth'
 import { dayOf } from './booking'
 import { query, writeTransaction } from './query'
 
-export const CLOSED_NAME = '已注销用户'
+export { CLOSED_NAME } from './doctor'
+import { CLOSED_NAME } from './doctor'
 export const CLOSED_CANCEL_TEXT = '账号注销'
 
 export interface SignInFacts {
@@ -91,14 +92,36 @@ const cancelComingQ = query<never, [string, number, number, string]>(
   `UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ?
    WHERE user_id = ? AND state = 1 AND yy_time >= ?`,
 )
-const forgetPatientsOfOrdersQ = query<never, [number]>(
-  `UPDATE orders SET user_id = 0, patient_name = '', patient_id_type = '', patient_id_mask = '',
-     patient_mobile = '', sex = 0, client_os = '' WHERE user_id = ?`,
+// What a hospital must keep of its registrations outlives the account as counts only:
+// which doctor of which department saw how many patients on which half-day, booked or
+// cancelled, at what fee. No row, number or time of one appointment is left.
+const tallyOrdersQ = query<never, [number]>(
+  `INSERT INTO order_tallies (hos_id, dep_id, doc_id, yy_time, half, state, fee, n)
+   SELECT hos_id, dep_id, doc_id, yy_time, half, state, fee, COUNT(*) FROM orders WHERE user_id = ?
+   GROUP BY hos_id, dep_id, doc_id, yy_time, half, state, fee
+   ON CONFLICT (hos_id, dep_id, doc_id, yy_time, half, state, fee) DO UPDATE SET n = n + excluded.n`,
 )
+const orderPicturesQ = query<{ pictures: string }, [number]>(
+  'SELECT pictures FROM order_records WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+)
+const dropOrderRecordsQ = query<never, [number]>(
+  'DELETE FROM order_records WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
+)
+const dropOrdersQ = query<never, [number]>('DELETE FROM orders WHERE user_id = ?')
+// what others read stays, by nobody: 0 is the closed author of every closed account
+const unlinkContent = [
+  'UPDATE reviews SET user_id = 0 WHERE user_id = ?',
+  'UPDATE review_replies SET user_id = 0 WHERE user_id = ?',
+  'UPDATE topic_comments SET user_id = 0 WHERE user_id = ?',
+  'UPDATE topic_replies SET user_id = 0 WHERE user_id = ?',
+  'UPDATE likes SET owner_id = 0 WHERE owner_id = ?',
+].map((sql) => query<never, [number]>(sql))
 const dropPatientsQ = query<never, [number]>('DELETE FROM patients WHERE user_id = ?')
 const dropFollowsQ = query<never, [number]>('DELETE FROM follows WHERE user_id = ?')
 const dropLikesQ = query<never, [number]>('DELETE FROM likes WHERE user_id = ?')
 const dropFeedbackQ = query<never, [number]>('DELETE FROM feedback WHERE user_id = ?')
+const dropGrantsQ = query<never, [number]>('DELETE FROM upload_grants WHERE user_id = ?')
+const dropCountsQ = query<never, [string]>('DELETE FROM rate_events WHERE subject = ?')
 const avatarQ = query<{ thumb: string }, [number]>('SELECT thumb FROM users WHERE id = ?')
 const feedbackPicturesQ = query<{ pictures: string }, [number]>(
   'SELECT pictures FROM feedback WHERE user_id = ?',
@@ -112,7 +135,7 @@ const pictureInUseQ = query<{ 1: number }, [{ p: string }]>(
    UNION ALL SELECT 1 FROM order_records WHERE instr(pictures, :p) > 0
    LIMIT 1`,
 )
-// the row stays for the reviews that point at it; the number is free to register again
+// the row stays, so that its id is never given to a new account; the number is free to register again
 const closeQ = query<never, [string, number, number]>(
   `UPDATE users SET mobile = NULL, nickname = ?, thumb = '', sex = 1, birthday = '', real_name = '',
      province = '', city = '', county = '', address = '', reg_city_id = 0, reg_city_name = '',
@@ -121,13 +144,13 @@ const closeQ = query<never, [string, number, number]>(
 )
 
 /**
- * Closing an account: everything personal goes at once, in one transaction. What must
- * outlive the account stays without anything that points at the person: reviews and
- * replies under the neutral name of the closed row, appointments only as the medical
- * record rules ask (hospital, doctor, day, what was described), with no patient identity
- * and no account behind them. `also` runs in the same transaction (the number's SMS codes).
- * Answers the addresses of the pictures only the account showed (its avatar and feedback
- * pictures), for the caller to remove from the picture store once the rows are gone.
+ * Closing an account: everything personal goes at once, in one transaction. What others
+ * read stays without anything that points at the person: reviews, comments and replies
+ * under the closed author (user id 0), appointments only as the hospital's counts (see
+ * `order_tallies`). `also` runs in the same transaction (the number's SMS codes). Answers
+ * the addresses of the pictures only the account showed (its avatar, feedback pictures
+ * and the pictures of its appointments), for the caller to remove from the picture store
+ * once the rows are gone. The caller then has the log checkpointed (`forgetDeleted`).
  */
 export function closeAccount(
   db: Database,
@@ -139,13 +162,19 @@ export function closeAccount(
     const pictures = [
       avatarQ.get(db, userId)?.thumb ?? '',
       ...feedbackPicturesQ.all(db, userId).flatMap((f) => parseList(f.pictures)),
+      ...orderPicturesQ.all(db, userId).flatMap((r) => parseList(r.pictures)),
     ].filter(Boolean)
     cancelComingQ.run(db, CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
-    forgetPatientsOfOrdersQ.run(db, userId)
+    tallyOrdersQ.run(db, userId)
+    dropOrderRecordsQ.run(db, userId)
+    dropOrdersQ.run(db, userId)
+    for (const q of unlinkContent) q.run(db, userId)
     dropPatientsQ.run(db, userId)
     dropFollowsQ.run(db, userId)
     dropLikesQ.run(db, userId)
     dropFeedbackQ.run(db, userId)
+    dropGrantsQ.run(db, userId)
+    dropCountsQ.run(db, `u:${userId}`)
     closeQ.run(db, CLOSED_NAME, nowSec, userId)
     // every login of the account stops working
     revokeUserTokens(db, userId)
@@ -153,10 +182,21 @@ export function closeAccount(
     return pictures.filter((address) => {
       const path = picturePath(address)
       return (
-        path !== null && /^\/img\/(?:avatar|feedback)\//.test(path) && !pictureInUseQ.get(db, { p: path })
+        path !== null &&
+        /^\/img\/(?:avatar|feedback|remarks_image)\//.test(path) &&
+        !pictureInUseQ.get(db, { p: path })
       )
     })
   })
+}
+
+/**
+ * Folds the write-ahead log back into the database file and empties it, after a delete
+ * that must not be readable anywhere: deleted rows are zeroed in the file
+ * (secure_delete), but the log still holds the pages as they were until then.
+ */
+export function forgetDeleted(db: Database): void {
+  db.pragma('wal_checkpoint(TRUNCATE)')
 }
 
 export interface FeedbackRow {

@@ -134,8 +134,13 @@ export interface UserCard {
   thumb: string
 }
 
-/** A user's card from a batch of `userCards`, with the stand-in for an unknown user. */
+/** The author of what a closed account wrote: its rows keep user id 0. */
+export const CLOSED_NAME = '已注销用户'
+const CLOSED_CARD: UserCard = { name: CLOSED_NAME, thumb: DEFAULT_AVATAR }
+
+/** A user's card from a batch of `userCards`, with the stand-in for an unknown or closed user. */
 export function cardOf(cards: Map<number, UserCard>, userId: number): UserCard {
+  if (userId === 0) return CLOSED_CARD
   return cards.get(userId) ?? { name: `用户${userId}`, thumb: DEFAULT_AVATAR }
 }
 

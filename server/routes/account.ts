@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import {
   addFeedback,
   closeAccount,
+  forgetDeleted,
   mobileOf,
   picturePath,
   profileOf,
@@ -118,6 +119,7 @@ export const routes: RouteDef[] = [
     if (checked !== 'ok') return fail(codeRefusal(db, client, checked, t))
     // the closing code and the inbox entry go with the number
     const pictures = closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
+    forgetDeleted(db)
     removePictures(settings.dataDir, pictures)
     return ok(null, '注销成功')
   }),

@@ -1,11 +1,12 @@
 // Closing an account against a real database file: after a closure no row of the
 // account's personal data is left, its tokens are refused, what others read stays
 // readable under the neutral name, and appointments stay without the patient.
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL } from '../gateway/sms'
 import { CLOSED_NAME } from '../db/account'
+import { DB_FILE } from '../db'
 import { testApp, type TestApp } from '../test/harness'
 
 const MOBILE = '13800000001'
@@ -20,6 +21,8 @@ const PERSONAL = {
   patientName: '王建国',
   idCard: '110101195001011234',
   patientMobile: '13900000009',
+  description: '胸闷两周，夜里加重',
+  supplement: '补充：心电图正常',
 }
 
 let t: TestApp
@@ -98,8 +101,13 @@ beforeEach(async () => {
   order.run('NO1', me.userId, '2020-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
   order.run('NO2', me.userId, '2099-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
   db.prepare(
-    "INSERT INTO order_records (order_id, type, description, add_time) VALUES (1, 1, '胸闷两周', 0)",
-  ).run()
+    `INSERT INTO order_records (order_id, type, description, pictures, add_time)
+     VALUES (1, 1, ?, '["/img/remarks_image/2026-12-24/xray.jpg"]', 0), (2, 2, ?, '[]', 0)`,
+  ).run(PERSONAL.description, PERSONAL.supplement)
+  const comment = db.prepare('SELECT id FROM topic_comments WHERE user_id = ?').get(me.userId) as {
+    id: number
+  }
+  await call('comment/makeReplyToTopic', { comments_id: comment.id, content: '谢谢大家的建议' })
 })
 
 afterEach(() => t.close())
@@ -116,7 +124,7 @@ describe('user/closeOut', () => {
     for (const [what, value] of Object.entries(PERSONAL)) {
       expect(everything.includes(value), `${what} is still stored`).toBe(false)
     }
-    for (const table of ['tokens', 'patients', 'follows', 'likes', 'feedback', 'orders']) {
+    for (const table of ['tokens', 'patients', 'follows', 'likes', 'feedback', 'orders', 'reviews']) {
       expect(rowsOf(table, me.userId), table).toBe(0)
     }
     expect(t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(me.userId)).toMatchObject({
@@ -137,26 +145,51 @@ describe('user/closeOut', () => {
     expect((await t.api('user/getInfo', { token: other.token })).code).toBe(200)
   })
 
-  it('keeps the reviews readable under the neutral name and the appointments without the patient', async () => {
+  it('keeps the reviews readable under the neutral name, tied to no account, and no appointment of it', async () => {
     await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
 
-    const reviews = await t.api<{ dataList: Array<{ user_name: string; content: string }> }>(
+    const reviews = await t.api<{ dataList: Array<{ user_id: number; user_name: string; content: string }> }>(
       'doctor/getCommentList',
       { doc_id: 1, page: 1 },
     )
     const mine = reviews.data!.dataList.find((r) => r.content === '张医生很耐心')
-    expect(mine?.user_name).toBe(CLOSED_NAME)
-    const orders = t.app.db
-      .prepare('SELECT order_no, user_id, patient_name, patient_mobile, state FROM orders ORDER BY id')
-      .all()
-    expect(orders).toEqual([
-      { order_no: 'NO1', user_id: 0, patient_name: '', patient_mobile: '', state: 1 },
-      // the one still to come is cancelled, so its place is free again
-      { order_no: 'NO2', user_id: 0, patient_name: '', patient_mobile: '', state: 2 },
+    expect(mine).toMatchObject({ user_id: 0, user_name: CLOSED_NAME })
+    // no row ties what the account wrote or was given to its id any more
+    const db = t.app.db
+    const tied = (sql: string) => (db.prepare(sql).get(me.userId) as { n: number }).n
+    for (const sql of [
+      'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ?',
+      'SELECT COUNT(*) AS n FROM review_replies WHERE user_id = ?',
+      'SELECT COUNT(*) AS n FROM topic_comments WHERE user_id = ?',
+      'SELECT COUNT(*) AS n FROM topic_replies WHERE user_id = ?',
+      'SELECT COUNT(*) AS n FROM likes WHERE user_id = ?',
+      'SELECT COUNT(*) AS n FROM likes WHERE owner_id = ?',
+      'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?',
+      'SELECT COUNT(*) AS n FROM upload_grants WHERE user_id = ?',
+      "SELECT COUNT(*) AS n FROM rate_events WHERE subject = 'u:' || ?",
     ])
-    expect(t.app.db.prepare('SELECT description FROM order_records').all()).toEqual([
-      { description: '胸闷两周' },
+      expect(tied(sql), sql).toBe(0)
+    expect(db.prepare('SELECT COUNT(*) AS n FROM review_replies WHERE user_id = 0').get()).toEqual({ n: 1 })
+    // of the appointments only the hospital's tally is left: no row, record or number of them
+    expect(db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM order_records').get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT * FROM order_tallies ORDER BY yy_time').all()).toEqual([
+      { hos_id: 1, dep_id: 1, doc_id: 1, yy_time: '2020-01-06', half: 'am', state: 1, fee: 0, n: 1 },
+      // the one still to come was cancelled, so its place is free again
+      { hos_id: 1, dep_id: 1, doc_id: 1, yy_time: '2099-01-06', half: 'am', state: 2, fee: 0, n: 1 },
     ])
+  })
+
+  it('leaves none of its values in the database file or its write-ahead log', async () => {
+    const file = join(t.settings.dataDir, DB_FILE)
+    const bytes = () => Buffer.concat([file, `${file}-wal`].filter(existsSync).map((f) => readFileSync(f)))
+    expect(bytes().includes(PERSONAL.description)).toBe(true)
+
+    await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
+
+    const stored = bytes()
+    for (const [what, value] of Object.entries(PERSONAL))
+      expect(stored.includes(Buffer.from(value, 'utf8')), `${what} is still in the file`).toBe(false)
   })
 
   it('removes the avatar and feedback pictures only it shows, never one another row shows', async () => {
@@ -169,6 +202,7 @@ describe('user/closeOut', () => {
     const mine = stored('avatar/2026-12-24/me.png')
     const shot = stored('feedback/2026-12-24/shot.png')
     const theirs = stored('avatar/2026-12-24/theirs.png')
+    const xray = stored('remarks_image/2026-12-24/xray.jpg')
     const keep = [
       ['user/setInfo', { token: other.token, nick_name: '李四', thumb: '/img/avatar/2026-12-24/theirs.png' }],
       ['user/setInfo', { token: me.token, nick_name: PERSONAL.nick, thumb: '/img/avatar/2026-12-24/me.png' }],
@@ -191,7 +225,12 @@ describe('user/closeOut', () => {
       .run(PERSONAL.contact)
 
     await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
-    expect([existsSync(mine), existsSync(shot), existsSync(theirs)]).toEqual([false, false, true])
+    expect([existsSync(mine), existsSync(shot), existsSync(xray), existsSync(theirs)]).toEqual([
+      false,
+      false,
+      false,
+      true,
+    ])
   })
 
   it.each([

@@ -95,7 +95,9 @@ CREATE TABLE IF NOT EXISTS reviews (
   add_time      INTEGER NOT NULL            -- Unix seconds
 );
 CREATE INDEX IF NOT EXISTS reviews_doc ON reviews (doc_id, add_time DESC, id DESC);
-CREATE UNIQUE INDEX IF NOT EXISTS reviews_user_doc ON reviews (user_id, doc_id);
+-- one review per patient and doctor; the reviews of closed accounts (user 0) are many
+DROP INDEX IF EXISTS reviews_user_doc;
+CREATE UNIQUE INDEX IF NOT EXISTS reviews_user_doc_open ON reviews (user_id, doc_id) WHERE user_id <> 0;
 CREATE INDEX IF NOT EXISTS reviews_user ON reviews (user_id, add_time DESC, id DESC);
 
 -- The tags a review carries (doc_id copied so per-doctor tag counts use one index).

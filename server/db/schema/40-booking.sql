@@ -61,6 +61,21 @@ CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, add_time DESC, id DES
 CREATE INDEX IF NOT EXISTS orders_slot ON orders (doc_hos_id, yy_time, half, state);
 CREATE INDEX IF NOT EXISTS orders_user_cancel ON orders (user_id, state, cancel_time);
 
+-- What a hospital must keep of the registrations of a closed account, as counts with no
+-- link to anybody: per doctor, department, half-day, state and fee. The appointments
+-- themselves (patient, number, times, records, pictures) go with the account.
+CREATE TABLE IF NOT EXISTS order_tallies (
+  hos_id  INTEGER NOT NULL,
+  dep_id  INTEGER NOT NULL,
+  doc_id  INTEGER NOT NULL,
+  yy_time TEXT    NOT NULL,                 -- "yyyy-MM-dd"
+  half    TEXT    NOT NULL,                 -- 'am' / 'pm'
+  state   INTEGER NOT NULL,                 -- 1 booked (and seen), 2 cancelled
+  fee     REAL    NOT NULL,
+  n       INTEGER NOT NULL,
+  PRIMARY KEY (hos_id, dep_id, doc_id, yy_time, half, state, fee)
+) WITHOUT ROWID;
+
 -- Enciphered identities already taken: the same identity never books or saves twice,
 -- however its cipher text is written.
 CREATE TABLE IF NOT EXISTS identity_uses (
