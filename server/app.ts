@@ -283,7 +283,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   app.get('/img/*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
     if (assets.sendPicture(path, reply) || (await sendObject(objectsDir, path, reply))) return reply
-    return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    // a removed picture may come back under no cache either
+    return reply
+      .code(404)
+      .header('Cache-Control', 'no-store')
+      .type('text/plain; charset=utf-8')
+      .send('图片不存在')
   })
 
   if (settings.dev) registerDev(app, db, sms, faults)

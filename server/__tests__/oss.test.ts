@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { GRANT_TTL, MAX_PICTURE_BYTES, signPolicy, UPLOAD_DAILY_BYTES, UPLOAD_RATES } from '../storage/oss'
@@ -135,6 +135,23 @@ describe('form upload', () => {
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/png')
     expect(pic.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  // A closed account's pictures are removed; a shared cache must not go on showing them.
+  it('lets shared caches keep a user picture minutes, not a day, and a removed one not at all', async () => {
+    const sharedLife = (header: unknown) => {
+      const cc = String(header ?? '')
+      if (/\b(private|no-store)\b/.test(cc)) return 0
+      const m = /\bs-maxage=(\d+)/.exec(cc) ?? /\bmax-age=(\d+)/.exec(cc)
+      return m ? Number(m[1]) : Infinity
+    }
+    const res = await upload({ folder: 'avatar', key: '2026-1-1/1767225600000XYZab_me.png' })
+    const address = `/img/${encodeURI(res.key)}`
+    expect(sharedLife((await t.get(address)).headers['cache-control'])).toBeLessThanOrEqual(10 * 60)
+    rmSync(join(t.settings.dataDir, 'objects', ...res.key.split('/')))
+    const gone = await t.get(address)
+    expect(gone.statusCode).toBe(404)
+    expect(sharedLife(gone.headers['cache-control'])).toBe(0)
   })
 
   it('takes field names in any case', async () => {

@@ -1,11 +1,12 @@
 // The service's own secrets at start-up: the committed development values serve only in
 // development mode; any other start signs with a secret of its data folder, made on the
 // first start and kept from then on, unless a setting names one.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from '../app'
+import { DB_FILE } from '../db'
 import { DEV_SECRETS_FILE, loadSettings, parseEnvFile, SECRETS_FILE, type Settings } from '../config'
 import { signPolicy } from '../storage/oss'
 
@@ -136,5 +137,44 @@ describe('where SMS codes go', () => {
     expect(s.logs.join('\n')).toContain(said)
     expect(s.logs.join('\n')).not.toContain('key=k')
     await s.app.close()
+  })
+})
+
+describe('the database files', () => {
+  const modes = (dataDir: string) =>
+    Object.fromEntries(
+      ['', '-wal', '-shm'].map((suffix) => [
+        `${DB_FILE}${suffix}`,
+        statSync(join(dataDir, DB_FILE + suffix)).mode & 0o777,
+      ]),
+    )
+  const ownerOnly = {
+    [DB_FILE]: 0o600,
+    [`${DB_FILE}-wal`]: 0o600,
+    [`${DB_FILE}-shm`]: 0o600,
+  }
+
+  it('are made readable by the service user only, like the secrets', async () => {
+    const dataDir = freshDir()
+    const { app } = await start({ dataDir, dev: false })
+    try {
+      expect(modes(dataDir)).toEqual(ownerOnly)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('of an earlier start that left them open to every local user are closed again', async () => {
+    const dataDir = freshDir()
+    const first = await start({ dataDir, dev: false })
+    await first.app.close()
+    for (const suffix of ['', '-wal', '-shm'])
+      if (existsSync(join(dataDir, DB_FILE + suffix))) chmodSync(join(dataDir, DB_FILE + suffix), 0o644)
+    const { app } = await start({ dataDir, dev: false })
+    try {
+      expect(modes(dataDir)).toEqual(ownerOnly)
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -1,7 +1,7 @@
 // Opens the service's SQLite database, brings its tables up to date and fills a new one
 // with the sample data.
 import Sqlite, { type Database } from 'better-sqlite3'
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Settings } from '../config'
 import { seeders } from '../seed'
@@ -49,6 +49,23 @@ export interface OpenOptions {
   noSeed?: boolean
 }
 
+/**
+ * The file holds every patient's appointments: readable by the service's user only, like
+ * the secrets. A new one is made 0600 before SQLite opens it, and SQLite gives its log
+ * and shared-memory files the mode of the database file; an older one is closed again.
+ */
+function ownerOnly(file: string, isNew: boolean): void {
+  if (isNew) {
+    try {
+      writeFileSync(file, '', { mode: 0o600, flag: 'wx' })
+    } catch (err) {
+      // another process starting beside this one made it first
+      if ((err as { code?: string }).code !== 'EEXIST') throw err
+    }
+  }
+  for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600)
+}
+
 /** `<dataDir>/vendrel.db`, created and seeded when new (or when `reset` is set). */
 export function openDatabase(settings: Settings, options: OpenOptions = {}): Database {
   mkdirSync(settings.dataDir, { recursive: true })
@@ -57,6 +74,7 @@ export function openDatabase(settings: Settings, options: OpenOptions = {}): Dat
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   }
   const isNew = !existsSync(file)
+  ownerOnly(file, isNew)
   const db = new Sqlite(file)
   try {
     db.pragma('journal_mode = WAL')

@@ -457,6 +457,14 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
   })
 }
 
+/**
+ * What users uploaded may be removed at any time (a closed account's avatar and
+ * pictures go at once), so shared caches keep it minutes, not the day a fixed picture
+ * gets; each upload has an address of its own, so a new picture is never hidden by an
+ * old one.
+ */
+export const USER_PICTURE_CACHING = 'public, max-age=300'
+
 const alreadyThere = () =>
   new OssError(
     409,
@@ -476,7 +484,7 @@ export async function sendObject(objectsDir: string, key: string, reply: Fastify
     return false
   }
   sendObjectHeaders(reply, file)
-  reply.header('Cache-Control', 'public, max-age=86400')
+  reply.header('Cache-Control', USER_PICTURE_CACHING)
   await reply.send(createReadStream(file))
   return true
 }
