@@ -35,6 +35,12 @@ export interface Settings {
   tokenTtl: number
   /** Offer an update from version/getUpdate. */
   offerUpdate: boolean
+  /**
+   * Take user/doOrder over GET with the patient's ID number and mobile in clear, the form
+   * of older clients (VENDREL_CLEAR_IDENTITY_GET=1; off by default): every proxy on the
+   * way sees such a query. The app sends them enciphered.
+   */
+  clearIdentityGet: boolean
   /** Fault injection rules, JSON (see server/faults.ts); empty: none. */
   faults: string
   seed: number
@@ -106,6 +112,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     dataKey: env.VENDREL_DATA_KEY ?? '',
     tokenTtl: Number(env.VENDREL_TOKEN_TTL ?? 30 * 24 * 3600),
     offerUpdate: env.VENDREL_OFFER_UPDATE === '1',
+    clearIdentityGet: env.VENDREL_CLEAR_IDENTITY_GET === '1',
     faults: env.VENDREL_FAULTS ?? '',
     seed: Number(env.VENDREL_SEED ?? 20261222),
     scale: Number(env.VENDREL_SCALE ?? 1),

@@ -144,8 +144,17 @@ export const consoleLogger: Logger = {
 
 export const silentLogger: Logger = { info: () => {}, error: () => {} }
 
+// Paths whose query may carry a patient's identity in clear (older clients' bookings):
+// not a word of it is logged, whatever redaction would make of it.
+const UNLOGGED_QUERIES = ['/api/user/doOrder', '/api/user/setPatientInfo']
+
 export function requestLine(method: string, url: string, status: number, ms: number): string {
-  return `${new Date().toISOString()} ${method} ${redactUrl(url)} ${status} ${ms.toFixed(1)}ms`
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  // compared as the router reads it: escapes decoded, a trailing slash dropped
+  const hidden = UNLOGGED_QUERIES.includes((decode(path) ?? path).replace(/\/+$/, ''))
+  const shown = hidden ? redactUrl(path) : redactUrl(url)
+  return `${new Date().toISOString()} ${method} ${shown} ${status} ${ms.toFixed(1)}ms`
 }
 
 /** An error for the log: its name and message with numbers masked, and no request data. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authcode } from '../../src/api/authcode'
-import { redactText, redactUrl } from '../log'
+import { redactText, redactUrl, requestLine } from '../log'
 import { testApp, type TestApp } from '../test/harness'
 
 describe('request log redaction', () => {
@@ -115,6 +115,14 @@ describe('the request log', () => {
       expect(text).not.toContain(secret)
   })
 
+  it.each([['/api/user/doOrder'], ['/api/user/do%4Frder'], ['/api/user/setPatientInfo/']])(
+    'writes no query of %s at all',
+    (path) => {
+      const line = requestLine('GET', `${path}?sex=2&yy_time=2026-01-02&id_card=E1234`, 200, 1)
+      expect(line).toContain(`GET ${path} 200`)
+    },
+  )
+
   it('keeps a token out of the log whatever name it comes under, in the query or the body', async () => {
     const { token } = await t.signIn('13800000077')
     t.logs.length = 0
@@ -176,7 +184,8 @@ describe('the request log', () => {
     t.logs.length = 0
     await t.get(url, query)
     const text = t.logs.join('\n')
-    expect(text).toContain(`GET ${url}?`)
+    // a path that may carry an identity in clear is logged without its query
+    expect(text).toMatch(new RegExp(`GET ${url}[? ]`))
     for (const secret of ['13812345678', '13912345678', '110105199003071234', '李娜', 'c1PhEr', 'tkn'])
       expect(text).not.toContain(secret)
     expect(text).not.toContain(encodeURIComponent('李娜'))

@@ -9,6 +9,7 @@ import http from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { authcode } from '../../src/api/authcode'
 import { issueToken } from '../auth'
 import { WRITE_RATES } from '../limits'
 import { UPLOAD_RATES } from '../storage/oss'
@@ -24,6 +25,10 @@ const WORKERS = 4
 const USERS = 40
 
 let dataDir: string
+let cipherKeyPrefix = ''
+/** A patient's mobile and ID number enciphered as the app sends them for the i-th user. */
+const identity = (i: number, mobile: string, idCard: string, ms: number) =>
+  authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', cipherKeyPrefix + userIds[i], 0, ms)
 let service: ChildProcess
 let port = 0
 /** Everything the service printed while it started. */
@@ -69,6 +74,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vendrel-workers-'))
   // the file is made and seeded here, with accounts and their tokens, before the service starts
   const settings = loadSettings({ dataDir, dev: false, reset: false })
+  cipherKeyPrefix = settings.cipherKeyPrefix
   const db = openDatabase(settings)
   const now = Math.floor(Date.now() / 1000)
   const addUser = db.prepare('INSERT INTO users (mobile, nickname, add_time) VALUES (?, ?, ?)')
@@ -212,8 +218,13 @@ describe('several workers over one database file', () => {
           yy_type: target.type === 'am' ? '上午' : '下午',
           patient_name: `并发就诊人${'甲乙丙丁戊己庚辛壬癸'[i % 10]}${'子丑寅卯辰巳午未申酉戌亥'[Math.floor(i / 10) % 12]}`,
           patientIDType: '居民身份证',
-          id_card: residentId(rand, 1980 + (i % 30), i % 2 === 0 ? 1 : 2),
-          mobile: `1390000${String(i).padStart(4, '0')}`,
+          isEncryption: 1,
+          infoEncryption: identity(
+            i % USERS,
+            `1390000${String(i).padStart(4, '0')}`,
+            residentId(rand, 1980 + (i % 30), i % 2 === 0 ? 1 : 2),
+            Date.now() + i,
+          ),
         }),
       ),
     )

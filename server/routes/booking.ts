@@ -138,8 +138,8 @@ const wellFormedCipher = (text: string) => CIPHER_TEXT.test(text) && (text.lengt
 
 /**
  * The patient's mobile and ID number: deciphered from `infoEncryption` ("mobile|id|ms"
- * under the prefix and the user id) or, where `inClear` allows it (the registration
- * screen's GET booking, which has no cipher), taken as sent. Everywhere else a clear
+ * under the prefix and the user id) or, where `inClear` allows it (older clients'
+ * GET booking, behind the `clearIdentityGet` setting), taken as sent. Everywhere else a clear
  * `mobile`/`id_card` is never read, so a request without the cipher text is refused.
  */
 function identityOf(
@@ -277,8 +277,9 @@ export const routes: RouteDef[] = [
     const userId = ctx.userId as number
     const place = placeOf(db, p.doc_hos_id)
     if (!place || place.doc_id !== p.doc_id) return fail(MSG_NO_PLACE)
-    // the appointment form posts the identity enciphered; only the registration screen's GET has it in clear
-    const identity = identityOf(p, ctx, ctx.method === 'GET')
+    // The app sends the identity enciphered; older clients' registration screen sent it
+    // in clear over GET, taken only where a deployment still serves such clients.
+    const identity = identityOf(p, ctx, ctx.method === 'GET' && ctx.settings.clearIdentityGet)
     if ('error' in identity) return fail(identity.error)
     const kind = p.patientIDType ?? ''
     const name = p.patient_name.trim()
