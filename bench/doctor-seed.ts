@@ -45,7 +45,14 @@ for (const table of [
   console.log(`  ${table}: ${(db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n}`)
 }
 
-const rc: RequestContext = { db, settings: loadSettings(), userId: 1, now: () => NOW, method: 'GET' }
+const rc: RequestContext = {
+  db,
+  settings: loadSettings(),
+  userId: 1,
+  now: () => NOW,
+  method: 'GET',
+  address: '127.0.0.1',
+}
 const handler = (path: string) => routes.find((r) => r.path === path)!.handler
 const busy = (db.prepare('SELECT id FROM doctors ORDER BY comments DESC LIMIT 1').get() as { id: number }).id
 const cases: Array<[string, Record<string, unknown>]> = [
