@@ -346,59 +346,45 @@ describe('booking', () => {
     },
   )
 
-  // Older clients' registration screen sent the ID number and mobile in clear in a GET
-  // query, where every proxy and log on the way sees them: taken only when a deployment
-  // still has to serve such clients, and never written to the log.
+  /** Older clients' registration screen: a GET with the identity in clear and no ID kind. */
+  const clearGetBooking = () => ({
+    hid: 1,
+    fid: 1,
+    fee: 70,
+    doc_id: 1,
+    description: '复诊',
+    patient_name: '王芳',
+    id_card: 'E1234',
+    mobile: MOBILE,
+    sex: 2,
+    yy_time: '2026-01-02',
+    yy_type: '下午',
+    token: me.token,
+    oaid: '',
+    doc_hos_id: 2,
+    order_source: '',
+    from_department: '',
+    client_os: 'android',
+    is_remote: 1,
+  })
+
+  // Such a query is seen by every proxy and log on the way: taken only when a deployment
+  // still has to serve those clients, and never written to the log.
   it("refuses the older clients' GET booking with the identity in clear unless a setting takes it", async () => {
-    const query = {
-      hid: 1,
-      fid: 1,
-      fee: 70,
-      doc_id: 1,
-      description: '复诊',
-      patient_name: '王芳',
-      id_card: 'E1234',
-      mobile: MOBILE,
-      sex: 2,
-      yy_time: '2026-01-02',
-      yy_type: '下午',
-      token: me.token,
-      doc_hos_id: 2,
-      is_remote: 1,
-    }
-    expect(await t.api('user/doOrder', query)).toEqual({ code: 0, msg: MSG_IDENTITY_IN_CLEAR })
+    expect(await t.api('user/doOrder', clearGetBooking())).toEqual({ code: 0, msg: MSG_IDENTITY_IN_CLEAR })
     expect(orderCount()).toBe(0)
     t.settings.clearIdentityGet = true
     t.logs.length = 0
-    expect((await t.api('user/doOrder', query)).code).toBe(200)
+    expect((await t.api('user/doOrder', clearGetBooking())).code).toBe(200)
     const log = t.logs.join('\n')
     expect(log).toContain('GET /api/user/doOrder ')
     for (const clear of ['E1234', MOBILE, 'id_card', 'mobile', encodeURIComponent('王芳')])
       expect(log).not.toContain(clear)
   })
 
-  it("takes the registration screen's GET booking with the identity in clear and no ID kind", async () => {
+  it("takes the older clients' GET booking, where allowed, with no ID kind", async () => {
     t.settings.clearIdentityGet = true
-    const res = await t.api<{ order_id: number }>('user/doOrder', {
-      hid: 1,
-      fid: 1,
-      fee: 70,
-      doc_id: 1,
-      description: '复诊',
-      patient_name: '王芳',
-      id_card: 'E1234',
-      mobile: MOBILE,
-      sex: 2,
-      yy_time: '2026-01-02',
-      yy_type: '下午',
-      token: me.token,
-      oaid: '',
-      doc_hos_id: 2,
-      order_source: '',
-      from_department: '',
-      client_os: 'android',
-      is_remote: 1,
-    })
+    const res = await t.api<{ order_id: number }>('user/doOrder', clearGetBooking())
     expect(res.code).toBe(200)
     const detail = await t.api<Record<string, unknown>>('user/getOrderDetail', {
       order_id: res.data!.order_id,

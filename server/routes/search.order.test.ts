@@ -4,9 +4,8 @@
 // after scores, review counts, doctors, hospitals and departments change.
 import type { Database } from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadSettings } from '../config'
 import { openMemoryDatabase } from '../db/index'
-import type { RequestContext } from '../http/route'
+import { handlerContext } from '../test/harness'
 import { routes } from './doctor'
 
 const NOW = 1_767_225_600
@@ -20,14 +19,7 @@ const handler = routes.find((r) => r.path === 'search/getList')!.handler
 
 /** Every doctor a search lists, walking its pages. */
 function walk(params: Record<string, unknown>): number[] {
-  const ctx: RequestContext = {
-    db,
-    settings: loadSettings(),
-    userId: null,
-    now: () => NOW,
-    method: 'GET',
-    address: '127.0.0.1',
-  }
+  const ctx = handlerContext(db, NOW)
   const ids: number[] = []
   for (let page = 1; ; page++) {
     const res = handler({ type: '1', pageNum: 40, ...params, page } as never, ctx) as {
@@ -127,14 +119,7 @@ describe('doctor search order', () => {
   it('shows a listed doctor as the doctor stands now: title, hospital, score and reviews', () => {
     const c: Case = { keyword: '心', city: 1, ...at }
     const first = () => {
-      const ctx: RequestContext = {
-        db,
-        settings: loadSettings(),
-        userId: null,
-        now: () => NOW,
-        method: 'GET',
-        address: '127.0.0.1',
-      }
+      const ctx = handlerContext(db, NOW)
       const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as unknown as {
         data: { dataList: Array<Record<string, unknown>> }
       }

@@ -6,8 +6,7 @@ import type { Database } from 'better-sqlite3'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { applySchema, openMemoryDatabase } from '../db/index'
 import { keywordGrams, pinyinKeys, readKeyword } from '../db/search'
-import type { RequestContext } from '../http/route'
-import { loadSettings } from '../config'
+import { handlerContext } from '../test/harness'
 import { routes } from './doctor'
 
 const NOW = 1_767_225_600
@@ -20,14 +19,7 @@ beforeAll(() => {
 type Row = { doc_id?: number; did?: number; topic_id?: number; name?: string; title?: string }
 
 function search(params: Record<string, unknown>) {
-  const ctx: RequestContext = {
-    db,
-    settings: loadSettings(),
-    userId: null,
-    now: () => NOW,
-    method: 'GET',
-    address: '127.0.0.1',
-  }
+  const ctx = handlerContext(db, NOW)
   const handler = routes.find((r) => r.path === 'search/getList')!.handler
   const res = handler({ type: '1', page: 1, pageNum: 10, ...params } as never, ctx) as {
     code: number

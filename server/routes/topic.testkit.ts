@@ -3,10 +3,10 @@
 // way the plumbing calls them: parameters through the contract, then the handler.
 import Sqlite, { type Database } from 'better-sqlite3'
 import { endpoints, type ApiData, type ApiPath, type Envelope } from '../../src/api'
-import { loadSettings } from '../config'
 import { applySchema } from '../db/index'
 import type { RequestContext } from '../http/route'
 import { createRand } from '../seed/rand'
+import { handlerContext } from '../test/harness'
 import { seed as seedTopics } from '../seed/topic'
 import { allRoutes } from '.'
 
@@ -49,7 +49,7 @@ export function testDb(): Database {
 }
 
 export function context(db: Database, userId: number | null = null): RequestContext {
-  return { db, settings: loadSettings(), userId, now: () => NOW + 100, method: 'GET', address: '127.0.0.1' }
+  return handlerContext(db, NOW + 100, userId)
 }
 
 /** Validates like the plumbing does; a refused parameter comes back as `{ code: 0 }`. */

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
 import { authcode } from '../../src/api/authcode'
@@ -10,6 +11,7 @@ import { buildApp, type AppOptions } from '../app'
 import { issueToken } from '../auth'
 import { loadSettings, type Settings } from '../config'
 import { md5hex } from '../gateway/sms'
+import type { RequestContext } from '../http/route'
 import type { Logger } from '../log'
 
 export interface TestClock {
@@ -133,3 +135,13 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
   }
 }
+
+/** What the plumbing hands a handler, for tests that call one directly (a GET from loopback). */
+export const handlerContext = (db: Database, now: number, userId: number | null = null): RequestContext => ({
+  db,
+  settings: loadSettings(),
+  userId,
+  now: () => now,
+  method: 'GET',
+  address: '127.0.0.1',
+})
