@@ -19,7 +19,7 @@ import { openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
 import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
-import { consoleLogger, errorLine, requestLine, type Logger } from './log'
+import { consoleLogger, errorLine, redactUrl, requestLine, type Logger } from './log'
 import { pageScriptHashes, withFirstBanner } from './http/page'
 import { firstHomeBanner } from './routes/home'
 import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
@@ -237,7 +237,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
     const status = (error as FastifyError).statusCode ?? 500
     // Framework errors (a malformed URL) skip the send hooks, so the headers go on here too.
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
-    if (status >= 500) logger.error(errorLine(`${req.method} ${req.url.split('?')[0]}`, error))
+    if (status >= 500) logger.error(errorLine(`${req.method} ${redactUrl(req.url.split('?')[0])}`, error))
     const badEncoding = error instanceof EncodingError
     if (isApi(req.url)) {
       // The app reads only the envelope, so even a body it could not parse gets one.
