@@ -442,16 +442,12 @@ function toastAfter(control: string, text: string, before?: (screen: Locator, pa
 
 /** A returning patient whose chosen city is 北京市 and whose phone is now in 上海. */
 async function inAnotherCity(page: Page): Promise<void> {
-  const context = page.context()
-  await context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin })
-  await context.setGeolocation({ latitude: 31.2304, longitude: 121.4737 })
-  await context.addInitScript(() => {
-    const set = (k: string, v: unknown) => localStorage.setItem(k, JSON.stringify({ v }))
-    set('locationStatus', true)
-    set('city', 1)
-    set('cityName', '北京市')
-    set('status', 1)
-    set('currentDateLocation', '')
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 })
+  await page.addInitScript(() => {
+    const located: Record<string, unknown> = { locationStatus: true, city: 1, cityName: '北京市', status: 1 }
+    for (const [k, v] of Object.entries(located))
+      if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify({ v }))
   })
 }
 
