@@ -526,6 +526,8 @@ interface PictureText {
   /** The text colour as drawn: r, g, b in 0–255. */
   color: RGB
   need: number
+  /** Inside a toast or a notice, which then stays in the photograph. */
+  inNotice: boolean
   /** Marks the text's element so that its glyphs can be hidden while its backdrop is photographed. */
   mark: string
 }
@@ -655,6 +657,7 @@ export async function illegibleTexts(page: Page): Promise<string[]> {
             label,
             rect: { x: l, y: t, width: r - l, height: b - t },
             color: [color[0], color[1], color[2]],
+            inNotice: !!el.closest('.van-toast, [role="status"]'),
             need,
             mark,
           })
@@ -675,48 +678,28 @@ export async function illegibleTexts(page: Page): Promise<string[]> {
       bad.push(`${t.label} ${contrast.toFixed(2)}:1 < ${t.need}:1 (${rgb(t.color)} on ${rgb(t.behind)})`)
   }
   if (!pictures.length) return bad
-  // The pictures behind those texts, photographed with the texts' glyphs hidden.
-  // Hidden through the elements' own style, put back afterwards for the checks that follow;
-  // toasts, judged on their own backgrounds, would otherwise darken the picture.
-  await page.evaluate(() => {
-    const hide = (el: HTMLElement, property: string, value: string) => {
-      el.dataset.paintSaved = `${el.dataset.paintSaved ?? ''}${property}:${el.style.getPropertyValue(property)};`
-      el.style.setProperty(property, value, 'important')
+  // The pictures behind those texts, photographed with the texts' glyphs hidden; a text
+  // outside the toasts and notices is judged with them out of the way.
+  for (const inNotice of [false, true]) {
+    const group = pictures.filter((p) => p.inNotice === inNotice)
+    if (!group.length) continue
+    const shot = await photographBehindTexts(page, !inNotice)
+    for (const p of group) {
+      const contrasts: number[] = []
+      for (let y = Math.floor(p.rect.y); y < Math.min(shot.height, p.rect.y + p.rect.height); y++)
+        for (let x = Math.floor(p.rect.x); x < Math.min(shot.width, p.rect.x + p.rect.width); x++) {
+          const i = (y * shot.width + x) * 4
+          contrasts.push(contrastOf(p.color, [shot.data[i], shot.data[i + 1], shot.data[i + 2]]))
+        }
+      contrasts.sort((a, b) => a - b)
+      // A text over a picture reads if nearly all of its backdrop stands apart from it:
+      // the worst tenth may be the picture's own edges and details.
+      const typical = contrasts[Math.floor(contrasts.length * 0.1)] ?? 21
+      if (typical < p.need - 0.01)
+        bad.push(`${p.label} over a picture ${typical.toFixed(2)}:1 < ${p.need}:1 (${rgb(p.color)})`)
     }
-    for (const el of document.querySelectorAll<HTMLElement>('[data-paint-mark], [data-paint-mark] *')) {
-      hide(el, 'color', 'transparent')
-      hide(el, 'text-shadow', 'none')
-    }
-    for (const el of document.querySelectorAll<HTMLElement>('.van-toast, [role="status"]'))
-      if (!el.querySelector('[data-paint-mark]')) hide(el, 'visibility', 'hidden')
-  })
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
-  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, scale: 'css' }), {
-    useTArray: true,
-  })
-  for (const p of pictures) {
-    const contrasts: number[] = []
-    for (let y = Math.floor(p.rect.y); y < Math.min(shot.height, p.rect.y + p.rect.height); y++)
-      for (let x = Math.floor(p.rect.x); x < Math.min(shot.width, p.rect.x + p.rect.width); x++) {
-        const i = (y * shot.width + x) * 4
-        contrasts.push(contrastOf(p.color, [shot.data[i], shot.data[i + 1], shot.data[i + 2]]))
-      }
-    contrasts.sort((a, b) => a - b)
-    // A text over a picture reads if nearly all of its backdrop stands apart from it:
-    // the worst tenth may be the picture's own edges and details.
-    const typical = contrasts[Math.floor(contrasts.length * 0.1)] ?? 21
-    if (typical < p.need - 0.01)
-      bad.push(`${p.label} over a picture ${typical.toFixed(2)}:1 < ${p.need}:1 (${rgb(p.color)})`)
   }
   await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('[data-paint-saved]')) {
-      for (const saved of (el.dataset.paintSaved ?? '').split(';').filter(Boolean)) {
-        const [property, value] = saved.split(/:(.*)/)
-        el.style.removeProperty(property)
-        if (value) el.style.setProperty(property, value)
-      }
-      delete el.dataset.paintSaved
-    }
     for (const el of document.querySelectorAll('[data-paint-mark]')) el.removeAttribute('data-paint-mark')
   })
   return bad
@@ -735,4 +718,40 @@ function contrastOf(a: RGB, b: RGB): number {
   const l = ([r, g, bl]: RGB) => 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(bl)
   const [x, y] = [l(a), l(b)].sort((p, q) => q - p)
   return (x + 0.05) / (y + 0.05)
+}
+
+/**
+ * The page as it is drawn with the marked texts' glyphs hidden (and the toasts and notices
+ * too, with `hideNotices`), through the elements' own style, which is put back afterwards
+ * for the checks that follow.
+ */
+async function photographBehindTexts(page: Page, hideNotices: boolean): Promise<jpeg.RawImageData<Uint8Array>> {
+  await page.evaluate((hideNotices) => {
+    const hide = (el: HTMLElement, property: string, value: string) => {
+      el.dataset.paintSaved = `${el.dataset.paintSaved ?? ''}${property}:${el.style.getPropertyValue(property)};`
+      el.style.setProperty(property, value, 'important')
+    }
+    for (const el of document.querySelectorAll<HTMLElement>('[data-paint-mark], [data-paint-mark] *')) {
+      hide(el, 'color', 'transparent')
+      hide(el, 'text-shadow', 'none')
+    }
+    if (hideNotices)
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast, [role="status"]'))
+        hide(el, 'visibility', 'hidden')
+  }, hideNotices)
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  const shot = jpeg.decode(await page.screenshot({ type: 'jpeg', quality: 100, scale: 'css' }), {
+    useTArray: true,
+  })
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('[data-paint-saved]')) {
+      for (const saved of (el.dataset.paintSaved ?? '').split(';').filter(Boolean)) {
+        const [property, value] = saved.split(/:(.*)/)
+        el.style.removeProperty(property)
+        if (value) el.style.setProperty(property, value)
+      }
+      delete el.dataset.paintSaved
+    }
+  })
+  return shot
 }
