@@ -167,4 +167,41 @@ describe('city picker', () => {
     expect(texts(s, '.phone-alphabet__cell.is-active')).toEqual(['S'])
     expect(scrolls).toEqual([{ top: expect.any(Number), behavior: 'smooth' }])
   })
+
+  it('a drag marks the letter drawn under the finger, whatever height the cells are drawn', async () => {
+    const s = await open(scripted())
+    const cells = [...s.screen().querySelectorAll<HTMLElement>('.phone-alphabet__cell')]
+    // cells drawn 24.3 px tall from 197 px down, as the larger text draws them
+    const top = 197
+    const h = 24.3
+    cells.forEach((cell, i) => {
+      cell.getBoundingClientRect = () => new DOMRect(331, top + i * h, 44, h)
+    })
+    const finger = (type: string, y: number) => {
+      const e = new Event(type, { bubbles: true, cancelable: true })
+      const point = { clientX: 350, clientY: y }
+      Object.defineProperty(e, 'touches', { value: type === 'touchend' ? [] : [point] })
+      cells[0].dispatchEvent(e)
+    }
+    const marked = () => texts(s, '.phone-alphabet__cell.is-active')
+    finger('touchstart', top + 1)
+    const seen: Array<[number, string[]]> = []
+    for (const y of [top + h - 1, top + h + 1, top + 2 * h - 1, top + 2 * h + 1, top + 3 * h - 1]) {
+      finger('touchmove', y)
+      await vi.advanceTimersByTimeAsync(16)
+      await s.flush()
+      seen.push([y, marked()])
+    }
+    expect(seen).toEqual([
+      [top + h - 1, ['热']],
+      [top + h + 1, ['B']],
+      [top + 2 * h - 1, ['B']],
+      [top + 2 * h + 1, ['S']],
+      [top + 3 * h - 1, ['S']],
+    ])
+    expect(s.screen().querySelector('[data-test="letter-bubble"]')!.textContent!.trim()).toBe('S')
+    finger('touchend', 0)
+    await s.flush()
+    expect(s.screen().querySelector('[data-test="letter-bubble"]')).toBeNull()
+  })
 })
