@@ -63,6 +63,17 @@ describe('the page’s drawing hands over to the app', () => {
     expect(shown()).toBe(false)
   })
 
+  it('in the elder mode a drawn screen removes it at once: its top is not the one drawn', () => {
+    drawing('ranking')
+    document.documentElement.classList.add('vd-elder')
+    try {
+      settleShell('pages/ranking/index', HOME)
+      expect(shown()).toBe(false)
+    } finally {
+      document.documentElement.classList.remove('vd-elder')
+    }
+  })
+
   it('a drawn screen whose copy never shows gives it up soon', () => {
     drawing('ranking')
     settleShell('pages/ranking/index', HOME)

@@ -2,8 +2,11 @@
 // in for the app until the screen shows its own: home's first banner (home removes the
 // drawing once its banner has loaded), the ranking tab's title and kinds, or a doctor's
 // name and photo, which go once the screen's own copy of the drawn picture is on the
-// screen. A first screen the page does not draw removes it at once. It never stays longer than a few seconds,
-// whatever happens.
+// screen. A first screen the page does not draw removes it at once, and so does a drawn
+// screen in the elder mode, whose top is larger and drawn otherwise than the page draws
+// it. It never stays longer than a few seconds, whatever happens.
+import { ELDER_CLASS } from '@/features/access/elderMode'
+
 const SHELL_ID = 'vd-shell'
 const LONGEST_MS = 8000
 /** A drawn screen's own copy of the picture is in the cache: it shows at once, or not at all. */
@@ -32,7 +35,7 @@ export function settleShell(topRoute: string | undefined, homeRoute: string): vo
   const giveUp = setTimeout(dismissShell, DRAWN_LONGEST_MS)
   const drawn = document.getElementById(SHELL_ID)
   const src = drawn?.className ? drawn.querySelector('img')?.getAttribute('src') : null
-  if (!src) {
+  if (!src || document.documentElement.classList.contains(ELDER_CLASS)) {
     clearTimeout(giveUp)
     dismissShell()
     return
