@@ -15,3 +15,12 @@ export function unitPx(): number {
 
 /** What the dimmed layer behind a popup says it does when tapped. */
 export const POPUP_CLOSER: Record<string, unknown> = { 'aria-label': '关闭' }
+
+/** The least target (--vd-target) in CSS px now: 44, or 60 in the elder mode. */
+export function targetPx(): number {
+  const value =
+    typeof document === 'undefined'
+      ? NaN
+      : parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--vd-target'))
+  return Number.isFinite(value) && value > 0 ? value : 44
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest'
+import { mountWithPlatform } from '@/test/harness'
+import SelectPicker from './index.vue'
+import RegionPicker from '../regionPicker/index.vue'
+
+/** What assistive technology is told about the open wheel: each column and its rows. */
+function wheel() {
+  return [...document.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')].map((ul) => ({
+    role: ul.getAttribute('role'),
+    name: ul.getAttribute('aria-label'),
+    rows: [...ul.children].map((li) => `${li.getAttribute('role')} ${li.getAttribute('aria-selected')}`),
+  }))
+}
+
+const overlayName = () =>
+  [...document.querySelectorAll<HTMLElement>('.van-overlay')]
+    .filter((o) => o.getAttribute('role') === 'button')
+    .map((o) => o.getAttribute('aria-label'))
+
+describe('the bottom pickers as assistive technology reads them', () => {
+  it('a select picker: a named closing layer, a listbox of options that follows the wheel', async () => {
+    const m = await mountWithPlatform(
+      SelectPicker,
+      { range: ['本人', '爱人', '子女'], value: 1, title: '就诊人身份' },
+      {},
+    )
+    await m.wrapper.find('button').trigger('click')
+    await m.flush()
+    expect(overlayName()).toEqual(['关闭'])
+    expect(wheel()).toEqual([
+      { role: 'listbox', name: '就诊人身份', rows: ['option false', 'option true', 'option false'] },
+    ])
+    document.querySelectorAll<HTMLElement>('.van-picker-column__item')[2].click()
+    await m.flush()
+    expect(wheel()[0].rows).toEqual(['option false', 'option false', 'option true'])
+  })
+
+  it('the region picker names each of its three columns', async () => {
+    const m = await mountWithPlatform(RegionPicker, { value: '110101' }, {})
+    await m.wrapper.find('button').trigger('click')
+    await m.flush()
+    expect(overlayName()).toEqual(['关闭'])
+    const columns = wheel()
+    expect(columns.map((c) => [c.role, c.name])).toEqual([
+      ['listbox', '省份'],
+      ['listbox', '城市'],
+      ['listbox', '区县'],
+    ])
+    for (const c of columns) expect(c.rows.filter((r) => r === 'option true')).toHaveLength(1)
+  })
+})
