@@ -354,6 +354,21 @@ describe('home: re-location check', () => {
     expect(document.querySelector('.city-modal')).toBeNull()
   })
 
+  it.each([
+    ['切换到上海', 'city-confirm'],
+    ['继续浏览北京', 'city-cancel'],
+  ])('"%s" gives home back: nothing under the prompt stays inert', async (_text, button) => {
+    const fake = scripted({ storage: located }).setPosition({ longitude: 121.47, latitude: 31.23 })
+    const s = await open(fake)
+    await later(s, 10)
+    const covered = () => s.screen().querySelectorAll('[inert], .is-covered').length
+    expect(covered()).toBeGreaterThan(0)
+    tap(s, `[data-test="${button}"]`)
+    await s.flush()
+    expect(document.querySelector('.city-modal')).toBeNull()
+    expect(covered()).toBe(0)
+  })
+
   it('"继续浏览" keeps the chosen city', async () => {
     const fake = scripted({ storage: located }).setPosition({ longitude: 121.47, latitude: 31.23 })
     const s = await open(fake)
