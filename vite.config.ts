@@ -4,7 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
 import { routeFiles, routeFilesJson, routeSources, type BuiltChunk } from './src/app/routeFiles'
 import { firstPictures } from './src/app/firstPictures'
 import { earlyCalls } from './src/app/earlyCalls'
@@ -21,6 +22,63 @@ export function withoutIconFont(): Plugin {
     enforce: 'pre',
     load(id) {
       return VANT_ICON_SHEET.test(id.split('?')[0]) ? '/* no icon font */' : null
+    },
+  }
+}
+
+// Vant's sheets reach the built CSS many times over: a shared piece under the inlining
+// limit below is copied into each screen that uses it, its Vant sheets with it. Rules of
+// equal weight are decided by load order, so a screen's late copy of the popup sheet
+// overrode the toast's dark box. Each Vant sheet therefore goes into a cascade layer of
+// its own (`vant.popup`, `vant.toast`…), whose order src/styles/vant-layers.css declares
+// once, first thing in the entry's first sheet: which copy arrives when no longer matters.
+// The build stops on a Vant sheet that has no place in that order, or whose place is not
+// after the sheets Vant builds it on. scripts/check-bundle.mjs checks the result.
+const VANT_SHEET = /[\\/]node_modules[\\/]vant[\\/]es[\\/](?:style[\\/](base)|([\w-]+)[\\/]index)\.css$/
+
+/** The layer a Vant sheet goes in, by its path; null for any other file. */
+function vantLayer(path: string): string | null {
+  const m = VANT_SHEET.exec(path)
+  return m ? `vant.${m[1] ?? m[2]}` : null
+}
+
+/** The layers of an `@layer a, b, c;` statement, in order. */
+function declaredLayers(css: string): string[] {
+  const statement = /@layer\s+([^;{]+);/.exec(css.replace(/\/\*[\s\S]*?\*\//g, ''))
+  return statement ? statement[1].split(',').map((name) => name.trim()) : []
+}
+
+/** The Vant sheets a component's sheet is built on, as its style entry imports them. */
+function vantSheetsUnder(sheet: string): string[] {
+  const entry = join(dirname(sheet), 'style', 'index.mjs')
+  if (!existsSync(entry)) return []
+  return [...readFileSync(entry, 'utf8').matchAll(/import\s+["']([^"']+\.css)["']/g)]
+    .map((m) => join(dirname(entry), m[1]))
+    .filter((path) => path !== sheet && !VANT_ICON_SHEET.test(path))
+}
+
+export function vantInLayers(orderFile: string): Plugin {
+  let order: string[] = []
+  return {
+    name: 'vendrel:vant-in-layers',
+    enforce: 'pre',
+    buildStart() {
+      order = declaredLayers(readFileSync(orderFile, 'utf8'))
+      this.addWatchFile(orderFile)
+    },
+    transform(code, id) {
+      const path = id.split('?')[0]
+      const layer = vantLayer(path)
+      // the icon sheet is loaded as nothing (above): there is nothing to order
+      if (!layer || VANT_ICON_SHEET.test(path)) return null
+      const place = order.indexOf(layer)
+      if (place < 0) this.error(`${layer} has no place in the layer order of ${orderFile}`)
+      for (const under of vantSheetsUnder(path)) {
+        const before = vantLayer(under)
+        if (before && order.indexOf(before) > place)
+          this.error(`${before} must come before ${layer} in the layer order of ${orderFile}`)
+      }
+      return { code: `@layer ${layer}{\n${code}\n}\n`, map: null }
     },
   }
 }
@@ -78,6 +136,7 @@ export default defineConfig({
   base: './',
   plugins: [
     withoutIconFont(),
+    vantInLayers(fileURLToPath(new URL('./src/styles/vant-layers.css', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     bootWithRouteFiles(

@@ -1,9 +1,17 @@
-// Fails when the built app ships a font: the app draws its icons as pictures and uses
-// the phone's own typefaces, so any font in dist/ is dead weight on the first load
-// (usually Vant's icon font, pulled in by a component style).
+// Checks the built app:
+// - it ships no font: the app draws its icons as pictures and uses the phone's own
+//   typefaces, so any font in dist/ is dead weight on the first load (usually Vant's icon
+//   font, pulled in by a component style);
+// - Vant's rules do not depend on the order their sheets load in: a Vant sheet reaches
+//   several CSS files (copied with the shared pieces that import it), and between rules of
+//   equal weight the later sheet wins, which once turned every toast white on white after
+//   a screen with its own copy of the popup sheet. So every Vant rule must sit in a cascade
+//   layer, and every such layer must have its place in the order the page's first sheet
+//   declares (see src/styles/vant-layers.css).
 // Run after the build: node scripts/check-bundle.mjs [dist folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { extname, join, relative } from 'node:path'
+import { dirname, extname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const root = process.argv[2] ?? 'dist'
 if (!existsSync(join(root, 'index.html'))) {
@@ -27,23 +35,142 @@ function* files(dir) {
   }
 }
 
-const problems = []
+const fontProblems = []
+const sheets = []
 for (const path of files(root)) {
   const ext = extname(path).toLowerCase()
   const shown = relative(root, path)
   if (FONT_FILES.has(ext)) {
-    problems.push(`${shown}: a font file`)
+    fontProblems.push(`${shown}: a font file`)
     continue
   }
   if (ext !== '.css' && ext !== '.js' && ext !== '.html') continue
   const text = readFileSync(path, 'utf8')
   for (const [what, sign] of FONT_SIGNS) {
-    if (sign.test(text)) problems.push(`${shown}: ${what}`)
+    if (sign.test(text)) fontProblems.push(`${shown}: ${what}`)
   }
+  if (ext === '.css') sheets.push({ shown, text })
 }
 
-if (problems.length) {
-  console.error('check-bundle: the build ships a font:\n  ' + problems.join('\n  '))
-  process.exit(1)
+/** The blocks and statements at the top of a piece of CSS: `{ prelude, body }`, body null for a statement. */
+function blocks(css) {
+  const out = []
+  let depth = 0
+  let start = 0
+  let prelude = ''
+  let quote = null
+  for (let i = 0; i < css.length; i++) {
+    const c = css[i]
+    if (quote) {
+      if (c === '\\') i++
+      else if (c === quote) quote = null
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '{') {
+      if (depth++ === 0) {
+        prelude = css.slice(start, i).trim()
+        start = i + 1
+      }
+    } else if (c === '}') {
+      if (--depth === 0) {
+        out.push({ prelude, body: css.slice(start, i) })
+        start = i + 1
+      }
+    } else if (c === ';' && depth === 0) {
+      out.push({ prelude: css.slice(start, i).trim(), body: null })
+      start = i + 1
+    }
+  }
+  return out
 }
-console.log(`check-bundle: no font in ${root}/`)
+
+/**
+ * The style rules of a sheet with the layer each sits in ('' for none), and the layer
+ * names in the order the sheet first names them (by a statement or a block).
+ */
+function readSheet(css) {
+  const rules = []
+  const layers = []
+  const name = (inside, own) => [inside, own.trim()].filter(Boolean).join('.')
+  const walk = (text, inside) => {
+    for (const { prelude, body } of blocks(text)) {
+      const layer = /^@layer\b\s*(.*)$/is.exec(prelude)
+      if (layer) {
+        const names = layer[1].split(',').map((own) => name(inside, own))
+        layers.push(...names)
+        if (body !== null) walk(body, names[0])
+      } else if (body === null) continue
+      else if (/^@(?:media|supports|container)\b/i.test(prelude)) walk(body, inside)
+      else if (!prelude.startsWith('@')) rules.push({ selector: prelude, layer: inside })
+    }
+  }
+  walk(css.replace(/\/\*[\s\S]*?\*\//g, ''), '')
+  return { rules, layers: [...new Set(layers)] }
+}
+
+/** A rule's selectors, one by one, written alike whoever minified them. */
+function selectorsOf(list) {
+  const out = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i <= list.length; i++) {
+    const c = list[i]
+    if (c === '(') depth++
+    else if (c === ')') depth--
+    else if ((c === ',' && depth === 0) || i === list.length) {
+      out.push(
+        list
+          .slice(start, i)
+          .replace(/::(before|after|first-line|first-letter)/g, ':$1')
+          .replace(/\s+/g, ' ')
+          .replace(/\s*([>+~])\s*/g, '$1')
+          .trim(),
+      )
+      start = i + 1
+    }
+  }
+  return out
+}
+
+// Vant's own selectors, from its sheets (the icon sheet is loaded as nothing)
+const vantRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'node_modules', 'vant', 'es')
+const vantSelectors = new Set()
+for (const dir of readdirSync(vantRoot)) {
+  const sheet = dir === 'style' ? join(vantRoot, 'style', 'base.css') : join(vantRoot, dir, 'index.css')
+  if (dir === 'icon' || !existsSync(sheet)) continue
+  for (const { selector } of readSheet(readFileSync(sheet, 'utf8')).rules)
+    for (const one of selectorsOf(selector)) if (one.includes('van-')) vantSelectors.add(one)
+}
+
+const orderProblems = []
+const html = readFileSync(join(root, 'index.html'), 'utf8')
+const firstLink = /<link\b[^>]*\brel="stylesheet"[^>]*>/i.exec(html)?.[0]
+const firstHref = firstLink && /\bhref="\.?\/?([^"]+)"/.exec(firstLink)?.[1]
+const firstSheet = sheets.find((s) => s.shown.split('\\').join('/') === firstHref)
+const ordered = new Set(firstSheet ? readSheet(firstSheet.text).layers : [])
+for (const { shown, text } of sheets) {
+  const sheet = readSheet(text)
+  const loose = new Set()
+  for (const { selector, layer } of sheet.rules)
+    if (!layer) for (const one of selectorsOf(selector)) if (vantSelectors.has(one)) loose.add(one)
+  if (loose.size)
+    orderProblems.push(
+      `${shown}: ${loose.size} of Vant's rules in no layer, decided by load order (${[...loose].slice(0, 4).join(' ')}…)`,
+    )
+  const unplaced = sheet.layers.filter((l) => l.startsWith('vant') && !ordered.has(l))
+  if (unplaced.length)
+    orderProblems.push(
+      `${shown}: layers ${unplaced.join(', ')} have no place in the order of the first sheet`,
+    )
+}
+
+if (fontProblems.length)
+  console.error('check-bundle: the build ships a font:\n  ' + fontProblems.join('\n  '))
+if (orderProblems.length)
+  console.error(
+    `check-bundle: Vant's styles depend on load order (first sheet: ${firstHref ?? 'none'}):\n  ` +
+      orderProblems.join('\n  '),
+  )
+if (fontProblems.length || orderProblems.length) process.exit(1)
+console.log(
+  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders`,
+)

@@ -1,6 +1,8 @@
 // Boot: the browser platform, the start-up sequence, the layout column, the navigator
 // with the entry screen (or the screen a shared link names), then the root component.
 import { createApp } from 'vue'
+// first: it orders Vant's sheets for all that come after it
+import '@/styles/vant-layers.css'
 import '@/styles/tokens.css'
 import { createWebPlatform } from '@/platform/web'
 import { applyColumnSize } from '@/app/layout'
