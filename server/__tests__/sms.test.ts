@@ -8,6 +8,7 @@ import {
   md5hex,
   SMS_CODE_TRIES,
   SMS_GUESSES_PER_NUMBER_DAY,
+  SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY,
   SMS_NUMBER_BUCKET,
   SMS_NUMBER_CODES_PER_DAY,
 } from '../gateway/sms'
@@ -205,7 +206,9 @@ describe('checking a code', () => {
     const right = (await inbox()).data.code as string
     // while it waits even the right code is not looked at, and the refusal says how long
     expect(consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, CLIENT)).toBe('held')
-    expect(codeRefusal(t.app.db, CLIENT, 'held', t.clock.value)).toBe('验证码错误次数过多，请15分钟后再试')
+    expect(codeRefusal(t.app.db, MOBILE, CLIENT, 'held', t.clock.value)).toBe(
+      '验证码错误次数过多，请15分钟后再试',
+    )
     // the same address on another device is held at a higher count only; the code still works there
     expect(consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, { ...CLIENT, device: 'other' })).toBe('ok')
     t.clock.advance(15 * 60)
@@ -241,7 +244,7 @@ describe('checking a code', () => {
       )
     }
     expect(results).toEqual([...Array(9).fill('wrong'), 'held'])
-    expect(codeRefusal(t.app.db, { ...CLIENT, device: 'new' }, 'held', t.clock.value)).toBe(
+    expect(codeRefusal(t.app.db, MOBILE, { ...CLIENT, device: 'new' }, 'held', t.clock.value)).toBe(
       '验证码错误次数过多，请1小时后再试',
     )
   })
@@ -339,31 +342,90 @@ describe('a stranger at the login screen', () => {
     }
   })
 
-  it(`gets at most ${SMS_GUESSES_PER_NUMBER_DAY} guesses at one number in a day, however many clients guess`, async () => {
+  const refusal = /^该号码验证码错误次数过多，新设备暂不能登录，请在登录过的设备上登录或(\d+)小时后再试$/
+  /** The owner signs in once on a phone, then strangers guess from ever-new clients, each code to its last try. */
+  const attackAfterSignIn = async (oaid: string) => {
     await start()
-    let codes = 0
-    let checked = 0
-    const seen = new Set<string>()
-    for (let minute = 0; minute < 24 * 60; minute++) {
-      if ((await sendFrom(fresh(), MOBILE)).code === 200) codes++
-      const code = (await inbox()).data?.code as string | undefined
-      // every guess from a client of its own, so that no hold ever stops one
-      for (let i = 0; code && i < SMS_CODE_TRIES + 1; i++) {
-        const { msg } = await login(fresh(), wrongOf(code), `d${minute}-${i}`)
-        seen.add(msg)
-        if (msg === '验证码不正确' || msg === '验证码错误次数过多，请重新获取验证码') checked++
-      }
-      t.clock.advance(60)
+    expect((await sendFrom(OWNER, MOBILE)).code).toBe(200)
+    expect(await login(OWNER, await current(), oaid)).toMatchObject({ code: 200 })
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) {
+      t.clock.advance(SMS_NUMBER_BUCKET.refill)
+      expect((await sendFrom(fresh(), MOBILE)).code).toBe(200)
+      const code = await current()
+      for (let k = 0; k < SMS_CODE_TRIES; k++)
+        answers.push((await login(fresh(), wrongOf(code), `stranger-${i}-${k}`)).msg)
     }
-    expect(codes).toBeLessThanOrEqual(SMS_NUMBER_CODES_PER_DAY)
-    expect(checked).toBeLessThanOrEqual(SMS_GUESSES_PER_NUMBER_DAY)
-    // the attack did use every code it could get to the full
-    expect(checked).toBe(codes * SMS_CODE_TRIES)
-    expect(SMS_GUESSES_PER_NUMBER_DAY).toBe(153)
-    expect([...seen].sort()).toEqual(
-      ['验证码已失效，请重新获取', '验证码不正确', '验证码错误次数过多，请重新获取验证码'].sort(),
-    )
-  }, 60_000)
+    const looked = answers.filter((m) => m === '验证码不正确' || m === '验证码错误次数过多，请重新获取验证码')
+    expect(looked).toHaveLength(SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY)
+    expect(answers.at(-1)).toMatch(refusal)
+  }
+
+  it("the owner's phone signs in with its fresh code after strangers used up the number's wrong tries", async () => {
+    await attackAfterSignIn('owner-phone')
+    // a new phone is refused even with the right code, and told when it can sign in
+    t.clock.advance(61)
+    expect((await sendFrom(OWNER, MOBILE)).code).toBe(200)
+    const code = await current()
+    const refused = await login(OWNER, code, 'new-phone')
+    expect(refused.code).toBe(0)
+    expect(Number(refusal.exec(refused.msg)?.[1])).toBeLessThanOrEqual(24)
+    // his own phone, from whatever address, signs in with that same code
+    expect(await login(fresh(), code, 'owner-phone')).toMatchObject({ code: 200, msg: '登录成功' })
+    // once the attack's day has passed the new phone gets in too
+    t.clock.advance(24 * 3600)
+    expect((await sendFrom(OWNER, MOBILE)).code).toBe(200)
+    expect(await login(OWNER, await current(), 'new-phone')).toMatchObject({ code: 200 })
+  })
+
+  it('takes the OAID of zeros, which every phone that limits tracking reports, for no device', async () => {
+    const zeros = '00000000-0000-0000-0000-000000000000'
+    await attackAfterSignIn(zeros)
+    expect((await login(fresh(), wrongOf(await current()), zeros)).msg).toMatch(refusal)
+  })
+
+  // Every guess from a client of its own, so that no hold of a client ever stops one:
+  // clients that never signed in to the number share its daily budget of wrong tries; a
+  // device that signed in to it before is held by its own limits only, and by the codes.
+  const GUARDED = '该号码验证码错误次数过多，新设备暂不能登录，请在登录过的设备上登录或N小时后再试'
+  it.each([
+    [10, 'clients that never signed in to it', (minute: number, i: number) => `d${minute}-${i}`, [GUARDED]],
+    [153, 'a device that signed in to it before, from ever-new addresses', () => 'owner-phone', []],
+  ])(
+    'gets at most %i guesses at one number in a day from %s',
+    async (bound, _who, device, refusals) => {
+      await start()
+      expect(await send()).toMatchObject({ code: 200 })
+      expect(await login(OWNER, await current(), 'owner-phone')).toMatchObject({ code: 200 })
+      let codes = 0
+      let checked = 0
+      const seen = new Set<string>()
+      for (let minute = 0; minute < 24 * 60; minute++) {
+        if ((await sendFrom(fresh(), MOBILE)).code === 200) codes++
+        const code = (await inbox()).data?.code as string | undefined
+        for (let i = 0; code && i < SMS_CODE_TRIES + 1; i++) {
+          const { msg } = await login(fresh(), wrongOf(code), device(minute, i))
+          seen.add(msg.replace(/\d+小时/, 'N小时'))
+          if (msg === '验证码不正确' || msg === '验证码错误次数过多，请重新获取验证码') checked++
+        }
+        t.clock.advance(60)
+      }
+      expect(codes).toBeLessThanOrEqual(SMS_NUMBER_CODES_PER_DAY)
+      expect(checked).toBeLessThanOrEqual(bound)
+      // the attack did use all it could get to the full
+      expect(checked).toBe(Math.min(bound, codes * SMS_CODE_TRIES))
+      expect([SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY, SMS_GUESSES_PER_NUMBER_DAY]).toEqual([10, 153])
+      expect([...seen].sort()).toEqual(
+        [
+          '验证码已失效，请重新获取',
+          '验证码不正确',
+          '验证码错误次数过多，请重新获取验证码',
+          ...refusals,
+        ].sort(),
+      )
+    },
+    60_000,
+  )
 })
 
 describe('the SMS channel', () => {

@@ -1,5 +1,6 @@
 // Accounts: signing in (the first sign-in registers the number), the profile, closing an
 // account and feedback.
+import { createHash } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { revokeUserTokens } from '../auth'
 import { dayOf } from './booking'
@@ -17,6 +18,8 @@ export interface SignInFacts {
   clientVersion: string
   deviceBrand: string
   channel: string
+  /** The device id the client named (its `oaid`); empty when it named none. */
+  device: string
   at: number
 }
 
@@ -28,7 +31,32 @@ const lastLoginQ = query<never, [string, string, string, string, number, number]
   `UPDATE users SET client_os = ?, client_version = ?, device_brand = ?, channel = ?, last_login = ? WHERE id = ?`,
 )
 
-/** The account of a number, registered on its first sign-in, with the sign-in noted; its id. */
+// A phone that limits tracking reports an OAID of zeros, the same on all of them: no device.
+const namesDevice = (device: string) => /[^0-]/.test(device)
+const deviceHash = (userId: number, device: string) =>
+  createHash('sha256').update(`${userId}|${device}`, 'utf8').digest('hex')
+const rememberDeviceQ = query<never, [number, string, number]>(
+  `INSERT INTO known_devices (user_id, device_hash, last_seen) VALUES (?, ?, ?)
+   ON CONFLICT (user_id, device_hash) DO UPDATE SET last_seen = excluded.last_seen`,
+)
+const knownDeviceQ = query<{ 1: number }, [number, string]>(
+  'SELECT 1 FROM known_devices WHERE user_id = ? AND device_hash = ?',
+)
+const dropDevicesQ = query<never, [number]>('DELETE FROM known_devices WHERE user_id = ?')
+
+/**
+ * Whether a device has signed in to the open account of a number before. A client that
+ * names no device (or one of zeros) is never known.
+ */
+export function isKnownDevice(db: Database, mobile: string, device: string): boolean {
+  const id = namesDevice(device) ? openAccountQ.get(db, mobile)?.id : undefined
+  return id !== undefined && knownDeviceQ.get(db, id, deviceHash(id, device)) !== undefined
+}
+
+/**
+ * The account of a number, registered on its first sign-in, with the sign-in noted and
+ * the device remembered as one of the account's; its id.
+ */
 export function signInAccount(db: Database, f: SignInFacts): number {
   return writeTransaction(db, () => {
     const id =
@@ -37,6 +65,7 @@ export function signInAccount(db: Database, f: SignInFacts): number {
         registerQ.run(db, f.mobile, `用户${f.mobile.slice(-4)}`, f.cityId, f.cityName, f.at).lastInsertRowid,
       )
     lastLoginQ.run(db, f.clientOs, f.clientVersion, f.deviceBrand, f.channel, f.at, id)
+    if (namesDevice(f.device)) rememberDeviceQ.run(db, id, deviceHash(id, f.device), f.at)
     return id
   })
 }
@@ -174,6 +203,7 @@ export function closeAccount(
     dropLikesQ.run(db, userId)
     dropFeedbackQ.run(db, userId)
     dropGrantsQ.run(db, userId)
+    dropDevicesQ.run(db, userId)
     dropCountsQ.run(db, `u:${userId}`)
     closeQ.run(db, CLOSED_NAME, nowSec, userId)
     // every login of the account stops working

@@ -9,6 +9,7 @@ import type { Envelope } from '../../src/api'
 import { md5hex } from '../../src/api/md5'
 import { MOBILE_PATTERN } from '../../src/api/rules'
 import type { Settings } from '../config'
+import { isKnownDevice } from '../db/account'
 import { query, writeTransaction } from '../db/query'
 import { counted, DAY, exceeded, HOUR, MINUTE, record, waitText, type Rate } from '../limits'
 import { maskMobile, type Logger } from '../log'
@@ -27,17 +28,27 @@ export const SMS_NUMBER_BUCKET = { burst: 3, refill: 30 * MINUTE } as const
 export const SMS_NUMBER_PER_ADDRESS_DAY = 10
 /**
  * The most codes a number can get within any 24 hours, and so, at SMS_CODE_TRIES tries
- * each, the most guesses anybody (all clients together) gets at one number's codes a day:
- * 51 codes and 153 guesses, 1.53 % of the 10,000 four-digit codes.
+ * each, the most guesses all clients together get at one number's codes a day: 51 codes
+ * and 153 guesses. Only devices that signed in to the number before come near it; all
+ * others share SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY.
  */
 export const SMS_NUMBER_CODES_PER_DAY = SMS_NUMBER_BUCKET.burst + DAY / SMS_NUMBER_BUCKET.refill
 export const SMS_GUESSES_PER_NUMBER_DAY = SMS_NUMBER_CODES_PER_DAY * SMS_CODE_TRIES
+/**
+ * Wrong codes a number takes within any 24 hours from clients whose device has never
+ * signed in to it; past that, such clients are not looked at until the oldest of those
+ * tries is a day old. A stranger guesses only as such a client, so this is his bound: 10
+ * guesses a day, a chance of about 0.1 % at a four-digit code. The owner's own phone is not
+ * held by it, and a new phone of his gets in a day after an attack at the latest.
+ */
+export const SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY = 10
 
 /**
  * Wrong codes a client may type within the window before it has to wait. A client is
  * its address and device id; the device id is the client's own word, so its address
- * alone is held too, at a higher count. The number itself is never held: a stranger's
- * guesses stop the stranger, not the owner with the code he received.
+ * alone is held too, at a higher count. The number itself is never held for the devices
+ * that signed in to it: a stranger's guesses stop the stranger, not the owner's phone with
+ * the code it received.
  */
 export const SMS_WRONG_LIMITS = [
   { of: 'client', max: 5, window: HOUR, wait: 15 * MINUTE },
@@ -46,10 +57,15 @@ export const SMS_WRONG_LIMITS = [
   { of: 'address', max: 40, window: DAY, wait: 6 * HOUR },
 ] as const
 
-/** Who typed a code: the address it came from and the device id it named (empty when none). */
+/**
+ * Who typed a code: the address it came from and the device id it named (empty when
+ * none). `signedIn`: the request carries a login of the number's own account, which
+ * only a sign-in to it gives, so it counts as a device the number knows.
+ */
 export interface SmsClient {
   address: string
   device: string
+  signedIn?: boolean
 }
 const clientKey = (c: SmsClient) => `${c.address}|${c.device}`
 
@@ -73,8 +89,11 @@ const sendQuery = z.object({
   verify_time: z.string().regex(/^\d{1,16}$/),
 })
 
-/** `spent`: this wrong try was the code's last one, it is void now. */
-export type ConsumeResult = 'ok' | 'wrong' | 'spent' | 'expired' | 'held'
+/**
+ * `spent`: this wrong try was the code's last one, it is void now. `guarded`: the number
+ * takes no more tries from devices it does not know today.
+ */
+export type ConsumeResult = 'ok' | 'wrong' | 'spent' | 'expired' | 'held' | 'guarded'
 
 interface CodeRow {
   code_salt: string
@@ -130,6 +149,24 @@ const storeBucket = query<never, [string, number, number]>(
    ON CONFLICT (mobile) DO UPDATE SET allowance = excluded.allowance, at = excluded.at`,
 )
 const dropBucket = query<never, [string]>('DELETE FROM sms_number_allowance WHERE mobile = ?')
+// the time of one of a number's wrong tries from new clients within the day, oldest first
+const newClientWrongAt = query<{ at: number }, [string, number, number]>(
+  `SELECT at FROM rate_events WHERE scope = 'sms-wrong-number' AND subject = ? AND at > ?
+   ORDER BY at LIMIT 1 OFFSET ?`,
+)
+
+/**
+ * Until when a number takes no tries from clients it does not know (0: it takes them):
+ * until the oldest of its last SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY wrong tries from
+ * such clients is a day old.
+ */
+export function guardedUntil(db: Database, mobile: string, nowSec: number): number {
+  const max = SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY
+  const n = counted(db, 'sms-wrong-number', mobile, DAY, nowSec)
+  if (n < max) return 0
+  const at = newClientWrongAt.get(db, mobile, nowSec - DAY, n - max)?.at
+  return at === undefined ? 0 : at + DAY
+}
 
 /** Until when a client has to wait after too many wrong codes (0: it need not). */
 export function heldUntil(db: Database, client: SmsClient, nowSec: number): number {
@@ -143,7 +180,10 @@ export function heldUntil(db: Database, client: SmsClient, nowSec: number): numb
  * owner asks for another. Wrong codes are counted per client (and per address) over an hour
  * and a day, whatever numbers and codes they were for, so a resend gives a guesser
  * nothing; past a limit that client waits and is not even looked at meanwhile, while the
- * owner, typing from his own phone, is not held up by it.
+ * owner, typing from his own phone, is not held up by it. A client whose device never
+ * signed in to the number also shares the number's daily budget of wrong tries with all
+ * such clients: ever-new clients get that many guesses a day between them, and the
+ * owner's known phone none of their refusals.
  */
 export function consumeSmsCode(
   db: Database,
@@ -154,6 +194,8 @@ export function consumeSmsCode(
 ): ConsumeResult {
   return writeTransaction(db, (): ConsumeResult => {
     if (heldUntil(db, client, nowSec)) return 'held'
+    const known = client.signedIn === true || isKnownDevice(db, mobile, client.device)
+    if (!known && guardedUntil(db, mobile, nowSec)) return 'guarded'
     const row = codeOf.get(db, mobile)
     if (!row || row.used || row.expires_at <= nowSec) return 'expired'
     if (sameText(codeHash(row.code_salt, mobile, String(code)), row.code_hash)) {
@@ -164,6 +206,7 @@ export function consumeSmsCode(
     const subjects = { client: clientKey(client), address: client.address }
     record(db, 'sms-wrong-client', subjects.client, nowSec)
     record(db, 'sms-wrong-address', subjects.address, nowSec)
+    if (!known) record(db, 'sms-wrong-number', mobile, nowSec)
     let held = false
     for (const l of SMS_WRONG_LIMITS) {
       if (counted(db, `sms-wrong-${l.of}`, subjects[l.of], l.window, nowSec) < l.max) continue
@@ -196,10 +239,14 @@ export const consumeMessage: Record<Exclude<ConsumeResult, 'ok'>, string> = {
   spent: '验证码错误次数过多，请重新获取验证码',
   expired: '验证码已失效，请重新获取',
   held: '验证码错误次数过多，请稍后再试',
+  guarded: '该号码验证码错误次数过多，新设备暂不能登录，请在登录过的设备上登录或明天再试',
 }
 
 /** The refusal of a client that has to wait, naming how long is left. */
 export const heldMessage = (seconds: number) => `验证码错误次数过多，请${waitText(seconds)}后再试`
+/** The refusal of a new device while a number is guarded, naming the whole hours left. */
+export const guardedMessage = (seconds: number) =>
+  `该号码验证码错误次数过多，新设备暂不能登录，请在登录过的设备上登录或${waitText(Math.ceil(seconds / HOUR) * HOUR)}后再试`
 
 /** Where codes go; see `smsChannelOf`. */
 export type SmsChannel =
@@ -246,13 +293,18 @@ export const MSG_SMS_ADDRESS = '当前网络获取验证码过于频繁，请稍
 export const MSG_SMS_NO_CHANNEL = '短信服务暂未开通，请稍后再试'
 export const MSG_SMS_FAILED = '短信发送失败，请稍后重试'
 
-/** The message for a refused code, naming the wait of a client that has to wait. */
+/** The message for a refused code, naming the wait of a client (or a number) that has to wait. */
 export function codeRefusal(
   db: Database,
+  mobile: string,
   client: SmsClient,
   result: Exclude<ConsumeResult, 'ok'>,
   nowSec: number,
 ): string {
+  if (result === 'guarded') {
+    const until = guardedUntil(db, mobile, nowSec)
+    return until ? guardedMessage(until - nowSec) : consumeMessage.guarded
+  }
   const until = result === 'held' ? heldUntil(db, client, nowSec) : 0
   return until ? heldMessage(until - nowSec) : consumeMessage[result]
 }

@@ -48,10 +48,11 @@ export const routes: RouteDef[] = [
     if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_MOBILE)
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
-    // wrong tries are held against the client that makes them, never against the number
+    // wrong tries are held against the client that makes them; a device that never signed
+    // in to the number also spends the number's daily budget for such devices
     const client = { address, device: p.oaid ?? '' }
     const checked = consumeSmsCode(db, mobile, p.code, t, client)
-    if (checked !== 'ok') return fail(codeRefusal(db, client, checked, t))
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, client, checked, t))
 
     const userId = signInAccount(db, {
       mobile,
@@ -61,6 +62,7 @@ export const routes: RouteDef[] = [
       clientVersion: p.client_version ?? '',
       deviceBrand: p.channeld_os ?? '',
       channel: p.brand_model ?? '',
+      device: client.device,
       at: t,
     })
     return ok({ token: issueToken(db, userId, t, settings.tokenTtl), user_id: userId }, '登录成功')
@@ -113,10 +115,10 @@ export const routes: RouteDef[] = [
     if (!p.code) return fail('请输入验证码')
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
-    // the dialog sends no device id; the signed-in account stands for the device
-    const client = { address, device: `u:${String(userId)}` }
+    // the dialog sends no device id; the signed-in account stands for a device it knows
+    const client = { address, device: `u:${String(userId)}`, signedIn: true }
     const checked = consumeSmsCode(db, mobile, p.code, t, client)
-    if (checked !== 'ok') return fail(codeRefusal(db, client, checked, t))
+    if (checked !== 'ok') return fail(codeRefusal(db, mobile, client, checked, t))
     // the closing code and the inbox entry go with the number
     const pictures = closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
     forgetDeleted(db)

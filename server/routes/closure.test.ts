@@ -116,6 +116,12 @@ describe('user/closeOut', () => {
   it('leaves no personal data of the account and refuses every one of its tokens', async () => {
     const second = await t.signIn(MOBILE)
     expect(wholeDatabase()).toContain(PERSONAL.idCard)
+    // a sign-in on the phone, which makes it a device known to the account
+    const code = await t.smsCode(MOBILE)
+    expect(await t.api('login/Index', { mobile: MOBILE, code, oaid: 'OAID-OF-ME' })).toMatchObject({
+      code: 200,
+    })
+    t.clock.advance(61)
 
     const closed = await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
     expect(closed).toMatchObject({ code: 200, msg: '注销成功' })
@@ -124,7 +130,16 @@ describe('user/closeOut', () => {
     for (const [what, value] of Object.entries(PERSONAL)) {
       expect(everything.includes(value), `${what} is still stored`).toBe(false)
     }
-    for (const table of ['tokens', 'patients', 'follows', 'likes', 'feedback', 'orders', 'reviews']) {
+    for (const table of [
+      'tokens',
+      'known_devices',
+      'patients',
+      'follows',
+      'likes',
+      'feedback',
+      'orders',
+      'reviews',
+    ]) {
       expect(rowsOf(table, me.userId), table).toBe(0)
     }
     expect(t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(me.userId)).toMatchObject({

@@ -21,3 +21,15 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   tries INTEGER NOT NULL DEFAULT 0,
   used INTEGER NOT NULL DEFAULT 0
 );
+
+-- The devices that have signed in to an account: wrong codes typed on one of them do not
+-- count against the number's budget for clients it never saw (see the SMS gateway), so
+-- a stranger's guessing never keeps the owner's own phone out. A device is its `oaid`,
+-- stored as a SHA-256 with the account id, so that the rows of two accounts cannot be
+-- matched; they go with the account at closure.
+CREATE TABLE IF NOT EXISTS known_devices (
+  user_id INTEGER NOT NULL,
+  device_hash TEXT NOT NULL,
+  last_seen INTEGER NOT NULL,
+  PRIMARY KEY (user_id, device_hash)
+);

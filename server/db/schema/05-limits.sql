@@ -17,7 +17,8 @@ CREATE INDEX IF NOT EXISTS rate_events_subject ON rate_events (scope, subject, a
 CREATE INDEX IF NOT EXISTS rate_events_age ON rate_events (at);
 
 -- A client ("address|device") or an address that typed too many wrong codes waits until
--- `until` before it may try again. Numbers are never held: that would lock the owner out.
+-- `until` before it may try again. Numbers are never held here: that would lock the owner
+-- out. (New devices share a daily budget of wrong codes per number, counted in rate_events.)
 DROP TABLE IF EXISTS sms_holds;
 CREATE TABLE IF NOT EXISTS sms_try_holds (
   subject TEXT PRIMARY KEY,
