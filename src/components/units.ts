@@ -24,3 +24,23 @@ export function targetPx(): number {
       : parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--vd-target'))
   return Number.isFinite(value) && value > 0 ? value : 44
 }
+
+/**
+ * A picker wheel's row height in CSS px now: one target, or with large text and in the
+ * elder mode two lines of the option text when that is taller, so that a long name
+ * ("新疆维吾尔自治区" in a third of the width) wraps instead of ending in "…".
+ */
+export function wheelRowPx(): number {
+  const target = targetPx()
+  if (typeof document === 'undefined') return target
+  const root = document.documentElement
+  if (!root.classList.contains('vd-large-text') && !root.classList.contains('vd-elder')) return target
+  const probe = document.createElement('span')
+  probe.style.cssText =
+    'position:absolute;visibility:hidden;font-size:var(--van-picker-option-font-size);line-height:var(--vd-line-tight)'
+  probe.textContent = '两行'
+  document.body.append(probe)
+  const line = probe.getBoundingClientRect().height
+  probe.remove()
+  return Math.max(target, Math.ceil(2 * line))
+}
