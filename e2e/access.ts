@@ -416,6 +416,10 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
           if (size < minFont - 0.01) report.tooSmall.push(`${label} ${size}px`)
           const line = s.lineHeight === 'normal' ? size * 1.2 : parseFloat(s.lineHeight)
           if (line / size < minLine - 0.01) report.tight.push(`${label} ${line.toFixed(1)}/${size}px`)
+          // A box too narrow for its words: a character or two a line, reading down, not across.
+          const lines = new Set(rects.map((r) => Math.round(r.top)))
+          if ([...text].length >= 3 && lines.size >= 3 && lines.size * 2 >= [...text].length)
+            report.clipped.push(`${label} broken ${lines.size} lines for ${[...text].length} characters`)
 
           // Ended early: an ellipsis or a line clamp that hides part of it.
           for (let a: Element | null = el; a && root.contains(a); a = a.parentElement) {
@@ -570,7 +574,7 @@ export async function illegibleTexts(page: Page): Promise<string[]> {
     const plain: Array<{ label: string; color: RGB; behind: RGB; need: number }> = []
     const pictures: PictureText[] = []
     let marks = 0
-    // What a toast or a notice covers is out of sight while it is up.
+    // What a toast or a notice covers, even in part, is out of sight while it is up.
     const toasts = [...document.querySelectorAll('.van-toast, [role="status"]')]
       .filter((t) => t.checkVisibility())
       .map((t) => ({ el: t, box: t.getBoundingClientRect() }))
@@ -578,10 +582,10 @@ export async function illegibleTexts(page: Page): Promise<string[]> {
       toasts.some(
         (t) =>
           !t.el.contains(el) &&
-          r.left >= t.box.left &&
-          r.right <= t.box.right &&
-          r.top >= t.box.top &&
-          r.bottom <= t.box.bottom,
+          r.left < t.box.right &&
+          r.right > t.box.left &&
+          r.top < t.box.bottom &&
+          r.bottom > t.box.top,
       )
     for (const root of roots) {
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
@@ -601,7 +605,7 @@ export async function illegibleTexts(page: Page): Promise<string[]> {
         range.selectNodeContents(n)
         const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
         if (!rects.length) continue
-        if (rects.every((r) => underToast(el, r))) continue
+        if (rects.some((r) => underToast(el, r))) continue
         const s = getComputedStyle(el)
         const size = parseFloat(s.fontSize)
         const large = size >= 24 || (size >= 18.66 && Number(s.fontWeight) >= 700)
@@ -725,7 +729,10 @@ function contrastOf(a: RGB, b: RGB): number {
  * too, with `hideNotices`), through the elements' own style, which is put back afterwards
  * for the checks that follow.
  */
-async function photographBehindTexts(page: Page, hideNotices: boolean): Promise<jpeg.RawImageData<Uint8Array>> {
+async function photographBehindTexts(
+  page: Page,
+  hideNotices: boolean,
+): Promise<jpeg.RawImageData<Uint8Array>> {
   await page.evaluate((hideNotices) => {
     const hide = (el: HTMLElement, property: string, value: string) => {
       el.dataset.paintSaved = `${el.dataset.paintSaved ?? ''}${property}:${el.style.getPropertyValue(property)};`

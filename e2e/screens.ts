@@ -54,7 +54,9 @@ async function signedIn(page: Page): Promise<void> {
 async function stillAfterSliding(page: Page, selector: string): Promise<void> {
   await page.waitForFunction((sel) => {
     const el = document.querySelector(sel)
-    return !!el && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
+    // a transition that has not started yet has no animation, only its class
+    const moving = document.querySelector('[class*="-enter-active"], [class*="-leave-active"]')
+    return !!el && !moving && el.getAnimations({ subtree: true }).every((a) => a.playState !== 'running')
   }, selector)
 }
 
