@@ -52,9 +52,10 @@ async function fixture(t: TestApp): Promise<Fixture> {
     reviewId: one<{ id: number }>(t, 'SELECT review_id AS id FROM review_replies ORDER BY id LIMIT 1').id,
     tagId: one<{ id: number }>(t, 'SELECT id FROM review_tags ORDER BY id LIMIT 1').id,
     topicId: one<{ id: number }>(t, 'SELECT id FROM topics ORDER BY id LIMIT 1').id,
+    // a topic comment with replies, for the same reason
     comment: one<{ id: number; topicId: number }>(
       t,
-      'SELECT id, topic_id AS topicId FROM topic_comments ORDER BY id LIMIT 1',
+      'SELECT comment_id AS id, topic_id AS topicId FROM topic_replies ORDER BY id LIMIT 1',
     ),
     diseaseId: one<{ id: number }>(t, 'SELECT id FROM diseases ORDER BY id LIMIT 1').id,
     user: (m) => t.signIn(m),

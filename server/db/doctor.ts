@@ -269,10 +269,16 @@ interface PageArgs {
   limit: number
   offset: number
 }
-const RANK_FROM = 'FROM doctors d WHERE d.is_recommend = 1 AND (@dep = 0 OR d.dep_id = @dep)'
-const rankCountQ = query<{ n: number }, [{ dep: number }]>(`SELECT COUNT(*) AS n ${RANK_FROM}`)
+/** Which doctors a ranking lists: a department (0: all) of a city (0: every city). */
+interface RankScope {
+  dep: number
+  city: number
+}
+const RANK_FROM = `FROM doctors d WHERE d.is_recommend = 1 AND (@dep = 0 OR d.dep_id = @dep)
+  AND (@city = 0 OR d.city_id = @city)`
+const rankCountQ = query<{ n: number }, [RankScope]>(`SELECT COUNT(*) AS n ${RANK_FROM}`)
 // one fixed statement per kind: the request only picks one of them
-const rankPageQ: Record<RankKind, ReturnType<typeof query<{ id: number }, [{ dep: number } & PageArgs]>>> = {
+const rankPageQ: Record<RankKind, ReturnType<typeof query<{ id: number }, [RankScope & PageArgs]>>> = {
   '1': query(
     `SELECT d.id ${RANK_FROM} ORDER BY d.score_total DESC, d.comments DESC, d.id LIMIT @limit OFFSET @offset`,
   ),
@@ -284,12 +290,12 @@ const rankPageQ: Record<RankKind, ReturnType<typeof query<{ id: number }, [{ dep
   ),
 }
 
-/** One page of the recommended doctors of a department (0: all) in a ranking's order. */
-export function rankedDoctors(db: Database, kind: string, dep: number, page: PageArgs) {
+/** One page of the recommended doctors of a department of a city in a ranking's order. */
+export function rankedDoctors(db: Database, kind: string, scope: RankScope, page: PageArgs) {
   const pageQ = Object.hasOwn(rankPageQ, kind) ? rankPageQ[kind as RankKind] : rankPageQ['1']
   return {
-    total: countOf(rankCountQ)(db, { dep }),
-    ids: pageQ.all(db, { dep, ...page }).map((r) => r.id),
+    total: countOf(rankCountQ)(db, scope),
+    ids: pageQ.all(db, { ...scope, ...page }).map((r) => r.id),
   }
 }
 

@@ -42,7 +42,9 @@ export const routes: RouteDef[] = [
 
   route('doctor/getRankDoctorsRecommend', (p, { db }) => {
     const { pageNum, page } = pageArgs(p)
-    const { total, ids } = rankedDoctors(db, p.type ?? '1', p.dep_id ?? 0, page)
+    // only the doctors of the city the user chose; every city without one
+    const scope = { dep: p.dep_id ?? 0, city: p.city ?? 0 }
+    const { total, ids } = rankedDoctors(db, p.type ?? '1', scope, page)
     return ok(paged(doctorSummaries(db, ids, p), total, pageNum))
   }),
 

@@ -54,6 +54,63 @@ function reviewText(rand: Rand): string {
   return s
 }
 
+/** Doctors on a ranking page: a city ranks a department only with at least this many. */
+const RANK_PAGE = 10
+
+/** Where one doctor works; a core doctor is one of the full ranking page of its department. */
+interface Post {
+  city: number
+  dep: number
+  core: boolean
+}
+
+/** `count` split over the weights, in whole numbers that add up to it. */
+function shares(count: number, weights: number[]): number[] {
+  const total = weights.reduce((a, b) => a + b, 0)
+  const exact = weights.map((w) => (count * w) / total)
+  const out = exact.map(Math.floor)
+  const byRest = exact.map((e, i) => [e - Math.floor(e), i]).sort((a, b) => b[0] - a[0] || a[1] - b[1])
+  const left = count - out.reduce((a, b) => a + b, 0)
+  for (let k = 0; k < left; k++) out[byRest[k][1]]++
+  return out
+}
+
+/**
+ * The city and department of every doctor, in doctor order. A city's share follows its
+ * hospitals. It staffs the ranking departments it has by whole ranking pages, so that
+ * the ranking of a city never shows a department with a handful of doctors: the first
+ * (and most common) department everywhere, more of them in bigger cities. The rest of
+ * its share goes to those departments or to the ones outside the ranking. A world too
+ * small for a page per city just scatters its doctors.
+ */
+function staffing(
+  rand: Rand,
+  cities: Array<{ id: number; weight: number }>,
+  count: number,
+  rankDeps: number[],
+  otherDeps: number[],
+): Post[] {
+  const posts: Post[] = []
+  const n = shares(
+    count,
+    cities.map((c) => c.weight),
+  )
+  cities.forEach((c, i) => {
+    const pages = Math.min(rankDeps.length, Math.floor(n[i] / RANK_PAGE))
+    if (pages === 0) {
+      for (let k = 0; k < n[i]; k++)
+        posts.push({ city: c.id, dep: pick(rand, [...rankDeps, ...otherDeps]), core: false })
+      return
+    }
+    const staffed = [rankDeps[0], ...pickSome(rand, rankDeps.slice(1), pages - 1)]
+    for (const dep of staffed) for (let k = 0; k < RANK_PAGE; k++) posts.push({ city: c.id, dep, core: true })
+    for (let k = pages * RANK_PAGE; k < n[i]; k++)
+      posts.push({ city: c.id, dep: pick(rand, [...staffed, ...otherDeps]), core: false })
+  })
+  // doctor ids are not handed out city by city
+  return pickSome(rand, posts, posts.length)
+}
+
 interface CityRow {
   id: number
   name: string
@@ -125,10 +182,20 @@ export function seed(ctx: SeedContext): void {
   const doctorCount = Math.max(1, Math.round(1000 * scale))
   const quality: number[] = [0]
   const tcmDep = DEPARTMENTS.findIndex(([n]) => n === '中医科') + 1
+  const depIds = DEPARTMENTS.map((_, i) => i + 1)
+  const posts = staffing(
+    rand,
+    cities.map((c) => ({ id: c.id, weight: hospitalsByCity.get(c.id)?.length ?? 0 })),
+    doctorCount,
+    depIds.filter((d) => DEPARTMENTS[d - 1][1] === 1),
+    depIds.filter((d) => DEPARTMENTS[d - 1][1] === 0),
+  )
+  const hospitalById = new Map(hospitals.map((h) => [h.id, h]))
   for (let id = 1; id <= doctorCount; id++) {
-    const depId = randInt(rand, 1, DEPARTMENTS.length)
+    const post = posts[id - 1]
+    const depId = post.dep
     const [depName, , , specs] = DEPARTMENTS[depId - 1]
-    const hos = pick(rand, hospitals)
+    const hos = hospitalById.get(pick(rand, hospitalsByCity.get(post.city) ?? []))!
     const name = chineseName(rand)
     const title = weighted(rand, TITLES)
     const type = depId === tcmDep || chance(rand, 0.12) ? '中医' : '西医'
@@ -161,7 +228,7 @@ export function seed(ctx: SeedContext): void {
       introduction,
       doctorDesc,
       JSON.stringify(pickSome(rand, DOCTOR_TAGS, randInt(rand, 0, 2))),
-      chance(rand, 0.95) ? 1 : 0,
+      chance(rand, 0.95) || post.core ? 1 : 0,
       now - randInt(rand, 30, 900) * 86400,
     )
     quality.push(rand() * 2 - 0.6 + (title === '主任医师' ? 0.3 : 0))
@@ -193,12 +260,14 @@ export function seed(ctx: SeedContext): void {
   if (userIds.length > 0) seedReviews(ctx, doctorCount, quality, userIds)
 
   refreshAllDoctorScores(db)
-  // ranking texts for the ten best reviewed doctors of each department
+  // ranking texts for the ten best reviewed doctors of each department, in their city's
+  // ranking as it lists them
   const ranked = db
     .prepare(
       `SELECT r.id, dep.name AS dep_name, r.pos FROM (
-         SELECT id, dep_id, ROW_NUMBER() OVER (PARTITION BY dep_id ORDER BY score_total DESC, comments DESC, id) AS pos
-         FROM doctors WHERE comments > 0) r
+         SELECT id, dep_id, ROW_NUMBER() OVER (
+           PARTITION BY city_id, dep_id ORDER BY score_total DESC, comments DESC, id) AS pos
+         FROM doctors WHERE comments > 0 AND is_recommend = 1) r
        JOIN departments dep ON dep.id = r.dep_id
        WHERE r.pos <= 10`,
     )
