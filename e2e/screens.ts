@@ -366,7 +366,7 @@ const WITH_STEPS: Visit[] = [
   {
     name: 'closure-dialog',
     route: 'pages/utils/setup',
-    query: '?phone=13912345678',
+    query: `?phone=${encodeURIComponent('139****5678')}`,
     content: '[data-test="close-account"]',
     prepare: signedInFirst,
     then: slideOpen('[data-test="close-account"]', '[data-test="logout-modal"]', '.logout-modal'),

@@ -114,7 +114,8 @@ describe('user centre', () => {
   it.each([
     ['就诊人管理', 'pages/patient/index', {}],
     ['我的预约', 'pages/order/index', {}],
-    ['账号设置', 'pages/utils/setup', { phone: '13912345678' }],
+    // masked: the address stays in the browser's history
+    ['账号设置', 'pages/utils/setup', { phone: '139****5678' }],
   ])('signed in, %s opens %s', async (label, route, query) => {
     const s = await openScreen(ROUTE, {}, { fake: signedIn() })
     expect(await tapMenu(s, label)).toEqual({ route, query })

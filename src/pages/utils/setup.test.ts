@@ -14,18 +14,27 @@ const withQuietBelow = routes.map((r) =>
   r.route === BELOW ? { ...r, load: async () => ({ default: quiet }) } : r,
 )
 const PHONE = '13912345678'
+/** The number as the user centre puts it in the address. */
+const MASKED = '139****5678'
+const RECORD = 'user/getUserCenterInfo'
+const record = {
+  code: 200,
+  msg: '',
+  data: { user_id: 7, nick_name: '王小明', thumb: '', mobile: PHONE, follow_nums: 0, like_nums: 0 },
+}
 
 function scripted(): FakePlatform {
   return createFakePlatform({
     now: 1_700_000_000_000,
     storage: { token: 'tk', user_id: 7, client_os: 'android', currentCityId: 1, currentCityName: '北京' },
   })
+    .reply(RECORD, record)
     .reply('user/signOut', { code: 200, msg: '' })
     .reply(config.smsSend, { code: 200, msg: '' })
     .reply('user/closeOut', { code: 200, msg: '注销成功' })
 }
 
-const open = (fake = scripted(), phone = PHONE) =>
+const open = (fake = scripted(), phone = MASKED) =>
   openScreen(ROUTE, { phone }, { fake, under: [BELOW], navigator: { routes: withQuietBelow } })
 
 const one = (s: OpenedScreen, sel: string) => s.screen().querySelector<HTMLElement>(sel)!
@@ -92,6 +101,31 @@ describe('account settings', () => {
 })
 
 describe('closure dialog', () => {
+  it.each([
+    ['answers at once', (fake: FakePlatform) => fake, 0],
+    [
+      'fails while the screen opens',
+      (fake: FakePlatform) => {
+        let asked = 0
+        return fake.reply(RECORD, () => (asked++ === 0 ? { code: 500, msg: '服务繁忙' } : record))
+      },
+      1,
+    ],
+  ])(
+    'opened with the masked number, sends the code to the number of the record when it %s',
+    async (_w, script, failures) => {
+      const fake = script(scripted())
+      const s = await open(fake, MASKED)
+      expect(fake.toasts).toEqual([])
+      await tap(s, '[data-test="close-account"]')
+      expect(one(s, '[data-test="masked-phone"]').textContent).toBe(MASKED)
+      await tap(s, '[data-test="send-code"]')
+      expect(smsRequests(fake).map((r) => r.query.mobile)).toEqual([PHONE])
+      expect(fake.sent(RECORD)).toHaveLength(1 + failures)
+      expect(fake.toasts.at(-1)).toMatchObject({ message: '发送成功' })
+    },
+  )
+
   it('masks the number and asks for one code per 60 s with the gateway parameters', async () => {
     const fake = scripted()
     const s = await open(fake)
