@@ -5,10 +5,12 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { existsSync, readFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { routeFiles, routeFilesJson, routeSources, type BuiltChunk } from './src/app/routeFiles'
-import { firstPictures } from './src/app/firstPictures'
-import { earlyCalls } from './src/app/earlyCalls'
+import { basename, dirname, join } from 'node:path'
+import { routeFiles, routeFilesJson, routeSources, type BuiltChunk } from './src/app/routeFiles.ts'
+import { firstPictures } from './src/app/firstPictures.ts'
+import { earlyCalls } from './src/app/earlyCalls.ts'
+
+const ROOT = fileURLToPath(new URL('.', import.meta.url))
 
 // Vant's component styles (popup, checkbox, field…) import its icon sheet, which embeds
 // a large icon font. The app draws its own icons as pictures, so that sheet is loaded as
@@ -89,7 +91,18 @@ export function vantInLayers(orderFile: string): Plugin {
 // src/app/routeFiles.ts): the shell asks for the opened screen's files alongside the
 // entry, at once for a linked screen and after the first drawing for home, instead of
 // the entry discovering them one import at a time once it runs.
-const SHELL_TAG = '<script src="./shell.js"></script>'
+// In index.html the tag carries `vite-ignore`: the shell is a plain script on purpose, and
+// the build drops the attribute, leaving the space it stood in.
+const SHELL_TAG = /<script\s+src="\.\/shell\.js"\s*><\/script>/
+
+/**
+ * The bundler names the chunk that holds the entry's code after the folder of the
+ * checkout; under that name the same commit would build other files in another folder.
+ * It is called `app` instead, whatever the folder.
+ */
+function stableName(name: string, rootDir: string): string {
+  return name === basename(rootDir) ? 'app' : name
+}
 
 function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
   return {
@@ -108,7 +121,7 @@ function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
             css: [...(c.viteMetadata?.importedCss ?? [])],
           }))
         const table = routeFiles(chunks, routeSources(readFileSync(routesFile, 'utf8')), firstPictures)
-        if (!html.includes(SHELL_TAG)) throw new Error(`index.html lost its ${SHELL_TAG}`)
+        if (!SHELL_TAG.test(html)) throw new Error('index.html lost its <script src="./shell.js">')
         return (
           html
             .replace('<script type="module" crossorigin src=', '<script type="vd-module" src=')
@@ -168,7 +181,12 @@ export default defineConfig({
     // its signature may change.
     rollupOptions: {
       preserveEntrySignatures: 'exports-only',
-      output: { codeSplitting: { inlineChunks: { maxSize: 20 * 1024, maxDuplicatedSize: 64 * 1024 } } },
+      output: {
+        codeSplitting: { inlineChunks: { maxSize: 20 * 1024, maxDuplicatedSize: 64 * 1024 } },
+        chunkFileNames: (chunk) => `assets/${stableName(chunk.name, ROOT)}-[hash].js`,
+        assetFileNames: (asset) =>
+          `assets/${stableName(asset.names[0]?.replace(/\.[^.]*$/, '') ?? 'asset', ROOT)}-[hash][extname]`,
+      },
     },
   },
   server: { host: '127.0.0.1' },
