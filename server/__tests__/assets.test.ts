@@ -10,6 +10,20 @@ afterAll(() => t.close())
 const PNG_SIGNATURE = '89504e470d0a1a0a'
 
 describe('static asset host and fixed pictures', () => {
+  it("/favicon.ico is an icon of the app's logo, in the sizes a tab and a bookmark use", async () => {
+    const res = await t.get('/favicon.ico')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toBe('image/x-icon')
+    const ico = res.rawPayload
+    // ICONDIR: reserved 0, type 1 (icon), then one 16-byte entry per picture
+    expect([ico.readUInt16LE(0), ico.readUInt16LE(2)]).toEqual([0, 1])
+    const entries = Array.from({ length: ico.readUInt16LE(4) }, (_, i) => 6 + 16 * i).map((at) => ({
+      size: ico.readUInt8(at),
+      png: ico.subarray(ico.readUInt32LE(at + 12), ico.readUInt32LE(at + 12) + 8).toString('hex'),
+    }))
+    expect(entries).toEqual([16, 32, 48].map((size) => ({ size, png: PNG_SIGNATURE })))
+  })
+
   it.each([
     '/assets/icon/zan.png',
     '/assets/icon/orange-zan.png',

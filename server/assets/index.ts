@@ -67,6 +67,10 @@ export async function registerAssets(app: FastifyInstance, options: AssetOptions
   const pictureFiles = loadFolder(join(HERE, 'img'))
   const pages = loadFolder(join(HERE, 'content'))
   const drawn = new Map<string, Asset>()
+  // the app's logo at 16, 32 and 48 pixels, for the tab and bookmarks of the H5 site
+  const favicon: Asset = { body: readFileSync(join(HERE, 'favicon.ico')), type: 'image/x-icon' }
+
+  app.get('/favicon.ico', async (_req, reply) => send(reply, favicon, 86400))
 
   app.get('/assets/*', async (req, reply) => {
     const path = (req.params as { '*': string })['*']
