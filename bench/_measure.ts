@@ -31,7 +31,7 @@ export function spawnService(dataDir: string, env: Record<string, string> = {}) 
       VENDREL_PORT: '0',
       VENDREL_DATA_DIR: dataDir,
       VENDREL_DEV: '0',
-      VENDREL_LOG: '0',
+      VENDREL_LOG_REQUESTS: '0',
       ...env,
       ...(process.env.BENCH_WORKERS ? { VENDREL_WORKERS: process.env.BENCH_WORKERS } : {}),
     },

@@ -15,7 +15,7 @@ import { join, relative, sep } from 'node:path'
 import { withSecrets, type Settings } from './config'
 import { pruneTokens } from './auth'
 import { pruneEvents } from './limits'
-import { openDatabase } from './db'
+import { describeDatabase, openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
 import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
@@ -201,6 +201,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   sealStoredIdentities(db, settings.dataKey)
   prepareDoctorSearch(db)
   if (options.announce !== false) logger.info(describeSmsChannel(sms.channel))
+  if (options.announce !== false && !options.db) logger.info(describeDatabase(db))
   app.addHook('onClose', async () => {
     if (!options.db) db.close()
   })

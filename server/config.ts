@@ -48,7 +48,10 @@ export interface Settings {
   scale: number
   /** Multiplies the reviews each seeded doctor gets, on top of `scale`; the benchmark raises it. */
   reviewScale: number
-  /** Write one line per request to the console. */
+  /**
+   * Write one line per request to the console (VENDREL_LOG_REQUESTS=1 or 0; by default
+   * only in development mode, so that a plain start shows its start-up and SMS lines).
+   */
   logRequests: boolean
   /** Where SMS codes go: an http(s) webhook of the provider, "console", or empty (see gateway/sms.ts). */
   smsChannel: string
@@ -95,12 +98,13 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   // A public value: the service's own setting, else the build's (environment, then file).
   const shared = (name: string) =>
     env[`VENDREL_${name}`] ?? env[`VITE_${name}`] ?? build[`VITE_${name}`] ?? ''
+  const dev = env.VENDREL_DEV === '1'
   return {
     host: env.VENDREL_HOST ?? '127.0.0.1',
     port: Number(env.VENDREL_PORT ?? 8080),
     dataDir: resolve(root, env.VENDREL_DATA_DIR ?? 'data'),
     reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
-    dev: env.VENDREL_DEV === '1',
+    dev,
     distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),
     ossAccessKeyId: shared('OSS_ACCESS_KEY_ID'),
     // filled in by `withSecrets` when the service starts
@@ -117,7 +121,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seed: Number(env.VENDREL_SEED ?? 20261222),
     scale: Number(env.VENDREL_SCALE ?? 1),
     reviewScale: Number(env.VENDREL_REVIEW_SCALE ?? 1),
-    logRequests: (env.VENDREL_LOG ?? '1') === '1',
+    logRequests: env.VENDREL_LOG_REQUESTS === undefined ? dev : env.VENDREL_LOG_REQUESTS === '1',
     smsChannel: env.VENDREL_SMS_CHANNEL ?? '',
     smsPerAddressHour: Number(env.VENDREL_SMS_PER_ADDRESS_HOUR ?? 20),
     smsPerAddressDay: Number(env.VENDREL_SMS_PER_ADDRESS_DAY ?? 50),

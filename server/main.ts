@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { loadSettings, withSecrets } from './config'
 import { buildApp, describeSecrets } from './app'
 import { isClusterWorker, startWorkers, workerCount } from './cluster'
-import { openDatabase } from './db'
+import { describeDatabase, openDatabase } from './db'
 import { sealStoredIdentities } from './db/booking'
 import { describeSmsChannel, smsChannelOf } from './gateway/sms'
 import { pictureRoots } from './pictures'
@@ -23,10 +23,11 @@ if (workers > 1 && cluster.isPrimary) {
   // worker at the same moment, where the others would wait out their busy time-out
   const secrets = withSecrets(settings)
   sealStoredIdentities(db, secrets.settings.dataKey)
-  db.close()
   // said once here for all workers, which keep quiet about it
   console.log(describeSecrets(secrets.source))
   console.log(describeSmsChannel(smsChannelOf(settings)))
+  console.log(describeDatabase(db))
+  db.close()
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
   const pool = startWorkers(workers, (line) => console.error(line))

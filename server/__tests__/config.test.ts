@@ -27,6 +27,28 @@ describe('settings', () => {
     expect(Object.keys(app).some((k) => k.includes('SECRET'))).toBe(false)
   })
 
+  it.each([
+    [undefined, undefined, false],
+    ['1', undefined, true],
+    [undefined, '1', true],
+    ['1', '0', false],
+    ['0', '1', true],
+  ])('VENDREL_DEV=%s VENDREL_LOG_REQUESTS=%s: requests logged: %s', (dev, log, logs) => {
+    const was = { dev: process.env.VENDREL_DEV, log: process.env.VENDREL_LOG_REQUESTS }
+    const put = (name: string, value: string | undefined) => {
+      if (value === undefined) delete process.env[name]
+      else process.env[name] = value
+    }
+    try {
+      put('VENDREL_DEV', dev)
+      put('VENDREL_LOG_REQUESTS', log)
+      expect(loadSettings().logRequests).toBe(logs)
+    } finally {
+      put('VENDREL_DEV', was.dev)
+      put('VENDREL_LOG_REQUESTS', was.log)
+    }
+  })
+
   it('leaves development mode off unless VENDREL_DEV=1', () => {
     const was = process.env.VENDREL_DEV
     try {

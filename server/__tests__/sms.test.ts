@@ -63,7 +63,7 @@ describe('the SMS gateway', () => {
     expect(await send()).toEqual({ code: 200, msg: '发送成功', data: null })
     const { data } = await inbox()
     expect(data.code).toMatch(/^\d{4}$/)
-    expect(t.logs).toContain(`SMS to 138****8000: ${data.code}`)
+    expect(t.logs).toContain(`SMS login code for 138****8000: ${data.code}`)
     expect(logsShow(data.code)).toBe(true)
     expect(t.logs.join('\n')).not.toContain(MOBILE)
     const row = t.app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>
@@ -463,6 +463,6 @@ describe('the SMS channel', () => {
   it('refuses to send without a channel when reachable from other machines, printing nothing', async () => {
     t = await testApp({ seed: false, settings: { dev: false, smsChannel: '', host: '0.0.0.0' } })
     expect(await send()).toEqual({ code: 0, msg: '短信服务暂未开通，请稍后再试' })
-    expect(t.logs.some((l) => l.startsWith('SMS to'))).toBe(false)
+    expect(t.logs.some((l) => l.startsWith('SMS login code'))).toBe(false)
   })
 })

@@ -94,7 +94,7 @@ beforeAll(async () => {
       VENDREL_HOST: '127.0.0.1',
       VENDREL_DATA_DIR: dataDir,
       VENDREL_DIST_DIR: join(dataDir, 'no-dist'),
-      VENDREL_LOG: '0',
+      VENDREL_LOG_REQUESTS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

@@ -2,7 +2,7 @@
 // with the sample data.
 import Sqlite, { type Database } from 'better-sqlite3'
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import type { Settings } from '../config'
 import { seeders } from '../seed'
 import { createRand } from '../seed/rand'
@@ -49,6 +49,39 @@ export interface OpenOptions {
   noSeed?: boolean
 }
 
+/** What this start did with the database file. */
+export type DatabaseOrigin = 'created' | 'reset' | 'reused'
+const origins = new WeakMap<
+  Database,
+  { file: string; origin: DatabaseOrigin; seeded: boolean; seconds: number }
+>()
+
+const countOf = (db: Database, table: string) =>
+  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+/**
+ * The start-up line on the database: made and seeded now, dropped and seeded anew by a
+ * reset, or the one of an earlier start, with what it holds.
+ */
+export function describeDatabase(db: Database): string {
+  const how = origins.get(db)
+  const counts =
+    `${countOf(db, 'doctors')} doctors, ${countOf(db, 'reviews')} reviews, ` +
+    `${countOf(db, 'users')} users, ${countOf(db, 'orders')} appointments`
+  if (!how) return `Database: ${counts}.`
+  const near = relative(process.cwd(), how.file)
+  const name = near && !near.startsWith('..') ? near : how.file
+  const seeded = how.seeded ? `and seeded in ${how.seconds.toFixed(1)} s` : 'empty'
+  switch (how.origin) {
+    case 'created':
+      return `Database ${name}: created ${seeded} (${counts}).`
+    case 'reset':
+      return `Database ${name}: reset ${seeded} (${counts}).`
+    case 'reused':
+      return `Database ${name}: reused (${counts}); \`npm start -- --reset\` seeds it anew.`
+  }
+}
+
 /**
  * The file holds every patient's appointments: readable by the service's user only, like
  * the secrets. A new one is made 0600 before SQLite opens it, and SQLite gives its log
@@ -70,6 +103,7 @@ function ownerOnly(file: string, isNew: boolean): void {
 export function openDatabase(settings: Settings, options: OpenOptions = {}): Database {
   mkdirSync(settings.dataDir, { recursive: true })
   const file = join(settings.dataDir, DB_FILE)
+  const existed = existsSync(file)
   if (settings.reset) {
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
   }
@@ -81,6 +115,7 @@ export function openDatabase(settings: Settings, options: OpenOptions = {}): Dat
     db.pragma('synchronous = NORMAL')
     tune(db)
     applySchema(db)
+    const started = performance.now()
     if (isNew && !options.noSeed) {
       seedDatabase(db, {
         seed: settings.seed,
@@ -89,6 +124,12 @@ export function openDatabase(settings: Settings, options: OpenOptions = {}): Dat
         now: options.now ?? Math.floor(Date.now() / 1000),
       })
     }
+    origins.set(db, {
+      file,
+      origin: !isNew ? 'reused' : existed ? 'reset' : 'created',
+      seeded: isNew && !options.noSeed,
+      seconds: (performance.now() - started) / 1000,
+    })
   } catch (err) {
     db.close()
     // A half-built new file would be taken for a seeded one at the next start.

@@ -274,10 +274,13 @@ export function smsChannelOf(settings: Settings): SmsChannel {
 }
 
 /** The one start-up line that says where login codes go. */
+/** The console line of a code: one shape, easy to pick out of the start-up lines. */
+export const codeLine = (maskedMobile: string, code: string) => `SMS login code for ${maskedMobile}: ${code}`
+
 export function describeSmsChannel(channel: SmsChannel): string {
   switch (channel.kind) {
     case 'console':
-      return `SMS login codes are printed to this console (${channel.why}); set VENDREL_SMS_CHANNEL to an SMS webhook for real messages.`
+      return `SMS login codes are printed to this console as "${codeLine('<number>', '<code>')}" (${channel.why}); set VENDREL_SMS_CHANNEL to an SMS webhook for real messages.`
     case 'webhook':
       return `SMS login codes are sent to the webhook at ${new URL(channel.url).origin}.`
     case 'none':
@@ -373,7 +376,7 @@ export class SmsGateway {
         return { code: 0, msg: MSG_SMS_FAILED }
       }
     } else {
-      this.logger.info(`SMS to ${maskMobile(mobile)}: ${code}`)
+      this.logger.info(codeLine(maskMobile(mobile), code))
     }
     return { code: 200, msg: '发送成功', data: null }
   }
