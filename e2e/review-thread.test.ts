@@ -38,7 +38,8 @@ test('a review thread: reply after signing in, then like and unlike', async () =
   const page = await openApp(browser(), `#/pages/doctor/details?doc_id=${docId}`)
 
   const doctor = visibleScreen(page, 'pages/doctor/details')
-  await doctor.locator('.evaluate__item').first().click()
+  // the review's text, as a person taps it: the middle of an item may be one of its pictures
+  await doctor.locator('.evaluate__item .evaluate__content').first().click()
   const thread = visibleScreen(page, 'pages/evaluate/details')
   await thread.waitFor()
   assert.match(page.url(), new RegExp(`comments_id=${review.comments_id}`))
