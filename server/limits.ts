@@ -100,6 +100,7 @@ export const WRITE_PATHS: Readonly<Record<string, WriteKind>> = {
   'data/Feedback': 'feedback',
   'user/doOrder': 'booking',
   'user/cancelOrder': 'booking',
+  'user/rescheduleOrder': 'booking',
   'user/appendOrderData': 'booking',
   'user/setPatientInfo': 'booking',
   'user/delPatientInfo': 'booking',

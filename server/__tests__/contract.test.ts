@@ -198,6 +198,32 @@ const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
     order_id: await booked(f, '孙丽'),
     cancel_content: '时间有变',
   }),
+  'user/rescheduleOrder': async (f) => {
+    // booked on a half-day that has not begun, moved to another free one
+    const today = new Date((f.t.clock.value + 8 * 3600) * 1000).toISOString().slice(0, 10)
+    const slots = (await freeHalfDays(f.t, { id: f.doctor.place, doc_id: f.doctor.id })).filter(
+      (s) => s.date > today || s.type === 'pm',
+    )
+    const made = await call(
+      f.t,
+      'user/doOrder',
+      bookingForm(
+        f.me.token,
+        { id: f.doctor.place, doc_id: f.doctor.id },
+        slots[0],
+        '钱芳',
+        f.identity('13912345678'),
+      ),
+    )
+    expect(made.body, 'booking to move').toMatchObject({ code: 200 })
+    const to = slots[1]
+    return {
+      token: f.me.token,
+      order_id: (made.body.data as { order_id: number }).order_id,
+      yy_time: to.date,
+      yy_type: to.type === 'am' ? '上午' : '下午',
+    }
+  },
   'user/appendOrderData': async (f) => ({
     token: f.me.token,
     orderID: await booked(f, '周强'),
@@ -300,7 +326,9 @@ const FIELDS: Partial<Record<ApiPath, string>> = {
     'patient_name add_time',
   'user/getOrderDetail':
     'order_id order_no order_status status patient_name id_card patientIDType hos_name fac_name doc_name doc_id ' +
-    'yy_time yy_type is_remote hospital_address fee goodat cancel_content descriptionList add_time',
+    'yy_time yy_type is_remote hospital_address fee goodat cancel_content descriptionList add_time ' +
+    'doc_hos_id reschedule_count',
+  'user/rescheduleOrder': 'order_id yy_time yy_type reschedule_count',
   'user/cancelOrder': 'order_status status',
   'data/getVideoInfo': 'one two three',
   // type 2: the user's doctor reviews

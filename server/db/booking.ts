@@ -2,7 +2,7 @@
 // Beijing time, the booking window, places left, fees and the patient field checks.
 import type { Database } from 'better-sqlite3'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
-import { MOBILE_PATTERN } from '../../src/api/rules'
+import { HALF_DAY_START, MOBILE_PATTERN, RESCHEDULE_MAX } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
 import { addMissingColumn, countOf, ownedRows, query, writeTransaction } from './query'
 
@@ -46,6 +46,10 @@ export function isRealDay(date: string): boolean {
 /** Unix seconds of a Beijing wall-clock time on a day. */
 export const secondsAt = (date: string, minutes: number) =>
   Date.parse(`${date}T00:00:00Z`) / 1000 - CHINA_OFFSET + minutes * 60
+
+/** Whether a half-day's clinic has started at `nowSec`. */
+export const hasBegun = (date: string, half: Half, nowSec: number) =>
+  nowSec >= secondsAt(date, HALF_DAY_START[half])
 
 /** Whether a half-day can still be booked at `nowSec`: inside the window and not closed. */
 export function inWindow(date: string, half: Half, nowSec: number): boolean {
@@ -396,6 +400,8 @@ export interface OrderDetailRow {
   order_no: string
   state: number
   doc_id: number
+  doc_hos_id: number
+  moves: number
   fac_name: string
   is_remote: number
   yy_time: string
@@ -412,7 +418,7 @@ export interface OrderDetailRow {
   goodat: string
 }
 const orderDetailQ = query<OrderDetailRow, [number, number]>(
-  `SELECT o.id, o.order_no, o.state, o.doc_id, o.fac_name, o.is_remote, o.yy_time, o.half, o.fee,
+  `SELECT o.id, o.order_no, o.state, o.doc_id, o.doc_hos_id, o.moves, o.fac_name, o.is_remote, o.yy_time, o.half, o.fee,
      o.patient_name, o.patient_id_type, o.patient_id_mask, o.cancel_content, o.add_time,
      COALESCE(h.name, '') AS hos_name, COALESCE(h.address, '') AS hospital_address,
      COALESCE(d.name, '') AS doc_name, COALESCE(d.goodat, '') AS goodat
@@ -445,6 +451,54 @@ const cancelQ = query<never, [string, number, number]>(
 /** Cancels a booked appointment; false when it was no longer booked. */
 export const cancelOrder = (db: Database, orderId: number, reason: string, at: number) =>
   cancelQ.run(db, reason, at, orderId).changes > 0
+
+const movingQ = query<
+  {
+    id: number
+    state: number
+    doc_hos_id: number
+    yy_time: string
+    half: Half
+    moves: number
+    patient_name: string
+    patient_id_mask: string
+  },
+  [number, number]
+>(
+  `SELECT id, state, doc_hos_id, yy_time, half, moves, patient_name, patient_id_mask
+   FROM orders WHERE id = ? AND user_id = ?`,
+)
+const moveQ = query<never, [string, Half, number]>(
+  'UPDATE orders SET yy_time = ?, half = ?, moves = moves + 1 WHERE id = ? AND state = 1',
+)
+
+export type MoveRefusal = 'missing' | 'cancelled' | 'begun' | 'moved' | 'same' | 'full' | 'twice'
+
+/**
+ * Moves one of the account's booked appointments to another half-day of the same place.
+ * The order is read, every rule checked and the places swapped under one write lock, so
+ * a move racing a cancel, or many moves racing for the last place, each see what the
+ * others did: the old place is freed and the new one taken together, or nothing changes.
+ * Moving books nothing new, so it counts toward none of the account's booking limits.
+ */
+export function moveOrder(
+  db: Database,
+  m: { userId: number; orderId: number; date: string; half: Half; at: number },
+): { moves: number } | { refused: MoveRefusal } {
+  return writeTransaction(db, () => {
+    const o = movingQ.get(db, m.orderId, m.userId)
+    if (!o) return { refused: 'missing' as const }
+    if (o.state !== 1) return { refused: 'cancelled' as const }
+    if (hasBegun(o.yy_time, o.half, m.at)) return { refused: 'begun' as const }
+    if (o.moves >= RESCHEDULE_MAX) return { refused: 'moved' as const }
+    if (o.yy_time === m.date && o.half === m.half) return { refused: 'same' as const }
+    if (slotPlaces(db, o.doc_hos_id, m.date, m.half).left <= 0) return { refused: 'full' as const }
+    if (twiceQ.get(db, o.doc_hos_id, m.date, m.half, o.patient_name, o.patient_id_mask))
+      return { refused: 'twice' as const }
+    moveQ.run(db, m.date, m.half, o.id)
+    return { moves: o.moves + 1 }
+  })
+}
 
 const appendedCountQ = query<{ n: number }, [number]>(
   'SELECT COUNT(*) AS n FROM order_records WHERE order_id = ? AND type = 2',

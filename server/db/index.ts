@@ -21,6 +21,7 @@ export function applySchema(db: Database): void {
     .sort()
   for (const file of files) db.exec(readFileSync(join(SCHEMA_DIR, file), 'utf8'))
   addMissingColumn(db, 'versions', 'sha256', "TEXT NOT NULL DEFAULT ''")
+  addMissingColumn(db, 'orders', 'moves', 'INTEGER NOT NULL DEFAULT 0')
 }
 
 export interface SeedOptions {

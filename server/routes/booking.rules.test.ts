@@ -1,6 +1,7 @@
 // The booking rules under load and against misuse, through a listening service on a real
 // SQLite file: concurrent bookings of the last place and of one patient, concurrent
-// cancels, replayed or stale identities, the monthly caps, and the patients' ID numbers
+// cancels, moves racing for the last place or against a cancel, replayed or stale
+// identities, the monthly caps, and the patients' ID numbers
 // and mobiles at rest and in the log. The clock stands on Thursday 2026-01-01, 08:00 in Beijing.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -16,6 +17,13 @@ import {
   MSG_IDENTITY_EXPIRED,
   MSG_IDENTITY_REPLAYED,
   MSG_MONTHLY_BOOKINGS,
+  MSG_CANCELLED,
+  MSG_CLOSED,
+  MSG_MOVE_BEGUN,
+  MSG_MOVE_FULL,
+  MSG_MOVE_SAME,
+  MSG_MOVED_TWICE,
+  MSG_NO_ORDER,
 } from './booking'
 
 const ID = '110105199003071234'
@@ -298,5 +306,185 @@ describe("patients' ID numbers and mobiles", () => {
     expect(row.id_card).toMatch(/^v1\./)
     expect(row.mobile).toMatch(/^v1\./)
     expect(row.id_digest).toMatch(/^[0-9a-f]{64}$/)
+  })
+})
+
+describe('moving an appointment', () => {
+  type Detail = { order_no: string; yy_time: string; yy_type: string; reschedule_count: number }
+  // Friday 2026-01-02: sixty places in the morning, one in the afternoon
+  beforeEach(() => {
+    t.app.db.exec(
+      `INSERT INTO work_schedules (doc_hos_id, weekday, half, capacity) VALUES (1, 4, 'am', 60), (1, 4, 'pm', 1)`,
+    )
+  })
+
+  let patients = 0
+  /** Books for a user (a patient of their own each time) and gives the order id. */
+  async function book(u: { token: string; userId: number }, yy_time: string, yy_type: string, changes = {}) {
+    const idCard = `11010519900307${String(1000 + ++patients)}`
+    const r = await post(
+      'user/doOrder',
+      bookingBody(u.token, cipher(u.userId, t.clock.value * 1000 + patients, MOBILE, idCard), {
+        yy_time,
+        yy_type,
+        ...changes,
+      }),
+    )
+    expect(r, 'booking').toMatchObject({ code: 200 })
+    return r.data!.order_id
+  }
+  const move = (token: string, order_id: number, yy_time: string, yy_type: string) =>
+    get('user/rescheduleOrder', { token, order_id, yy_time, yy_type })
+  const detail = async (token: string, order_id: number) =>
+    ((await get('user/getOrderDetail', { token, order_id })) as unknown as { data: Detail }).data
+  const booked = (day: string, half: string) =>
+    count('SELECT COUNT(*) AS n FROM orders WHERE yy_time = ? AND half = ? AND state = 1', day, half)
+
+  it('gives the last place to one of 50 moves at the same moment; the others keep their appointment', async () => {
+    const people = await users(50)
+    const orders = await Promise.all(people.map((u) => book(u, '2026-01-02', '上午')))
+    const replies = await Promise.all(people.map((u, i) => move(u.token, orders[i], '2026-01-01', '下午')))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
+    expect(replies.filter((r) => r.msg === MSG_MOVE_FULL)).toHaveLength(49)
+    expect(booked('2026-01-01', 'pm')).toBe(1)
+    expect(booked('2026-01-02', 'am')).toBe(49)
+    const losers = people.filter((_, i) => replies[i].code !== 200)
+    for (const [i, u] of people.entries()) {
+      if (!losers.includes(u)) continue
+      expect(await detail(u.token, orders[i])).toMatchObject({
+        yy_time: '2026-01-02',
+        yy_type: '上午',
+        reschedule_count: 0,
+      })
+    }
+  })
+
+  it('leaves no place held when a move and a cancel of one order arrive together', async () => {
+    const people = await users(20)
+    const orders = await Promise.all(people.map((u) => book(u, '2026-01-02', '上午')))
+    // half the pairs send the cancel first, so both orders of arrival are met
+    const raced = await Promise.all(
+      people.map(async (u, i) => {
+        const moving = () => move(u.token, orders[i], '2026-01-08', '上午')
+        const cancelling = () =>
+          get('user/cancelOrder', { order_id: orders[i], token: u.token, cancel_content: '临时有事' })
+        if (i % 2 === 0) return Promise.all([moving(), cancelling()])
+        const [c, m] = await Promise.all([cancelling(), moving()])
+        return [m, c] as const
+      }),
+    )
+    expect(new Set(raced.map(([m]) => m.code))).toEqual(new Set([200, 0]))
+    for (const [i, [moved, cancelled]] of raced.entries()) {
+      // the cancel always lands: on the old half-day, or on the new one after the move
+      expect(cancelled.code).toBe(200)
+      const row = t.app.db.prepare('SELECT state, yy_time, moves FROM orders WHERE id = ?').get(orders[i])
+      if (moved.code === 200) expect(row).toEqual({ state: 2, yy_time: '2026-01-08', moves: 1 })
+      else {
+        expect(moved.msg).toBe(MSG_CANCELLED)
+        expect(row).toEqual({ state: 2, yy_time: '2026-01-02', moves: 0 })
+      }
+    }
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE state = 1')).toBe(0)
+    const days = (await get('doctor/getDoctorWorkTimes', { doc_hos_id: 1 })) as unknown as {
+      data: Array<{ date: string; am_num: number }>
+    }
+    expect(days.data.find((d) => d.date === '2026-01-08')!.am_num).toBe(60)
+    expect(days.data.find((d) => d.date === '2026-01-02')!.am_num).toBe(60)
+  })
+
+  it('moves twice in one step, keeping the order, its number, patient and records, and counts toward no cap', async () => {
+    const [me] = await users(1)
+    const orderId = await book(me, '2026-01-02', '上午', { description: '胸闷三天' })
+    const ins = t.app.db.prepare(
+      `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, cancel_time, add_time)
+       VALUES (?, ?, 1, 1, 1, 1, '2025-12-20', 'am', '王芳', 3, 0, ?)`,
+    )
+    for (let i = 1; i < MAX_MONTHLY_BOOKINGS; i++) ins.run(`m${i}`, me.userId, t.clock.value)
+    expect((await get('user/getStatus', { token: me.token })).msg).toBe(MSG_MONTHLY_BOOKINGS)
+    const before = await detail(me.token, orderId)
+
+    expect(await move(me.token, orderId, '2026-01-02', '下午')).toMatchObject({
+      code: 200,
+      data: { order_id: orderId, yy_time: '2026-01-02', yy_type: '下午', reschedule_count: 1 },
+    })
+    expect(booked('2026-01-02', 'am')).toBe(0)
+    expect((await move(me.token, orderId, '2026-01-08', '下午')).code).toBe(200)
+    const after = (await get('user/getOrderDetail', { token: me.token, order_id: orderId })) as unknown as {
+      data: Detail & { patient_name: string; descriptionList: Array<{ description: string }> }
+    }
+    expect(after.data).toMatchObject({
+      order_no: before.order_no,
+      patient_name: '王芳',
+      yy_time: '2026-01-08',
+      yy_type: '下午',
+      reschedule_count: 2,
+    })
+    expect(after.data.descriptionList.map((e) => e.description)).toEqual(['胸闷三天'])
+    expect(booked('2026-01-02', 'pm')).toBe(0)
+    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', me.userId)).toBe(MAX_MONTHLY_BOOKINGS)
+  })
+
+  type Case = (me: { token: string; userId: number }) => Promise<{ token: string; orderId: number }>
+  const cases: Array<[string, Case, string, string, string]> = [
+    [
+      "another user's order",
+      async (me) => ({ token: me.token, orderId: await book((await users(2))[1], '2026-01-02', '上午') }),
+      '2026-01-02',
+      '下午',
+      MSG_NO_ORDER,
+    ],
+    [
+      'a cancelled order',
+      async (me) => {
+        const orderId = await book(me, '2026-01-02', '上午')
+        await get('user/cancelOrder', { order_id: orderId, token: me.token, cancel_content: '有事' })
+        return { token: me.token, orderId }
+      },
+      '2026-01-02',
+      '下午',
+      MSG_CANCELLED,
+    ],
+    [
+      'an order whose morning has begun (08:00)',
+      async (me) => ({ token: me.token, orderId: await book(me, '2026-01-01', '上午') }),
+      '2026-01-02',
+      '上午',
+      MSG_MOVE_BEGUN,
+    ],
+    [
+      'the half-day it holds already',
+      async (me) => ({ token: me.token, orderId: await book(me, '2026-01-02', '上午') }),
+      '2026-01-02',
+      '上午',
+      MSG_MOVE_SAME,
+    ],
+    [
+      'a day beyond the two weeks on offer',
+      async (me) => ({ token: me.token, orderId: await book(me, '2026-01-02', '上午') }),
+      '2026-01-15',
+      '上午',
+      MSG_CLOSED,
+    ],
+    [
+      'a third move',
+      async (me) => {
+        const orderId = await book(me, '2026-01-02', '上午')
+        expect((await move(me.token, orderId, '2026-01-08', '上午')).code).toBe(200)
+        expect((await move(me.token, orderId, '2026-01-09', '上午')).code).toBe(200)
+        return { token: me.token, orderId }
+      },
+      '2026-01-02',
+      '上午',
+      MSG_MOVED_TWICE,
+    ],
+  ]
+  it.each(cases)('refuses to move %s and keeps it as it was', async (_label, setUp, day, half, msg) => {
+    const [me] = await users(1)
+    const { orderId } = await setUp(me)
+    const row = () =>
+      t.app.db.prepare('SELECT state, yy_time, half, moves FROM orders WHERE id = ?').get(orderId)
+    const before = row()
+    expect(await move(me.token, orderId, day, half)).toMatchObject({ code: 0, msg })
+    expect(row()).toEqual(before)
   })
 })

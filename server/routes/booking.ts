@@ -35,6 +35,8 @@ import {
   inWindow,
   isRealDay,
   maskIdCard,
+  moveOrder,
+  type MoveRefusal,
   sexFromResidentId,
   WEEK_NAMES,
   weekdayOf,
@@ -55,6 +57,12 @@ export const MSG_IDENTITY_EXPIRED = '就诊人信息已过期，请重新提交'
 export const MSG_IDENTITY_REPLAYED = '就诊人信息已提交过，请重新提交'
 export const MSG_MONTHLY_BOOKINGS = '本月挂号次数已达上限，暂不能挂号'
 export const MSG_IDENTITY_IN_CLEAR = '就诊人手机号和证件号须加密提交，请更新应用后重试'
+export const MSG_MOVE_FULL = '号源已约满，请选择其他时间'
+export const MSG_MOVED_TWICE = '该预约已改约两次，如需变更请取消后重新预约'
+export const MSG_CANCELLED = '该预约已取消'
+export const MSG_MOVE_BEGUN = '该预约的就诊时段已开始，无法改约'
+export const MSG_MOVE_SAME = '请选择与原预约不同的时间'
+export const MSG_SAME_PATIENT = '该就诊人已预约该时段，请勿重复预约'
 export const MSG_NO_REASON = '请填写取消预约原因'
 export const MSG_EMPTY_APPEND = '补充资料不能为空'
 export const MSG_BAD_PICTURES = '图片地址不正确'
@@ -71,6 +79,16 @@ export const MAX_PATIENTS = 20
 export const MAX_RECORDS = 20
 
 const RELATIONS = [0, 1, 2, 3]
+
+const MOVE_REFUSALS: Record<MoveRefusal, string> = {
+  missing: MSG_NO_ORDER,
+  cancelled: MSG_CANCELLED,
+  begun: MSG_MOVE_BEGUN,
+  moved: MSG_MOVED_TWICE,
+  same: MSG_MOVE_SAME,
+  full: MSG_MOVE_FULL,
+  twice: MSG_SAME_PATIENT,
+}
 
 /** The coming two weeks of one place, half-day by half-day. */
 function workDays(db: Database, docHosId: number, nowSec: number): WorkDay[] {
@@ -328,7 +346,7 @@ export const routes: RouteDef[] = [
     if ('orderId' in booked) return ok({ order_id: booked.orderId }, '预约成功')
     if (booked.refused === 'account') return fail(booked.msg)
     if (booked.refused === 'replayed') return fail(MSG_IDENTITY_REPLAYED)
-    return fail(booked.refused === 'full' ? MSG_FULL : '该就诊人已预约该时段，请勿重复预约')
+    return fail(booked.refused === 'full' ? MSG_FULL : MSG_SAME_PATIENT)
   }),
 
   route('user/getPatientInfoList', (_p, { db, userId, settings }) => {
@@ -428,8 +446,10 @@ export const routes: RouteDef[] = [
       fac_name: o.fac_name,
       doc_name: o.doc_name,
       doc_id: o.doc_id,
+      doc_hos_id: o.doc_hos_id,
       yy_time: o.yy_time,
       yy_type: HALF_TEXT[o.half],
+      reschedule_count: o.moves,
       is_remote: o.is_remote === 1 ? (1 as const) : (0 as const),
       hospital_address: o.hospital_address,
       fee: o.fee,
@@ -453,11 +473,30 @@ export const routes: RouteDef[] = [
     if (!o) return fail(MSG_NO_ORDER)
     const t = now()
     const status = statusOf(o.state, o.yy_time, dayOf(t))
-    if (status === 2) return fail('该预约已取消')
+    if (status === 2) return fail(MSG_CANCELLED)
     if (status === 3) return fail('该预约已过就诊日期，无法取消')
     // the place goes back by itself: places left count only booked appointments
-    if (!cancelOrder(db, o.id, reason, t)) return fail('该预约已取消')
+    if (!cancelOrder(db, o.id, reason, t)) return fail(MSG_CANCELLED)
     return ok({ order_status: 2 as const, status: 2 }, '取消成功')
+  }),
+
+  route('user/rescheduleOrder', (p, { db, userId, now }) => {
+    if (!isRealDay(p.yy_time)) return fail('请选择就诊时间')
+    const half = halfOf(p.yy_type)
+    const t = now()
+    if (!inWindow(p.yy_time, half, t)) return fail(MSG_CLOSED)
+    const moved = moveOrder(db, {
+      userId: userId as number,
+      orderId: p.order_id,
+      date: p.yy_time,
+      half,
+      at: t,
+    })
+    if ('refused' in moved) return fail(MOVE_REFUSALS[moved.refused])
+    return ok(
+      { order_id: p.order_id, yy_time: p.yy_time, yy_type: HALF_TEXT[half], reschedule_count: moved.moves },
+      '改约成功',
+    )
   }),
 
   route('user/appendOrderData', (p, { db, userId, now, settings }) => {

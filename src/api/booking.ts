@@ -136,6 +136,10 @@ export const bookingEndpoints = {
     params: z.object({ order_id: id(), cancel_content: opt(text(500)), token: token(), ...client }),
     auth: 'user',
   },
+  'user/rescheduleOrder': {
+    params: z.object({ order_id: id(), yy_time: day(), yy_type: halfDay(), token: token(), ...client }),
+    auth: 'user',
+  },
   'user/appendOrderData': {
     params: z.object({
       orderID: id(),
@@ -263,8 +267,12 @@ export interface OrderDetail {
   fac_name: string
   doc_name: string
   doc_id: number
+  /** the doctor at this hospital: a move stays with it */
+  doc_hos_id: number
   yy_time: string
   yy_type: string
+  /** how often the appointment was moved to another half-day (at most twice) */
+  reschedule_count: number
   is_remote: 0 | 1
   hospital_address: string
   fee: number
@@ -293,6 +301,7 @@ export interface BookingData {
   'user/getMyOrder': Paged<OrderSummary>
   'user/getOrderDetail': OrderDetail
   'user/cancelOrder': { order_status: 2; status: number }
+  'user/rescheduleOrder': { order_id: number; yy_time: string; yy_type: string; reschedule_count: number }
   'user/appendOrderData': null
   'data/getVideoInfo': VideoInfo
 }

@@ -54,3 +54,14 @@ export function parseTagIds(tags: string): number[] {
     ),
   ]
 }
+
+/**
+ * When each half-day's clinic starts, in minutes after midnight Beijing time. An
+ * appointment can be moved until its half-day starts; the calendar file's event and its
+ * reminders are placed from the same hours.
+ */
+export const HALF_DAY_START = { am: 8 * 60, pm: 13 * 60 + 30 } as const
+/** When each half-day's clinic ends, in minutes after midnight Beijing time. */
+export const HALF_DAY_END = { am: 12 * 60, pm: 17 * 60 + 30 } as const
+/** How often one appointment may be moved to another half-day. */
+export const RESCHEDULE_MAX = 2

@@ -55,7 +55,8 @@ CREATE TABLE IF NOT EXISTS orders (
   state           INTEGER NOT NULL DEFAULT 1,-- 1 booked, 2 cancelled (3 is read off the date)
   cancel_content  TEXT    NOT NULL DEFAULT '',
   cancel_time     INTEGER NOT NULL DEFAULT 0,
-  add_time        INTEGER NOT NULL
+  add_time        INTEGER NOT NULL,
+  moves           INTEGER NOT NULL DEFAULT 0 -- times moved to another half-day (at most 2)
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders (user_id, add_time DESC, id DESC);
 CREATE INDEX IF NOT EXISTS orders_slot ON orders (doc_hos_id, yy_time, half, state);
