@@ -10,6 +10,7 @@ const event = {
   hospital: '江城市第一人民医院',
   address: '江城市人民路1号, 门诊楼',
   now: Date.UTC(2026, 0, 1, 0, 0, 0),
+  sequence: 0,
 }
 
 /** The file's lines with folding undone. */
@@ -36,6 +37,17 @@ describe('appointment calendar file', () => {
       'VEVENT',
       'VALARM',
     ])
+  })
+
+  it('keeps the UID of the order for a moved appointment and raises its SEQUENCE', () => {
+    const first = unfold(appointmentIcs(event))
+    const moved = unfold(appointmentIcs({ ...event, day: '2026-01-08', half: '上午', sequence: 1 }))
+    const uid = (lines: string[]) => lines.find((l) => l.startsWith('UID:'))
+    expect(uid(moved)).toBe(uid(first))
+    expect(uid(moved)).toBe('UID:order-20260101100001@vendrel')
+    expect(first).toContain('SEQUENCE:0')
+    expect(moved).toContain('SEQUENCE:1')
+    expect(moved).toContain('DTSTART:20260108T000000Z')
   })
 
   it('takes the morning from 08:00 to 12:00', () => {

@@ -1,6 +1,7 @@
 // A booked appointment as a calendar file (RFC 5545): the half-day as a time window in
 // Beijing time, the doctor, hospital and address, and a reminder at 20:00 the evening
 // before. Times are written in UTC so that no time-zone block is needed.
+import { HALF_DAY_END, HALF_DAY_START } from '@/api/rules'
 import { halfCode } from './halfDay'
 
 export interface AppointmentEvent {
@@ -15,10 +16,13 @@ export interface AppointmentEvent {
   address: string
   /** Milliseconds since the epoch: the file's time stamp. */
   now: number
+  /**
+   * Revision of the event: how often the appointment was moved. The UID stays the
+   * order's, so a calendar replaces the event it holds with a file of a higher one.
+   */
+  sequence: number
 }
 
-/** Beijing wall-clock hours of each half-day. */
-const WINDOW = { am: [8, 0, 12, 0], pm: [13, 30, 17, 30] } as const
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 const REMINDER_HOUR = 20
 
@@ -29,9 +33,9 @@ function utcStamp(ms: number): string {
     .replace(/\.\d{3}/, '')
 }
 
-/** Milliseconds of a Beijing wall-clock time on a day. */
-function beijing(day: string, hour: number, minute: number): number {
-  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + (hour * 60 + minute) * 60000
+/** Milliseconds of a Beijing wall-clock time (minutes after midnight) on a day. */
+function beijing(day: string, minutes: number): number {
+  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + minutes * 60000
 }
 
 /** Text values escape backslash, semicolon, comma and line breaks. */
@@ -60,10 +64,10 @@ export function foldLine(line: string): string {
 }
 
 export function appointmentIcs(e: AppointmentEvent): string {
-  const [sh, sm, eh, em] = WINDOW[halfCode(e.half)]
-  const start = beijing(e.day, sh, sm)
-  const end = beijing(e.day, eh, em)
-  const eve = beijing(e.day, REMINDER_HOUR, 0) - 24 * 3600 * 1000
+  const half = halfCode(e.half)
+  const start = beijing(e.day, HALF_DAY_START[half])
+  const end = beijing(e.day, HALF_DAY_END[half])
+  const eve = beijing(e.day, REMINDER_HOUR * 60) - 24 * 3600 * 1000
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
@@ -72,6 +76,7 @@ export function appointmentIcs(e: AppointmentEvent): string {
     'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     `UID:order-${icsText(e.orderNo)}@vendrel`,
+    `SEQUENCE:${e.sequence}`,
     `DTSTAMP:${utcStamp(e.now)}`,
     `DTSTART:${utcStamp(start)}`,
     `DTEND:${utcStamp(end)}`,

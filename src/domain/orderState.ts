@@ -1,6 +1,9 @@
-// What an appointment's state allows on its details and in the list, as one table.
+// What an appointment's state allows on its details and in the list, as one table, and
+// until when a booked one may still be moved.
+import { HALF_DAY_START } from '@/api/rules'
+import { halfCode } from './halfDay'
 
-export type OrderAction = 'cancel' | 'review' | 'again'
+export type OrderAction = 'reschedule' | 'cancel' | 'review' | 'again'
 
 export interface OrderStateRow {
   /** Shown beside "预约信息" and in the list's header. */
@@ -12,7 +15,7 @@ export interface OrderStateRow {
 }
 
 export const ORDER_STATES: Record<number, OrderStateRow> = {
-  1: { label: '', records: true, actions: ['cancel'] },
+  1: { label: '', records: true, actions: ['reschedule', 'cancel'] },
   2: { label: '已取消', records: false, actions: ['again'] },
   3: { label: '', records: false, actions: ['review', 'again'] },
 }
@@ -23,7 +26,25 @@ export function orderState(status: unknown): OrderStateRow {
   return ORDER_STATES[Number(status)] ?? NONE
 }
 
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000
+
+/** Milliseconds at which a half-day ("yyyy-MM-dd", "上午"/"下午") starts in Beijing; NaN for a bad day. */
+export function halfDayStart(day: string, half: string): number {
+  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + HALF_DAY_START[halfCode(half)] * 60000
+}
+
+/**
+ * Whether a booked appointment can still be moved at `nowMs`: until its half-day starts
+ * in Beijing, whatever the phone's own time zone.
+ */
+export function canReschedule(status: unknown, day: unknown, half: unknown, nowMs: number): boolean {
+  if (Number(status) !== 1 || typeof day !== 'string') return false
+  const start = halfDayStart(day, String(half))
+  return Number.isFinite(start) && nowMs < start
+}
+
 export const ACTION_TEXT: Record<OrderAction, string> = {
+  reschedule: '改约',
   cancel: '取消预约',
   review: '去评价',
   again: '再次预约',

@@ -47,6 +47,18 @@ export function goSchedule(docId: unknown, query: Query = {}): void {
   shellOrOpen('JSCallDoctor', { doc_id, type: 'order' }, 'pages/make/index', { doc_id, ...query })
 }
 
+/** The schedule of an appointment's doctor and hospital, to move the appointment to another half-day. */
+export function goReschedule(docId: unknown, docHosId: unknown, orderId: unknown): void {
+  const doc_id = idText(docId)
+  const doc_hos_id = idText(docHosId)
+  const reschedule = idText(orderId)
+  shellOrOpen('JSCallDoctor', { doc_id, type: 'order', doc_hos_id, reschedule }, 'pages/make/index', {
+    doc_id,
+    doc_hos_id,
+    reschedule,
+  })
+}
+
 /** A health topic, or with `comments` the whole comment list of it. */
 export function goTopic(topicId: unknown, type: 'topic' | 'comments' = 'topic'): void {
   const topic_id = idText(topicId)

@@ -10,7 +10,7 @@ const ROUTE = 'pages/make/index'
 // The screens the schedule leads to stand still, so only the schedule's requests are seen.
 const quiet = defineComponent({ render: () => h('div') })
 const table = routes.map((r) =>
-  ['pages/make/centen', 'pages/login/index', 'pages/doctor/details'].includes(r.route)
+  ['pages/make/centen', 'pages/login/index', 'pages/doctor/details', 'pages/order/details'].includes(r.route)
     ? { ...r, load: async () => ({ default: quiet }) }
     : r,
 )
@@ -264,5 +264,70 @@ describe('schedule', () => {
     fake.reply('doctor/getDoctorsRecommend', { code: 200, msg: '', data: { dataList: [], totalPage: 0 } })
     const s = await open(fake)
     expect(s.screen().querySelector('[data-test="recommend"]')).toBeNull()
+  })
+})
+
+describe('moving an appointment', () => {
+  const MOVE = { doc_id: '12', doc_hos_id: '2', reschedule: '7' }
+  function moving(storage: Record<string, string> = {}) {
+    const fake = scripted({ storage })
+    fake.reply('user/rescheduleOrder', (req) => ({
+      code: 200,
+      msg: '改约成功',
+      data: { order_id: 7, yy_time: req.query.yy_time, yy_type: req.query.yy_type, reschedule_count: 1 },
+    }))
+    return fake
+  }
+  const openMove = (fake: FakePlatform) =>
+    openScreen(ROUTE, MOVE, { fake, under: ['pages/order/details'], navigator: { routes: table } })
+
+  it("keeps to the order's hospital and moves it in one step once the half-day is confirmed", async () => {
+    const s = await openMove(moving())
+    expect(all(s, '.make__tab').map((t) => t.textContent?.trim())).toEqual(['医院2'])
+    expect(s.fake.lastParams('doctor/getDoctorWorkTimes')).toMatchObject({ doc_hos_id: '2' })
+    expect(s.fake.sent('doctor/getDoctorsRecommend')).toEqual([])
+    await tap(s, dayCell(s, 8))
+    await tap(s, book(s, 'pm'))
+    expect(s.fake.dialogs.map((d) => d.message)).toEqual(['确认改约到 1月8日 下午？'])
+    expect(s.fake.lastParams('user/rescheduleOrder')).toEqual({
+      order_id: '7',
+      yy_time: '2026-01-08',
+      yy_type: '下午',
+      token: 'tk',
+    })
+    expect(s.fake.sent('user/getStatus')).toEqual([])
+    expect(s.fake.toasts.at(-1)).toMatchObject({ message: '改约成功', icon: 'success' })
+    expect(s.fake.storage.get('refreshOrderPage')).toBe(true)
+    expect(s.fake.stack.map((e) => e.route)).toEqual(['pages/order/details'])
+  })
+
+  it('sends nothing when the move is not confirmed', async () => {
+    const fake = moving().answerDialogs(false)
+    const s = await openMove(fake)
+    await tap(s, dayCell(s, 7))
+    await tap(s, book(s, 'am'))
+    expect(s.fake.dialogs.map((d) => d.message)).toEqual(['确认改约到 1月7日 上午？'])
+    expect(s.fake.sent('user/rescheduleOrder')).toEqual([])
+    expect(s.fake.stack.at(-1)!.route).toBe(ROUTE)
+  })
+
+  it('stays with the places as they now are when the half-day filled meanwhile', async () => {
+    const fake = moving()
+    fake.reply('user/rescheduleOrder', { code: 0, msg: '号源已约满，请选择其他时间', data: null })
+    const s = await openMove(fake)
+    await tap(s, dayCell(s, 8))
+    await tap(s, book(s, 'pm'))
+    expect(s.fake.toasts.map((t) => t.message)).toEqual(['号源已约满，请选择其他时间'])
+    expect(s.fake.sent('doctor/getDoctorWorkTimes')).toHaveLength(2)
+    expect(s.fake.storage.get('refreshOrderPage')).not.toBe(true)
+    expect(s.fake.stack.at(-1)!.route).toBe(ROUTE)
+  })
+
+  it('in the shell reports the moved order with JScallOrderDetail, as after a booking', async () => {
+    const s = await openMove(moving({ client: 'iOS' }))
+    await tap(s, dayCell(s, 8))
+    await tap(s, book(s, 'pm'))
+    expect(s.fake.hostPosts).toEqual([{ name: 'JScallOrderDetail', payload: { order_id: '7' } }])
+    expect(s.fake.stack.at(-1)!.route).toBe(ROUTE)
   })
 })

@@ -139,8 +139,10 @@ const detail = (extra: Record<string, unknown> = {}) => ({
   fac_name: '心内科',
   doc_name: '张建国',
   doc_id: 12,
+  doc_hos_id: 3,
   yy_time: '2026-01-07',
   yy_type: '下午',
+  reschedule_count: 0,
   is_remote: 0,
   hospital_address: '江城市人民路1号',
   fee: 50,
@@ -180,6 +182,48 @@ describe('appointment details', () => {
     expect(el(s, '[data-test="label"]')?.textContent ?? '').toBe(label)
     expect(!!el(s, '[data-test="records"]')).toBe(records)
     expect(footer(s)).toEqual(buttons)
+  })
+
+  // The afternoon of 2026-01-07 starts at 13:30 in Beijing, 05:30 UTC.
+  it.each([
+    [1, '2026-01-06T15:59:00Z', ['改约', '取消预约']],
+    [1, '2026-01-07T05:29:00Z', ['改约', '取消预约']],
+    [1, '2026-01-07T05:30:00Z', ['取消预约']],
+    [2, '2026-01-01T00:00:00Z', ['再次预约']],
+    [3, '2026-01-01T00:00:00Z', ['去评价', '再次预约']],
+  ])('state %i at %s offers %j', async (status, now, buttons) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now))
+    const s = await openDetails(details({ order_status: status }))
+    expect(footer(s)).toEqual(buttons)
+  })
+
+  it('opens the schedule of its doctor and hospital to move it; in the shell with JSCallDoctor', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-01-05T00:00:00Z'))
+    const s = await openDetails(details())
+    await tap(s, el(s, '[data-test="reschedule"]'))
+    expect(s.fake.stack.at(-1)).toEqual({
+      route: 'pages/make/index',
+      query: { doc_id: '12', doc_hos_id: '3', reschedule: '7' },
+    })
+    const shell = await openDetails(details({}, { client: 'iOS' }))
+    await tap(shell, el(shell, '[data-test="reschedule"]'))
+    expect(shell.fake.hostPosts).toEqual([
+      { name: 'JSCallDoctor', payload: { doc_id: '12', type: 'order', doc_hos_id: '3', reschedule: '7' } },
+    ])
+  })
+
+  it.each([
+    [1, 1, '已改约'],
+    [1, 0, ''],
+    [2, 1, '已取消'],
+  ])('in state %i moved %i times reads %j beside the state', async (status, count, text) => {
+    const s = await openDetails(details({ order_status: status, reschedule_count: count }))
+    const shown = [el(s, '[data-test="label"]'), el(s, '[data-test="moved"]')].map(
+      (e) => e?.textContent ?? '',
+    )
+    expect(shown.join('')).toBe(text)
   })
 
   it('shows a video clinic with its way of visit and notes, without the address', async () => {
@@ -312,6 +356,7 @@ describe('appointment details', () => {
           hospital: '江城市第一人民医院',
           address: '江城市人民路1号',
           now: Date.UTC(2026, 0, 1),
+          sequence: 0,
         }),
       },
     ])
