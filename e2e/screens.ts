@@ -628,3 +628,85 @@ export const SCREENS: ScreenEntry[] = [
   ...STATES.map(visit),
   ...OWN_WAY,
 ]
+
+/** "yyyy-MM-dd" of today in Beijing. */
+const beijingToday = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
+
+/** A place's free half-days after today, as the schedule offers them. */
+async function laterHalfDays(place: number) {
+  const times = await apiData<Array<{ date: string; type: 'am' | 'pm'; num: number }>>(
+    'doctor/getDoctorPullTimes',
+    { doc_hos_id: place },
+  )
+  return times.filter((t) => t.num > 0 && t.date > beijingToday())
+}
+
+const halfText = (type: 'am' | 'pm') => (type === 'am' ? '上午' : '下午')
+
+/**
+ * An appointment with the booking doctor (whose page the schedule checks already read)
+ * on a half-day after today, moved once to another, so that its details show 已改约 with
+ * 改约 still on offer; its order id, doctor and place.
+ */
+const movedAppointment: Prepare = async (page) => {
+  const b = await bookable(page)
+  const hospitals = await apiData<Array<{ doc_hos_id: number }>>('doctor/getDoctorHospitalList', {
+    doc_id: BOOKING_DOCTOR,
+  })
+  for (const { doc_hos_id: place } of hospitals) {
+    const [from, to] = await laterHalfDays(place)
+    if (!to) continue
+    const idCard = `11010519800307${String(Number(b.userId) % 1000).padStart(3, '0')}X`
+    const res = await fetch(new URL('api/user/doOrder', baseUrl), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({
+        doc_id: BOOKING_DOCTOR,
+        doc_hos_id: place,
+        patient_name: '王芳',
+        patientIDType: '居民身份证',
+        yy_time: from.date,
+        yy_type: halfText(from.type),
+        description: '反复胸闷两周，夜间加重',
+        otherData: '[]',
+        isEncryption: 1,
+        infoEncryption: identity(b, idCard),
+        token: b.token,
+      }),
+    })
+    const booked = (await res.json()) as Envelope<{ order_id: number }>
+    if (booked.code !== 200) throw new Error(`user/doOrder answered ${booked.code} ${booked.msg}`)
+    const orderId = booked.data.order_id
+    await apiData('user/rescheduleOrder', {
+      order_id: orderId,
+      yy_time: to.date,
+      yy_type: halfText(to.type),
+      token: b.token,
+    })
+    return { orderId, docId: BOOKING_DOCTOR, place }
+  }
+  throw new Error('the booking doctor has no two free half-days after today')
+}
+
+SCREENS.push(
+  visit({
+    name: 'appointment-moved',
+    route: 'pages/order/details',
+    query: '?order_id={orderId}',
+    content: '[data-test="reschedule"]',
+    prepare: movedAppointment,
+  }),
+  visit({
+    name: 'reschedule-confirm',
+    route: 'pages/make/index',
+    query: '?doc_id={docId}&doc_hos_id={place}&reschedule={orderId}',
+    content: '.calendar__day.is-open',
+    prepare: movedAppointment,
+    async then(screen, page) {
+      await screen.locator('.calendar__day.is-open').last().click()
+      await screen.locator('.calendar__book:not([disabled])').last().click()
+      await page.locator('.van-dialog').filter({ hasText: '确认改约到' }).waitFor()
+      await stillAfterSliding(page, '.van-dialog')
+    },
+  }),
+)

@@ -1,0 +1,67 @@
+// Moving an appointment against the reference service: a booking made on the schedule,
+// 改约 on its details, a new half-day confirmed, and the details showing the new time.
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import type { Page } from 'playwright-core'
+import { freshMobile, signIn, visibleScreen } from './app'
+import { go, openApp } from './browser'
+import { browserPerFile } from './journey'
+
+const browser = browserPerFile()
+
+/** A doctor with weekly clinics. */
+const DOCTOR = 7
+
+async function reply(page: Page, path: string, act: () => Promise<void>) {
+  const res = page.waitForResponse((r) => r.url().includes(`/api/${path}`))
+  await act()
+  return (await (await res).json()) as { code: number; msg: string; data?: Record<string, unknown> }
+}
+
+test('a patient books, moves the appointment with 改约 and sees the new time', async () => {
+  const page = await openApp(browser(), '#/pages/login/index')
+  await signIn(page, freshMobile())
+  await go(page, `#/pages/make/index?doc_id=${DOCTOR}`)
+  const schedule = visibleScreen(page, 'pages/make/index')
+  await schedule.locator('[data-test="hospital"]').filter({ hasText: /\S/ }).waitFor()
+  // not the first open day: today's half-day may already have begun, and then it cannot be moved
+  await schedule.locator('.calendar__day.is-open').nth(1).click()
+  await schedule.locator('.calendar__book:not([disabled])').first().click()
+
+  const form = visibleScreen(page, 'pages/make/centen')
+  await form.locator('[data-test="name"]').waitFor()
+  await form.locator('[data-test="name"]').fill('王芳')
+  await form.locator('[data-test="id"]').fill('110105199003071234')
+  await form.locator('[data-test="mobile"]').fill('13912345678')
+  await form.locator('[data-test="description"]').fill('反复胸闷两周')
+  const booked = await reply(page, 'user/doOrder', () => form.locator('[data-test="submit"]').click())
+  assert.equal(booked.code, 200, booked.msg)
+
+  const details = visibleScreen(page, 'pages/order/details')
+  await details.getByText('反复胸闷两周').waitFor()
+  const before = await details.locator('[data-test="time"]').innerText()
+  await details.locator('[data-test="reschedule"]').click()
+
+  const moving = visibleScreen(page, 'pages/make/index')
+  await moving.getByText('请选择新的就诊时间，改约成功前原预约保留').waitFor()
+  assert.equal(await moving.locator('.make__tab').count(), 1)
+  await moving.locator('.calendar__day.is-open').last().click()
+  await moving.locator('.calendar__book:not([disabled])').last().click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  const ask = await dialog.locator('.van-dialog__message').innerText()
+  const m = /^确认改约到 (\d+)月(\d+)日 (上午|下午)？$/.exec(ask)
+  assert.ok(m, ask)
+  const moved = await reply(page, 'user/rescheduleOrder', () =>
+    dialog.getByRole('button', { name: '确认改约' }).click(),
+  )
+  assert.equal(moved.code, 200, moved.msg)
+
+  await details.locator('[data-test="moved"]').getByText('已改约').waitFor()
+  const after = await details.locator('[data-test="time"]').innerText()
+  const [, month, day, half] = m
+  assert.match(after, new RegExp(`^\\d{4}-0?${month}-0?${day} ${half}$`))
+  assert.notEqual(after, before)
+  // the description and the order stay
+  await details.getByText('反复胸闷两周').waitFor()
+  await page.context().close()
+})
