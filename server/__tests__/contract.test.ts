@@ -263,7 +263,7 @@ const REPLY =
   'reply_id comments_id user_id user_name nick_name user_thumb content add_time thumb likes is_like'
 const REVIEW =
   'comments_id doc_id user_id user_name user_thumb content add_time thumb score_skills score_service tags ' +
-  'is_anonymous likes is_like replys replys_list is_recommend'
+  'is_anonymous likes is_like replys replys_list is_recommend is_visited'
 const TOPIC_CARD = 'topic_id label title tags description thumb views comments likes is_like add_time'
 const TOPIC_COMMENT =
   'comments_id topic_id user_id user_name user_thumb content add_time thumb likes is_like replys replys_list is_recommend'
@@ -281,7 +281,8 @@ const FIELDS: Partial<Record<ApiPath, string>> = {
   'doctor/getRankDoctorsRecommend': DOCTOR,
   'doctor/getDetail':
     'doc_id name title type fac_name dep_id hos_name hos_id doctor_desc thumb score_skills score_service ' +
-    'score_total comments is_follow follows is_showrank rank_text is_remote remote_hos_id goodat introduction tags',
+    'score_total comments is_follow follows is_showrank rank_text is_remote remote_hos_id goodat introduction tags ' +
+    'visited_comments',
   'doctor/getDoctorHospitalList': 'doc_hos_id hos_id hos_name grade yibao fac_name is_default address',
   'doctor/getCommentList': REVIEW,
   'doctor/getCommentsTags': 'tags_id tags_name nums',
@@ -332,7 +333,8 @@ const FIELDS: Partial<Record<ApiPath, string>> = {
   'user/cancelOrder': 'order_status status',
   'data/getVideoInfo': 'one two three',
   // type 2: the user's doctor reviews
-  'user/getMyComment': 'comments_id user_thumb content add_time doc_id topic_id thumb name title hos_name',
+  'user/getMyComment':
+    'comments_id user_thumb content add_time doc_id topic_id thumb name title hos_name is_visited',
   // type 2: likes given
   'user/getMyLike': 'type comments_id doc_id topic_id user_id nick_name user_thumb content add_time',
   // type 2: followed doctors

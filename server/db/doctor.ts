@@ -204,7 +204,7 @@ export const reviewExists = (db: Database, reviewId: number) => reviewExistsQ.ge
 
 type DetailRow = Omit<
   DoctorDetail,
-  'tags' | 'is_follow' | 'follows' | 'is_showrank' | 'is_remote' | 'remote_hos_id'
+  'tags' | 'is_follow' | 'follows' | 'is_showrank' | 'is_remote' | 'remote_hos_id' | 'visited_comments'
 > & { tags: string }
 
 const detailQ = query<DetailRow, [number]>(
@@ -221,6 +221,9 @@ const remotePlaceQ = query<{ id: number }, [number]>(
 )
 const followersQ = query<{ n: number }, [number]>(
   'SELECT COUNT(*) AS n FROM follows WHERE kind = 2 AND target_id = ?',
+)
+const visitedReviewsQ = query<{ n: number }, [number]>(
+  'SELECT COUNT(*) AS n FROM reviews WHERE doc_id = ? AND order_id <> 0',
 )
 const followsDoctorQ = query<{ 1: 1 }, [number, number]>(
   'SELECT 1 FROM follows WHERE user_id = ? AND kind = 2 AND target_id = ?',
@@ -240,6 +243,7 @@ export function doctorDetail(db: Database, docId: number, viewer: number | null)
     is_showrank: flag(row.rank_text),
     is_remote: flag(remote),
     remote_hos_id: remote?.id ?? 0,
+    visited_comments: countOf(visitedReviewsQ)(db, docId),
   }
 }
 
@@ -315,10 +319,11 @@ interface ReviewRow {
   is_anonymous: number
   is_recommend: number
   add_time: number
+  order_id: number
 }
 
 const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
-  r.thumb, r.is_anonymous, r.is_recommend, r.add_time`
+  r.thumb, r.is_anonymous, r.is_recommend, r.add_time, r.order_id`
 
 const reviewLikesQ = query<{ id: number; n: number }, [string]>(
   `SELECT target_id AS id, COUNT(*) AS n FROM likes
@@ -395,6 +400,7 @@ function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): 
       replys: replyCounts.get(r.comments_id) ?? 0,
       replys_list: replies.get(r.comments_id) ?? [],
       is_recommend: flag(r.is_recommend),
+      is_visited: flag(r.order_id),
     }
   })
 }

@@ -22,6 +22,10 @@ export function applySchema(db: Database): void {
   for (const file of files) db.exec(readFileSync(join(SCHEMA_DIR, file), 'utf8'))
   addMissingColumn(db, 'versions', 'sha256', "TEXT NOT NULL DEFAULT ''")
   addMissingColumn(db, 'orders', 'moves', 'INTEGER NOT NULL DEFAULT 0')
+  addMissingColumn(db, 'reviews', 'order_id', 'INTEGER NOT NULL DEFAULT 0')
+  // one review per seen appointment (here, not in the schema file: an older file gets the column first)
+  db.exec('CREATE UNIQUE INDEX IF NOT EXISTS reviews_order ON reviews (order_id) WHERE order_id <> 0')
+  db.exec('CREATE INDEX IF NOT EXISTS reviews_doc_visited ON reviews (doc_id) WHERE order_id <> 0')
 }
 
 export interface SeedOptions {

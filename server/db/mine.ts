@@ -24,10 +24,12 @@ export interface MyReviewRow {
   content: WireText
   add_time: number
   doc_id: number
+  is_visited: 0 | 1
 }
 const reviewCountQ = query<{ n: number }, [number]>('SELECT COUNT(*) AS n FROM reviews WHERE user_id = ?')
 const reviewPageQ = query<MyReviewRow, [number, number, number]>(
-  `SELECT id AS comments_id, content, add_time, doc_id FROM reviews
+  `SELECT id AS comments_id, content, add_time, doc_id, CASE WHEN order_id <> 0 THEN 1 ELSE 0 END AS is_visited
+   FROM reviews
    WHERE user_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
 )
 /** The user's reviews of doctors, newest first. */

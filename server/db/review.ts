@@ -22,6 +22,10 @@ const ownReviewQ = query<{ id: number }, [number, number]>(
 export const ownReview = (db: Database, userId: number, docId: number) =>
   ownReviewQ.get(db, userId, docId)?.id
 
+const orderReviewQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM reviews WHERE order_id = ?')
+/** Whether a review was written from this appointment. */
+export const orderReviewed = (db: Database, orderId: number) => orderReviewQ.get(db, orderId) !== undefined
+
 export interface NewReview {
   docId: number
   userId: number
@@ -32,11 +36,13 @@ export interface NewReview {
   anonymous: boolean
   tagIds: number[]
   at: number
+  /** The seen appointment it is written from (0: none), checked by `visitRefusal`. */
+  orderId: number
 }
 
-const addReviewQ = query<never, [number, number, number, number, WireText, string, 0 | 1, number]>(
-  `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, thumb, is_anonymous, add_time)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+const addReviewQ = query<never, [number, number, number, number, WireText, string, 0 | 1, number, number]>(
+  `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, thumb, is_anonymous, add_time, order_id)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
 const linkTagQ = query<never, [number, number, number]>(
   'INSERT INTO review_tag_links (review_id, tag_id, doc_id) VALUES (?, ?, ?)',
@@ -46,10 +52,18 @@ const linkTagQ = query<never, [number, number, number]>(
  * Stores a review with its tags and brings the doctor's scores up to date; null when the
  * user has already reviewed the doctor. One review per patient and doctor: a second one
  * would hide behind the first in the review decision. The check and the write hold the
- * write lock together, so two requests (in any process) cannot both pass it.
+ * write lock together, so two requests (in any process) cannot both pass it. A review
+ * written from an appointment is checked by `visitRefusal` under the same lock (the
+ * appointment cannot be cancelled, or reviewed twice, in between); its message, if any.
  */
-export function addReview(db: Database, r: NewReview): number | null {
+export function addReview(
+  db: Database,
+  r: NewReview,
+  visitRefusal: () => string | null = () => null,
+): number | null | { refused: string } {
   return writeTransaction(db, () => {
+    const refused = visitRefusal()
+    if (refused) return { refused }
     if (ownReview(db, r.userId, r.docId) !== undefined) return null
     const id = Number(
       addReviewQ.run(
@@ -62,6 +76,7 @@ export function addReview(db: Database, r: NewReview): number | null {
         JSON.stringify(r.pictures),
         r.anonymous ? 1 : 0,
         r.at,
+        r.orderId,
       ).lastInsertRowid,
     )
     for (const t of r.tagIds) linkTagQ.run(db, id, t, r.docId)

@@ -3,7 +3,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/harness'
 import { DEFAULT_AVATAR } from '../db/doctor'
-import { parsePictures } from './review'
+import {
+  MSG_VISIT_CANCELLED,
+  MSG_VISIT_NO_ORDER,
+  MSG_VISIT_NOT_SEEN,
+  MSG_VISIT_OTHER_DOCTOR,
+  MSG_VISIT_REVIEWED,
+  parsePictures,
+} from './review'
 
 let t: TestApp
 let me: { token: string; userId: number }
@@ -178,6 +185,93 @@ describe('posting a review', () => {
     expect(r.msg).not.toBe('')
     expect(counts()).toEqual(before)
     expect(doctorRow(1)).toEqual(scores)
+  })
+})
+
+describe('a review from a visit (已就诊)', () => {
+  // The clock stands on 2026-01-01 in Beijing: an appointment of an earlier day was seen.
+  const order = (id: number, userId: number, docId: number, day: string, state = 1) =>
+    t.app.db
+      .prepare(
+        `INSERT INTO orders (id, order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, add_time)
+         VALUES (?, ?, ?, 1, ?, 1, 1, ?, 'am', '王芳', ?, 0)`,
+      )
+      .run(id, `N${id}`, userId, docId, day, state)
+  type Listed = { comments_id: number; is_visited: number; user_id: number; user_name: string }
+
+  it('marks a review written from a seen appointment in every list, and keeps an anonymous author unknown', async () => {
+    order(11, me.userId, 1, '2025-12-20')
+    const r = await t.api<{ comments_id: number }>(
+      'comment/makeCommentToDoctor',
+      mine({ order_id: 11, is_anonymous: 1 }),
+    )
+    expect(r.code).toBe(200)
+    const id = r.data!.comments_id
+    const list = await t.api<{ dataList: Listed[] }>('doctor/getCommentList', { doc_id: 1 })
+    expect(list.data!.dataList[0]).toMatchObject({
+      comments_id: id,
+      is_visited: 1,
+      user_id: 0,
+      user_name: '匿名用户',
+    })
+    expect((await t.api<Listed>('doctor/getCommentDetail', { comments_id: id })).data).toMatchObject({
+      is_visited: 1,
+      user_id: 0,
+    })
+    const my = await t.api<{ dataList: Listed[] }>('user/getMyComment', { type: 2, token: me.token })
+    expect(my.data!.dataList[0]).toMatchObject({ comments_id: id, is_visited: 1 })
+    expect((await t.api('doctor/getDetail', { doc_id: 1 })).data).toMatchObject({ visited_comments: 1 })
+    // a review without an appointment carries no mark
+    const plain = await t.api<Listed>('doctor/getCommentDetail', { comments_id: 1 })
+    expect(plain.data!.is_visited).toBe(0)
+    expect((await t.api('doctor/getDetail', { doc_id: 2 })).data).toMatchObject({ visited_comments: 0 })
+  })
+
+  it.each([
+    ["another user's appointment", () => order(12, other.userId, 1, '2025-12-20'), 12, MSG_VISIT_NO_ORDER],
+    [
+      'an appointment with another doctor',
+      () => order(13, me.userId, 2, '2025-12-20'),
+      13,
+      MSG_VISIT_OTHER_DOCTOR,
+    ],
+    ['a cancelled appointment', () => order(14, me.userId, 1, '2025-12-20', 2), 14, MSG_VISIT_CANCELLED],
+    ['an appointment still to come', () => order(15, me.userId, 1, '2026-01-01'), 15, MSG_VISIT_NOT_SEEN],
+    [
+      'an appointment reviewed already',
+      () => {
+        order(16, me.userId, 1, '2025-12-20')
+        // the first review from it came before the account's other review rules could refuse this one
+        t.app.db
+          .prepare(
+            `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time, order_id)
+             VALUES (1, 0, 8, 8, '看得很好', 50, 16)`,
+          )
+          .run()
+      },
+      16,
+      MSG_VISIT_REVIEWED,
+    ],
+  ])('refuses the mark for %s and stores nothing', async (_label, setUp, orderId, msg) => {
+    setUp()
+    const before = counts()
+    expect(await t.api('comment/makeCommentToDoctor', mine({ order_id: orderId }))).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect(counts()).toEqual(before)
+  })
+
+  it('refuses a second review from the same appointment', async () => {
+    order(17, me.userId, 1, '2025-12-20')
+    expect((await t.api('comment/makeCommentToDoctor', mine({ order_id: 17 }))).code).toBe(200)
+    expect(
+      await t.api('comment/makeCommentToDoctor', mine({ order_id: 17, content: '再评一次' })),
+    ).toMatchObject({
+      code: 0,
+      msg: MSG_VISIT_REVIEWED,
+    })
+    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE order_id = 17').get()).toEqual({ n: 1 })
   })
 })
 

@@ -1,6 +1,8 @@
 // Reviews of doctors and their replies, the "have I reviewed this doctor" decision,
 // and the like and follow toggles shared by reviews, topics, doctors and diseases.
+import type { Database } from 'better-sqlite3'
 import { parseTagIds, REVIEW_PICTURES_MAX } from '../../src/api/rules'
+import { dayOf, orderOf } from '../db/booking'
 import { doctorExists, newReply } from '../db/doctor'
 import {
   addReview,
@@ -9,6 +11,7 @@ import {
   followTargetExists,
   knownReviewTags,
   likeTargetOwner,
+  orderReviewed,
   ownReview,
   reviewTags,
   toggleFollow,
@@ -26,6 +29,25 @@ export const MSG_BAD_PICTURES = '图片地址不正确'
 export const MSG_TOO_MANY_PICTURES = `最多上传${REVIEW_PICTURES_MAX}张图片`
 export const MSG_NO_LIKE_TARGET = '点赞的内容不存在'
 export const MSG_NO_FOLLOW_TARGET = '关注的内容不存在'
+export const MSG_VISIT_NO_ORDER = '预约不存在'
+export const MSG_VISIT_OTHER_DOCTOR = '该预约不是这位医生的就诊'
+export const MSG_VISIT_CANCELLED = '该预约已取消，不能作为就诊评价'
+export const MSG_VISIT_NOT_SEEN = '该预约尚未就诊，就诊后再来评价'
+export const MSG_VISIT_REVIEWED = '该预约已评价过'
+
+/**
+ * Why a review may not carry this appointment as its visit, or null: it must be the
+ * user's own, of this doctor, seen (booked and its day passed) and not yet reviewed.
+ */
+function visitRefusal(db: Database, userId: number, docId: number, orderId: number, now: number) {
+  const o = orderOf(db, userId, orderId)
+  if (!o) return MSG_VISIT_NO_ORDER
+  if (o.doc_id !== docId) return MSG_VISIT_OTHER_DOCTOR
+  if (o.state !== 1) return MSG_VISIT_CANCELLED
+  if (o.yy_time >= dayOf(now)) return MSG_VISIT_NOT_SEEN
+  if (orderReviewed(db, orderId)) return MSG_VISIT_REVIEWED
+  return null
+}
 
 export { parsePictures } from '../pictures'
 
@@ -41,18 +63,26 @@ export const routes: RouteDef[] = [
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > REVIEW_PICTURES_MAX) return fail(MSG_TOO_MANY_PICTURES)
 
-    const commentsId = addReview(db, {
-      docId: p.doc_id,
-      userId: uid,
-      scoreSkills: p.score_skills,
-      scoreService: p.score_service,
-      content: p.content,
-      pictures,
-      anonymous: p.is_anonymous === '1',
-      tagIds,
-      at: now(),
-    })
+    const at = now()
+    const orderId = p.order_id ?? 0
+    const commentsId = addReview(
+      db,
+      {
+        docId: p.doc_id,
+        userId: uid,
+        scoreSkills: p.score_skills,
+        scoreService: p.score_service,
+        content: p.content,
+        pictures,
+        anonymous: p.is_anonymous === '1',
+        tagIds,
+        at,
+        orderId,
+      },
+      () => (orderId ? visitRefusal(db, uid, p.doc_id, orderId, at) : null),
+    )
     if (commentsId === null) return fail(MSG_ALREADY_REVIEWED)
+    if (typeof commentsId === 'object') return fail(commentsId.refused)
     return ok({ comments_id: commentsId }, '提交成功')
   }),
 

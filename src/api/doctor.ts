@@ -154,6 +154,8 @@ export interface DoctorDetail {
   goodat: string
   introduction: string
   tags: string[]
+  /** reviews written from appointments that took place (已就诊) */
+  visited_comments: number
 }
 
 /** A place where the doctor sees patients. */
@@ -222,6 +224,8 @@ export interface DoctorReview {
   /** the newest replies (at most three) */
   replys_list: DoctorReviewReply[]
   is_recommend: 0 | 1
+  /** 1: written from an appointment of this doctor that took place (已就诊); says nothing of who */
+  is_visited: 0 | 1
 }
 
 export type SearchResult = DoctorSummary | DiseaseRecord | TopicCard

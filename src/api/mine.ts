@@ -39,6 +39,8 @@ export interface MyDoctorReview {
   add_time: number
   doc_id: number
   topic_id: 0
+  /** 1: written from an appointment that took place (已就诊) */
+  is_visited: 0 | 1
   /** the doctor's avatar */
   thumb: string
   name: string

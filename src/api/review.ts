@@ -32,6 +32,8 @@ export const reviewEndpoints = {
       // public picture addresses joined with ","; checked one by one by the service
       thumb: opt(text(REVIEW_PICTURES_MAX * 400)),
       is_anonymous: opt(oneOf(['0', '1'])),
+      // the seen appointment (state 3) it is written from: marks the review 已就诊
+      order_id: opt(id()),
       ...client,
     }),
     auth: 'user',

@@ -92,7 +92,8 @@ CREATE TABLE IF NOT EXISTS reviews (
   thumb         TEXT    NOT NULL DEFAULT '[]', -- JSON array of picture addresses
   is_anonymous  INTEGER NOT NULL DEFAULT 0, -- 1: shown as "匿名用户" without avatar
   is_recommend  INTEGER NOT NULL DEFAULT 0, -- 1: recommended-review badge
-  add_time      INTEGER NOT NULL            -- Unix seconds
+  add_time      INTEGER NOT NULL,           -- Unix seconds
+  order_id      INTEGER NOT NULL DEFAULT 0  -- the seen appointment it was written from (已就诊); 0 none
 );
 CREATE INDEX IF NOT EXISTS reviews_doc ON reviews (doc_id, add_time DESC, id DESC);
 -- one review per patient and doctor; the reviews of closed accounts (user 0) are many
