@@ -17,6 +17,8 @@ export type DoctorMessage =
   | { doc_id: IdText; type: 'detail' | 'introduce'; from_department: string }
   | { doc_id: IdText; type: 'order'; from_department: string; order_source: string; activeHosId: IdText }
   | { doc_id: IdText; type: 'order' | 'comment' }
+  /** Writing a review from a seen appointment (已就诊). */
+  | { doc_id: IdText; type: 'comment'; order_id: IdText }
   /** Moving an appointment: the same doctor and hospital, and the order moved. */
   | { doc_id: IdText; type: 'order'; doc_hos_id: IdText; reschedule: IdText }
   | { doc_id: IdText; comments_id: IdText; type: 'comments_id'; pageType: string; topicId: IdText }

@@ -41,6 +41,7 @@ export type ReviewRecord = Pick<
   | 'likes'
   | 'replys'
   | 'is_recommend'
+  | 'is_visited'
 > & { comments_id: number | string; replys_list?: ReplyLine[] | null }
 
 /** What the doctor block reads from a doctor details record. */

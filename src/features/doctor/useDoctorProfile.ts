@@ -23,11 +23,14 @@ export interface DoctorProfileState {
   detailFailed?: string
 }
 
-/** Writes a review of the doctor, or shows the one the user already wrote. */
-export function getIsComments(docId: string): void {
+/**
+ * Writes a review of the doctor, or shows the one the user already wrote. From a seen
+ * appointment (`orderId`) the review written carries it.
+ */
+export function getIsComments(docId: string, orderId: unknown = ''): void {
   void callApi('user/getIsComments', { doc_id: docId, token: storedToken() }, { suppressToast: true }).then(
     (res) => {
-      if (res.code === 400) goReviewComposer(docId)
+      if (res.code === 400) goReviewComposer(docId, orderId)
       else if (res.code === 200 && res.data)
         goReview({ pageType: 'doctor', commentsId: res.data.comments_id, docId, topicId: '' })
     },

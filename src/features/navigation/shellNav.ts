@@ -104,10 +104,18 @@ export function goDoctorSchedule(docId: unknown, booking: DoctorBooking): void {
   )
 }
 
-/** Writing a review of a doctor. */
-export function goReviewComposer(docId: unknown): void {
+/** Writing a review of a doctor; from a seen appointment (`orderId`) the review is marked 已就诊. */
+export function goReviewComposer(docId: unknown, orderId: unknown = ''): void {
   const doc_id = idText(docId)
-  shellOrOpen('JSCallDoctor', { doc_id, type: 'comment' }, 'pages/evaluate/comment', { doc_id })
+  const order_id = idText(orderId)
+  if (!order_id) {
+    shellOrOpen('JSCallDoctor', { doc_id, type: 'comment' }, 'pages/evaluate/comment', { doc_id })
+    return
+  }
+  shellOrOpen('JSCallDoctor', { doc_id, type: 'comment', order_id }, 'pages/evaluate/comment', {
+    doc_id,
+    order_id,
+  })
 }
 
 /** Which review a thread shows: of a doctor (`docId`) or of a topic (`topicId`). */

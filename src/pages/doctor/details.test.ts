@@ -159,6 +159,24 @@ describe('doctor page: loading and showing', () => {
     expect(block.innerHTML).not.toMatch(/onerror|<script/)
   })
 
+  it('marks reviews from a seen appointment 已就诊 beside their time and counts them in the heading', async () => {
+    const reviews = {
+      code: 200,
+      msg: '',
+      data: { dataList: [review(1, { is_visited: 1 }), review(2)], totalPage: 1 },
+    }
+    const s = await open(scripted({ detail: { visited_comments: 1 }, reviews }))
+    const items = all(s, '.evaluate__item')
+    expect(items.map((i) => !!i.querySelector('.evaluate__time [data-test="visited"]'))).toEqual([
+      true,
+      false,
+    ])
+    expect(items[0].querySelector('[data-test="visited"]')!.textContent).toBe('已就诊')
+    expect(s.screen().querySelector('[data-test="visited-count"]')!.textContent).toBe('已就诊评价 1')
+    const none = await open(scripted({ detail: { visited_comments: 0 } }))
+    expect(none.screen().querySelector('[data-test="visited-count"]')).toBeNull()
+  })
+
   it('no reviews shows the empty picture and text', async () => {
     const s = await open(scripted({ reviews: page([]) }))
     const empty = s.screen().querySelector('.doctor-details__empty')!

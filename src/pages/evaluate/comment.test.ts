@@ -36,8 +36,8 @@ function scripted(storage: Record<string, string | boolean> = {}) {
   return fake
 }
 
-async function open(fake: FakePlatform = scripted()) {
-  return openScreen(ROUTE, { doc_id: '12' }, { fake, under: [BELOW], navigator: { routes: withQuietBelow } })
+async function open(fake: FakePlatform = scripted(), query: Record<string, string> = { doc_id: '12' }) {
+  return openScreen(ROUTE, query, { fake, under: [BELOW], navigator: { routes: withQuietBelow } })
 }
 
 const all = (s: OpenedScreen, sel: string) => [...s.screen().querySelectorAll<HTMLElement>(sel)]
@@ -162,6 +162,14 @@ describe('review composer', () => {
       thumb: '',
       is_anonymous: '0',
     })
+  })
+
+  it('written from a seen appointment, sends the appointment with the review', async () => {
+    const s = await open(scripted(), { doc_id: '12', order_id: '31' })
+    await click(s, chip(s, '讲解清楚'))
+    await write(s, '很好')
+    await click(s, submitButton(s))
+    expect(s.fake.lastParams(SUBMIT)).toMatchObject({ doc_id: '12', order_id: '31' })
   })
 
   it('asks before the first pick; a bucket refusal toasts its code, adds nothing and asks no more', async () => {

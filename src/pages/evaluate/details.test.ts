@@ -138,6 +138,14 @@ describe('review details: the review', () => {
     expect(one(s, '.review-details__badge') !== null).toBe(badge)
   })
 
+  it.each([
+    [1, '已就诊'],
+    [0, ''],
+  ])('is_visited %i reads %j beside the time', async (flag, mark) => {
+    const s = await open(scripted({ detail: { is_visited: flag } }))
+    expect(one(s, '.review-details__time [data-test="visited"]')?.textContent ?? '').toBe(mark)
+  })
+
   it('a picture opens the viewer on the review pictures at that picture', async () => {
     const s = await open(scripted())
     all(s, '.review-details__picture')[1].click()

@@ -107,7 +107,11 @@ describe('my appointments', () => {
     s.nav.back()
     await s.flush()
     await tap(s, cards[2].querySelector('[data-test="review"]'))
-    expect(s.fake.stack.at(-1)).toEqual({ route: 'pages/evaluate/comment', query: { doc_id: '12' } })
+    // written from the seen appointment, so the review is marked 已就诊
+    expect(s.fake.stack.at(-1)).toEqual({
+      route: 'pages/evaluate/comment',
+      query: { doc_id: '12', order_id: '3' },
+    })
     s.nav.back()
     await s.flush()
     await tap(s, cards[3].querySelector('[data-test="again"]'))
@@ -288,6 +292,24 @@ describe('appointment details', () => {
     const bare = await openDetails(details({ order_status: 2, doc_id: 0 }))
     await tap(bare, el(bare, '[data-test="again"]'))
     expect(bare.fake.stack.at(-1)!.route).toBe(DETAILS)
+  })
+
+  it('reviews a seen appointment with the appointment, in the shell too', async () => {
+    const fake = details({ order_status: 3 })
+    fake.reply('user/getIsComments', { code: 400, msg: '', data: null })
+    const s = await openDetails(fake)
+    await tap(s, el(s, '[data-test="review"]'))
+    expect(s.fake.stack.at(-1)).toEqual({
+      route: 'pages/evaluate/comment',
+      query: { doc_id: '12', order_id: '7' },
+    })
+    const shellFake = details({ order_status: 3 }, { client: 'iOS' })
+    shellFake.reply('user/getIsComments', { code: 400, msg: '', data: null })
+    const shell = await openDetails(shellFake)
+    await tap(shell, el(shell, '[data-test="review"]'))
+    expect(shell.fake.hostPosts).toEqual([
+      { name: 'JSCallDoctor', payload: { doc_id: '12', type: 'comment', order_id: '7' } },
+    ])
   })
 
   it('goes home on back after a booking', async () => {

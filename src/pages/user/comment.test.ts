@@ -96,6 +96,23 @@ describe('my reviews', () => {
     expect(where(s)).toEqual({ route: 'pages/towntalk/details', query: { topic_id: '5' } })
   })
 
+  it('marks a review from a seen appointment 已就诊 beside its time', async () => {
+    const s = await open({
+      code: 200,
+      msg: '',
+      data: {
+        dataList: [
+          { ...review(1), is_visited: 1 },
+          { ...review(2), is_visited: 0 },
+        ],
+        totalPage: 1,
+      },
+    })
+    expect(
+      entries(s).map((e) => e.querySelector('.common-item__time [data-test="visited"]')?.textContent ?? ''),
+    ).toEqual(['已就诊', ''])
+  })
+
   it('with nothing written: 您还未有任何评论', async () => {
     const s = await open({ code: 200, msg: '', data: { dataList: [], totalPage: 0 } })
     expect(s.screen().querySelector('[data-test="empty"]')!.textContent).toContain('您还未有任何评论')
