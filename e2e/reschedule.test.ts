@@ -1,11 +1,13 @@
 // Moving an appointment against the reference service: a booking made on the schedule,
-// 改约 on its details, a new half-day confirmed, and the details showing the new time.
+// 改约 on its details, a new half-day confirmed, and the details showing the new time;
+// and a review written from a seen appointment, marked 已就诊 on the doctor page.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { go, openApp } from './browser'
 import { browserPerFile } from './journey'
+import { seenAppointments } from './seen'
 
 const browser = browserPerFile()
 
@@ -63,5 +65,38 @@ test('a patient books, moves the appointment with 改约 and sees the new time',
   assert.notEqual(after, before)
   // the description and the order stay
   await details.getByText('反复胸闷两周').waitFor()
+  await page.context().close()
+})
+
+test('a patient reviews a seen appointment and the review shows 已就诊, anonymous still', async () => {
+  // from the front of the list: the screen checks take theirs from the back
+  const [seen] = seenAppointments()
+  assert.ok(seen, 'the sample data holds a seen appointment without a review')
+  const page = await openApp(browser(), '#/pages/login/index')
+  await signIn(page, seen.mobile)
+  await go(page, `#/pages/order/details?order_id=${seen.orderId}`)
+  const details = visibleScreen(page, 'pages/order/details')
+  await details.locator('[data-test="review"]').click()
+
+  const composer = visibleScreen(page, 'pages/evaluate/comment')
+  await composer.locator('.tag-list__chip').first().click()
+  const text = `复诊很顺利，医生讲解清楚 ${Date.now()}`
+  await composer.locator('.composer__text').fill(text)
+  await composer.locator('.composer__anonymous .c-checkbox').click()
+  const sent = await reply(page, 'comment/makeCommentToDoctor', () =>
+    composer.locator('[data-test="submit"]').click(),
+  )
+  assert.equal(sent.code, 200, sent.msg)
+  await composer.waitFor({ state: 'hidden' })
+
+  await go(page, `#/pages/doctor/details?doc_id=${seen.docId}`)
+  const doctor = visibleScreen(page, 'pages/doctor/details')
+  const review = doctor.locator('.evaluate__item').filter({ hasText: text })
+  await review.locator('[data-test="visited"]').getByText('已就诊').waitFor()
+  await review.getByText('匿名用户').waitFor()
+  await doctor
+    .locator('[data-test="visited-count"]')
+    .getByText(/^已就诊评价 \d+$/)
+    .waitFor()
   await page.context().close()
 })

@@ -55,7 +55,8 @@ const only = process.argv.slice(2)
 const tests = spawn(
   process.execPath,
   ['--import', 'tsx', '--test', '--test-concurrency=4', ...(only.length ? only : files)],
-  { env: { ...process.env, E2E_BASE_URL: baseUrl }, stdio: 'inherit' },
+  // the data folder too: an appointment whose day has passed is found only in the file
+  { env: { ...process.env, E2E_BASE_URL: baseUrl, E2E_DATA_DIR: dataDir }, stdio: 'inherit' },
 )
 const code = await new Promise((resolve) => tests.on('exit', resolve))
 stopping = true

@@ -6,7 +6,8 @@ import type { Locator, Page } from 'playwright-core'
 import { authcode } from '../src/api/authcode'
 import { freshMobile, signIn, stored, visibleScreen } from './app'
 import { baseUrl, go } from './browser'
-import { apiData, type Envelope } from './journey'
+import { api, apiData, type Envelope } from './journey'
+import { seenAppointments, tokenOf, visitedReview } from './seen'
 
 export interface ScreenEntry {
   /** Names the screen in test titles and screenshot files. */
@@ -708,5 +709,51 @@ SCREENS.push(
       await page.locator('.van-dialog').filter({ hasText: '确认改约到' }).waitFor()
       await stillAfterSliding(page, '.van-dialog')
     },
+  }),
+)
+
+/**
+ * A review written from a seen appointment (已就诊). The first check to need one writes it
+ * as one of the sample data's patients (from the back of the list, the journeys take
+ * theirs from the front); the others show the one written.
+ */
+const visitedReviewShown: Prepare = async () => {
+  const seen = seenAppointments()
+  for (let attempt = 0; attempt < 3; attempt++) {
+    const shown = visitedReview()
+    if (shown) return shown
+    const mine = seen[seen.length - 1 - ((process.pid + attempt) % Math.max(1, seen.length - 1))]
+    const token = mine && (await tokenOf(mine.mobile))
+    if (!token) continue
+    const tags = await apiData<Array<{ tags_id: number }>>('user/getCommentsTagsList', { token })
+    await api('comment/makeCommentToDoctor', {
+      doc_id: mine.docId,
+      order_id: mine.orderId,
+      token,
+      score_skills: 10,
+      score_service: 8,
+      tags: `${tags[0].tags_id},`,
+      content: '复诊很顺利，医生讲解得很清楚',
+    })
+  }
+  const shown = visitedReview()
+  if (!shown) throw new Error('no review from a seen appointment could be written')
+  return shown
+}
+
+SCREENS.push(
+  visit({
+    name: 'review-visited',
+    route: 'pages/evaluate/details',
+    query: '?pageType=doctor&comments_id={commentsId}&topicId=&docId={docId}',
+    content: '[data-test="visited"]',
+    prepare: visitedReviewShown,
+  }),
+  visit({
+    name: 'doctor-visited',
+    route: 'pages/doctor/details',
+    query: '?doc_id={docId}',
+    content: '[data-test="visited-count"]',
+    prepare: visitedReviewShown,
   }),
 )
