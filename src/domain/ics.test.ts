@@ -17,7 +17,7 @@ const event = {
 const unfold = (ics: string) => ics.replace(/\r\n /g, '').split('\r\n')
 
 describe('appointment calendar file', () => {
-  it('holds one event for the half-day in Beijing time with a reminder the evening before', () => {
+  it('holds one event for the half-day in Beijing time with reminders the evening before and two hours ahead', () => {
     const ics = appointmentIcs(event)
     expect(ics.endsWith('\r\n')).toBe(true)
     const lines = unfold(ics)
@@ -27,8 +27,12 @@ describe('appointment calendar file', () => {
     expect(lines).toContain('DTSTART:20260105T053000Z')
     expect(lines).toContain('DTEND:20260105T093000Z')
     expect(lines).toContain('DTSTAMP:20260101T000000Z')
-    // 20:00 in Beijing the evening before
-    expect(lines).toContain('TRIGGER;VALUE=DATE-TIME:20260104T120000Z')
+    // 20:00 in Beijing the evening before, and 11:30 (two hours before 13:30) on the day
+    expect(lines.filter((l) => l.startsWith('TRIGGER'))).toEqual([
+      'TRIGGER;VALUE=DATE-TIME:20260104T120000Z',
+      'TRIGGER;VALUE=DATE-TIME:20260105T033000Z',
+    ])
+    expect(lines).toContain('METHOD:PUBLISH')
     expect(lines).toContain('SUMMARY:就诊：张建国医生（江城市第一人民医院）')
     expect(lines).toContain('LOCATION:江城市第一人民医院 江城市人民路1号\\, 门诊楼')
     expect(lines.find((l) => l.startsWith('DESCRIPTION:预约号'))).toContain('\\n就诊科室：心内科')
@@ -36,7 +40,19 @@ describe('appointment calendar file', () => {
       'VCALENDAR',
       'VEVENT',
       'VALARM',
+      'VALARM',
     ])
+  })
+
+  it('takes a cancelled appointment out of the calendar: METHOD:CANCEL of the same UID, no reminders', () => {
+    const booked = unfold(appointmentIcs({ ...event, sequence: 1 }))
+    const cancel = unfold(appointmentIcs({ ...event, sequence: 2, cancelled: true }))
+    expect(cancel).toContain('METHOD:CANCEL')
+    expect(cancel).toContain('STATUS:CANCELLED')
+    expect(cancel).not.toContain('METHOD:PUBLISH')
+    expect(cancel.find((l) => l.startsWith('UID:'))).toBe(booked.find((l) => l.startsWith('UID:')))
+    expect(cancel).toContain('SEQUENCE:2')
+    expect(cancel.some((l) => l.includes('VALARM'))).toBe(false)
   })
 
   it('keeps the UID of the order for a moved appointment and raises its SEQUENCE', () => {
@@ -50,10 +66,12 @@ describe('appointment calendar file', () => {
     expect(moved).toContain('DTSTART:20260108T000000Z')
   })
 
-  it('takes the morning from 08:00 to 12:00', () => {
+  it('takes the morning from 08:00 to 12:00, reminding at 06:00', () => {
     const lines = unfold(appointmentIcs({ ...event, half: '上午' }))
     expect(lines).toContain('DTSTART:20260105T000000Z')
     expect(lines).toContain('DTEND:20260105T040000Z')
+    // 06:00 in Beijing is 22:00 UTC the day before
+    expect(lines).toContain('TRIGGER;VALUE=DATE-TIME:20260104T220000Z')
   })
 
   it('folds long lines at 75 octets without splitting a character', () => {

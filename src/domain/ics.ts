@@ -1,6 +1,9 @@
 // A booked appointment as a calendar file (RFC 5545): the half-day as a time window in
-// Beijing time, the doctor, hospital and address, and a reminder at 20:00 the evening
-// before. Times are written in UTC so that no time-zone block is needed.
+// Beijing time, the doctor, hospital and address, and two reminders: at 20:00 the evening
+// before and two hours before the half-day starts. A moved appointment is the same event
+// (UID) at a higher SEQUENCE; a cancelled one a METHOD:CANCEL of it, so that the phone's
+// calendar never keeps a stale appointment. Times are written in UTC so that no time-zone
+// block is needed.
 import { HALF_DAY_END, HALF_DAY_START } from '@/api/rules'
 import { halfCode } from './halfDay'
 
@@ -21,10 +24,14 @@ export interface AppointmentEvent {
    * order's, so a calendar replaces the event it holds with a file of a higher one.
    */
   sequence: number
+  /** The appointment was cancelled: the file takes the event out of the calendar. */
+  cancelled?: boolean
 }
 
 const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 const REMINDER_HOUR = 20
+/** The second reminder, before the half-day starts. */
+const LEAD_MS = 2 * 3600 * 1000
 
 function utcStamp(ms: number): string {
   return new Date(ms)
@@ -63,31 +70,44 @@ export function foldLine(line: string): string {
   return out.join('\r\n ')
 }
 
+function alarm(description: string, at: number): string[] {
+  return [
+    'BEGIN:VALARM',
+    'ACTION:DISPLAY',
+    `DESCRIPTION:${icsText(description)}`,
+    `TRIGGER;VALUE=DATE-TIME:${utcStamp(at)}`,
+    'END:VALARM',
+  ]
+}
+
 export function appointmentIcs(e: AppointmentEvent): string {
   const half = halfCode(e.half)
   const start = beijing(e.day, HALF_DAY_START[half])
   const end = beijing(e.day, HALF_DAY_END[half])
   const eve = beijing(e.day, REMINDER_HOUR * 60) - 24 * 3600 * 1000
+  const cancelled = e.cancelled === true
   const lines = [
     'BEGIN:VCALENDAR',
     'VERSION:2.0',
     'PRODID:-//Vendrel//Booking//ZH',
     'CALSCALE:GREGORIAN',
-    'METHOD:PUBLISH',
+    cancelled ? 'METHOD:CANCEL' : 'METHOD:PUBLISH',
     'BEGIN:VEVENT',
     `UID:order-${icsText(e.orderNo)}@vendrel`,
     `SEQUENCE:${e.sequence}`,
     `DTSTAMP:${utcStamp(e.now)}`,
     `DTSTART:${utcStamp(start)}`,
     `DTEND:${utcStamp(end)}`,
-    `SUMMARY:${icsText(`就诊：${e.doctor}医生（${e.hospital}）`)}`,
+    `SUMMARY:${icsText(`${cancelled ? '已取消 ' : ''}就诊：${e.doctor}医生（${e.hospital}）`)}`,
     `LOCATION:${icsText([e.hospital, e.address].filter(Boolean).join(' '))}`,
     `DESCRIPTION:${icsText(`预约号：${e.orderNo}\n就诊科室：${e.department}\n医生姓名：${e.doctor}\n就诊时间：${e.day} ${e.half}`)}`,
-    'BEGIN:VALARM',
-    'ACTION:DISPLAY',
-    `DESCRIPTION:${icsText(`明天${e.half}就诊：${e.doctor}医生`)}`,
-    `TRIGGER;VALUE=DATE-TIME:${utcStamp(eve)}`,
-    'END:VALARM',
+    ...(cancelled
+      ? ['STATUS:CANCELLED']
+      : [
+          'STATUS:CONFIRMED',
+          ...alarm(`明天${e.half}就诊：${e.doctor}医生`, eve),
+          ...alarm(`两小时后就诊：${e.doctor}医生（${e.hospital}）`, start - LEAD_MS),
+        ]),
     'END:VEVENT',
     'END:VCALENDAR',
   ]

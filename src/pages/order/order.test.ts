@@ -385,6 +385,37 @@ describe('appointment details', () => {
     expect(s.fake.toasts.at(-1)).toMatchObject({ icon: 'success' })
   })
 
+  it.each([
+    [1, 0, '添加到日历', false, 0],
+    [1, 1, '更新到日历', false, 1],
+    [2, 0, '从日历移除', true, 1],
+    [2, 2, '从日历移除', true, 3],
+  ])(
+    'state %i moved %i times: "%s" hands the same event, cancelled %s, at SEQUENCE %i',
+    async (status, moves, text, cancelled, sequence) => {
+      const s = await openDetails(details({ order_status: status, reschedule_count: moves }))
+      expect(el(s, '[data-test="calendar"]')!.textContent!.trim()).toBe(text)
+      await tap(s, el(s, '[data-test="calendar"]'))
+      const ics = s.fake.calendarEvents[0].ics.replace(/\r\n /g, '')
+      expect(ics).toContain('UID:order-20260101100007@vendrel')
+      expect(ics).toContain(`SEQUENCE:${sequence}`)
+      expect(ics).toContain(cancelled ? 'METHOD:CANCEL' : 'METHOD:PUBLISH')
+      expect(ics.includes('BEGIN:VALARM')).toBe(!cancelled)
+    },
+  )
+
+  it('offers the cancelling file right after a cancellation, and no calendar once seen', async () => {
+    const s = await openDetails(details())
+    await tap(s, el(s, '[data-test="cancel"]'))
+    const text = document.querySelector<HTMLTextAreaElement>('.cancel-modal__text')!
+    text.value = '临时出差'
+    text.dispatchEvent(new Event('input'))
+    await tap(s, document.querySelector('[data-test="cancel-submit"]'))
+    expect(el(s, '[data-test="calendar"]')!.textContent!.trim()).toBe('从日历移除')
+    const seen = await openDetails(details({ order_status: 3 }))
+    expect(el(seen, '[data-test="calendar"]')).toBeNull()
+  })
+
   it('offers "重新加载" and no actions when the order cannot be had', async () => {
     const fake = details()
     fake.reply('user/getOrderDetail', { code: 0, msg: '预约不存在', data: null })
