@@ -757,3 +757,22 @@ SCREENS.push(
     prepare: visitedReviewShown,
   }),
 )
+
+SCREENS.push(
+  // a cancelled appointment offers the calendar file that takes it out again
+  visit({
+    name: 'appointment-cancelled',
+    route: 'pages/order/details',
+    query: '?order_id={orderId}',
+    content: '[data-test="calendar"]',
+    async prepare(page) {
+      const orderId = await withAppointment(page)
+      await apiData('user/cancelOrder', {
+        order_id: orderId,
+        cancel_content: '临时出差',
+        token: await stored(page, 'token'),
+      })
+      return { orderId }
+    },
+  }),
+)
