@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { baseUrl, go, openApp } from './browser'
-import { browserPerFile, PNG } from './journey'
+import { browserPerFile, PNG, reply } from './journey'
 
 const browser = browserPerFile()
 
@@ -33,12 +33,6 @@ async function pick(page: Page, row: Locator, text: string): Promise<void> {
   await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
   await popup.locator('.van-picker__confirm').click()
   await popup.waitFor({ state: 'hidden' })
-}
-
-async function reply(page: Page, path: string, act: () => Promise<void>) {
-  const res = page.waitForResponse((r) => r.url().includes(`/api/${path}`))
-  await act()
-  return (await (await res).json()) as { code: number; msg: string; data?: Record<string, unknown> }
 }
 
 test('a patient books, supplements, cancels and books again for a saved patient', async () => {

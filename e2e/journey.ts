@@ -2,7 +2,7 @@
 // asked directly beside what the screens show, and a picture to upload.
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
-import type { Browser } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { baseUrl, launch } from './browser'
 
 /**
@@ -42,6 +42,13 @@ export async function apiData<D>(path: string, query: Record<string, string | nu
   const body = await api<D>(path, query)
   assert.equal(body.code, 200, `${path} answered ${body.code}`)
   return body.data
+}
+
+/** Does `act` and gives the reply of the service path it led the app to ask. */
+export async function reply(page: Page, path: string, act: () => Promise<void>) {
+  const res = page.waitForResponse((r) => r.url().includes(`/api/${path}`))
+  await act()
+  return (await (await res).json()) as { code: number; msg: string; data?: Record<string, unknown> }
 }
 
 // A tiny red PNG: enough for the canvas to draw and compress.

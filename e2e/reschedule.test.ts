@@ -3,22 +3,15 @@
 // and a review written from a seen appointment, marked 已就诊 on the doctor page.
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import type { Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { go, openApp } from './browser'
-import { browserPerFile } from './journey'
+import { browserPerFile, reply } from './journey'
 import { seenAppointments } from './seen'
 
 const browser = browserPerFile()
 
 /** A doctor with weekly clinics. */
 const DOCTOR = 7
-
-async function reply(page: Page, path: string, act: () => Promise<void>) {
-  const res = page.waitForResponse((r) => r.url().includes(`/api/${path}`))
-  await act()
-  return (await (await res).json()) as { code: number; msg: string; data?: Record<string, unknown> }
-}
 
 test('a patient books, moves the appointment with 改约 and sees the new time', async () => {
   const page = await openApp(browser(), '#/pages/login/index')

@@ -124,9 +124,15 @@ function identity(b: Bookable, idCard: string): string {
   return authcode(`13912345678|${idCard}|${ms}`, 'ENCODE', CIPHER_PREFIX + b.userId, 0, ms)
 }
 
-/** A signed-in patient with a saved patient and one booked appointment; its order id. */
-async function withAppointment(page: Page): Promise<number> {
-  const b = await bookable(page)
+/**
+ * A signed-in patient with a saved patient and one booked appointment; its order id.
+ * `choose` may put it elsewhere than the first bookable half-day.
+ */
+async function withAppointment(
+  page: Page,
+  choose: (b: Bookable) => Promise<Bookable> = async (b) => b,
+): Promise<number> {
+  const b = await choose(await bookable(page))
   // a real date, and a number of its own: one person books a half-day once. The service
   // tells bookings apart by the last four characters, so those come from the new user's id
   // (unique across the test processes) rather than the clock, which two bookings could share.
@@ -650,43 +656,31 @@ const halfText = (type: 'am' | 'pm') => (type === 'am' ? '上午' : '下午')
  * 改约 still on offer; its order id, doctor and place.
  */
 const movedAppointment: Prepare = async (page) => {
-  const b = await bookable(page)
-  const hospitals = await apiData<Array<{ doc_hos_id: number }>>('doctor/getDoctorHospitalList', {
-    doc_id: BOOKING_DOCTOR,
+  let to: { date: string; type: 'am' | 'pm' } | undefined
+  const orderId = await withAppointment(page, async (b) => {
+    const hospitals = await apiData<Array<{ doc_hos_id: number }>>('doctor/getDoctorHospitalList', {
+      doc_id: BOOKING_DOCTOR,
+    })
+    for (const { doc_hos_id: place } of hospitals) {
+      const [from, next] = await laterHalfDays(place)
+      if (!next) continue
+      to = next
+      return { ...b, place, docId: BOOKING_DOCTOR, date: from.date, type: from.type }
+    }
+    throw new Error('the booking doctor has no two free half-days after today')
   })
-  for (const { doc_hos_id: place } of hospitals) {
-    const [from, to] = await laterHalfDays(place)
-    if (!to) continue
-    const idCard = `11010519800307${String(Number(b.userId) % 1000).padStart(3, '0')}X`
-    const res = await fetch(new URL('api/user/doOrder', baseUrl), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        doc_id: BOOKING_DOCTOR,
-        doc_hos_id: place,
-        patient_name: '王芳',
-        patientIDType: '居民身份证',
-        yy_time: from.date,
-        yy_type: halfText(from.type),
-        description: '反复胸闷两周，夜间加重',
-        otherData: '[]',
-        isEncryption: 1,
-        infoEncryption: identity(b, idCard),
-        token: b.token,
-      }),
-    })
-    const booked = (await res.json()) as Envelope<{ order_id: number }>
-    if (booked.code !== 200) throw new Error(`user/doOrder answered ${booked.code} ${booked.msg}`)
-    const orderId = booked.data.order_id
-    await apiData('user/rescheduleOrder', {
-      order_id: orderId,
-      yy_time: to.date,
-      yy_type: halfText(to.type),
-      token: b.token,
-    })
-    return { orderId, docId: BOOKING_DOCTOR, place }
-  }
-  throw new Error('the booking doctor has no two free half-days after today')
+  const token = await stored(page, 'token')
+  const { doc_hos_id: place } = await apiData<{ doc_hos_id: number }>('user/getOrderDetail', {
+    order_id: orderId,
+    token,
+  })
+  await apiData('user/rescheduleOrder', {
+    order_id: orderId,
+    yy_time: to!.date,
+    yy_type: halfText(to!.type),
+    token,
+  })
+  return { orderId, docId: BOOKING_DOCTOR, place }
 }
 
 SCREENS.push(
