@@ -141,6 +141,16 @@ describe('video clinic', () => {
     expect(s.fake.sent('user/getStatus')).toHaveLength(1)
   })
 
+  it('shows the texts a code-100 reply carries, without a failure or a sign-in', async () => {
+    const fake = scripted({ token: '' })
+    fake.reply('data/getVideoInfo', { code: 100, msg: '请先登录', data: info })
+    const s = await openScreen(VIDEO, query, { fake, navigator: { routes: table('') } })
+    expect(s.text()).toContain('在线问诊')
+    expect(s.text()).toContain('复诊患者')
+    expect(s.screen().querySelector('[data-test="failed"]')).toBeNull()
+    expect(s.fake.stack.at(-1)!.route).toBe(VIDEO)
+  })
+
   it('signs a signed-out user in without the status check', async () => {
     const s = await openScreen(VIDEO, query, {
       fake: scripted({ token: '' }),
