@@ -34,6 +34,12 @@ describe('topic cards', () => {
     expect(second.find('.hot-item__tags').exists()).toBe(false)
   })
 
+  it('shows every picture of a topic, not the first few', async () => {
+    const thumb = ['/img/1.svg', '/img/2.svg', '/img/3.svg', '/img/4.svg', '/img/5.svg']
+    const m = await mountWithPlatform(HotItem, { listData: [topic(1, { thumb })] })
+    expect(m.wrapper.findAll('.hot-item__pic').map((p) => p.attributes('src'))).toEqual(thumb)
+  })
+
   it('a card reports its topic, a picture opens nothing, the like reports the record', async () => {
     const m = await mountWithPlatform(HotItem, { listData: [topic(7)] })
     await m.wrapper.find('.hot-item__pic').trigger('click')
