@@ -75,7 +75,8 @@ test('a patient edits the profile, follows, reviews, sends feedback, signs out a
   await doctor.getByText('线上点评').click()
   const composer = visibleScreen(page, 'pages/evaluate/comment')
   await composer.locator('.tag-list__chip').first().click()
-  const review = `复诊很顺利，医生讲得很清楚 ${Date.now() % 100000}`
+  // longer than a line: the entry shows its first line only
+  const review = `复诊很顺利，医生讲得很清楚，开的药按时吃了两周，血压也稳了 ${Date.now() % 100000}`
   await composer.locator('.composer__text').fill(review)
   await composer.locator('[data-test="submit"]').click()
   await page.getByText('提交成功').waitFor()
@@ -86,6 +87,14 @@ test('a patient edits the profile, follows, reviews, sends feedback, signs out a
   const mineReview = comments.locator('[data-test="activity"]').filter({ hasText: review })
   await mineReview.waitFor()
   assert.match((await mineReview.textContent()) ?? '', new RegExp(doctorInfo.name))
+  const first = await mineReview.locator('.common-item__first').evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    line: parseFloat(getComputedStyle(el).lineHeight),
+  }))
+  assert.ok(
+    first.height < first.line * 1.5,
+    `the first line is ${first.height} px tall, a line ${first.line} px`,
+  )
 
   // feedback with a picture
   mine = await toMine(page)
