@@ -94,6 +94,19 @@ afterEach(() => {
   closeAll()
 })
 
+describe('home: version check', () => {
+  // The build is an Android client in every run: the iOS shell changes the host, not the kind.
+  it.each([[''], ['iOS']])('names the Android channel with client %j', async (client) => {
+    const fake = scripted({ storage: { client, city: 1, status: 1, cityName: '北京市' } })
+    await open(fake)
+    expect(fake.lastParams('version/getUpdate')).toMatchObject({
+      client_os: 'android',
+      client_version: '1.5.0',
+      channeldAndroid: 'channel_vivo',
+    })
+  })
+})
+
 describe('home: first start', () => {
   it('asks for nothing and reads no position before the consent prompt is accepted', async () => {
     const fake = scripted({ storage: { privacyConsent: '' } })
