@@ -148,23 +148,28 @@ describe('doctor ranking', () => {
     expect(rows(s)).toHaveLength(4)
   })
 
-  it('shows the footer line under the rows while a further page loads', async () => {
+  it.each([
+    ['a further page', 3, '加载中...'],
+    ['the last page', 2, '已经到底啦~'],
+  ])('shows the footer line under the rows while %s loads', async (_, totalPage, line) => {
     let release: (v: unknown) => void = () => {}
     const s = await openScreen(
       ROUTE,
       {},
       {
         fake: scripted((req) =>
-          req.query.page === '1' ? page([1, 2], 3) : new Promise((r) => (release = () => r(page([3], 3)))),
+          req.query.page === '1'
+            ? page([1, 2], totalPage)
+            : new Promise((r) => (release = () => r(page([3], totalPage)))),
         ),
       },
     )
     scrollToBottom(s)
     await s.flush()
-    expect(s.text()).toContain('加载中...')
+    expect(s.screen().querySelector('.ranking__footer')?.textContent).toBe(line)
     release(undefined)
     await s.flush()
-    expect(s.text()).not.toContain('加载中...')
+    expect(s.screen().querySelector('.ranking__footer')).toBeNull()
   })
 
   it('an empty department shows the dog, the text and a way to the search', async () => {
