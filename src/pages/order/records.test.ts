@@ -7,6 +7,8 @@ import { routes } from '@/app/routes'
 import { authcode } from '@/api/authcode'
 import { cipherPrefixEachTest, signUploadsEachTest } from '@/test/session'
 import { coverAndReturn, el, pick, tap, type } from '@/test/steps'
+import { loaddingTop } from '@/domain/listFrame'
+import { rem, unitPx } from '@/components/units'
 
 const RECORDS = 'pages/order/remark-add'
 const VIDEO = 'pages/order/no-video'
@@ -241,6 +243,15 @@ describe('registration without a calendar', () => {
     for (const [k, v] of Object.entries(fields)) await type(s, k, v)
     await tap(s, el(s, '[data-test="submit"]'))
     expect(s.fake.toasts).toEqual([{ message, icon: 'none', duration: 1800 }])
+  })
+
+  it('draws its loading indicator with the 258-unit margin of this screen while the preview loads', async () => {
+    const fake = scripted()
+    fake.reply('user/getOrderPreviewInfo', () => new Promise<object>(() => {}))
+    const s = await open(fake)
+    const ring = s.screen().querySelector<HTMLElement>('.loadding')!
+    const height = fake.system.info().windowHeight
+    expect(parseFloat(ring.style.top)).toBeCloseTo(parseFloat(rem(loaddingTop(height, unitPx(), 258))), 4)
   })
 
   it('stops at "号源已约满，请选择其他医生" without any time, even when all else is valid', async () => {
