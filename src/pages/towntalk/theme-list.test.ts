@@ -71,6 +71,17 @@ describe('topic comment list', () => {
     expect(pagesAsked(s)).toEqual(['1', '2', '3'])
   })
 
+  it('its header carries the share icon, which opens nothing', async () => {
+    const s = await open()
+    const shareIcon = s.screen().querySelector<HTMLElement>('.nav-header [aria-label="分享"]')
+    expect(shareIcon).not.toBeNull()
+    const before = s.fake.navCalls.length
+    shareIcon!.click()
+    await s.flush()
+    expect(s.fake.navCalls).toHaveLength(before)
+    expect(document.querySelector('.footer-share')).toBeNull()
+  })
+
   it('pull-to-refresh after three pages shows page 1 only', async () => {
     const s = await open()
     await scrollToEnd(s)
