@@ -70,10 +70,15 @@ describe('search: how it opens', () => {
       keyword: '',
       token: 'tk',
     })
-    expect(s.fake.lastParams('department/getHotList')).toEqual({ token: 'tk' })
+    expect(s.fake.lastParams('department/getHotList')).toEqual({})
     expect(names(s)).toEqual(['医生11', '医生12'])
     // a score of 0 shows five stars
     expect(q(s, '.star-rate')!.getAttribute('data-stars')).toBe('5')
+  })
+
+  it('sends a city and position not known yet as empty values', async () => {
+    const s = await open({}, scripted({ city: '', longitude: '', latitude: '' }))
+    expect(s.fake.lastParams('search/getList')).toMatchObject({ city: '', longitude: '', latitude: '' })
   })
 
   it.each([
