@@ -48,6 +48,8 @@ describe('picture consent', () => {
         message: EXPLAIN_PICTURES,
         confirmText: '不允许',
         cancelText: '允许',
+        confirmTone: { color: 'var(--vd-consent-refuse)' },
+        cancelTone: { color: 'var(--vd-text-primary)', background: 'var(--vd-consent-allow)' },
       }),
     ])
     expect(fake.storage.get('chooseImagetatus')).toBe(true)

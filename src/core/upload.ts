@@ -141,6 +141,9 @@ async function consentGiven(explanation: string): Promise<boolean> {
     message: explanation,
     confirmText: '不允许',
     cancelText: '允许',
+    // The green is too light for text on white: it fills the button under dark text.
+    confirmTone: { color: 'var(--vd-consent-refuse)' },
+    cancelTone: { color: 'var(--vd-text-primary)', background: 'var(--vd-consent-allow)' },
   })
   return !refused
 }

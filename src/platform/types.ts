@@ -28,6 +28,12 @@ export interface NavPlatform {
 
 export type ToastIcon = 'success' | 'none'
 
+/** How one dialog button is drawn: its text colour and its fill (CSS colours). */
+export interface ButtonTone {
+  color?: string
+  background?: string
+}
+
 export interface DialogOptions {
   title?: string
   message: string
@@ -35,6 +41,8 @@ export interface DialogOptions {
   cancelText?: string
   /** false: only the confirming button. */
   showCancel?: boolean
+  confirmTone?: ButtonTone
+  cancelTone?: ButtonTone
 }
 
 export type ToastPosition = 'top' | 'middle' | 'bottom'

@@ -15,7 +15,7 @@ import 'vant/es/dialog/index.css'
 import './vant.css'
 import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import { nextTick } from 'vue'
-import type { UiPlatform } from '../types'
+import type { ButtonTone, DialogOptions, UiPlatform } from '../types'
 
 const TICK =
   'data:image/svg+xml,' +
@@ -45,6 +45,22 @@ function announceLayers(dialogTitle?: string): void {
       dialog.setAttribute('aria-label', dialogTitle)
       dialog.setAttribute('aria-modal', 'true')
     }
+  })
+}
+
+/** Paints the buttons of the dialog just drawn in the tones its caller asked for. */
+function toneButtons(options: DialogOptions): void {
+  if (!options.confirmTone && !options.cancelTone) return
+  void nextTick(() => {
+    const dialog = [...document.querySelectorAll('.vd-dialog')].at(-1)
+    const paint = (selector: string, tone: ButtonTone | undefined) => {
+      const button = dialog?.querySelector<HTMLElement>(selector)
+      if (!button || !tone) return
+      if (tone.color) button.style.color = tone.color
+      if (tone.background) button.style.background = tone.background
+    }
+    paint('.van-dialog__confirm', options.confirmTone)
+    paint('.van-dialog__cancel', options.cancelTone)
   })
 }
 
@@ -85,6 +101,7 @@ export function createUi(): UiPlatform {
           className: 'vd-dialog',
         })
         announceLayers(options.title || options.message)
+        toneButtons(options)
         await answered
         return true
       } catch {
