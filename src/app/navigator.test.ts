@@ -180,6 +180,21 @@ describe('tab bar and title', () => {
     expect(bar().isVisible()).toBe(false)
   })
 
+  it('turns the swipe-back gesture off while a screen without it is on top', async () => {
+    const noSwipe: RouteDef = { ...def('pages/utils/page', 'web'), swipeBack: false }
+    const s = await openScreen('pages/home/index', undefined, {
+      navigator: { routes: [...table, noSwipe] },
+    })
+    const mark = () => document.documentElement.dataset.swipeBack
+    expect(mark()).toBeUndefined()
+    s.nav.open('pages/utils/page', { url: 'https://example.org/' })
+    await s.flush()
+    expect(mark()).toBe('off')
+    s.nav.back()
+    await s.flush()
+    expect(mark()).toBeUndefined()
+  })
+
   it('switches tabs from the bar and names the window after the top screen', async () => {
     const s = await start()
     await s.wrapper.find('[data-tab="pages/user/index"]').trigger('click')

@@ -189,11 +189,20 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     if (doc) doc.title = title
   }
 
+  /** Marks the page for the swipe-back gesture of the screen on top. */
+  function setSwipeBack(def: RouteDef): void {
+    const root = typeof document !== 'undefined' ? document.documentElement : undefined
+    if (!root) return
+    if (def.swipeBack === false) root.dataset.swipeBack = 'off'
+    else delete root.dataset.swipeBack
+  }
+
   /** The screen that was on top is covered (or replaced); `next` is on top now. */
   function changeTop(prev: ScreenEntry | undefined, next: ScreenEntry | undefined): void {
     if (prev && prev !== next && !prev.closed && prev.mounted) runHooks(prev.hooks.hide)
     if (!next || prev === next) return
     setDocumentTitle(next.title)
+    setSwipeBack(next.def)
     if (!next.started) {
       next.started = true
       fetchComponent(next)
