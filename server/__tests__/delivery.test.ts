@@ -33,6 +33,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-1a2b.js'), bundle)
   writeFileSync(join(dist, 'assets', 'tiny-9f8e.js'), 'export {}\n')
   writeFileSync(join(dist, 'robots.txt'), 'User-agent: *\n')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Vendrel","version":"1.5.0"}\n')
   execFileSync(process.execPath, [resolve(import.meta.dirname, '../../scripts/precompress.mjs'), dist])
   t = await testApp({ settings: { distDir: dist } })
 })
@@ -72,12 +73,23 @@ describe('the built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/robots.txt', 'public, max-age=0'],
+    ['/manifest.webmanifest', 'public, max-age=0'],
   ])('caches %s as %s', async (url, caching) => {
     for (const accept of ['br', undefined]) {
       const res = await fetch(url, accept)
       expect(res.statusCode).toBe(200)
       expect(res.headers['cache-control']).toBe(caching)
     }
+  })
+})
+
+describe('the web app manifest', () => {
+  it('goes as a manifest, with the security headers', async () => {
+    const res = await fetch('/manifest.webmanifest')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^application\/manifest\+json(;|$)/)
+    expect(JSON.parse(res.body)).toMatchObject({ name: 'Vendrel', version: '1.5.0' })
+    expect(hasSecurityHeaders(res.headers)).toBe(true)
   })
 })
 
