@@ -331,3 +331,81 @@ describe('moving an appointment', () => {
     expect(s.fake.stack.at(-1)!.route).toBe(ROUTE)
   })
 })
+
+describe('schedule: a failed main request', () => {
+  const FAILURES = [
+    ['a 500', () => ({ code: 500, msg: '服务繁忙，请稍后再试', data: null }), '服务繁忙，请稍后再试'],
+    ['a refusal code', () => ({ code: 0, msg: '医生排班暂不可查', data: null }), '医生排班暂不可查'],
+    ['no answer', () => 'network', '网络'],
+  ] as const
+
+  it.each(FAILURES)(
+    'of the hospitals (%s) shows why and 重新加载, which asks again',
+    async (_label, failure, text) => {
+      const fake = scripted()
+      let failing = true
+      fake.reply('doctor/getDoctorHospitalList', () =>
+        failing ? failure() : { code: 200, msg: '', data: [hospital(1, { is_default: 1 })] },
+      )
+      const s = await open(fake)
+      const failed = s.screen().querySelector('[data-test="schedule-failed"]')
+      expect(failed?.textContent).toContain(text)
+      expect(failed?.textContent).toContain('重新加载')
+      // not the weekday row of a doctor without clinics
+      expect(all(s, '.calendar__week')).toHaveLength(0)
+      failing = false
+      await tap(s, failed!.querySelector<HTMLElement>('.load-failed__retry')!)
+      expect(s.fake.sent('doctor/getDoctorHospitalList')).toHaveLength(2)
+      expect(s.screen().querySelector('[data-test="schedule-failed"]')).toBeNull()
+      expect(days(s)).toHaveLength(4)
+    },
+  )
+
+  it.each(FAILURES)(
+    'of the work times (%s) keeps the hospital tapped and asks for its days again',
+    async (_label, failure, text) => {
+      const fake = scripted()
+      let failing = false
+      fake.reply('doctor/getDoctorWorkTimes', (req) =>
+        failing
+          ? failure()
+          : {
+              code: 200,
+              msg: '',
+              data: [day('2026-01-07', '周三'), day(`2026-01-0${req.query.doc_hos_id}`, '周四')],
+            },
+      )
+      const s = await open(fake)
+      failing = true
+      await tap(s, tab(s, '医院2')!)
+      const failed = s.screen().querySelector('[data-test="schedule-failed"]')
+      expect(failed?.textContent).toContain(text)
+      expect(days(s)).toHaveLength(0)
+      expect(s.screen().querySelector('[data-test="hospital"]')!.textContent).toBe('医院2')
+      failing = false
+      await tap(s, failed!.querySelector<HTMLElement>('.load-failed__retry')!)
+      expect(s.fake.sent('doctor/getDoctorWorkTimes').map((r) => r.query.doc_hos_id)).toEqual(['1', '2', '2'])
+      expect(all(s, '.make__tab.is-active').map((t) => t.textContent?.trim())).toEqual(['医院2'])
+      expect(days(s)).toHaveLength(4)
+    },
+  )
+
+  it('of the doctor shows the failure and asks for the doctor and his hospitals again', async () => {
+    const fake = scripted()
+    let failing = true
+    fake.reply('doctor/getDetail', () =>
+      failing
+        ? { code: 500, msg: '服务繁忙，请稍后再试', data: null }
+        : { code: 200, msg: '', data: { doc_id: 12, name: '张建国', title: '主任医师' } },
+    )
+    const s = await open(fake)
+    expect(s.fake.sent('doctor/getDoctorHospitalList')).toHaveLength(0)
+    const failed = s.screen().querySelector('[data-test="schedule-failed"]')
+    expect(failed?.textContent).toContain('服务繁忙，请稍后再试')
+    failing = false
+    await tap(s, failed!.querySelector<HTMLElement>('.load-failed__retry')!)
+    expect(s.fake.sent('doctor/getDoctorHospitalList')).toHaveLength(1)
+    expect(s.text()).toContain('张建国')
+    expect(days(s)).toHaveLength(4)
+  })
+})
