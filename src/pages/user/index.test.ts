@@ -152,3 +152,51 @@ describe('user centre', () => {
     expect(one(s, '[data-test="signed-out"]')).not.toBeNull()
   })
 })
+
+describe('user centre: a failed request for a signed-in patient', () => {
+  it.each<[string, () => object | 'network', string]>([
+    ['a 500', () => ({ code: 500, msg: '服务繁忙，请稍后再试' }), '服务繁忙，请稍后再试'],
+    ['a refusal code', () => ({ code: 0, msg: '系统维护中' }), '系统维护中'],
+    ['no answer', () => 'network', '网络异常'],
+  ])('(%s) keeps the signed-in header with why and 重新加载', async (_label, failure, text) => {
+    let failing = true
+    const fake = createFakePlatform({ storage: { token: 'tk', user_id: 7 } }).reply(INFO, () =>
+      failing ? failure() : { code: 200, msg: '', data: centre },
+    )
+    const s = await openScreen(ROUTE, {}, { fake })
+    expect(one(s, '[data-test="signed-out"]')).toBeNull()
+    expect(s.text()).not.toContain('登录 / 注册')
+    const failed = one(s, '[data-test="centre-failed"]')!
+    expect(failed.textContent).toContain(text)
+    // the row leads to the profile, not to a second sign-in
+    one(s, '[data-test="signed-in"] .user-centre__user')!.click()
+    await s.flush()
+    expect(s.nav.top!.route).toBe('pages/user/edit')
+    s.nav.back()
+    await s.flush()
+    expect(fake.storage.get('token')).toBe('tk')
+
+    failing = false
+    one(s, '[data-test="centre-failed"] button')!.click()
+    await s.flush()
+    expect(one(s, '[data-test="centre-failed"]')).toBeNull()
+    expect(one(s, '[data-test="signed-in"]')!.textContent).toContain('王小明')
+    expect(one(s, '[data-test="counter-获赞"]')!.textContent).toContain('12')
+  })
+
+  it('keeps what it showed when coming back fails', async () => {
+    let failing = false
+    const fake = createFakePlatform({ storage: { token: 'tk', user_id: 7 } }).reply(INFO, () =>
+      failing ? { code: 500, msg: '服务繁忙，请稍后再试' } : { code: 200, msg: '', data: centre },
+    )
+    const s = await openScreen(ROUTE, {}, { fake })
+    menu(s, '意见反馈').click()
+    await s.flush()
+    failing = true
+    s.nav.back()
+    await s.flush()
+    expect(one(s, '[data-test="signed-in"]')!.textContent).toContain('王小明')
+    expect(one(s, '[data-test="counter-获赞"]')!.textContent).toContain('12')
+    expect(one(s, '[data-test="centre-failed"]')!.textContent).toContain('服务繁忙，请稍后再试')
+  })
+})
