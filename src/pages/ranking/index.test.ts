@@ -292,6 +292,36 @@ describe('doctor ranking', () => {
     ).toEqual(['心血管内科', '消化内科', '骨科'])
   })
 
+  it.each<[string, () => object | 'network', string]>([
+    ['a 500', () => ({ code: 500, msg: '服务繁忙，请稍后再试', data: null }), '服务繁忙，请稍后再试'],
+    ['a refusal code', () => ({ code: 0, msg: '排行榜暂不可用', data: null }), '排行榜暂不可用'],
+    ['no answer', () => 'network', '网络异常'],
+  ])(
+    'departments and doctors that both failed (%s) show one block whose 重新加载 asks for both',
+    async (_label, failure, text) => {
+      let failing = true
+      const fake = scripted(() => (failing ? failure() : page([1, 2])))
+      fake.reply('doctor/getRankDepartmentList', () =>
+        failing ? failure() : { code: 200, msg: '', data: departments },
+      )
+      const s = await openScreen(ROUTE, {}, { fake })
+      const blocks = s.screen().querySelectorAll('.load-failed')
+      expect(blocks).toHaveLength(1)
+      expect(blocks[0].textContent).toContain(text)
+      failing = false
+      press(s, '.load-failed__retry')
+      await s.flush()
+      expect(s.fake.sent('doctor/getRankDepartmentList')).toHaveLength(2)
+      expect(s.fake.sent('doctor/getRankDoctorsRecommend')).toHaveLength(2)
+      expect(s.screen().querySelector('.load-failed')).toBeNull()
+      expect(highlighted(s)).toEqual([])
+      expect(
+        [...s.screen().querySelectorAll('.ranking__department')].map((e) => e.textContent?.trim()),
+      ).toEqual(['心血管内科', '消化内科', '骨科'])
+      expect(rows(s)).toEqual(['医生1', '医生2'])
+    },
+  )
+
   it('search and share in the header', async () => {
     const s = await openScreen(ROUTE, {}, { fake: scripted() })
     await copyShareLink(s)
