@@ -4,6 +4,7 @@
 // message on failure and sends the user to log in when the login has expired.
 // A call never rejects: no answer at all comes back as a failure envelope, so every
 // screen's reply path runs and its loading state ends.
+import { computed, shallowReactive } from 'vue'
 import type { ApiData, ApiParams, ApiPath, Decoded, Envelope, WireText } from '@/api'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform/types'
@@ -147,12 +148,37 @@ export function handleData<D = unknown>(
   return body as Envelope<Shown<D>>
 }
 
+// --- a network that is slow ---------------------------------------------------------
+// Whichever screen waits, and whatever it shows meanwhile (a ring, a skeleton), one line
+// of the app says so once a request has gone this long without an answer.
+
+/** How long a request goes unanswered before the app says the network is slow. */
+export const SLOW_AFTER_MS = 8000
+const overdue = shallowReactive(new Set<object>())
+/** True while some request has waited longer than SLOW_AFTER_MS. */
+export const networkSlow = computed(() => overdue.size > 0)
+
+function watchForSlowness(): () => void {
+  const request = {}
+  const timer = setTimeout(() => overdue.add(request), SLOW_AFTER_MS)
+  return () => {
+    clearTimeout(timer)
+    overdue.delete(request)
+  }
+}
+
+/** Lets tests start each case without the late requests an earlier case left unanswered. */
+export function forgetLateRequests(): void {
+  overdue.clear()
+}
+
 async function send<D>(
   url: string,
   params: RecordLike | undefined,
   options: CallOptions,
 ): Promise<Envelope<Shown<D>>> {
   const method = options.method ?? 'GET'
+  const answered = watchForSlowness()
   let reply: HttpReply
   try {
     reply = await platform.http.request({
@@ -164,6 +190,8 @@ async function send<D>(
   } catch {
     // No answer (offline, time-out): the screen still gets an envelope to end on.
     reply = { statusCode: 0, data: { code: LOCAL_FAILURE_CODE, msg: MSG_NETWORK } }
+  } finally {
+    answered()
   }
   return handleData<D>(reply, options.suppressLogin, options.suppressToast)
 }

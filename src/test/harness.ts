@@ -7,6 +7,7 @@ import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platf
 import ScreenStack from '@/app/ScreenStack.vue'
 import { createNavigator, setNavigator, type Navigator, type NavigatorOptions } from '@/app/navigator'
 import { isTabRoute } from '@/app/routes'
+import { forgetLateRequests } from '@/core/service'
 
 export interface HarnessOptions extends FakeOptions {
   /** Use this fake instead of a new one (to script it before the screen loads). */
@@ -42,6 +43,7 @@ export function closeAll(): void {
   current = undefined
   while (mounted.length) mounted.pop()!.unmount()
   document.body.innerHTML = ''
+  forgetLateRequests()
 }
 
 function freshPlatform(options: HarnessOptions): { fake: FakePlatform; nav: Navigator } {

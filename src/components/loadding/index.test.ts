@@ -8,15 +8,12 @@ afterEach(() => {
 })
 
 describe('loadding', () => {
-  it('says the network is slow after 8 s without an answer, and not before', async () => {
+  it('leaves the slow-network line to the app: the ring never writes one over the content', async () => {
     vi.useFakeTimers()
     const { wrapper } = await mountWithPlatform(Loadding)
-    const slow = () => wrapper.find('[data-test="slow-network"]')
     expect(wrapper.attributes('role')).toBe('status')
-    await vi.advanceTimersByTimeAsync(7999)
-    expect(slow().exists()).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(slow().text()).toBe('网络较慢，正在努力加载…')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(wrapper.find('[data-test="slow-network"]').exists()).toBe(false)
   })
 
   it('a ring taken down before then never says it', async () => {
