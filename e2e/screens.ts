@@ -629,11 +629,60 @@ const OWN_WAY: ScreenEntry[] = [
   },
 ]
 
+/** Makes the service fail these paths with a 500 and its message, from now on. */
+const failing =
+  (...paths: string[]): Prepare =>
+  async (page) => {
+    for (const path of paths)
+      await page.route(`**/api/${path}*`, (r) =>
+        r.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: JSON.stringify({ code: 500, msg: '服务繁忙，请稍后再试' }),
+        }),
+      )
+    return {}
+  }
+
+/** Once the failure's toast has gone, the screen is what the patient acts on. */
+const toastGone = async (_screen: Locator, page: Page) => {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.van-toast')].every((t) => getComputedStyle(t).display === 'none'),
+  )
+}
+
+/** A screen whose main path failed: why, and a way to ask again. */
+const FAILED: Visit[] = [
+  {
+    name: 'schedule-failed',
+    route: 'pages/make/index',
+    query: `?doc_id=${BOOKING_DOCTOR}`,
+    content: '[data-test="schedule-failed"]',
+    prepare: failing('doctor/getDoctorWorkTimes'),
+    then: toastGone,
+  },
+  {
+    name: 'mine-failed',
+    route: 'pages/user/index',
+    content: '[data-test="centre-failed"]',
+    prepare: both(signedInFirst, failing('user/getUserCenterInfo')),
+    then: toastGone,
+  },
+  {
+    name: 'ranking-failed',
+    route: 'pages/ranking/index',
+    content: '.ranking__failed',
+    prepare: failing('doctor/getRankDepartmentList', 'doctor/getRankDoctorsRecommend'),
+    then: toastGone,
+  },
+]
+
 export const SCREENS: ScreenEntry[] = [
   ...PLAIN.map(([name, route, query, content, prepare]) => visit({ name, route, query, content, prepare })),
   ...WITH_STEPS.map(visit),
   ...STATES.map(visit),
   ...OWN_WAY,
+  ...FAILED.map(visit),
 ]
 
 /** "yyyy-MM-dd" of today in Beijing. */
