@@ -12,6 +12,7 @@ import {
   type Query,
   type Route,
   type ShareData,
+  type ShareOutcome,
   type StoragePlatform,
   type StoredValue,
   type SystemInfo,
@@ -19,6 +20,7 @@ import {
   type ToastPosition,
 } from '../types'
 import { queryTexts } from '@/domain/query'
+import { copyLinkText } from '@/domain/share'
 
 /** A request as the fake saw it. */
 export interface RecordedRequest {
@@ -105,6 +107,11 @@ export interface FakePlatform extends Platform {
   setNow(ms: number): FakePlatform
   setPosition(position: Position | 'denied'): FakePlatform
   /**
+   * How the next shares end: handed on ('shared', the default), the link copied because
+   * nothing could share ('copied'), or the sheet closed by the user ('cancel').
+   */
+  scriptShare(...outcomes: Array<ShareOutcome | 'cancel'>): FakePlatform
+  /**
    * How the next downloads go: progress reports, the final status, where the file came
    * from and its digest; 'hang' keeps the download going until the test ends.
    */
@@ -175,6 +182,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   let now: number | undefined = options.now
   let position: Position | 'denied' = 'denied'
   const downloadScripts: DownloadScript[] = []
+  const shareOutcomes: Array<ShareOutcome | 'cancel'> = []
   let attached: { nav: NavPlatform; stack: () => StackEntry[] } | undefined
   let ownStack: StackEntry[] = []
   let tabBarVisible = true
@@ -379,7 +387,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     share: {
       async toWeChat(scene, data) {
         fake.shares.push({ scene, data: { ...data } })
-        return 'shared'
+        const outcome = shareOutcomes.shift() ?? 'shared'
+        if (outcome === 'cancel') throw new DOMException('Share canceled', 'AbortError')
+        if (outcome === 'copied') fake.copied.push(copyLinkText(data))
+        return outcome
       },
     },
     clipboard: {
@@ -445,6 +456,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     setPosition(p) {
       position = p
+      return fake
+    },
+    scriptShare(...outcomes) {
+      shareOutcomes.push(...outcomes)
       return fake
     },
     scriptDownload(script) {

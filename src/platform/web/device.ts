@@ -1,5 +1,6 @@
 // Location, sharing, clipboard, installer, permissions and the iOS shell bridge on the web.
 import { copyLinkText } from '@/domain/share'
+import { toGcj02 } from '../coords'
 import type {
   ClipboardPlatform,
   HostPlatform,
@@ -16,18 +17,7 @@ export function createLocation(): LocationPlatform {
         if (!navigator.geolocation) return reject(new Error('location unavailable'))
         navigator.geolocation.getCurrentPosition(
           (pos) => {
-            // Browsers report WGS-84; the city service works in GCJ-02. The converter
-            // comes with the first position, not with the first screen.
-            import('gcoord')
-              .then(({ default: gcoord }) => {
-                const [longitude, latitude] = gcoord.transform(
-                  [pos.coords.longitude, pos.coords.latitude],
-                  gcoord.WGS84,
-                  gcoord.GCJ02,
-                )
-                resolve({ longitude, latitude })
-              })
-              .catch(reject)
+            toGcj02(pos.coords.longitude, pos.coords.latitude).then(resolve, reject)
           },
           (err) => reject(new Error(err.message || 'location refused')),
           { enableHighAccuracy: false, timeout: 15000, maximumAge: 60000 },

@@ -7,7 +7,7 @@ import { nameOf } from './files'
 const DEFAULT_TIMEOUT = 60000
 
 /** SHA-256 in hex, or '' where WebCrypto is missing (a page not served over HTTPS). */
-async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
+export async function sha256Hex(chunks: Uint8Array[]): Promise<string> {
   const subtle = globalThis.crypto?.subtle
   if (!subtle) return ''
   const bytes = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0))

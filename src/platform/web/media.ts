@@ -6,7 +6,7 @@ import { nameOf, rememberName } from './files'
 const vant = () => import('./vantMedia')
 
 /** The longest side a compressed picture keeps; larger canvases fail on some phones. */
-const MAX_SIDE = 4096
+export const MAX_SIDE = 4096
 
 function toPicked(file: File): PickedImage {
   const path = URL.createObjectURL(file)

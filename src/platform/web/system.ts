@@ -1,7 +1,7 @@
 // What the page can tell about the device. The status bar height is only non-zero when
 // the page runs under a notch (safe-area inset); it is given in layout units, as the
 // screens use it to place their headers.
-import type { Query, SystemPlatform } from '../types'
+import type { Query, SystemInfo, SystemPlatform } from '../types'
 
 const BRANDS: Array<[RegExp, string]> = [
   [/iPhone|iPad|iPod|Macintosh/i, 'apple'],
@@ -43,7 +43,7 @@ function shellPresent(): boolean {
   return typeof g.webkit?.messageHandlers === 'object' && g.webkit.messageHandlers !== null
 }
 
-function safeAreaTop(): number {
+export function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
@@ -53,19 +53,22 @@ function safeAreaTop(): number {
   return px
 }
 
+/** The window's facts, with the status bar's height (CSS pixels) turned into layout units. */
+export function windowInfo(statusBarPx: number, brand: string, oaid: string): SystemInfo {
+  const width = window.innerWidth || document.documentElement.clientWidth
+  const column = Math.min(width, 480) || 375
+  return {
+    statusBarHeight: Math.round((statusBarPx * 750) / column),
+    windowHeight: window.innerHeight || document.documentElement.clientHeight,
+    windowWidth: width,
+    brand,
+    oaid,
+  }
+}
+
 export function createSystem(): SystemPlatform {
   return {
-    info() {
-      const width = window.innerWidth || document.documentElement.clientWidth
-      const column = Math.min(width, 480) || 375
-      return {
-        statusBarHeight: Math.round((safeAreaTop() * 750) / column),
-        windowHeight: window.innerHeight || document.documentElement.clientHeight,
-        windowWidth: width,
-        brand: brandOf(navigator.userAgent),
-        oaid: '',
-      }
-    },
+    info: () => windowInfo(safeAreaTop(), brandOf(navigator.userAgent), ''),
     launchQuery: () => trustedLaunchQuery(queryOf(location.search), shellPresent()),
   }
 }

@@ -1,0 +1,7 @@
+// Whether the app runs inside the packaged Android or iOS app. Capacitor's native side
+// puts its bridge on the page before any script runs; a browser, the iOS web-view shell
+// and the tests have none, so they never load the native platform or its plugins.
+export function inPackagedApp(g: object = globalThis): boolean {
+  const cap = (g as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor
+  return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true
+}
