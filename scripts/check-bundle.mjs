@@ -7,7 +7,9 @@
 //   equal weight the later sheet wins, which once turned every toast white on white after
 //   a screen with its own copy of the popup sheet. So every Vant rule must sit in a cascade
 //   layer, and every such layer must have its place in the order the page's first sheet
-//   declares (see src/styles/vant-layers.css).
+//   declares (see src/styles/vant-layers.css);
+// - no file the web page loads (its own tags, and every screen's files in its table)
+//   carries Capacitor: the native platform and its plugins belong to the packaged app alone.
 // Run after the build: node scripts/check-bundle.mjs [dist folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, extname, join, relative } from 'node:path'
@@ -163,6 +165,19 @@ for (const { shown, text } of sheets) {
     )
 }
 
+// Capacitor's runtime, which every plugin needs: its platform probe and its error type.
+const CAPACITOR_SIGNS = [/CapacitorCustomPlatform/, /androidBridge/]
+const html = readFileSync(join(root, 'index.html'), 'utf8')
+const tagged = [...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+const table = /<script type="application\/json" id="vd-route-files">([^<]*)<\/script>/.exec(html)
+const screens = table ? JSON.parse(table[1]).files.filter((f) => f.endsWith('.js')) : []
+const nativeProblems = []
+for (const file of new Set([...tagged, ...screens])) {
+  const text = readFileSync(join(root, file), 'utf8')
+  if (CAPACITOR_SIGNS.some((sign) => sign.test(text)))
+    nativeProblems.push(`${file}: Capacitor on the web's load`)
+}
+
 if (fontProblems.length)
   console.error('check-bundle: the build ships a font:\n  ' + fontProblems.join('\n  '))
 if (orderProblems.length)
@@ -170,7 +185,9 @@ if (orderProblems.length)
     `check-bundle: Vant's styles depend on load order (first sheet: ${firstHref ?? 'none'}):\n  ` +
       orderProblems.join('\n  '),
   )
-if (fontProblems.length || orderProblems.length) process.exit(1)
+if (nativeProblems.length)
+  console.error('check-bundle: the web page loads native code:\n  ' + nativeProblems.join('\n  '))
+if (fontProblems.length || orderProblems.length || nativeProblems.length) process.exit(1)
 console.log(
-  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders`,
+  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads`,
 )

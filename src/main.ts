@@ -1,4 +1,5 @@
-// Boot: the browser platform, the start-up sequence, the layout column, the navigator
+// Boot: the platform (the browser's, or inside the packaged app the native one, which
+// comes as a chunk of its own), the start-up sequence, the layout column, the navigator
 // with the entry screen (or the screen a shared link names), then the root component.
 import { createApp } from 'vue'
 // first: it orders Vant's sheets for all that come after it
@@ -12,15 +13,30 @@ import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
 import { settleShell } from '@/app/shell'
 import { platform } from '@/platform'
+import { inPackagedApp } from '@/platform/packaged'
+import type { Platform } from '@/platform/types'
 import App from './App.vue'
 
-runStartup(createWebPlatform(nav))
-applyColumnSize()
-applyElderMode()
-// The stack must be in charge before the root component reads it.
-startNavigator(ENTRY_ROUTE)
+function boot(p: Platform, rendered?: () => void): void {
+  runStartup(p)
+  applyColumnSize()
+  applyElderMode()
+  // The stack must be in charge before the root component reads it.
+  startNavigator(ENTRY_ROUTE)
 
-const app = createApp(App)
-installGlobalProperties(app)
-app.mount('#app')
-settleShell(platform.nav.topRoute(), ENTRY_ROUTE)
+  const app = createApp(App)
+  installGlobalProperties(app)
+  app.mount('#app')
+  settleShell(platform.nav.topRoute(), ENTRY_ROUTE)
+  // The launch screen stays until the first screen has been painted.
+  if (rendered) requestAnimationFrame(() => requestAnimationFrame(rendered))
+}
+
+if (inPackagedApp()) {
+  import('@/platform/native')
+    .then(({ createNativePlatform }) => createNativePlatform(nav))
+    .then((p) => boot(p, () => p.rendered()))
+    .catch((err: unknown) => console.error(err))
+} else {
+  boot(createWebPlatform(nav))
+}
