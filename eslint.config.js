@@ -21,7 +21,18 @@ const nativeOnly = {
 const TESTS = ['**/*.test.ts', 'src/test/**']
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'data/', 'public/', 'server/assets/', 'bench/out/'] },
+  {
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'data/',
+      'public/',
+      'server/assets/',
+      'bench/out/',
+      'android/',
+      'ios/',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

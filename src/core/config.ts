@@ -15,7 +15,9 @@ function setting(name: keyof ImportMetaEnv): string {
   return typeof value === 'string' ? value : ''
 }
 
-const origin = pageOrigin()
+// The packaged app's pages come from the phone itself (https://localhost), so its build
+// names the service's origin; the H5 site is served by the service and needs none.
+const origin = setting('VITE_SERVICE_ORIGIN').replace(/\/+$/, '') || pageOrigin()
 
 export interface AppConfig {
   /** Service base URL, ending in "/"; every service path is appended to it. */
