@@ -1,5 +1,9 @@
+import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Capacitor } from '@capacitor/core'
+import { Preferences } from '@capacitor/preferences'
+import { readConsent } from '@/features/launch/consent'
+import { installPlatform } from '../index'
 import { recordingBridge } from '@/test/nativeBridge'
 import { createFakePlatform } from '../fake'
 import { inPackagedApp } from '../packaged'
@@ -127,6 +131,18 @@ describe('phone-only calls', () => {
     const { identifier } = await android.plugins.Device.getId()
     expect(identifier).not.toBe('')
     expect([a.system.info().oaid, i.system.info().oaid]).toEqual([identifier, ''])
+  })
+})
+
+describe('the Android consent prompt', () => {
+  it('writes the record the app reads as consent, so its own prompt does not follow', async () => {
+    const java = readFileSync('android/app/src/main/java/cn/vendrel/app/ConsentPrompt.java', 'utf8')
+    const key = /String KEY = "(\w+)"/.exec(java)?.[1]
+    const record = /String RECORD = "((?:[^"\\]|\\.)*)"/.exec(java)?.[1].replace(/\\"/g, '"')
+    expect([key, record]).not.toContain(undefined)
+    await Preferences.set({ key: key!, value: record! })
+    installPlatform(await createNativePlatform(nav, recordingBridge().plugins, separateWebStore({})))
+    expect(readConsent()).toBe(true)
   })
 })
 
