@@ -3,6 +3,7 @@
 // the clipboard) stays the web platform's; the rest goes to the plugins.
 import type { NavPlatform, Platform } from '../types'
 import { createClipboard } from '../web/device'
+import { safeLocalStorage } from '../web/storage'
 import { createUi } from '../web/ui'
 import {
   createNativeCalendar,
@@ -25,14 +26,6 @@ export interface NativePlatform extends Platform {
   rendered(): void
 }
 
-function webStore(): Storage | undefined {
-  try {
-    return window.localStorage
-  } catch {
-    return undefined
-  }
-}
-
 /**
  * Reads what the app needs synchronously later (every stored record, the device's
  * brand, identifier and status bar) and then builds the platform.
@@ -40,7 +33,7 @@ function webStore(): Storage | undefined {
 export async function createNativePlatform(
   nav: NavPlatform,
   plugins: NativePlugins = loadPlugins(),
-  legacyStore: Storage | undefined = webStore(),
+  legacyStore: Storage | undefined = safeLocalStorage(),
 ): Promise<NativePlatform> {
   const [storage, facts] = await Promise.all([
     createNativeStorage(plugins.Preferences, legacyStore),

@@ -53,7 +53,7 @@ export function createStorage(backing: Storage | undefined = safeLocalStorage())
   }
 }
 
-function safeLocalStorage(): Storage | undefined {
+export function safeLocalStorage(): Storage | undefined {
   try {
     return window.localStorage
   } catch {
