@@ -6,6 +6,7 @@ import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
+import androidx.activity.result.ActivityResult;
 import androidx.core.content.FileProvider;
 import androidx.core.graphics.Insets;
 import androidx.core.view.ViewCompat;
@@ -14,6 +15,7 @@ import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 
@@ -31,14 +33,28 @@ public class VendrelPlugin extends Plugin {
         }
         Context context = getContext();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !context.getPackageManager().canRequestPackageInstalls()) {
-            // The user allows installs from this app once, in the system settings.
+            // The user allows installs from this app once, in the system settings; the
+            // install goes on when he comes back having allowed it.
             Intent settings = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));
-            settings.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-            context.startActivity(settings);
-            call.reject(context.getString(R.string.install_not_allowed));
+            startActivityForResult(call, settings, "afterInstallSetting");
             return;
         }
-        String filePath = path.startsWith("file:") ? Uri.parse(path).getPath() : path;
+        openInstaller(call, path);
+    }
+
+    @ActivityCallback
+    private void afterInstallSetting(PluginCall call, ActivityResult result) {
+        if (call == null) return;
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !getContext().getPackageManager().canRequestPackageInstalls()) {
+            call.reject(getContext().getString(R.string.install_not_allowed));
+            return;
+        }
+        openInstaller(call, call.getString("path"));
+    }
+
+    private void openInstaller(PluginCall call, String path) {
+        Context context = getContext();
+        String filePath = path != null && path.startsWith("file:") ? Uri.parse(path).getPath() : path;
         File file = filePath == null ? null : new File(filePath);
         if (file == null || !file.isFile()) {
             call.reject("the package is not there");
