@@ -13,7 +13,7 @@ import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
 import { settleShell } from '@/app/shell'
 import { platform } from '@/platform'
-import { inPackagedApp } from '@/platform/packaged'
+import { hideLaunchScreen, inPackagedApp } from '@/platform/packaged'
 import type { Platform } from '@/platform/types'
 import App from './App.vue'
 
@@ -35,8 +35,14 @@ function boot(p: Platform, rendered?: () => void): void {
 if (inPackagedApp()) {
   import('@/platform/native')
     .then(({ createNativePlatform }) => createNativePlatform(nav))
-    .then((p) => boot(p, () => p.rendered()))
-    .catch((err: unknown) => console.error(err))
+    .then(
+      (p) => boot(p, () => p.rendered()),
+      (err: unknown) => {
+        // Better the app on the web view's own means than a launch screen for good.
+        console.error(err)
+        boot(createWebPlatform(nav), hideLaunchScreen)
+      },
+    )
 } else {
   boot(createWebPlatform(nav))
 }

@@ -5,3 +5,9 @@ export function inPackagedApp(g: object = globalThis): boolean {
   const cap = (g as { Capacitor?: { isNativePlatform?: () => unknown } }).Capacitor
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform() === true
 }
+
+/** Hides the launch screen through the bridge itself, for a start without the native platform. */
+export function hideLaunchScreen(g: object = globalThis): void {
+  const cap = (g as { Capacitor?: { Plugins?: { SplashScreen?: { hide?: () => unknown } } } }).Capacitor
+  void Promise.resolve(cap?.Plugins?.SplashScreen?.hide?.()).catch(() => {})
+}

@@ -141,8 +141,9 @@ export interface DeviceFacts {
 export async function readDeviceFacts(
   plugins: Pick<NativePlugins, 'Device' | 'Vendrel' | 'platform'>,
 ): Promise<DeviceFacts> {
+  // A fact the phone does not tell is left empty: the app starts all the same.
   const [info, id, bar] = await Promise.all([
-    plugins.Device.getInfo(),
+    plugins.Device.getInfo().catch(() => ({ manufacturer: '', model: '' })),
     // Android's app-scoped identifier; iOS gives no advertising-free id the service expects.
     plugins.platform === 'android'
       ? plugins.Device.getId().catch(() => ({ identifier: '' }))

@@ -123,6 +123,23 @@ describe('phone-only calls', () => {
     expect(bridge.methods('Vendrel').filter((m) => m === 'install')).toEqual(installCalls)
   })
 
+  it('starts although the device tells none of its facts', async () => {
+    const { plugins } = recordingBridge()
+    const refuse = async () => {
+      throw new Error('not implemented')
+    }
+    const p = await createNativePlatform(
+      nav,
+      {
+        ...plugins,
+        Device: { getInfo: refuse, getId: refuse },
+        Vendrel: { ...plugins.Vendrel!, statusBarHeight: refuse },
+      },
+      separateWebStore({}),
+    )
+    expect([p.system.info().brand, p.system.info().oaid]).toEqual(['', ''])
+  })
+
   it('sends the Android identifier as the OAID and none on iOS', async () => {
     const android = recordingBridge({ platform: 'android' })
     const ios = recordingBridge({ platform: 'ios' })
@@ -148,10 +165,10 @@ describe('the Android consent prompt', () => {
 
 describe('choosing the platform at start', () => {
   it.each([
-    ['a browser', {}, false],
-    ['a page with Capacitor’s web runtime', { Capacitor }, false],
-    ['the packaged app', { Capacitor: { isNativePlatform: (): boolean => true } }, true],
-  ])('%s: native %s', (_what, g, native) => {
+    ['a browser', false, {}],
+    ['a page with Capacitor’s web runtime', false, { Capacitor }],
+    ['the packaged app', true, { Capacitor: { isNativePlatform: (): boolean => true } }],
+  ])('%s: native %s', (_what, native, g) => {
     expect(inPackagedApp(g)).toBe(native)
   })
 })
