@@ -29,7 +29,7 @@ function boot(p: Platform, rendered?: () => void): void {
   app.mount('#app')
   settleShell(platform.nav.topRoute(), ENTRY_ROUTE)
   // The launch screen stays until the first screen has been painted.
-  if (rendered) requestAnimationFrame(() => requestAnimationFrame(rendered))
+  if (rendered) requestAnimationFrame(() => requestAnimationFrame(() => rendered()))
 }
 
 if (inPackagedApp()) {
