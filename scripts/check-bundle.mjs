@@ -167,7 +167,6 @@ for (const { shown, text } of sheets) {
 
 // Capacitor's runtime, which every plugin needs: its platform probe and its error type.
 const CAPACITOR_SIGNS = [/CapacitorCustomPlatform/, /androidBridge/]
-const html = readFileSync(join(root, 'index.html'), 'utf8')
 const tagged = [...html.matchAll(/(?:href|src)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
 const table = /<script type="application\/json" id="vd-route-files">([^<]*)<\/script>/.exec(html)
 const screens = table ? JSON.parse(table[1]).files.filter((f) => f.endsWith('.js')) : []
