@@ -98,10 +98,15 @@ const SHELL_TAG = /<script\s+src="\.\/shell\.js"\s*><\/script>/
 /**
  * The bundler names the chunk that holds the entry's code after the folder of the
  * checkout; under that name the same commit would build other files in another folder.
- * It is called `app` instead, whatever the folder.
+ * It is called `app` instead, whatever the folder. Only that chunk: another chunk may be
+ * named after a folder of the source that happens to share the checkout's name.
  */
-function stableName(name: string, rootDir: string): string {
-  return name === basename(rootDir) ? 'app' : name
+function stableName(name: string, rootDir: string, moduleIds: readonly string[] = []): string {
+  if (name !== basename(rootDir)) return name
+  const holdsEntry = moduleIds.some(
+    (id) => id.includes('modulepreload-polyfill') || id.endsWith('/src/main.ts'),
+  )
+  return holdsEntry || !moduleIds.length ? 'app' : name
 }
 
 function bootWithRouteFiles(routesFile: string, shellFile: string): Plugin {
@@ -183,7 +188,7 @@ export default defineConfig({
       preserveEntrySignatures: 'exports-only',
       output: {
         codeSplitting: { inlineChunks: { maxSize: 20 * 1024, maxDuplicatedSize: 64 * 1024 } },
-        chunkFileNames: (chunk) => `assets/${stableName(chunk.name, ROOT)}-[hash].js`,
+        chunkFileNames: (chunk) => `assets/${stableName(chunk.name, ROOT, chunk.moduleIds)}-[hash].js`,
         assetFileNames: (asset) =>
           `assets/${stableName(asset.names[0]?.replace(/\.[^.]*$/, '') ?? 'asset', ROOT)}-[hash][extname]`,
       },

@@ -68,7 +68,8 @@ function built(dir: string): { printed: string; files: string[] } {
 describe('the build', () => {
   it('gives two checkouts of one commit the same files, whatever their folders are called', () => {
     const one = built(checkout('vendrel'))
-    const other = built(checkout('another-checkout'))
+    // a folder named like one of the source's own, whose chunk must keep its name
+    const other = built(checkout('native'))
     expect(one.files.some((f) => f.startsWith('assets/') && f.endsWith('.js'))).toBe(true)
     expect(other.files).toEqual(one.files)
     // no listing of every file and no warning: what follows in `npm start` stays in sight
