@@ -115,6 +115,16 @@ test('inside the packaged app: the native platform, Preferences, and the launch 
       (c) => c.pluginId === 'SplashScreen',
     ),
   )
+  // the store's writes go to Preferences one after another, some after the launch screen
+  await page.waitForFunction(
+    (keys) =>
+      keys.every((key) =>
+        ((window as unknown as { __nativeCalls: Call[] }).__nativeCalls ?? []).some(
+          (c) => c.pluginId === 'Preferences' && c.methodName === 'set' && c.options.key === key,
+        ),
+      ),
+    ['privacyConsent', 'client_os', 'oaidData'],
+  )
   const calls = await page.evaluate(() => (window as unknown as { __nativeCalls: Call[] }).__nativeCalls)
   const named = (plugin: string, method: string) =>
     calls.filter((c) => c.pluginId === plugin && c.methodName === method)
