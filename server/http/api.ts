@@ -11,7 +11,7 @@ import { sleep, type Faults } from '../faults'
 import { limitedWrite } from '../limits'
 import { errorLine, type Logger } from '../log'
 import { allWellFormed, MSG_BAD_ENCODING } from './encoding'
-import { allRoutes } from '../routes'
+import { allRoutes } from '../routes/index'
 import type { Handler, RequestContext, RouteDef } from './route'
 
 export const MSG_BAD_PARAMS = '参数错误'

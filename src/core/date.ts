@@ -1,6 +1,6 @@
-// Dates as the screens show them: relative texts under reviews and comments, the
-// "yyyy-MM-dd hh:mm:ss" texts kept in the local store, and differences between two
-// such texts. Local time zone and the device clock throughout.
+// Dates as the screens show them: relative texts under reviews and comments and the
+// "yyyy-MM-dd hh:mm:ss" texts kept in the local store (their differences are
+// domain/elapsed). Local time zone and the device clock throughout.
 import { platform } from '@/platform'
 
 const MINUTE = 60000
@@ -73,18 +73,4 @@ export function formatDateAppoint(pattern: string, date: Date | number | string)
 /** The current local time in the pattern. */
 export function formatDate(pattern: string): string {
   return formatDateAppoint(pattern, new Date(currentTime()))
-}
-
-const UNIT_MS: Record<string, number> = { second: 1000, minute: MINUTE, hour: HOUR, day: DAY }
-
-/**
- * Whole units (truncated toward zero) from `start` to `end`, both local date-times such
- * as "2024-03-07 09:05:03". Units: second, minute, hour, day (any case); any other
- * unit counts milliseconds. Unreadable texts give NaN, which fails every comparison.
- */
-export function getDateDiff(start: string, end: string, unit: string): number {
-  const from = new Date(String(start).replace(/-/g, '/')).getTime()
-  const to = new Date(String(end).replace(/-/g, '/')).getTime()
-  const divisor = UNIT_MS[String(unit).toLowerCase()] ?? 1
-  return Math.trunc((to - from) / divisor)
 }

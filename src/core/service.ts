@@ -5,7 +5,8 @@
 // A call never rejects: no answer at all comes back as a failure envelope, so every
 // screen's reply path runs and its loading state ends.
 import { computed, shallowReactive } from 'vue'
-import type { ApiData, ApiParams, ApiPath, Decoded, Envelope, WireText } from '@/api'
+import type { ApiData, ApiParams, ApiPath, Envelope, WireText } from '@/api'
+import type { Shown } from '@/domain/shown'
 import { platform } from '@/platform'
 import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
@@ -38,27 +39,8 @@ export interface CallOptions {
 
 type RecordLike = Record<string, unknown>
 
-/** A record with its service time (Unix seconds) rewritten to a relative text and its text decoded. */
-type Timed<T> = { [K in keyof T]: K extends 'add_time' ? string : Decoded<T[K]> }
-
-/** A list record as the reply handler hands it on: its time and its replies' times as texts, texts decoded. */
-export type ShownRow<T> = {
-  [K in keyof T]: K extends 'add_time' ? string : K extends 'replys_list' ? ShownReplies<T[K]> : Decoded<T[K]>
-}
-type ShownReplies<L> = L extends readonly (infer R)[] ? Timed<R>[] : L
-
-/**
- * What a screen receives as a reply's `data` (see `normalise`): the records of a list
- * (the data itself, or its `dataList`) and their replies with times as relative texts
- * and their texts decoded; a single record with its own time as a text (its text is
- * left as sent, for screens that echo it).
- */
-export type Shown<D> = D extends readonly (infer R)[]
-  ? ShownRow<R>[]
-  : D extends object
-    ? { [K in keyof D]: K extends 'add_time' ? string : K extends 'dataList' ? ShownList<D[K]> : D[K] }
-    : D
-type ShownList<L> = L extends readonly (infer R)[] ? ShownRow<R>[] : L
+// Screens name what they receive by these; the types themselves are pure and live in domain.
+export type { Shown, ShownRow } from '@/domain/shown'
 
 function isRecord(value: unknown): value is RecordLike {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -2,8 +2,8 @@
 // after a refusal, the city-change check waits a minute after its last prompt, and a
 // manual city choice holds for the rest of the run. Times are the store's
 // "yyyy-MM-dd hh:mm:ss" texts.
-import { getDateDiff } from '@/core/date'
-import { sameId } from '@/core/store'
+import { getDateDiff } from './elapsed'
+import { sameId } from './ids'
 
 /** Whole days after a refusal before the explanation dialog is shown again. */
 export const REASK_DAYS = 2

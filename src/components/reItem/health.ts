@@ -1,7 +1,7 @@
 // The records the topic and disease list items show, taken from the service contract
 // as the service access hands them on (see Lenient in ./types).
 import type { DiseaseRecord, RelatedTopic, TopicDetail } from '@/api/topic'
-import type { ShownRow } from '@/core/service'
+import type { ShownRow } from '@/domain/shown'
 import type { Lenient } from './types'
 
 /** A topic card (feed, search, details); the body (HTML) only on the details screens. */

@@ -4,7 +4,7 @@
 // or null (it then shows nothing), and a number (an id, a count, a 0/1 flag) may come
 // as its text, as it does from a query or a just-written record.
 import type { DoctorDetail, DoctorReview, DoctorReviewReply, DoctorSummary as DoctorRow } from '@/api/doctor'
-import type { ShownRow } from '@/core/service'
+import type { ShownRow } from '@/domain/shown'
 import type { StarFields } from '@/domain/stars'
 
 /** A contract record as an item accepts it: every field may be missing or null, a number may come as text. */

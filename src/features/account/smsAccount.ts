@@ -21,6 +21,15 @@ export function requestSmsCode(mobile: string, extra: SmsExtra = {}) {
   })
 }
 
+/** The closure's code request: signed in, with the current city. */
+export function requestClosureCode(mobile: string) {
+  return requestSmsCode(mobile, {
+    token: storedToken(),
+    city_id: store.get('currentCityId'),
+    city_name: store.get('currentCityName'),
+  })
+}
+
 /** The client fields the closure sends with its code. */
 export interface ClosureClient {
   client_os: string
@@ -28,6 +37,17 @@ export interface ClosureClient {
 }
 
 /** Closes the signed-in account with the SMS code the user typed; true once the service did. */
+/** This phone's client fields as the closure sends them. */
+export function closureClient(): ClosureClient {
+  return { client_os: String(store.get('client_os')), client_version: config.androidVersion }
+}
+
+/** The account is gone: nothing of it stays signed in on this phone. */
+export function signOutClosed(): void {
+  store.remove('token')
+  store.remove('user_id')
+}
+
 export async function closeAccount(code: string, client: ClosureClient): Promise<boolean> {
   const res = await callApi('user/closeOut', {
     code,

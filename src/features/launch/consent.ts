@@ -4,10 +4,15 @@
 // the shell has asked already and hands over a started app.
 import { reactive } from 'vue'
 import { isShell } from '@/core/bridge'
+import { config } from '@/core/config'
 import { store } from '@/core/store'
 
 /** Version of the prompt's texts; a new version would be asked again. */
 export const CONSENT_VERSION = '1'
+
+/** The two texts the prompt links to. */
+export const AGREEMENT_PAGE = config.contentHost + 'index/show/id/1000.html'
+export const PRIVACY_PAGE = config.contentHost + 'index/show/id/1003.html'
 
 export const consent = reactive({ accepted: false })
 

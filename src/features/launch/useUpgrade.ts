@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { config } from '@/core/config'
 import { globalContext } from '@/core/context'
+import { store } from '@/core/store'
 import {
   checkPackage,
   nextProgress,
@@ -66,5 +67,10 @@ export function useUpgrade() {
     return platform.installer.openStore(store.storePackage, store.url)
   }
 
-  return { state, upgrade }
+  /** Closed without updating: not offered again this run. */
+  function dismiss(): void {
+    store.set('uploadVisible', true)
+  }
+
+  return { state, upgrade, dismiss }
 }

@@ -3,6 +3,7 @@
 // keeps its text (with `keepText` on the input) for another try.
 import { platform } from '@/platform'
 import type { WireText } from '@/api/wire'
+import { utf16toEntities } from '@/core/emoji'
 import { sendReply, type ReplyEcho, type ReplyTarget } from './replies'
 
 /** What a screen's comment popup (`commentFooter`, or the list frame's) offers. */
@@ -10,6 +11,11 @@ export interface CommentInput {
   openPopupClick(): void
   clear?(): void
   oncanle?(): void
+}
+
+/** A text typed into a comment input, as the service takes it (emoji as entities). */
+export function commentText(typed: string): WireText {
+  return utf16toEntities(typed)
 }
 
 export interface ReplyInputOptions {

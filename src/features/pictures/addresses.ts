@@ -1,5 +1,5 @@
-// Where the shared components find their pictures: icons named by path on the static
-// asset host, and the few that ship inside the app package.
+// Where the shared components and screens find their pictures: icons named by path on
+// the static asset host, and the few that ship inside the app package.
 import { config } from '@/core/config'
 
 /** A picture on the static asset host, e.g. `icon/zan.png`. */
