@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { ApiData } from '@/api'
 import { callApi } from '@/core/service'
 import { storedToken } from '@/core/store'
+import { failureText } from '@/domain/failure'
 
 type Texts = ApiData<'dpdata/getText'>
 
@@ -20,7 +21,7 @@ export function useServiceText(pick: () => keyof Texts) {
     return callApi('dpdata/getText', { token: storedToken() }).then((res) => {
       state.loading = false
       if (res.code === 200 && res.data) state.dataContent = res.data[pick()] ?? ''
-      else state.failed = res.msg || '加载失败'
+      else state.failed = failureText(res.msg)
     })
   }
 

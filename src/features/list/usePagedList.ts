@@ -14,6 +14,7 @@ import { pageRounds, type PageAnswer, type PageAsk } from '@/domain/pageRounds'
 import { queryTexts } from '@/domain/query'
 import type { PageCounters } from '@/domain/paging'
 import { endTrigger } from './endTrigger'
+import { failureText } from '@/domain/failure'
 
 /** The service paths whose reply is a page of records. */
 export type PagedPath = {
@@ -184,7 +185,7 @@ export function usePagedList<P extends PagedPath, T = PagedRow<P>>(
     const merged = ask.take(items.value, answer)
     if (!merged) {
       setStatus('failed')
-      error.value = reply.msg || '加载失败'
+      error.value = failureText(reply.msg)
       options.onSettled?.(reply)
       return
     }

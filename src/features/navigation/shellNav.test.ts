@@ -13,7 +13,9 @@ import {
   goReviewComposer,
   goRuler,
   goSchedule,
+  goBookedOrder,
   goTopic,
+  leaveSaved,
   pickCity,
 } from './shellNav'
 
@@ -139,6 +141,32 @@ describe('shell-aware navigation', () => {
     let steps = 0
     pickCity(12, '杭州市', () => steps++)
     expect(steps).toBe(kept)
+    expect(fake.hostPosts).toEqual(posts)
+  })
+
+  it.each([
+    ['', 1, []],
+    ['iOS', 0, [{ name: 'JSCallPopVC', payload: {} }]],
+  ] as const)('a saved form under client %j: leaves itself %d times, posts %j', (client, kept, posts) => {
+    as(client)
+    let steps = 0
+    leaveSaved(() => steps++)
+    expect(steps).toBe(kept)
+    expect(fake.hostPosts).toEqual(posts)
+  })
+
+  it.each([
+    ['', 1, [{ route: 'pages/order/details', query: { order_id: '7', backType: 'home' } }], []],
+    ['iOS', 0, [], [{ name: 'JScallOrderDetail', payload: { order_id: '7' } }]],
+  ] as const)('a booked order under client %j: hands over %d times', (client, handed, opened, posts) => {
+    as(client)
+    let handOvers = 0
+    goBookedOrder(7, (open) => {
+      handOvers++
+      open()
+    })
+    expect(handOvers).toBe(handed)
+    expect(fake.navCalls).toEqual(opened.map((o) => ({ op: 'open', ...o })))
     expect(fake.hostPosts).toEqual(posts)
   })
 })

@@ -78,6 +78,14 @@ export function goOrderDetail(orderId: unknown, query: Query = { backType: 'home
   shellOrOpen('JScallOrderDetail', { order_id }, 'pages/order/details', { order_id, ...query })
 }
 
+/**
+ * The details of an appointment just booked: the shell takes them over at once;
+ * otherwise `handOver` decides when the form makes way for them (`open`).
+ */
+export function goBookedOrder(orderId: unknown, handOver: (open: () => void) => void): void {
+  shellOr('JScallOrderDetail', { order_id: idText(orderId) }, () => handOver(() => goOrderDetail(orderId)))
+}
+
 /** The appointment form for a chosen half-day. */
 export function goMakeOrder(order: ShellMessages['JScallMakeOrder'], query: Query = {}): void {
   shellOrOpen('JScallMakeOrder', order, 'pages/make/centen', { ...order, ...query })
@@ -150,4 +158,9 @@ export function goRuler(pageType: string): void {
  */
 export function pickCity(cityId: unknown, city: string, keep: () => void): void {
   shellOr('JSCallChangeCity', { city_id: idText(cityId), status: '1', city }, keep)
+}
+
+/** A form saved: the shell closes its view; otherwise `keep` leaves the screen itself. */
+export function leaveSaved(keep: () => void): void {
+  shellOr('JSCallPopVC', {}, keep)
 }
