@@ -142,8 +142,6 @@ export const consoleLogger: Logger = {
   error: (line) => console.error(line),
 }
 
-export const silentLogger: Logger = { info: () => {}, error: () => {} }
-
 // Paths whose query may carry a patient's identity in clear (older clients' bookings):
 // not a word of it is logged, whatever redaction would make of it.
 const UNLOGGED_QUERIES = ['/api/user/doOrder', '/api/user/setPatientInfo']

@@ -10,8 +10,6 @@ import type { DoctorSummary } from '../../src/api/doctor'
 import type { DiseaseRecord } from '../../src/api/topic'
 import { distanceText, doctorSummaries } from './doctor'
 
-export type SearchKind = 1 | 2 | 3
-
 export interface SearchQuery {
   keyword?: string
   dep_id?: number

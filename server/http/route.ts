@@ -51,5 +51,3 @@ export function pageOf(p: { page?: number; pageNum?: number }, size = 10) {
   const pageNum = p.pageNum ?? size
   return { pageNum, offset: ((p.page ?? 1) - 1) * pageNum }
 }
-
-export { flag } from '../db/query'

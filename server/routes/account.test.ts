@@ -2,7 +2,7 @@
 // feedback, through the real service on an empty database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from '../test/harness'
-import { CLOSED_NAME } from './account'
+import { CLOSED_NAME } from '../db/account'
 
 let t: TestApp
 

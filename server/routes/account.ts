@@ -26,7 +26,6 @@ export const MSG_NO_USER = '用户不存在'
 export const MSG_NO_NICKNAME = '请输入昵称'
 export const MSG_BAD_CONTACT = '请填写正确联系方式'
 export const MSG_NO_CONTENT = '请输入您的需求或者意见'
-export { CLOSED_NAME } from '../db/account'
 
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
 

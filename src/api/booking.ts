@@ -24,9 +24,6 @@ const channel = {
   channel_appid: opt(text(64)),
 }
 
-/** The four ID kinds a patient may carry. */
-export const ID_KINDS = ['居民身份证', '护照', '港澳居民来往内地通行证', '台湾居民来往大陆通行证'] as const
-
 export const bookingEndpoints = {
   'doctor/getDoctorWorkTimes': {
     params: z.object({ doc_hos_id: id(), token: token(), ...client }),

@@ -58,4 +58,3 @@ export const request = {
 } as const satisfies Record<string, ApiPath>
 
 export type RequestCatalogue = typeof request
-export type OperationName = keyof RequestCatalogue

@@ -9,7 +9,7 @@ import { accountEndpoints, type AccountData } from './account'
 import { bookingEndpoints, type BookingData } from './booking'
 import { mineEndpoints, type MineData } from './mine'
 
-export type { Envelope, Paged, EndpointDef, Auth } from './define'
+export type { Envelope, Paged, EndpointDef } from './define'
 export type { WireText, Decoded } from './wire'
 
 export const endpoints = {

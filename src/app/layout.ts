@@ -11,16 +11,6 @@ export function columnWidth(windowWidth: number): number {
 
 let column = MAX_COLUMN
 
-/** Layout units → CSS pixels in the current column (for sizes computed in script). */
-export function unitsToPx(units: number): number {
-  return (units * column) / LAYOUT_UNITS
-}
-
-/** CSS pixels → layout units. */
-export function pxToUnits(px: number): number {
-  return (px * LAYOUT_UNITS) / column
-}
-
 let listening = false
 
 /** From this text size on, teasers show whole instead of clamped to two lines. */

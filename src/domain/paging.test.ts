@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstPage, mergePage, nextPage } from './paging'
+import { mergePage } from './paging'
 
 describe('page merge', () => {
   const shown = ['a', 'b']
@@ -62,27 +62,5 @@ describe('page merge', () => {
     const current = ['a']
     mergePage({ curPage: 2, totalPage: 2, loadingNext: true }, current, { dataList: ['b'] })
     expect(current).toEqual(['a'])
-  })
-
-  it.each([
-    [1, 3, 2, true],
-    [2, 3, 3, true],
-    [3, 3, 4, false],
-    [5, 3, 6, false],
-  ])('from page %i of %i the next is %i, requested: %s', (curPage, totalPage, next, load) => {
-    expect(nextPage({ curPage, totalPage, loadingNext: false })).toEqual({
-      curPage: next,
-      totalPage,
-      loadingNext: true,
-      load,
-    })
-  })
-
-  it('starts over at page 1', () => {
-    expect(firstPage({ curPage: 4, totalPage: 5, loadingNext: true })).toEqual({
-      curPage: 1,
-      totalPage: 5,
-      loadingNext: false,
-    })
   })
 })

@@ -38,17 +38,3 @@ export function mergePage<T>(
   const total = Number(reply?.totalPage ?? 0)
   return { list: [...rows], totalPage: Number.isFinite(total) ? total : 0 }
 }
-
-/**
- * The bottom of the list was reached: the page number goes up and the next reply is
- * appended. `load` says whether that page exists and should be requested.
- */
-export function nextPage(counters: PageCounters): PageCounters & { load: boolean } {
-  const curPage = counters.curPage + 1
-  return { curPage, totalPage: counters.totalPage, loadingNext: true, load: curPage <= counters.totalPage }
-}
-
-/** Back to the first page, replacing the list on the next reply. */
-export function firstPage(counters: PageCounters): PageCounters {
-  return { curPage: 1, totalPage: counters.totalPage, loadingNext: false }
-}

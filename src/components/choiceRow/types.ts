@@ -1,6 +1,6 @@
 import type { ChoiceKey } from '@/domain/choice'
 
-export type { ChoiceKey, Retap } from '@/domain/choice'
+export type { ChoiceKey } from '@/domain/choice'
 
 /** One item of a choice row: its key, its text, and a spoken name when it shows a picture. */
 export interface ChoiceOption {
