@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db/index'
-import { refreshDoctorScores } from '../db/doctor'
+import { refreshAllDoctorScores, refreshDoctorScores } from '../db/doctor'
 import { createRand } from '../seed/rand'
 import { seed as seedHome } from '../seed/home'
 import { seed as seedDoctor } from '../seed/doctor'
@@ -90,10 +90,35 @@ describe('sample data', () => {
   })
 
   it('keeps the doctor scores equal to what the reviews say', () => {
+    // The seeding's own step on three doctors whose scores are worked out by hand:
+    // skill 27/3 = 9.0, service 23/3 ≈ 7.7, overall 50/6 ≈ 8.3; one review (4, 7) gives 5.5;
+    // no review gives zeros. Every doctor counts only its own reviews.
+    const db = openMemoryDatabase({ noSeed: true })
+    const doctor = db.prepare(
+      `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time)
+       VALUES (?, '医生', '主任医师', '西医', 1, 1, 1, 0)`,
+    )
+    const review = db.prepare(
+      `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time) VALUES (?, ?, ?, ?, '好', 0)`,
+    )
+    ;[1, 2, 3].forEach((id) => doctor.run(id))
+    ;[
+      [1, 1, 10, 8],
+      [1, 2, 8, 6],
+      [1, 3, 9, 9],
+      [2, 1, 4, 7],
+    ].forEach((r) => review.run(...r))
+    refreshAllDoctorScores(db)
     expect(
-      n(`SELECT COUNT(*) AS n FROM doctors d WHERE d.comments != (SELECT COUNT(*) FROM reviews r WHERE r.doc_id = d.id)
-         OR d.score_skills != COALESCE((SELECT ROUND(AVG(score_skills), 1) FROM reviews r WHERE r.doc_id = d.id), 0)`),
-    ).toBe(0)
+      db
+        .prepare('SELECT id, score_skills, score_service, score_total, comments FROM doctors ORDER BY id')
+        .all(),
+    ).toEqual([
+      { id: 1, score_skills: 9, score_service: 7.7, score_total: 8.3, comments: 3 },
+      { id: 2, score_skills: 4, score_service: 7, score_total: 5.5, comments: 1 },
+      { id: 3, score_skills: 0, score_service: 0, score_total: 0, comments: 0 },
+    ])
+    db.close()
   })
 })
 
