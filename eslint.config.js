@@ -9,11 +9,12 @@ const nativeOnly = {
   message: 'Only src/platform/native/ (and main.ts, by a dynamic import) may load Capacitor.',
 }
 const TESTS = ['**/*.test.ts', 'src/test/**']
-// What each folder may import of its own half (and the service of src/api): a top-level
-// name allows the whole folder or module, a longer path only that piece. `types` may be
-// imported for their types only. Anything else of src/ or server/ fails lint, so the
-// folders' READMEs are kept by this table and not by goodwill. Tests, the test harnesses
-// and the root files (main.ts, App.vue, server/app.ts, ...) stand outside it.
+// What each folder may import of the other folders and modules of its half (for a
+// folder of server/, `api` is src/api): a name allows the whole folder or module, a
+// longer path only that piece, and `types` are allowed for type imports only. Anything
+// else of src/ or server/ fails lint, so the folders' READMEs are kept by this table and
+// not by goodwill. Tests, the test harnesses and the root files (main.ts, App.vue,
+// server/app.ts, ...) stand outside it.
 const layers = {
   'src/api': [],
   'src/domain': ['api'],
