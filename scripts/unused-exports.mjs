@@ -37,6 +37,7 @@ const TEST =
 const FOR_TESTS = new Set([
   'server/db/index.ts openMemoryDatabase',
   'src/core/service.ts resetLoginBurst',
+  'src/core/service.ts forgetLateRequests',
   'server/gateway/sms.ts SMS_GUESSES_PER_NUMBER_DAY',
 ])
 // A Vue file's default export is the component; its named exports are checked like any.
