@@ -24,9 +24,19 @@ export const num = (min = -1e9, max = 1e9) =>
 /** Free text of at most `max` characters. */
 export const text = (max = 200) => z.string().max(max)
 
-/** One of the given texts (numbers are compared as their text). */
-export const oneOf = <T extends readonly [string, ...string[]]>(values: T) =>
-  z.union([z.string(), z.number()]).transform(String).pipe(z.enum(values))
+/** The numbers whose text is one of the given texts: `'0' | '1'` gives `0 | 1`. */
+type AsNumber<S extends string> = S extends `${infer N extends number}` ? N : never
+
+/**
+ * One of the given texts (numbers are compared as their text). The service takes any text
+ * or number and checks it; the app may send only the listed texts or their numbers, so
+ * the compiler refuses a value the service would refuse.
+ */
+export const oneOf = <const T extends readonly [string, ...string[]]>(values: T) =>
+  z.union([z.string(), z.number()]).transform(String).pipe(z.enum(values)) as unknown as z.ZodType<
+    T[number],
+    T[number] | AsNumber<T[number]>
+  >
 
 /** Makes a field optional; an empty text counts as absent. */
 export const opt = <T extends z.ZodType>(schema: T) =>
