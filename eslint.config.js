@@ -21,7 +21,7 @@ const layers = {
   'src/platform': ['domain'],
   'src/core': ['api', 'domain', 'platform'],
   'src/features': {
-    may: ['api', 'domain', 'platform', 'core', 'app/lifecycle', 'app/routes'],
+    may: ['api', 'domain', 'platform', 'core', 'app/lifecycle', 'app/routes', 'app/prefetch'],
     types: ['components'],
   },
   'src/components': ['api', 'domain', 'platform', 'features', 'app/lifecycle', 'app/routes'],

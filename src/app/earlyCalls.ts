@@ -4,8 +4,9 @@
 // patient has agreed to the privacy terms on an earlier visit. The web platform's HTTP
 // layer hands each reply to the app's first request for exactly the same address (once,
 // within a few seconds); any other request goes to the service as always.
-// Each entry is the route's first-calls entry of prefetch.ts (same paths, parameters and
-// order); a test holds the two together. No imports: the build reads this file too.
+// Each entry is the route's entry of firstCalls.ts with its fixed values as the texts
+// they travel as. Only that file is imported: the build reads this one too.
+import { firstCalls, type FirstParam, type FirstRoute } from './firstCalls.ts'
 
 /** A parameter: a fixed text, a value of the link's query, or a value of the local store. */
 export type EarlyParam = string | { query: string } | { store: string }
@@ -21,36 +22,18 @@ export interface EarlyRoute {
   calls: EarlyCall[]
 }
 
-const doctor = { doc_id: { query: 'doc_id' }, token: { store: 'token' } }
-
-export const earlyCalls: Readonly<Record<string, EarlyRoute>> = {
-  'pages/doctor/details': {
-    needs: ['doc_id'],
-    calls: [
-      { path: 'doctor/getDoctorHospitalList', params: doctor },
-      { path: 'doctor/getCommentsTags', params: doctor },
-      { path: 'doctor/getDetail', params: doctor },
-      {
-        path: 'doctor/getCommentList',
-        params: { ...doctor, tags_id: '', page: '1', pageNum: '10' },
-      },
-    ],
-  },
-  'pages/ranking/index': {
-    calls: [
-      { path: 'doctor/getRankDepartmentList', params: {} },
-      {
-        path: 'doctor/getRankDoctorsRecommend',
-        params: {
-          dep_id: '0',
-          type: '1',
-          city: { store: 'city' },
-          longitude: { store: 'longitude' },
-          latitude: { store: 'latitude' },
-          page: '1',
-          pageNum: '10',
-        },
-      },
-    ],
-  },
+function early(param: FirstParam): EarlyParam {
+  return typeof param === 'object' && param !== null ? (param as Exclude<EarlyParam, string>) : String(param)
 }
+
+function earlyRoute(first: FirstRoute): EarlyRoute {
+  const calls = first.calls.map((c) => ({
+    path: c.path,
+    params: Object.fromEntries(Object.entries(c.params).map(([k, p]) => [k, early(p)])),
+  }))
+  return first.needs ? { needs: [...first.needs], calls } : { calls }
+}
+
+export const earlyCalls: Readonly<Record<string, EarlyRoute>> = Object.fromEntries(
+  Object.entries(firstCalls).map(([route, first]) => [route, earlyRoute(first)]),
+)

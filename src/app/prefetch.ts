@@ -3,27 +3,26 @@
 // waiting (core/service.ts hands each over once) instead of starting only after the
 // chunk has arrived and rendered.
 //
-// An entry names what the screen's first load and show ask for, with exactly the
-// parameters it sends. It must stay cheap and must not import the screen itself: this
-// table is part of the entry chunk. When a screen changes what it first asks for, its
-// entry here changes with it (its screen test sees the request sent once, not twice).
+// The entries come from firstCalls.ts, the one table of what each screen first asks
+// for; the screen asks with `firstParams`, so its first requests and the ones sent here
+// are the same by construction. This must stay cheap and must not import the screen
+// itself: it is part of the entry chunk.
 import type { ApiData, ApiParams, ApiPath } from '@/api'
 import type { AheadCall, Shown } from '@/core/service'
-import { store, storedToken } from '@/core/store'
+import { store, type StoreKey } from '@/core/store'
 import type { Query, Route } from '@/platform/types'
 import { firstPictures } from './firstPictures'
+import {
+  firstCalls,
+  type FirstCall,
+  type FirstParam,
+  type FirstPath,
+  type FirstRoute,
+  type FirstRouteName,
+} from './firstCalls'
 
 /** The requests a route's screen sends first, given the query it is opened with. */
 export type FirstCalls = (query: Query) => AheadCall[]
-
-/** Typed entry of a first-calls list: the parameters must fit the path. */
-export function ahead<P extends ApiPath>(
-  path: P,
-  params: ApiParams<P>,
-  then?: (data: Shown<ApiData<P>>) => void,
-): AheadCall {
-  return { path, params, then } as AheadCall
-}
 
 /**
  * Starts fetching a picture the screen is about to show. The largest thing on a screen
@@ -59,37 +58,55 @@ export function firstCallsOf(route: Route, query: Query): AheadCall[] {
   }
 }
 
-/** Reviews per page on the doctor page. */
-export const DOCTOR_REVIEWS_PAGE = 10
+export { DOCTOR_REVIEWS_PAGE, RANKING_PAGE } from './firstCalls'
 
-registerFirstCalls('pages/doctor/details', (q) => {
-  if (!q.doc_id) return []
-  const doctor = { doc_id: q.doc_id, token: storedToken() }
-  return [
-    ahead('doctor/getDoctorHospitalList', doctor),
-    ahead('doctor/getCommentsTags', doctor),
-    // the doctor's picture is the largest thing the page first shows
-    ahead('doctor/getDetail', doctor, (d) => warmPicture(d.thumb)),
-    ahead('doctor/getCommentList', { ...doctor, tags_id: '', page: 1, pageNum: DOCTOR_REVIEWS_PAGE }),
-  ]
-})
+/** What to start once a first call's data is in, by route and path. */
+const thenOf: Partial<Record<Route, Partial<Record<ApiPath, (data: never) => void>>>> = {
+  // the doctor's picture is the largest thing the page first shows
+  'pages/doctor/details': {
+    'doctor/getDetail': (d: Shown<ApiData<'doctor/getDetail'>>) => warmPicture(d.thumb),
+  },
+}
 
-/** Doctors per page on the ranking tab. */
-export const RANKING_PAGE = 10
+function isQuery(p: FirstParam): p is { query: string } {
+  return typeof p === 'object' && p !== null && 'query' in p
+}
 
-registerFirstCalls('pages/ranking/index', () => {
-  for (const path of firstPictures['pages/ranking/index'] ?? [])
-    warmPicture(`${import.meta.env.BASE_URL}${path}`)
-  return [
-    ahead('doctor/getRankDepartmentList', {}),
-    ahead('doctor/getRankDoctorsRecommend', {
-      dep_id: 0,
-      type: 1,
-      city: store.get('city'),
-      longitude: store.get('longitude'),
-      latitude: store.get('latitude'),
-      page: 1,
-      pageNum: RANKING_PAGE,
-    }),
-  ]
-})
+function isStored(p: FirstParam): p is { store: StoreKey } {
+  return typeof p === 'object' && p !== null && 'store' in p
+}
+
+/** A first call's parameters for this query, the store read now. */
+function resolve(params: FirstCall['params'], query: Query): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, p] of Object.entries(params as Record<string, FirstParam>))
+    out[k] = isQuery(p) ? (query[p.query] ?? '') : isStored(p) ? store.get(p.store) : p
+  return out
+}
+
+/**
+ * The parameters a screen sends one of its first requests with: those of its entry in
+ * firstCalls.ts for the query it was opened with, `set` replacing what the user has
+ * changed since (a chosen tag, department or kind). Asked so, the screen's first request
+ * is the one sent ahead, and the reply waiting for it is taken.
+ */
+export function firstParams<R extends FirstRouteName, P extends FirstPath<R>>(
+  route: R,
+  path: P,
+  query: Query,
+  set: Partial<ApiParams<P>> = {},
+): ApiParams<P> {
+  const first = (firstCalls[route].calls as readonly FirstCall[]).find((c) => c.path === path)
+  return { ...resolve(first?.params ?? {}, query), ...set } as ApiParams<P>
+}
+
+for (const [route, first] of Object.entries(firstCalls) as Array<[Route, FirstRoute]>) {
+  registerFirstCalls(route, (q) => {
+    if (first.needs?.some((k) => !q[k])) return []
+    for (const path of firstPictures[route] ?? []) warmPicture(`${import.meta.env.BASE_URL}${path}`)
+    const then = thenOf[route] ?? {}
+    return first.calls.map(
+      (c) => ({ path: c.path, params: resolve(c.params, q), then: then[c.path] }) as AheadCall,
+    )
+  })
+}

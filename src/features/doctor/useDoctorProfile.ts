@@ -3,6 +3,7 @@
 // handleCollection callback) and the review decision — write a review, or see the
 // one the user already wrote.
 import { onShow } from '@/app/lifecycle'
+import { firstParams } from '@/app/prefetch'
 import { isShell, postToShell, publishCallback } from '@/core/bridge'
 import { globalContext } from '@/core/context'
 import { callApi } from '@/core/service'
@@ -54,7 +55,9 @@ export function useDoctorProfile(state: DoctorProfileState) {
   /** Resolves once the details have answered, taken in or not. */
   function getDetail(): Promise<void> {
     state.loaddingVisible = true
-    return callApi('doctor/getDetail', { doc_id: state.doc_id, token: storedToken() }).then((res) => {
+    // as the doctor page first asks it, so that a reply sent ahead is taken
+    const params = firstParams('pages/doctor/details', 'doctor/getDetail', { doc_id: state.doc_id })
+    return callApi('doctor/getDetail', params).then((res) => {
       state.loaddingVisible = false
       if (res.code !== 200 || !res.data) {
         // Details already shown stay; with none, the screen shows the failure, not blanks.
