@@ -8,6 +8,11 @@ export function idText(value: unknown): IdText {
   return String(value)
 }
 
+/** A numeric code as the text it travels as, typed as that text: 1 gives '1'. */
+export function codeText<N extends number>(code: N): `${N}` {
+  return String(code) as `${N}`
+}
+
 /**
  * Two ids name the same record when their texts are equal: the city picker stores "12"
  * where the service sends 12. An empty or missing id never matches anything.

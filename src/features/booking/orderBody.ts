@@ -6,6 +6,7 @@ import type { ApiData, ApiParams } from '@/api'
 import { wireChars } from '@/api/wire'
 import { utf16toEntities } from '@/core/emoji'
 import type { HalfText } from '@/domain/halfDay'
+import { codeText } from '@/domain/ids'
 import { infoEncryption } from './identity'
 
 export type OrderBody = ApiParams<'user/doOrder'>
@@ -50,9 +51,6 @@ export function remoteFlag(v: unknown): '0' | '1' | '' {
   return flag === '0' || flag === '1' ? flag : ''
 }
 
-/** A number as its text, typed as that text: 1 gives '1'. */
-const digits = <N extends number>(n: N) => String(n) as `${N}`
-
 export function orderBody(order: AppointmentOrder | RegistrationOrder): OrderBody {
   const { preview, patient: u } = order
   const identity = infoEncryption(u.mobile, u.id_card)
@@ -94,7 +92,7 @@ export function orderBody(order: AppointmentOrder | RegistrationOrder): OrderBod
     // A text, as every field of this screen's body is.
     isEncryption: '1',
     infoEncryption: identity,
-    sex: digits(order.sex),
+    sex: codeText(order.sex),
     yy_time: order.yy_time,
     yy_type: order.yy_type,
     token: order.token,
