@@ -38,7 +38,8 @@ export async function signIn(page: Page, mobile: string): Promise<void> {
   await login.locator('#login-mobile').fill(mobile)
   const sent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/sms/send'))
   await login.locator('[data-test="send-code"]').click()
-  assert.equal(((await (await sent).json()) as { code: number }).code, 200)
+  const reply = (await (await sent).json()) as { code: number; msg: string }
+  assert.equal(reply.code, 200, `/sms/send answered ${reply.code} ${reply.msg}`)
   await login.getByText('秒后重新获取').waitFor()
 
   await login.locator('#login-code').fill(await smsCode(mobile))
