@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, onMounted, reactive } from 'vue'
+import { closeAll, mountWithPlatform } from '@/test/harness'
+import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
+import { usePagedList } from '@/features/list/usePagedList'
+import PagedFrame from './index.vue'
+
+interface Waiting {
+  req: RecordedRequest
+  answer: (reply: object) => void
+}
+
+const page = (ids: number[], totalPage: number) => ({
+  code: 200,
+  msg: '',
+  data: { dataList: ids.map((topic_id) => ({ topic_id, title: `话题${topic_id}` })), totalPage },
+})
+const refused = { code: 500, msg: '服务繁忙' }
+
+/** A screen of topics on the frame, whose requests wait for the test to answer them. */
+async function topics() {
+  const waiting: Waiting[] = []
+  const fake = createFakePlatform()
+  fake.reply('topic/getTopicList', (req) => new Promise((answer) => waiting.push({ req, answer })))
+  const Host = defineComponent({
+    setup() {
+      const counters = reactive({ curPage: 1, totalPage: 1, loadingNext: false })
+      const list = usePagedList('topic/getTopicList', { counters, params: () => ({ city: 1 }) })
+      onMounted(() => void list.restart())
+      return () =>
+        h(
+          PagedFrame<{ topic_id: number; title: string }>,
+          {
+            list,
+            counters,
+            emptyText: '暂无话题',
+            listTag: 'ul',
+            rowKey: (t: { topic_id: number }) => t.topic_id,
+          },
+          { row: ({ row }: { row: { title: string } }) => h('li', { 'data-test': 'row' }, row.title) },
+        )
+    },
+  })
+  const m = await mountWithPlatform(Host, {}, { fake, system: { windowHeight: 800 } })
+  const find = (sel: string) => document.querySelector<HTMLElement>(sel)
+  const answer = async (reply: object) => {
+    waiting[waiting.length - 1].answer(reply)
+    await m.flush()
+  }
+  const rows = () => [...document.querySelectorAll('[data-test="row"]')].map((e) => e.textContent)
+  const atEnd = async () => {
+    const el = find('.load-refresh__scroll')!
+    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = 600
+    el.dispatchEvent(new Event('scroll'))
+    await m.flush()
+  }
+  const sentPages = () => waiting.map((w) => w.req.query.page)
+  return { ...m, find, answer, rows, atEnd, sentPages }
+}
+
+afterEach(closeAll)
+
+describe('paged frame', () => {
+  it('shows the loading ring until the first page is in, then a row per record', async () => {
+    const t = await topics()
+    expect(t.find('.loadding')).not.toBeNull()
+    expect(t.rows()).toEqual([])
+    await t.answer(page([1, 2], 2))
+    expect(t.find('.loadding')).toBeNull()
+    expect(t.rows()).toEqual(['话题1', '话题2'])
+    expect(t.find('ul')).not.toBeNull()
+    expect(t.find('.load-refresh__state')!.textContent).toBe('上拉加载更多')
+  })
+
+  it('asks for the next page at the end and reads "已经到底啦~" after the last', async () => {
+    const t = await topics()
+    await t.answer(page([1, 2], 2))
+    await t.atEnd()
+    expect(t.sentPages()).toEqual(['1', '2'])
+    await t.answer(page([3], 2))
+    expect(t.rows()).toEqual(['话题1', '话题2', '话题3'])
+    expect(t.find('.load-refresh__state')!.textContent).toBe('已经到底啦~')
+    await t.atEnd()
+    expect(t.sentPages()).toEqual(['1', '2'])
+  })
+
+  it('shows the shared empty state only for an empty answer', async () => {
+    const t = await topics()
+    await t.answer(page([], 1))
+    expect(t.find('[data-test="empty"]')!.textContent).toContain('暂无话题')
+    expect(t.find('[data-test="load-failed"]')).toBeNull()
+    expect(t.find('.load-refresh__state')).toBeNull()
+  })
+
+  it('offers "重新加载" for a failed first page and asks page 1 again on it', async () => {
+    const t = await topics()
+    await t.answer(refused)
+    expect(t.find('[data-test="empty"]')).toBeNull()
+    expect(t.find('[data-test="load-failed"]')!.textContent).toContain('服务繁忙')
+    t.find('.load-failed__retry')!.click()
+    await t.flush()
+    expect(t.sentPages()).toEqual(['1', '1'])
+    await t.answer(page([1], 1))
+    expect(t.rows()).toEqual(['话题1'])
+    expect(t.find('[data-test="load-failed"]')).toBeNull()
+  })
+
+  it('keeps the rows when a further page fails and asks that page again from the end line', async () => {
+    const t = await topics()
+    await t.answer(page([1, 2], 2))
+    await t.atEnd()
+    await t.answer(refused)
+    expect(t.rows()).toEqual(['话题1', '话题2'])
+    expect(t.find('[data-test="load-failed"]')).toBeNull()
+    t.find('.load-refresh__retry')!.click()
+    await t.flush()
+    expect(t.sentPages()).toEqual(['1', '2', '2'])
+    await t.answer(page([3], 2))
+    expect(t.rows()).toEqual(['话题1', '话题2', '话题3'])
+  })
+})
