@@ -1,5 +1,5 @@
 // "我的评论" and "我的赞": a two-way switch over one paged list of the user's activity.
-import { computed, reactive, toRef } from 'vue'
+import { reactive, toRef } from 'vue'
 import { onLoad } from '@/app/lifecycle'
 import { storedToken } from '@/core/store'
 import { usePagedList } from '@/features/list/usePagedList'
@@ -43,19 +43,14 @@ export function useMyActivity(
     track(list.restart())
   }
 
-  function loadMore(): void {
-    void list.loadMore()
-  }
-
   function refresh(): void {
     track(list.refresh())
   }
 
   onLoad(() => track(list.restart()))
 
-  const failure = computed(() => (list.status.value === 'failed' ? list.error.value : ''))
   // what the activity list reports, answered as its handlers
-  const on = { change: changeTab, loadMore, refresh, retry: () => void list.retry() }
+  const on = { change: changeTab, refresh }
 
-  return { state, list, failure, on }
+  return { state, list, on }
 }
