@@ -18,7 +18,7 @@ const page = (ids: number[], totalPage: number) => ({
 const refused = { code: 500, msg: '服务繁忙' }
 
 /** A screen of topics on the frame, whose requests wait for the test to answer them. */
-async function topics() {
+async function topics({ skeleton = false } = {}) {
   const waiting: Waiting[] = []
   const fake = createFakePlatform()
   fake.reply('topic/getTopicList', (req) => new Promise((answer) => waiting.push({ req, answer })))
@@ -37,7 +37,10 @@ async function topics() {
             listTag: 'ul',
             rowKey: (t: { topic_id: number }) => t.topic_id,
           },
-          { row: ({ row }: { row: { title: string } }) => h('li', { 'data-test': 'row' }, row.title) },
+          {
+            row: ({ row }: { row: { title: string } }) => h('li', { 'data-test': 'row' }, row.title),
+            ...(skeleton ? { loading: () => h('div', { 'data-test': 'skeleton' }) } : {}),
+          },
         )
     },
   })
@@ -74,6 +77,17 @@ describe('paged frame', () => {
     expect(t.rows()).toEqual(['话题1', '话题2'])
     expect(t.find('ul')).not.toBeNull()
     expect(t.find('.load-refresh__state')!.textContent).toBe('上拉加载更多')
+  })
+
+  it('lets a loading slot stand in for the first page; a further page shows the ring', async () => {
+    const t = await topics({ skeleton: true })
+    expect(t.find('[data-test="skeleton"]')).not.toBeNull()
+    expect(t.find('.loadding')).toBeNull()
+    await t.answer(page([1, 2], 2))
+    expect(t.find('[data-test="skeleton"]')).toBeNull()
+    await t.atEnd()
+    expect(t.find('.loadding')).not.toBeNull()
+    expect(t.find('[data-test="skeleton"]')).toBeNull()
   })
 
   it('asks for the next page at the end and reads "已经到底啦~" after the last', async () => {
