@@ -123,17 +123,18 @@ describe('paged frame', () => {
     expect(t.find('[data-test="load-failed"]')).toBeNull()
   })
 
-  it('keeps the rows when a further page fails and asks that page again from the end line', async () => {
+  it('keeps the rows when a further page fails and asks that page again on "重新加载"', async () => {
     const t = await topics()
     await t.answer(page([1, 2], 2))
     await t.atEnd()
     await t.answer(refused)
     expect(t.rows()).toEqual(['话题1', '话题2'])
-    expect(t.find('[data-test="load-failed"]')).toBeNull()
-    t.find('.load-refresh__retry')!.click()
+    expect(t.find('[data-test="load-failed"]')!.textContent).toContain('服务繁忙')
+    t.find('.load-failed__retry')!.click()
     await t.flush()
     expect(t.sentPages()).toEqual(['1', '2', '2'])
     await t.answer(page([3], 2))
     expect(t.rows()).toEqual(['话题1', '话题2', '话题3'])
+    expect(t.find('[data-test="load-failed"]')).toBeNull()
   })
 })
