@@ -18,7 +18,7 @@ const page = (ids: number[], totalPage: number) => ({
 const refused = { code: 500, msg: '服务繁忙' }
 
 /** A screen of topics on the frame, whose requests wait for the test to answer them. */
-async function topics({ skeleton = false } = {}) {
+async function topics({ skeleton = false, held = false } = {}) {
   const waiting: Waiting[] = []
   const fake = createFakePlatform()
   fake.reply('topic/getTopicList', (req) => new Promise((answer) => waiting.push({ req, answer })))
@@ -33,6 +33,7 @@ async function topics({ skeleton = false } = {}) {
           {
             list,
             counters,
+            held,
             emptyText: '暂无话题',
             listTag: 'ul',
             rowKey: (t: { topic_id: number }) => t.topic_id,
@@ -88,6 +89,18 @@ describe('paged frame', () => {
     await t.atEnd()
     expect(t.find('.loadding')).not.toBeNull()
     expect(t.find('[data-test="skeleton"]')).toBeNull()
+  })
+
+  it.each([
+    ['rows', page([1], 1)],
+    ['the empty state', page([], 1)],
+    ['the failure', refused],
+  ])('held, it shows neither %s nor anything else of the list', async (_c, reply) => {
+    const t = await topics({ held: true })
+    await t.answer(reply)
+    expect(t.rows()).toEqual([])
+    expect(t.find('[data-test="empty"]')).toBeNull()
+    expect(t.find('[data-test="load-failed"]')).toBeNull()
   })
 
   it('asks for the next page at the end and reads "已经到底啦~" after the last', async () => {
