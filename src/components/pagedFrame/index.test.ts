@@ -18,7 +18,7 @@ const page = (ids: number[], totalPage: number) => ({
 const refused = { code: 500, msg: '服务繁忙' }
 
 /** A screen of topics on the frame, whose requests wait for the test to answer them. */
-async function topics({ skeleton = false, held = false } = {}) {
+async function topics({ skeleton = false, held = false, start = true } = {}) {
   const waiting: Waiting[] = []
   const fake = createFakePlatform()
   fake.reply('topic/getTopicList', (req) => new Promise((answer) => waiting.push({ req, answer })))
@@ -26,7 +26,7 @@ async function topics({ skeleton = false, held = false } = {}) {
     setup() {
       const counters = reactive({ curPage: 1, totalPage: 1, loadingNext: false })
       const list = usePagedList('topic/getTopicList', { counters, params: () => ({ city: 1 }) })
-      onMounted(() => void list.restart())
+      onMounted(() => start && void list.restart())
       return () =>
         h(
           PagedFrame<{ topic_id: number; title: string }>,
@@ -89,6 +89,12 @@ describe('paged frame', () => {
     await t.atEnd()
     expect(t.find('.loadding')).not.toBeNull()
     expect(t.find('[data-test="skeleton"]')).toBeNull()
+  })
+
+  it('shows the loading slot before the first page is even asked for', async () => {
+    const t = await topics({ skeleton: true, start: false })
+    expect(t.sentPages()).toEqual([])
+    expect(t.find('[data-test="skeleton"]')).not.toBeNull()
   })
 
   it.each([
