@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { baseUrl, go, openApp } from './browser'
-import { browserPerFile, PNG, reply } from './journey'
+import { browserPerFile, PNG, reply, sendBookingForm } from './journey'
 
 const browser = browserPerFile()
 
@@ -55,12 +55,7 @@ test('a patient books, supplements, cancels and books again for a saved patient'
     .getByText(/出诊医院：\S/)
     .waitFor()
   assert.doesNotMatch(await form.locator('[data-test="time"]').innerText(), /请选择就诊时间/)
-  await form.locator('[data-test="name"]').fill('王芳')
-  await form.locator('[data-test="id"]').fill('110105199003071234')
-  await form.locator('[data-test="mobile"]').fill('13912345678')
-  await form.locator('[data-test="description"]').fill('反复胸闷两周')
-  const booked = await reply(page, 'user/doOrder', () => form.locator('[data-test="submit"]').click())
-  assert.equal(booked.code, 200, booked.msg)
+  await sendBookingForm(page, form)
   await page.getByText('预约成功').waitFor()
 
   const details = visibleScreen(page, 'pages/order/details')

@@ -1,8 +1,8 @@
 // What every journey file sets up the same way: one Chromium for the file, the service
-// asked directly beside what the screens show, and a picture to upload.
+// asked directly beside what the screens show, a picture to upload and a booking form sent.
 import assert from 'node:assert/strict'
 import { after, before } from 'node:test'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { baseUrl, launch } from './browser'
 
 /**
@@ -49,6 +49,16 @@ export async function reply(page: Page, path: string, act: () => Promise<void>) 
   const res = page.waitForResponse((r) => r.url().includes(`/api/${path}`))
   await act()
   return (await (await res).json()) as { code: number; msg: string; data?: Record<string, unknown> }
+}
+
+/** Fills the booking form (王芳, her ID number and mobile, 反复胸闷两周) and sends it; the booking must be taken. */
+export async function sendBookingForm(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-test="name"]').fill('王芳')
+  await form.locator('[data-test="id"]').fill('110105199003071234')
+  await form.locator('[data-test="mobile"]').fill('13912345678')
+  await form.locator('[data-test="description"]').fill('反复胸闷两周')
+  const booked = await reply(page, 'user/doOrder', () => form.locator('[data-test="submit"]').click())
+  assert.equal(booked.code, 200, booked.msg)
 }
 
 // A tiny red PNG: enough for the canvas to draw and compress.

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { go, openApp } from './browser'
-import { browserPerFile, reply } from './journey'
+import { browserPerFile, reply, sendBookingForm } from './journey'
 import { seenAppointments } from './seen'
 
 const browser = browserPerFile()
@@ -25,12 +25,7 @@ test('a patient books, moves the appointment with 改约 and sees the new time',
 
   const form = visibleScreen(page, 'pages/make/centen')
   await form.locator('[data-test="name"]').waitFor()
-  await form.locator('[data-test="name"]').fill('王芳')
-  await form.locator('[data-test="id"]').fill('110105199003071234')
-  await form.locator('[data-test="mobile"]').fill('13912345678')
-  await form.locator('[data-test="description"]').fill('反复胸闷两周')
-  const booked = await reply(page, 'user/doOrder', () => form.locator('[data-test="submit"]').click())
-  assert.equal(booked.code, 200, booked.msg)
+  await sendBookingForm(page, form)
 
   const details = visibleScreen(page, 'pages/order/details')
   await details.getByText('反复胸闷两周').waitFor()

@@ -3,15 +3,19 @@
 import type { RecordedRequest } from '@/platform/fake'
 import type { OpenedScreen } from './harness'
 
-/** Scrolls `selector` (the list frame by default) to its lower end once. */
-export async function scrollToEnd(s: OpenedScreen, selector = '.load-refresh__scroll'): Promise<void> {
-  const el = s.screen().querySelector<HTMLElement>(selector)!
+/** Makes a scroll area report that it moved down to its lower end (the page has no layout). */
+export function reachEnd(el: HTMLElement): void {
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
   el.scrollTop = 0
   el.dispatchEvent(new Event('scroll'))
   el.scrollTop = 600
   el.dispatchEvent(new Event('scroll'))
+}
+
+/** Scrolls `selector` (the list frame by default) to its lower end once. */
+export async function scrollToEnd(s: OpenedScreen, selector = '.load-refresh__scroll'): Promise<void> {
+  reachEnd(s.screen().querySelector<HTMLElement>(selector)!)
   await s.flush()
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, onMounted, reactive } from 'vue'
 import { closeAll, mountWithPlatform } from '@/test/harness'
+import { reachEnd } from '@/test/listKit'
 import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { usePagedList } from '@/features/list/usePagedList'
 import PagedFrame from './index.vue'
@@ -53,13 +54,7 @@ async function topics({ skeleton = false, held = false, start = true } = {}) {
   }
   const rows = () => [...document.querySelectorAll('[data-test="row"]')].map((e) => e.textContent)
   const atEnd = async () => {
-    const el = find('.load-refresh__scroll')!
-    Object.defineProperty(el, 'clientHeight', { configurable: true, value: 400 })
-    Object.defineProperty(el, 'scrollHeight', { configurable: true, value: 1000 })
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = 600
-    el.dispatchEvent(new Event('scroll'))
+    reachEnd(find('.load-refresh__scroll')!)
     await m.flush()
   }
   const sentPages = () => waiting.map((w) => w.req.query.page)
