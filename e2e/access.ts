@@ -1,5 +1,6 @@
-// Access checks that run inside the page: axe-core, the hit area of every control, and
-// whether any text is cut off or drawn over another once the text is large.
+// Checks that run inside the page on what the patient sees: axe-core, whether each control
+// takes its tap and is large enough, whether any text is cut off or drawn over another, and
+// each text's contrast against what is painted behind it.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import jpeg from 'jpeg-js'
@@ -11,11 +12,30 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 
 /**
  * What every check needs in the page: the `__name` helper through which the test runner
- * names functions, and the shown layers.
+ * names functions, the shown layers and what draws a box.
  */
 async function preparePage(page: Page): Promise<void> {
   await page.evaluate('globalThis.__name = globalThis.__name || ((f) => f)')
   await page.evaluate(installShownLayers, SHOWN_LAYERS)
+  await page.evaluate(installDrawsBox)
+}
+
+/**
+ * Defines `__vdDrawsBox(el)` in the page: whether the element draws a box a person sees
+ * (a background colour or picture, or a border on all four sides), as a pill or a button
+ * does, rather than only holding what is inside it.
+ */
+function installDrawsBox(): void {
+  const seen = (c: string) => c !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(c)
+  window.__vdDrawsBox = (el: Element) => {
+    const s = getComputedStyle(el)
+    const bordered = ['top', 'right', 'bottom', 'left'].every(
+      (side) =>
+        parseFloat(s.getPropertyValue(`border-${side}-width`)) > 0 &&
+        seen(s.getPropertyValue(`border-${side}-color`)),
+    )
+    return seen(s.backgroundColor) || s.backgroundImage !== 'none' || bordered
+  }
 }
 
 /**
@@ -50,10 +70,11 @@ function installShownLayers(selector: string): void {
   }
 }
 
-/** The page's `__vdShownLayers()`, inside an evaluated function. */
+/** The page's helpers, inside an evaluated function. */
 declare global {
   interface Window {
     __vdShownLayers: () => HTMLElement[]
+    __vdDrawsBox: (el: Element) => boolean
   }
 }
 
@@ -158,15 +179,6 @@ async function probeTargets(
       const bad: Array<{ index: number; text: string }> = []
       const describe = (el: Element) =>
         `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 20)}"`
-      const paints = (e: Element) => {
-        const s = getComputedStyle(e)
-        const seen = (c: string) => !/rgba\(.*,\s*0\)$/.test(c) && c !== 'transparent'
-        return (
-          seen(s.backgroundColor) ||
-          s.backgroundImage !== 'none' ||
-          (parseFloat(s.borderTopWidth) > 0 && seen(s.borderTopColor) && parseFloat(s.borderLeftWidth) > 0)
-        )
-      }
       for (const [index, el] of controls.entries()) {
         if (only && !only.includes(index)) continue
         const box = el.getBoundingClientRect()
@@ -229,7 +241,7 @@ async function probeTargets(
             r.bottom >= content.bottom - 1
           const painted = content
             ? ([el, ...el.querySelectorAll('*')]
-                .filter(paints)
+                .filter((e) => window.__vdDrawsBox(e))
                 .map((e) => e.getBoundingClientRect())
                 .find(round) ?? b)
             : undefined
@@ -372,7 +384,6 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
         }
         return null
       }
-      const seen = (c: string) => c !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(c)
       /** The nearest box round the text that draws a background or a full border. */
       const drawnBox = (el: Element): Element | null => {
         for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
@@ -380,12 +391,7 @@ export async function textReport(page: Page, minFont: number, minLine: number): 
           if (s.display === 'contents') continue
           // a box that scrolls or hides its overflow holds more than it shows, on purpose
           if (a !== el && (s.overflowX !== 'visible' || s.overflowY !== 'visible')) return null
-          const bordered = ['Top', 'Right', 'Bottom', 'Left'].every(
-            (side) =>
-              parseFloat(s.getPropertyValue(`border-${side.toLowerCase()}-width`)) > 0 &&
-              seen(s.getPropertyValue(`border-${side.toLowerCase()}-color`)),
-          )
-          if (seen(s.backgroundColor) || s.backgroundImage !== 'none' || bordered) return a
+          if (window.__vdDrawsBox(a)) return a
         }
         return null
       }
