@@ -18,3 +18,13 @@ export function halfCode(text: unknown): HalfCode {
 export function timeText(day: string, half: HalfText): string {
   return `${day} ${half}`
 }
+
+const BEIJING_OFFSET_MS = 8 * 3600 * 1000
+
+/**
+ * Milliseconds of a Beijing wall-clock time (minutes after midnight) on a day
+ * "yyyy-MM-dd", whatever the phone's own time zone; NaN for a bad day.
+ */
+export function beijingTime(day: string, minutes: number): number {
+  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + minutes * 60000
+}

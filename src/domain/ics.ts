@@ -5,7 +5,7 @@
 // calendar never keeps a stale appointment. Times are written in UTC so that no time-zone
 // block is needed.
 import { HALF_DAY_END, HALF_DAY_START } from '@/api/rules'
-import { halfCode } from './halfDay'
+import { beijingTime, halfCode } from './halfDay'
 
 export interface AppointmentEvent {
   orderNo: string
@@ -28,7 +28,6 @@ export interface AppointmentEvent {
   cancelled?: boolean
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000
 const REMINDER_HOUR = 20
 /** The second reminder, before the half-day starts. */
 const LEAD_MS = 2 * 3600 * 1000
@@ -38,11 +37,6 @@ function utcStamp(ms: number): string {
     .toISOString()
     .replace(/[-:]/g, '')
     .replace(/\.\d{3}/, '')
-}
-
-/** Milliseconds of a Beijing wall-clock time (minutes after midnight) on a day. */
-function beijing(day: string, minutes: number): number {
-  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + minutes * 60000
 }
 
 /** Text values escape backslash, semicolon, comma and line breaks. */
@@ -82,9 +76,9 @@ function alarm(description: string, at: number): string[] {
 
 export function appointmentIcs(e: AppointmentEvent): string {
   const half = halfCode(e.half)
-  const start = beijing(e.day, HALF_DAY_START[half])
-  const end = beijing(e.day, HALF_DAY_END[half])
-  const eve = beijing(e.day, REMINDER_HOUR * 60) - 24 * 3600 * 1000
+  const start = beijingTime(e.day, HALF_DAY_START[half])
+  const end = beijingTime(e.day, HALF_DAY_END[half])
+  const eve = beijingTime(e.day, REMINDER_HOUR * 60) - 24 * 3600 * 1000
   const cancelled = e.cancelled === true
   const lines = [
     'BEGIN:VCALENDAR',

@@ -1,7 +1,7 @@
 // What an appointment's state allows on its details and in the list, as one table, and
 // until when a booked one may still be moved.
 import { HALF_DAY_START } from '@/api/rules'
-import { halfCode } from './halfDay'
+import { beijingTime, halfCode } from './halfDay'
 
 export type OrderAction = 'reschedule' | 'cancel' | 'review' | 'again'
 
@@ -26,11 +26,9 @@ export function orderState(status: unknown): OrderStateRow {
   return ORDER_STATES[Number(status)] ?? NONE
 }
 
-const BEIJING_OFFSET_MS = 8 * 3600 * 1000
-
 /** Milliseconds at which a half-day ("yyyy-MM-dd", "上午"/"下午") starts in Beijing; NaN for a bad day. */
 export function halfDayStart(day: string, half: string): number {
-  return Date.parse(`${day}T00:00:00Z`) - BEIJING_OFFSET_MS + HALF_DAY_START[halfCode(half)] * 60000
+  return beijingTime(day, HALF_DAY_START[halfCode(half)])
 }
 
 /**
