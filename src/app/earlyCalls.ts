@@ -6,7 +6,7 @@
 // within a few seconds); any other request goes to the service as always.
 // Each entry is the route's entry of firstCalls.ts with its fixed values as the texts
 // they travel as. Only that file is imported: the build reads this one too.
-import { firstCalls, type FirstParam, type FirstRoute } from './firstCalls.ts'
+import { firstCalls, isSourced, type FirstParam, type FirstRoute } from './firstCalls.ts'
 
 /** A parameter: a fixed text, a value of the link's query, or a value of the local store. */
 export type EarlyParam = string | { query: string } | { store: string }
@@ -23,7 +23,7 @@ export interface EarlyRoute {
 }
 
 function early(param: FirstParam): EarlyParam {
-  return typeof param === 'object' && param !== null ? (param as Exclude<EarlyParam, string>) : String(param)
+  return isSourced(param) ? param : String(param)
 }
 
 function earlyRoute(first: FirstRoute): EarlyRoute {

@@ -11,6 +11,11 @@ import type { StoreKey } from '../core/store'
 /** Where a parameter comes from: a fixed value, the screen's query, or the local store. */
 export type FirstParam<V = unknown> = V | { query: string } | { store: StoreKey }
 
+/** Whether a parameter is read from the query or the store (every fixed value is a text or a number). */
+export function isSourced(p: FirstParam): p is { query: string } | { store: StoreKey } {
+  return typeof p === 'object' && p !== null
+}
+
 type FirstParams<P extends ApiPath> = { [K in keyof ApiParams<P>]?: FirstParam<ApiParams<P>[K]> }
 
 export interface FirstCall<P extends ApiPath = ApiPath> {

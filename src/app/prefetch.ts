@@ -9,11 +9,12 @@
 // itself: it is part of the entry chunk.
 import type { ApiData, ApiParams, ApiPath } from '@/api'
 import type { AheadCall, Shown } from '@/core/service'
-import { store, type StoreKey } from '@/core/store'
+import { store } from '@/core/store'
 import type { Query, Route } from '@/platform/types'
 import { firstPictures } from './firstPictures'
 import {
   firstCalls,
+  isSourced,
   type FirstCall,
   type FirstParam,
   type FirstPath,
@@ -68,19 +69,11 @@ const thenOf: Partial<Record<Route, Partial<Record<ApiPath, (data: never) => voi
   },
 }
 
-function isQuery(p: FirstParam): p is { query: string } {
-  return typeof p === 'object' && p !== null && 'query' in p
-}
-
-function isStored(p: FirstParam): p is { store: StoreKey } {
-  return typeof p === 'object' && p !== null && 'store' in p
-}
-
 /** A first call's parameters for this query, the store read now. */
 function resolve(params: FirstCall['params'], query: Query): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const [k, p] of Object.entries(params as Record<string, FirstParam>))
-    out[k] = isQuery(p) ? (query[p.query] ?? '') : isStored(p) ? store.get(p.store) : p
+    out[k] = !isSourced(p) ? p : 'query' in p ? (query[p.query] ?? '') : store.get(p.store)
   return out
 }
 
