@@ -22,7 +22,8 @@ const ownReviewQ = query<{ id: number }, [number, number]>(
 export const ownReview = (db: Database, userId: number, docId: number) =>
   ownReviewQ.get(db, userId, docId)?.id
 
-const orderReviewQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM reviews WHERE order_id = ?')
+// the second term lets SQLite use the partial index of reviews from an appointment
+const orderReviewQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM reviews WHERE order_id = ? AND order_id <> 0')
 /** Whether a review was written from this appointment. */
 export const orderReviewed = (db: Database, orderId: number) => orderReviewQ.get(db, orderId) !== undefined
 
