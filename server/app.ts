@@ -17,7 +17,7 @@ import { pruneTokens } from './auth'
 import { pruneEvents } from './limits'
 import { describeDatabase, openDatabase } from './db'
 import { Faults, parseFaults } from './faults'
-import { describeSmsChannel, MOBILE_PATTERN, SMS_RESEND_GAP, SmsGateway } from './gateway/sms'
+import { clearSendLimits, describeSmsChannel, MOBILE_PATTERN, SmsGateway } from './gateway/sms'
 import { MSG_BAD_PARAMS, MSG_BUSY, MSG_NO_PATH, registerApi, type ApiOptions } from './http/api'
 import { consoleLogger, errorLine, redactUrl, requestLine, type Logger } from './log'
 import { pageScriptHashes, withFirstBanner } from './http/page'
@@ -346,8 +346,7 @@ function registerDev(app: FastifyInstance, db: Database, sms: SmsGateway, faults
   app.post('/dev/sms/gap', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
     if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
-    db.prepare('UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?').run(SMS_RESEND_GAP, mobile)
-    db.prepare('DELETE FROM sms_number_allowance WHERE mobile = ?').run(mobile)
+    clearSendLimits(db, mobile)
     return { code: 200, msg: '成功', data: null }
   })
   app.get('/dev/faults', async () => ({ code: 200, msg: '成功', data: faults.list() }))

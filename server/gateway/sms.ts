@@ -233,6 +233,19 @@ export function forgetSmsCodes(db: Database, mobile: string): void {
   dropBucket.run(db, mobile)
 }
 
+const backdateSend = query<never, [number, string]>(
+  'UPDATE sms_codes SET sent_at = sent_at - ? WHERE mobile = ?',
+)
+
+/**
+ * Development mode only: a number may have its next code at once (the resend gap behind
+ * it, its allowance full again), for journeys that sign one number in more than once.
+ */
+export function clearSendLimits(db: Database, mobile: string): void {
+  backdateSend.run(db, SMS_RESEND_GAP, mobile)
+  dropBucket.run(db, mobile)
+}
+
 /** The Chinese message for a refused code, for the paths that take one. */
 export const consumeMessage: Record<Exclude<ConsumeResult, 'ok'>, string> = {
   wrong: '验证码不正确',
@@ -273,10 +286,10 @@ export function smsChannelOf(settings: Settings): SmsChannel {
   return { kind: 'none' }
 }
 
-/** The one start-up line that says where login codes go. */
 /** The console line of a code: one shape, easy to pick out of the start-up lines. */
 export const codeLine = (maskedMobile: string, code: string) => `SMS login code for ${maskedMobile}: ${code}`
 
+/** The one start-up line that says where login codes go. */
 export function describeSmsChannel(channel: SmsChannel): string {
   switch (channel.kind) {
     case 'console':
