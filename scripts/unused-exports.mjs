@@ -49,6 +49,7 @@ const files = execFileSync('git', ['ls-files', '--cached', '--others', '--exclud
 })
   .split('\n')
   .filter((f) => SOURCE.test(f) && !f.endsWith('.d.ts') && existsSync(join(root, f)))
+const known = new Set(files)
 
 /** The TypeScript source of a file (a .vue file's <script> blocks). */
 function sourceOf(file) {
@@ -66,7 +67,7 @@ function resolve(from, spec) {
   base = normalize(base)
   const stem = base.replace(/\.(?:js|mjs)$/, '')
   for (const c of [base, `${stem}.ts`, `${stem}.mts`, `${stem}.mjs`, `${base}.vue`, join(base, 'index.ts')]) {
-    if (files.includes(c)) return c
+    if (known.has(c)) return c
   }
   return null
 }

@@ -6,8 +6,9 @@ import { revokeUserTokens } from '../auth'
 import { dayOf } from './booking'
 import { query, writeTransaction } from './query'
 
-export { CLOSED_NAME } from './doctor'
 import { CLOSED_NAME } from './doctor'
+
+export { CLOSED_NAME }
 export const CLOSED_CANCEL_TEXT = '账号注销'
 
 export interface SignInFacts {
