@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { globalContext } from './context'
-import { callApi, callUrl, handleData, LOGIN_BURST_MS, resetLoginBurst } from './service'
+import { callApi, callUrl, handleData, LOGIN_BURST_MS, noAnswer, resetLoginBurst, savedAtOf } from './service'
 
 const NOW = new Date(2024, 5, 8, 10, 0, 0)
 const twoHoursAgo = Math.floor(NOW.getTime() / 1000) - 7200
@@ -216,6 +216,60 @@ describe('callApi', () => {
     fake.reply('user/getUserCenterInfo', { code: 100, msg: '' })
     await callApi('user/getUserCenterInfo', {} as never, { suppressLogin: true })
     expect(fake.storage.get('token')).toBe('tok')
+  })
+})
+
+describe('without a network', () => {
+  it.each([
+    ['a booking', 'user/doOrder', 'POST'],
+    ['a follow', 'user/setFollow', 'GET'],
+    ['a cancellation', 'user/cancelOrder', 'GET'],
+    ['a reply', 'comment/makeReplyToDoctor', 'GET'],
+  ] as const)('refuses %s at once with a clear message, sending nothing', async (_what, path, method) => {
+    fake.setOnline(false)
+    fake.reply(path, { code: 200, msg: '', data: null })
+    const body = await callApi(path, { token: 'tok' } as never, { method })
+    expect(body).toEqual({ code: -1, msg: '网络不可用，无法提交，请联网后重试' })
+    expect(noAnswer(body)).toBe(true)
+    expect(fake.requests).toEqual([])
+    expect(fake.toasts.map((t) => t.message)).toEqual(['网络不可用，无法提交，请联网后重试'])
+  })
+
+  it('refuses the SMS code request too', async () => {
+    fake.setOnline(false)
+    const body = await callUrl('http://localhost/sms/send', { mobile: '13800138000' })
+    expect(body.msg).toBe('网络不可用，无法提交，请联网后重试')
+    expect(fake.requests).toEqual([])
+  })
+
+  it('says the network is down when a read gets no answer and no copy', async () => {
+    fake.setOnline(false)
+    fake.reply('topic/getTopicList', 'network')
+    const body = await callApi('topic/getTopicList', {} as never)
+    expect(body).toEqual({ code: -1, msg: '网络不可用，请检查网络设置' })
+    expect(noAnswer(body)).toBe(true)
+  })
+
+  it('hands on the offline copy a read was answered with, and when it was fetched', async () => {
+    fake.setOnline(false)
+    const fetched = NOW.getTime() - 3_600_000
+    fake.reply('user/getMyOrder', {
+      status: 200,
+      body: { code: 200, msg: '', data: { dataList: [], totalPage: 1 } },
+      savedAt: fetched,
+    })
+    fake.reply('user/getOrderDetail', { code: 200, msg: '', data: { order_id: 1 } })
+    const copy = await callApi('user/getMyOrder', { token: 'tok', page: 1 } as never)
+    const fresh = await callApi('user/getOrderDetail', { token: 'tok', order_id: 1 } as never)
+    expect(copy.code).toBe(200)
+    expect(savedAtOf(copy)).toBe(fetched)
+    expect(savedAtOf(fresh)).toBeNull()
+  })
+
+  it('tells a service refusal from no answer', () => {
+    expect(noAnswer({ code: 0, msg: '网络不可用，请检查网络设置' })).toBe(false)
+    expect(noAnswer({ code: -1, msg: '服务异常，请稍后重试' })).toBe(false)
+    expect(noAnswer({ code: -1, msg: '网络异常，请稍后重试' })).toBe(true)
   })
 })
 

@@ -12,6 +12,7 @@ import type { HttpReply } from '@/platform/types'
 import { isShell, postToShell } from './bridge'
 import { config } from './config'
 import { currentTime, dateFormatTimestamp } from './date'
+import { isWritePath } from '@/domain/offline'
 import { queryTexts } from '@/domain/query'
 import { uncodeUtf16 } from './emoji'
 import { store } from './store'
@@ -23,6 +24,10 @@ export const FAILURE_TOAST_MS = 3000
 export const LOCAL_FAILURE_CODE = -1
 export const MSG_NETWORK = '网络异常，请稍后重试'
 export const MSG_BAD_REPLY = '服务异常，请稍后重试'
+/** A read that got no answer while the device says it has no network (and no offline copy). */
+export const MSG_OFFLINE = '网络不可用，请检查网络设置'
+/** A write asked for without a network: refused here, never queued for later. */
+export const MSG_OFFLINE_WRITE = '网络不可用，无法提交，请联网后重试'
 /** Shown when the service fails without saying why. */
 export const MSG_FAILED = '请求失败，请稍后重试'
 /**
@@ -154,12 +159,32 @@ export function forgetLateRequests(): void {
   overdue.clear()
 }
 
+/** Replies that are the device's offline copy, with when that copy was fetched. */
+const savedCopies = new WeakMap<object, number>()
+
+/** When the offline copy this reply is was fetched (ms since the epoch); null for a fresh reply. */
+export function savedAtOf(res: object): number | null {
+  return savedCopies.get(res) ?? null
+}
+
+/** The call got no answer, or was not sent for want of a network: nothing happened on the service. */
+export function noAnswer(res: { code: unknown; msg?: unknown }): boolean {
+  return (
+    res.code === LOCAL_FAILURE_CODE &&
+    (res.msg === MSG_NETWORK || res.msg === MSG_OFFLINE || res.msg === MSG_OFFLINE_WRITE)
+  )
+}
+
 async function send<D>(
   url: string,
   params: RecordLike | undefined,
   options: CallOptions,
 ): Promise<Envelope<Shown<D>>> {
   const method = options.method ?? 'GET'
+  if (!platform.network.online() && isWritePath(url.split('?')[0])) {
+    if (!options.suppressToast) failureToast(MSG_OFFLINE_WRITE)
+    return { code: LOCAL_FAILURE_CODE, msg: MSG_OFFLINE_WRITE }
+  }
   const answered = watchForSlowness()
   let reply: HttpReply
   try {
@@ -171,11 +196,14 @@ async function send<D>(
     })
   } catch {
     // No answer (offline, time-out): the screen still gets an envelope to end on.
-    reply = { statusCode: 0, data: { code: LOCAL_FAILURE_CODE, msg: MSG_NETWORK } }
+    const msg = platform.network.online() ? MSG_NETWORK : MSG_OFFLINE
+    reply = { statusCode: 0, data: { code: LOCAL_FAILURE_CODE, msg } }
   } finally {
     answered()
   }
-  return handleData<D>(reply, options.suppressLogin, options.suppressToast)
+  const envelope = handleData<D>(reply, options.suppressLogin, options.suppressToast)
+  if (reply.savedAt) savedCopies.set(envelope, reply.savedAt)
+  return envelope
 }
 
 // --- replies asked for ahead of a screen ----------------------------------------------

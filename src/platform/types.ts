@@ -63,6 +63,11 @@ export interface HttpReply {
   statusCode: number
   /** Parsed JSON when the body was JSON, otherwise the raw text. */
   data: unknown
+  /**
+   * Set when the answer is the offline copy the device kept (no network): when that
+   * copy was fetched, in milliseconds since the epoch.
+   */
+  savedAt?: number
 }
 
 export interface HttpRequest {
@@ -226,6 +231,19 @@ export interface CalendarPlatform {
   addEvent(event: CalendarEvent): Promise<void>
 }
 
+/** Whether the device has a network, and the copies of account data it keeps for offline use. */
+export interface NetworkPlatform {
+  /** false when the device knows it has no network; a bad network may still say true. */
+  online(): boolean
+  /** Calls `fn` each time the network comes back; returns what stops that. */
+  onOnline(fn: () => void): () => void
+  /**
+   * Deletes the offline copies of every account but the one signed in with `keepToken`
+   * (none: every account's copies go).
+   */
+  forgetAccounts(keepToken?: string): Promise<void>
+}
+
 export interface Platform {
   nav: NavPlatform
   ui: UiPlatform
@@ -240,6 +258,7 @@ export interface Platform {
   permissions: PermissionsPlatform
   host: HostPlatform
   calendar: CalendarPlatform
+  network: NetworkPlatform
   /** Milliseconds since the epoch; the fake lets tests set it. */
   now(): number
 }

@@ -46,6 +46,7 @@ export function closureClient(): ClosureClient {
 export function signOutClosed(): void {
   store.remove('token')
   store.remove('user_id')
+  void platform.network.forgetAccounts()
 }
 
 export async function closeAccount(code: string, client: ClosureClient): Promise<boolean> {

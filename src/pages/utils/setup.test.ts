@@ -84,8 +84,22 @@ describe('account settings', () => {
     expect(fake.lastParams('user/signOut')).toEqual({ token: 'tk' })
     expect(fake.storage.has('token')).toBe(false)
     expect(fake.storage.get('user_id')).toBe(7)
+    // the offline copies of the account go with the session
+    expect(fake.forgottenAccounts).toEqual([''])
     expect(s.nav.top!.route).toBe(BELOW)
     expect(fake.toasts).toEqual([])
+  })
+
+  it('without a network signs nobody out and says why', async () => {
+    const fake = scripted().answerDialogs(true)
+    const s = await open(fake)
+    fake.setOnline(false)
+    await tap(s, '[data-test="sign-out"]')
+    expect(fake.sent('user/signOut')).toEqual([])
+    expect(fake.storage.get('token')).toBe('tk')
+    expect(fake.forgottenAccounts).toEqual([])
+    expect(fake.toasts.map((t) => t.message)).toEqual(['网络不可用，无法提交，请联网后重试'])
+    expect(s.nav.top!.route).toBe(ROUTE)
   })
 
   it('a dismissed confirmation signs nobody out; no answer at all keeps the user signed in', async () => {
@@ -224,6 +238,7 @@ describe('closure dialog', () => {
     await s.flush()
     expect(fake.storage.has('token')).toBe(false)
     expect(fake.storage.has('user_id')).toBe(false)
+    expect(new Set(fake.forgottenAccounts)).toEqual(new Set(['']))
     expect(s.nav.top!.route).toBe(BELOW)
   })
 })

@@ -47,6 +47,8 @@ export type Matcher = string | RegExp | ((req: RecordedRequest) => boolean)
 export interface RawReply {
   status: number
   body: unknown
+  /** The reply is the device's offline copy fetched then (see HttpReply.savedAt). */
+  savedAt?: number
 }
 export type ScriptedReply = RawReply | 'timeout' | 'network' | object
 export type Replier = ScriptedReply | ((req: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>)
@@ -116,6 +118,8 @@ export interface FakePlatform extends Platform {
    * from and its digest; 'hang' keeps the download going until the test ends.
    */
   scriptDownload(script: DownloadScript): FakePlatform
+  /** Takes the network away (false) or gives it back (true, telling the listeners). */
+  setOnline(online: boolean): FakePlatform
   /** Lets `nav` drive a real navigator instead of the built-in list. */
   attachNavigator(nav: NavPlatform, stack: () => StackEntry[]): void
 
@@ -154,6 +158,8 @@ export interface FakePlatform extends Platform {
   readonly published: Record<string, (...args: never[]) => unknown>
   /** Calendar files handed to the device, in order. */
   readonly calendarEvents: CalendarEvent[]
+  /** The token kept by each call of `network.forgetAccounts`, in order ('' for none). */
+  readonly forgottenAccounts: string[]
   /** false: the page runs outside the iOS shell, posts and calls report false. */
   hostAvailable: boolean
   /** Requests whose path (see RecordedRequest.path) equals `path`. */
@@ -181,6 +187,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const pickResults: Array<PickedImage[] | 'cancel'> = []
   let now: number | undefined = options.now
   let position: Position | 'denied' = 'denied'
+  let online = true
+  const onlineListeners = new Set<() => void>()
   const downloadScripts: DownloadScript[] = []
   const shareOutcomes: Array<ShareOutcome | 'cancel'> = []
   let attached: { nav: NavPlatform; stack: () => StackEntry[] } | undefined
@@ -225,7 +233,12 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     if (scripted === 'timeout') throw new TransportError('request timed out', 'timeout')
     if (scripted === 'network') throw new TransportError('network down', 'network')
     // Replies go through JSON so that a test cannot share objects with the screen.
-    if (isRaw(scripted)) return { statusCode: scripted.status, data: structuredClone(scripted.body) }
+    if (isRaw(scripted))
+      return {
+        statusCode: scripted.status,
+        data: structuredClone(scripted.body),
+        ...(scripted.savedAt ? { savedAt: scripted.savedAt } : {}),
+      }
     return { statusCode: 200, data: JSON.parse(JSON.stringify(scripted)) }
   }
 
@@ -436,8 +449,24 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         fake.calendarEvents.push({ ...event })
       },
     },
+    network: {
+      online: () => online,
+      onOnline(fn) {
+        onlineListeners.add(fn)
+        return () => onlineListeners.delete(fn)
+      },
+      async forgetAccounts(keepToken = '') {
+        fake.forgottenAccounts.push(keepToken)
+      },
+    },
     now: () => now ?? Date.now(),
 
+    setOnline(value) {
+      const back = value && !online
+      online = value
+      if (back) for (const fn of [...onlineListeners]) fn()
+      return fake
+    },
     reply(match, replier) {
       script.push({ match, replier })
       return fake
@@ -505,6 +534,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     hostCalls: [],
     published: {},
     calendarEvents: [],
+    forgottenAccounts: [],
     hostAvailable: true,
     sent(path) {
       return fake.requests.filter((r) => r.path === path)

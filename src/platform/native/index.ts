@@ -5,6 +5,7 @@ import type { NavPlatform, Platform } from '../types'
 import { createClipboard } from '../web/device'
 import { safeLocalStorage } from '../web/storage'
 import { createUi } from '../web/ui'
+import { createNetwork } from '../web/network'
 import {
   createNativeCalendar,
   createNativeHost,
@@ -55,6 +56,8 @@ export async function createNativePlatform(
     permissions: createNativePermissions(plugins),
     host: createNativeHost(),
     calendar: createNativeCalendar(plugins),
+    // the packaged app has no service worker: there are no copies to forget, only the network to watch
+    network: createNetwork(),
     now: () => Date.now(),
     rendered() {
       void plugins.SplashScreen.hide().catch((err: unknown) => console.error(err))

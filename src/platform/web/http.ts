@@ -1,6 +1,7 @@
 // Service requests, form uploads and downloads on fetch. Every call gives up after
 // 60 s, downloads included; a call that gets no answer rejects with TransportError, any answer (also an
 // HTTP error page) resolves with its status so the caller can tell the user.
+import { SAVED_AT_HEADER } from '@/domain/offline'
 import { TransportError, type HttpPlatform, type HttpReply } from '../types'
 import { nameOf } from './files'
 
@@ -69,7 +70,10 @@ async function reply(res: Response): Promise<HttpReply> {
     // The connection dropped while the body was on its way.
     throw new TransportError(err instanceof Error ? err.message : String(err), 'network')
   }
-  return { statusCode: res.status, data: parseBody(body, res.headers.get('content-type')) }
+  const data = parseBody(body, res.headers.get('content-type'))
+  // only the offline copy the service worker answered with carries the time it was fetched
+  const savedAt = Number(res.headers.get(SAVED_AT_HEADER))
+  return savedAt > 0 ? { statusCode: res.status, data, savedAt } : { statusCode: res.status, data }
 }
 
 /** How long a reply the page asked for before the app ran waits for the app's request. */

@@ -6,6 +6,7 @@ import { createStorage } from './storage'
 import { createSystem } from './system'
 import { createMedia } from './media'
 import { createCalendar } from './calendar'
+import { createNetwork } from './network'
 import {
   createClipboard,
   createHost,
@@ -32,6 +33,7 @@ export function createWebPlatform(nav: NavPlatform): Platform {
     permissions: createPermissions(),
     host: createHost(),
     calendar: createCalendar(),
+    network: createNetwork(),
     now: () => Date.now(),
   }
 }
