@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxtorem from 'postcss-pxtorem'
 import { existsSync, readFileSync } from 'node:fs'
@@ -161,6 +162,26 @@ export default defineConfig({
       fileURLToPath(new URL('./src/app/routes.ts', import.meta.url)),
       fileURLToPath(new URL('./public/shell.js', import.meta.url)),
     ),
+    // The H5 site's service worker (src/platform/web/sw.ts). The manifest is
+    // public/manifest.webmanifest, linked from index.html; the app registers the worker
+    // itself once the first screen is drawn (src/features/offline/start.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      manifest: false,
+      injectRegister: false,
+      registerType: 'prompt',
+      injectManifest: {
+        // the page, the code and styles of every screen, and the pictures the app draws with
+        globPatterns: [
+          '**/*.{js,css,html,webmanifest}',
+          'icons/*.png',
+          'static/{tabBar,button,icon,sharemenu}/*.png',
+        ],
+        globIgnores: ['sw.js'],
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

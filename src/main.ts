@@ -45,4 +45,12 @@ if (inPackagedApp()) {
     )
 } else {
   boot(createWebPlatform(nav))
+  // The H5 site works offline through a service worker. It is registered once the first
+  // screen is drawn and the page has loaded, so nothing of it stands in the first load.
+  const offline = () =>
+    requestAnimationFrame(() =>
+      setTimeout(() => void import('@/features/offline/start').then((m) => m.startOffline())),
+    )
+  if (document.readyState === 'complete') offline()
+  else addEventListener('load', offline, { once: true })
 }
