@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { baseUrl, go, openApp } from './browser'
-import { browserPerFile, PNG, reply, sendBookingForm } from './journey'
+import { browserPerFile, pick, PNG, reply, sendBookingForm } from './journey'
 
 const browser = browserPerFile()
 
@@ -24,15 +24,6 @@ async function chooseHalfDay(schedule: Locator): Promise<void> {
 async function openRoute(page: Page, hash: string): Promise<void> {
   await go(page, hash)
   await page.reload()
-}
-
-/** Picks an entry in the bottom picker a row opened. */
-async function pick(page: Page, row: Locator, text: string): Promise<void> {
-  await row.click()
-  const popup = page.locator('.van-popup').filter({ visible: true })
-  await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
-  await popup.locator('.van-picker__confirm').click()
-  await popup.waitFor({ state: 'hidden' })
 }
 
 test('a patient books, supplements, cancels and books again for a saved patient', async () => {

@@ -61,6 +61,15 @@ export async function sendBookingForm(page: Page, form: Locator): Promise<void> 
   assert.equal(booked.code, 200, booked.msg)
 }
 
+/** Picks an entry in the bottom picker a row opened. */
+export async function pick(page: Page, row: Locator, text: string): Promise<void> {
+  await row.click()
+  const popup = page.locator('.van-popup').filter({ visible: true })
+  await popup.locator('.van-picker-column__item', { hasText: text }).first().click()
+  await popup.locator('.van-picker__confirm').click()
+  await popup.waitFor({ state: 'hidden' })
+}
+
 // A tiny red PNG: enough for the canvas to draw and compress.
 export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC',
