@@ -164,14 +164,13 @@ export default defineConfig({
     ),
     // The H5 site's service worker (src/platform/web/sw.ts). The manifest is
     // public/manifest.webmanifest, linked from index.html; the app registers the worker
-    // itself once the first screen is drawn (src/features/offline/start.ts).
+    // itself once the first screen is drawn (src/features/offline/offlineStart.ts).
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',
       filename: 'sw.ts',
       manifest: false,
       injectRegister: false,
-      registerType: 'prompt',
       injectManifest: {
         // the page, the code and styles of every screen, and the pictures the app draws with
         globPatterns: [

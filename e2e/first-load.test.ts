@@ -34,6 +34,9 @@ async function namedByPage(page: Page): Promise<{ tags: string[]; table: RouteFi
   return { tags, table }
 }
 
+/** What the page loads only once its first screen is drawn: the offline start-up. */
+const AFTER_FIRST_SCREEN = /^assets\/offlineStart-[\w-]+\.js$/
+
 const LINKS = [
   { route: 'pages/ranking/index', hash: '#/pages/ranking/index', ready: '.rank-row' },
   // a doctor without a written description: its cleaner loads only with one
@@ -62,7 +65,8 @@ for (const link of LINKS) {
     for (const f of ownFiles) assert.ok(preloaded.includes(f), `${f} is preloaded`)
     // nothing the screen needed to show was left for the entry to discover
     const named = new Set([...tags, ...ownFiles])
-    const late = [...new Set(fetched)].filter((f) => !named.has(f))
+    // the service worker's registration, which waits for the first screen on purpose
+    const late = [...new Set(fetched)].filter((f) => !named.has(f) && !AFTER_FIRST_SCREEN.test(f))
     assert.deepEqual(late, [], 'every built file fetched to show the screen was named by the page')
     for (const f of ownFiles) assert.ok(fetched.includes(f), `${f} was fetched`)
 

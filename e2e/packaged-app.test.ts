@@ -155,5 +155,14 @@ test('inside the packaged app: the native platform, Preferences, and the launch 
   assert.equal(await page.locator('[data-test="consent"]').count(), 0)
   // the native platform came as a chunk of its own
   assert.ok(fetched.some((p) => /\/assets\/native-.*\.js$/.test(p)))
+  // and no service worker: the packaged app updates through its own dialog. The web page
+  // registers one a frame after it has loaded; by now it would have.
+  await page.waitForLoadState('load')
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 100))))
+  assert.deepEqual(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    0,
+  )
+  assert.ok(!fetched.some((p) => /\/sw\.js$|\/assets\/offlineStart-/.test(p)))
   await page.context().close()
 })

@@ -49,7 +49,7 @@ if (inPackagedApp()) {
   // screen is drawn and the page has loaded, so nothing of it stands in the first load.
   const offline = () =>
     requestAnimationFrame(() =>
-      setTimeout(() => void import('@/features/offline/start').then((m) => m.startOffline())),
+      setTimeout(() => void import('@/features/offline/offlineStart').then((m) => m.startOffline())),
     )
   if (document.readyState === 'complete') offline()
   else addEventListener('load', offline, { once: true })

@@ -1,7 +1,7 @@
-/// <reference types="vite-plugin-pwa/vanillajs" />
-// Registers the H5 site's service worker (./sw.ts). Called once the first screen is
-// drawn, never inside the packaged app, which updates through its own dialog.
-import { registerSW } from 'virtual:pwa-register'
+// Registers the H5 site's service worker (./sw.ts, built by vite-plugin-pwa). Called once
+// the first screen is drawn, never inside the packaged app, which updates through its
+// own dialog.
+import { Workbox } from 'workbox-window'
 
 /** How often a long-open page asks whether a new build is out. */
 const CHECK_EVERY_MS = 60 * 60 * 1000
@@ -13,11 +13,18 @@ export interface ServiceWorkerHooks {
 
 export function registerServiceWorker(hooks: ServiceWorkerHooks): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
-  const update = registerSW({
-    immediate: true,
-    onNeedRefresh: () => hooks.onUpdate(() => void update(true)),
-    onRegisteredSW: (_url, registration) => {
+  const wb = new Workbox('./sw.js', { scope: './' })
+  // a worker of an earlier build still runs the page: the new one waits for the patient
+  wb.addEventListener('waiting', () =>
+    hooks.onUpdate(() => {
+      wb.addEventListener('controlling', () => location.reload())
+      wb.messageSkipWaiting()
+    }),
+  )
+  void wb.register().then(
+    (registration) => {
       if (registration) setInterval(() => void registration.update().catch(() => undefined), CHECK_EVERY_MS)
     },
-  })
+    () => undefined,
+  )
 }
