@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Locator, Page } from 'playwright-core'
 import { authcode } from '../src/api/authcode'
-import { freshMobile, signIn, stored, visibleScreen } from './app'
+import { freshMobile, signIn, stored, visibleScreen, workerInControl } from './app'
 import { baseUrl, go } from './browser'
 import { api, apiData, type Envelope } from './journey'
 import { seenAppointments, tokenOf, visitedReview } from './seen'
@@ -677,12 +677,86 @@ const FAILED: Visit[] = [
   },
 ]
 
+/**
+ * The screen as the patient sees it without a network: its data kept from a visit under
+ * the service worker, the network gone and the page reloaded.
+ */
+function offlineAfterVisit(content: string, shows: string) {
+  return async (screen: Locator, page: Page): Promise<void> => {
+    await workerInControl(page)
+    // asked again through the worker, which keeps what the screen is drawn from
+    await page.reload()
+    await screen.locator(content).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await page.context().setOffline(true)
+    await page.reload()
+    await screen.locator(shows).first().waitFor()
+    await toastGone(screen, page)
+  }
+}
+
+const NOTE = '[data-test="offline-note"]'
+
+/** Screens drawn from their offline copy, and one that has none. */
+const OFFLINE: Visit[] = [
+  {
+    name: 'orders-offline',
+    route: 'pages/order/index',
+    content: '[data-test="order"]',
+    prepare: appointment,
+    then: offlineAfterVisit('[data-test="order"]', NOTE),
+  },
+  {
+    name: 'appointment-offline',
+    route: 'pages/order/details',
+    query: '?order_id={orderId}',
+    content: '[data-test="time"]',
+    prepare: appointment,
+    then: offlineAfterVisit('[data-test="time"]', NOTE),
+  },
+  {
+    name: 'doctor-offline',
+    route: 'pages/doctor/details',
+    query: '?doc_id={docId}',
+    content: '.evaluate__item',
+    prepare: both(withPictures, signedInFirst),
+    async then(screen, page) {
+      await offlineAfterVisit('.evaluate__item', NOTE)(screen, page)
+      // further reviews were never kept: at the list's end the page says why
+      await page.waitForFunction(() => {
+        const screen = [
+          ...document.querySelectorAll('section.screen[data-route="pages/doctor/details"]'),
+        ].find((el) => el.checkVisibility())
+        const scroller = screen?.querySelector('.load-refresh__scroll')
+        // scrolled again at each look: the rows above may still be growing
+        scroller?.scrollTo(0, scroller.scrollHeight)
+        return !!screen?.querySelector('[data-test="reviews-failed"]')
+      })
+      await toastGone(screen, page)
+    },
+  },
+  {
+    name: 'patients-offline',
+    route: 'pages/patient/index',
+    content: '[data-test="patient"]',
+    prepare: appointment,
+    then: offlineAfterVisit('[data-test="patient"]', NOTE),
+  },
+  {
+    name: 'topics-offline',
+    route: 'pages/towntalk/index',
+    content: '[data-test="topic-card"]',
+    then: offlineAfterVisit('[data-test="topic-card"]', '.load-failed'),
+  },
+]
+
 export const SCREENS: ScreenEntry[] = [
   ...PLAIN.map(([name, route, query, content, prepare]) => visit({ name, route, query, content, prepare })),
   ...WITH_STEPS.map(visit),
   ...STATES.map(visit),
   ...OWN_WAY,
   ...FAILED.map(visit),
+  ...OFFLINE.map(visit),
 ]
 
 /** "yyyy-MM-dd" of today in Beijing. */
