@@ -180,6 +180,18 @@ export default defineConfig({
         ],
         globIgnores: ['sw.js'],
       },
+      integration: {
+        // The worker is a build of its own: quiet as the app's, and in one file without the
+        // option the bundler no longer takes under its old name.
+        configureCustomSWViteBuild(inline) {
+          inline.logLevel = 'warn'
+          const output = inline.build?.rollupOptions?.output
+          if (output && !Array.isArray(output)) {
+            delete output.inlineDynamicImports
+            Object.assign(output, { codeSplitting: false })
+          }
+        },
+      },
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

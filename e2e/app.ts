@@ -53,3 +53,8 @@ export async function stored(page: Page, key: string): Promise<string> {
   const raw = await page.evaluate((k) => localStorage.getItem(k), key)
   return raw === null ? '' : String((JSON.parse(raw) as { v: unknown }).v)
 }
+
+/** The page is in the hands of the site's service worker (it claims the page once it is up). */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30000 })
+}

@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test } from 'node:test'
 import { chromium, type Page } from 'playwright-core'
-import { freshMobile, signIn, visibleScreen } from './app'
+import { freshMobile, signIn, visibleScreen, workerInControl } from './app'
 import { baseUrl, CHROMIUM_ARGS, chromiumPath, go, openApp, RETURNING_USER } from './browser'
 import { browserPerFile, pick, reply, sendBookingForm } from './journey'
 
@@ -19,11 +19,6 @@ const browser = browserPerFile()
 /** Doctors with weekly clinics; the first is booked with. */
 const DOCTORS = [9, 10]
 const NOTE = /当前无网络，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 更新的内容/
-
-/** The page is in the hands of the service worker (it claims the page once it is up). */
-async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, null, { timeout: 30000 })
-}
 
 /** The names of the caches the origin holds. */
 const cacheNames = (page: Page) => page.evaluate(() => caches.keys())
@@ -49,7 +44,7 @@ test('the site is installable: its manifest, and a service worker controlling th
   const page = context.pages()[0] ?? (await context.newPage())
   await page.goto(baseUrl)
   await visibleScreen(page, 'pages/home/index').waitFor()
-  await controlled(page)
+  await workerInControl(page)
   const cdp = await page.context().newCDPSession(page)
   const { url, errors, data } = (await cdp.send('Page.getAppManifest')) as {
     url: string
@@ -85,7 +80,7 @@ test('the site is installable: its manifest, and a service worker controlling th
 
 test('offline: appointments, details and doctors from their copies, the rest says why, sign-out empties it', async () => {
   const page = await openApp(browser(), '#/pages/login/index')
-  await controlled(page)
+  await workerInControl(page)
   await signIn(page, freshMobile())
 
   // a booking: its details open after it
