@@ -231,6 +231,8 @@ describe('signing in', () => {
     })
     expect(s.fake.storage.get('token')).toBe('tk-new')
     expect(s.fake.storage.get('user_id')).toBe(42)
+    // whatever an earlier account on this phone kept offline goes; the new one starts empty
+    expect(s.fake.forgottenAccounts).toEqual(['tk-new'])
     expect(s.fake.stack.map((e) => e.route)).toEqual([BELOW])
     expect(s.fake.toasts).toEqual([])
   })
