@@ -24,7 +24,7 @@ const KEEP_ORDERS = 30 * DAY
 /** Doctor pages change (reviews, clinics); a week-old copy is still worth a look offline. */
 const KEEP_DOCTORS = 7 * DAY
 /** The doctor pages a patient opened last. */
-export const DOCTOR_PAGES_KEPT = 20
+const DOCTOR_PAGES_KEPT = 20
 
 interface Rule extends SavedPolicy {
   /** Only some requests of the path: the first page of reviews, under no tag. */

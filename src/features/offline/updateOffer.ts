@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import { mayOfferUpdate } from '@/domain/offline'
 import { platform } from '@/platform'
 
-export const UPDATE_TITLE = '发现新版本'
+const UPDATE_TITLE = '发现新版本'
 export const UPDATE_MESSAGE = '发现新版本，点击刷新即可使用'
 
 export function offerUpdate(take: () => void): void {

@@ -12,7 +12,7 @@ export interface SavedCopy {
   take(res: { code: unknown }): void
 }
 
-export function savedCopyNote(savedAt: number): string {
+function savedCopyNote(savedAt: number): string {
   return `当前无网络，显示的是 ${formatDateAppoint('yyyy-MM-dd hh:mm', savedAt)} 更新的内容`
 }
 
