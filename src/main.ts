@@ -46,10 +46,12 @@ if (inPackagedApp()) {
 } else {
   boot(createWebPlatform(nav))
   // The H5 site works offline through a service worker. It is registered once the first
-  // screen is drawn and the page has loaded, so nothing of it stands in the first load.
+  // screen is drawn, the page has loaded and the phone has a moment to spare, so that
+  // neither it nor the app files it then fetches stand in the first screen's way.
+  const start = () => void import('@/features/offline/offlineStart').then((m) => m.startOffline())
   const offline = () =>
     requestAnimationFrame(() =>
-      setTimeout(() => void import('@/features/offline/offlineStart').then((m) => m.startOffline())),
+      'requestIdleCallback' in window ? requestIdleCallback(start, { timeout: 5000 }) : setTimeout(start),
     )
   if (document.readyState === 'complete') offline()
   else addEventListener('load', offline, { once: true })
