@@ -7,7 +7,8 @@ import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 
 const OUT = resolve(import.meta.dirname, '../public/icons')
-const SIZES = [192, 512]
+// 192 and 512 for the manifest; 180 for the home screen of an iPhone, which reads no manifest icon
+const SIZES = [180, 192, 512]
 
 // the logo of server/assets/generate.ts (loading-logo.png), its mark scaled into the safe zone
 const icon = (size) =>

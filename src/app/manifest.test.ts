@@ -48,6 +48,13 @@ describe('web app manifest', () => {
     expect(m.background_color).toBe(token('--vd-bg-page'))
   })
 
+  it('names the icon an iPhone puts on the home screen, 180 px as drawn', () => {
+    expect(read('index.html').toString('utf8')).toMatch(
+      /<link rel="apple-touch-icon" href="\.\/icons\/icon-180\.png"/,
+    )
+    expect(pngSize('public/icons/icon-180.png')).toBe('180x180')
+  })
+
   it('offers icons of the two sizes an installer asks for, as drawn', () => {
     const icons: Array<{ src: string; sizes: string; type: string; purpose: string }> = manifest().icons
     expect(new Set(icons.map((i) => i.sizes))).toEqual(new Set(['192x192', '512x512']))
