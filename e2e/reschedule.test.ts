@@ -34,6 +34,8 @@ test('a patient books, moves the appointment with 改约 and sees the new time',
 
   const moving = visibleScreen(page, 'pages/make/index')
   await moving.getByText('请选择新的就诊时间，改约成功前原预约保留').waitFor()
+  // the half-days of the appointment's own hospital alone, once its clinics have come
+  await moving.locator('.make__tab').first().waitFor()
   assert.equal(await moving.locator('.make__tab').count(), 1)
   await moving.locator('.calendar__day.is-open').last().click()
   await moving.locator('.calendar__book:not([disabled])').last().click()
