@@ -14,6 +14,7 @@ import { issueToken } from '../server/auth'
 import { loadSettings } from '../server/config'
 import { DB_FILE } from '../server/db'
 import { HALF_TEXT, slotPlaces, type Half } from '../server/db/booking'
+import { SqliteEngine } from '../server/db/engine'
 import { servicePort, spawnService } from './_measure'
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000)
@@ -32,6 +33,7 @@ const { port } = await servicePort(server)
 
 // The seeded half-days that still take bookings, the fullest first: those fill soonest.
 const db = new Sqlite(join(dataDir, DB_FILE))
+const engine = new SqliteEngine(db)
 db.pragma('busy_timeout = 5000')
 const base = `http://127.0.0.1:${port}`
 const now = Math.floor(Date.now() / 1000)
@@ -60,12 +62,11 @@ if (!slots.length) throw new Error('no bookable half-day in the seeded schedules
 
 // One account a request, so that the per-account limits never refuse a booking here.
 const addUser = db.prepare("INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, '压测', '', ?)")
-const accounts = db.transaction(() =>
-  Array.from({ length: REQUESTS }, (_, i) => {
-    const userId = Number(addUser.run(`166${String(i).padStart(8, '0')}`, now).lastInsertRowid)
-    return { userId, token: issueToken(db, userId, now, 3600) }
-  }),
-)()
+const accounts: Array<{ userId: number; token: string }> = []
+for (let i = 0; i < REQUESTS; i++) {
+  const userId = Number(addUser.run(`166${String(i).padStart(8, '0')}`, now).lastInsertRowid)
+  accounts.push({ userId, token: await issueToken(engine, userId, now, 3600) })
+}
 
 function body(i: number) {
   const slot = slots[i % slots.length]
@@ -145,7 +146,7 @@ for (const s of slots) {
        WHERE o.doc_hos_id = ? AND o.yy_time = ? AND o.half = ? AND o.state = 1 AND u.nickname = '压测'`,
     )
     .get(s.docHosId, s.date, s.half) as { n: number }
-  const left = slotPlaces(db, s.docHosId, s.date, s.half).left
+  const left = (await slotPlaces(engine, s.docHosId, s.date, s.half)).left
   stored += n
   if (n > s.before || left < 0) over++
   console.log(

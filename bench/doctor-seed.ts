@@ -4,6 +4,7 @@
 import Sqlite from 'better-sqlite3'
 import { loadSettings } from '../server/config'
 import { applySchema } from '../server/db'
+import { SqliteEngine } from '../server/db/engine'
 import type { RequestContext } from '../server/http/route'
 import { routes } from '../server/routes/doctor'
 import { seed as home } from '../server/seed/home'
@@ -46,7 +47,7 @@ for (const table of [
 }
 
 const rc: RequestContext = {
-  db,
+  db: new SqliteEngine(db),
   settings: loadSettings(),
   userId: 1,
   now: () => NOW,
@@ -69,6 +70,6 @@ const ROUNDS = 200
 for (const [path, params] of cases) {
   const h = handler(path)
   t = performance.now()
-  for (let i = 0; i < ROUNDS; i++) h(params as never, rc)
+  for (let i = 0; i < ROUNDS; i++) await h(params as never, rc)
   console.log(`${path} ${JSON.stringify(params)}: ${((performance.now() - t) / ROUNDS).toFixed(2)} ms`)
 }

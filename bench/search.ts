@@ -15,6 +15,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import { join, resolve } from 'node:path'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
+import type { SqliteEngine } from '../server/db/engine'
 import { registerSearchFunctions } from '../server/db/search'
 import {
   benchSettings,
@@ -69,7 +70,7 @@ async function main() {
   const settings = benchSettings(dataDir, scale, 0.05)
   const fresh = !existsSync(join(dataDir, 'vendrel.db'))
   const t0 = performance.now()
-  const db = openDatabase(settings)
+  const db = ((await openDatabase(settings)) as SqliteEngine).raw
   const counts = ['doctors', 'diseases', 'topics', 'search_pinyin'].map(
     (t) => `${scalar(db, `SELECT COUNT(*) AS n FROM ${t}`)} ${t}`,
   )

@@ -25,6 +25,7 @@ import {
   spawnService,
 } from './_measure'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
+import type { SqliteEngine } from '../server/db/engine'
 
 const TARGET_DOCTORS = 10_000
 const TARGET_REVIEWS = 500_000
@@ -106,7 +107,7 @@ async function main() {
 
   const fresh = !existsSync(join(dataDir, 'vendrel.db'))
   const t0 = performance.now()
-  const db = openDatabase(settings)
+  const db = ((await openDatabase(settings)) as SqliteEngine).raw
   const seedSeconds = (performance.now() - t0) / 1000
   const doctors = count(db, 'doctors')
   const reviews = count(db, 'reviews') || count(db, 'doctor_reviews')

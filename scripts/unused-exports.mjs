@@ -36,6 +36,7 @@ const TEST =
 // tests, a derived limit the tests pin down.
 const FOR_TESTS = new Set([
   'server/db/index.ts openMemoryDatabase',
+  'server/db/doctor.ts refreshAllDoctorScores',
   'src/core/service.ts resetLoginBurst',
   'src/core/service.ts forgetLateRequests',
   'server/gateway/sms.ts SMS_GUESSES_PER_NUMBER_DAY',

@@ -7,7 +7,7 @@ import Fastify, {
 } from 'fastify'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './db/engine'
 import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
@@ -30,7 +30,7 @@ import { prepareDoctorSearch } from './db/search'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database
+    db: Engine
     /** Fault injection rules; empty unless a test or the `faults` setting adds some. */
     faults: Faults
     sms: SmsGateway
@@ -44,7 +44,7 @@ export interface AppOptions {
   now?: () => number
   logger?: Logger
   /** An already opened database (the benchmark builds its own). */
-  db?: Database
+  db?: Engine
   /** false: leave a new database empty (tests of the plumbing). */
   seed?: boolean
   /** Replace the area routes or contract (tests of the plumbing). */
@@ -189,21 +189,21 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   const secrets = withSecrets(settings)
   Object.assign(settings, secrets.settings)
   if (options.announce !== false) logger.info(describeSecrets(secrets.source))
-  const db = options.db ?? openDatabase(settings, { now: now(), noSeed: options.seed === false })
+  const db = options.db ?? (await openDatabase(settings, { now: now(), noSeed: options.seed === false }))
   const faults = new Faults(parseFaults(settings.faults))
   const sms = new SmsGateway(db, settings, logger, now)
   app.decorate('db', db)
   app.decorate('faults', faults)
   app.decorate('sms', sms)
   app.decorate('now', now)
-  pruneTokens(db, now())
-  pruneEvents(db, now())
-  sealStoredIdentities(db, settings.dataKey)
-  prepareDoctorSearch(db)
+  await pruneTokens(db, now())
+  await pruneEvents(db, now())
+  await sealStoredIdentities(db, settings.dataKey)
+  await prepareDoctorSearch(db)
   if (options.announce !== false) logger.info(describeSmsChannel(sms.channel))
-  if (options.announce !== false && !options.db) logger.info(describeDatabase(db))
+  if (options.announce !== false && !options.db) logger.info(await describeDatabase(db))
   app.addHook('onClose', async () => {
-    if (!options.db) db.close()
+    if (!options.db) await db.close()
   })
 
   registerUtf8Bodies(app)
@@ -307,7 +307,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
           // compressed on the way out for a client that takes it
           .header('Vary', 'Accept-Encoding')
           .type('text/html; charset=utf-8')
-          .send(withFirstBanner(page, firstHomeBanner(db)?.pic_url))
+          .send(withFirstBanner(page, (await firstHomeBanner(db))?.pic_url))
       )
     }
     app.get('/', sendPage)
@@ -331,12 +331,12 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
 }
 
 /** Development helpers for browser tests; never present outside development mode. */
-function registerDev(app: FastifyInstance, db: Database, sms: SmsGateway, faults: Faults): void {
+function registerDev(app: FastifyInstance, db: Engine, sms: SmsGateway, faults: Faults): void {
   app.get('/dev/sms', async (req, reply) => {
     reply.header('Cache-Control', 'no-store')
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
     if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
-    const latest = sms.latest(mobile)
+    const latest = await sms.latest(mobile)
     if (!latest) return { code: 0, msg: '没有发往该号码的验证码' }
     return { code: 200, msg: '成功', data: { mobile, code: latest.code, add_time: latest.sentAt } }
   })
@@ -346,7 +346,7 @@ function registerDev(app: FastifyInstance, db: Database, sms: SmsGateway, faults
   app.post('/dev/sms/gap', async (req) => {
     const mobile = String((req.query as Record<string, unknown>).mobile ?? '')
     if (!MOBILE_PATTERN.test(mobile)) return { code: 0, msg: '手机号格式错误' }
-    clearSendLimits(db, mobile)
+    await clearSendLimits(db, mobile)
     return { code: 200, msg: '成功', data: null }
   })
   app.get('/dev/faults', async () => ({ code: 200, msg: '成功', data: faults.list() }))

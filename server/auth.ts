@@ -1,7 +1,7 @@
 // Login tokens. The client holds 32 random bytes as hex; the database keeps only their
 // SHA-256, so whoever reads the file cannot act as a user.
 import { createHash, randomBytes } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './db/engine'
 import { query } from './db/query'
 
 const TOKEN_SHAPE = /^[0-9a-f]{64}$/
@@ -18,31 +18,35 @@ const revokeQ = query<never, [string]>('DELETE FROM tokens WHERE token_hash = ?'
 const revokeUserQ = query<never, [number]>('DELETE FROM tokens WHERE user_id = ?')
 const pruneQ = query<never, [number]>('DELETE FROM tokens WHERE expires_at <= ?')
 
-export function issueToken(db: Database, userId: number, nowSec: number, ttl: number): string {
+export async function issueToken(db: Engine, userId: number, nowSec: number, ttl: number): Promise<string> {
   const token = randomBytes(32).toString('hex')
-  issueQ.run(db, sha256hex(token), userId, nowSec, nowSec + ttl)
+  await issueQ.run(db, sha256hex(token), userId, nowSec, nowSec + ttl)
   return token
 }
 
 /** The user a token signs in, or null when it is unknown, malformed or expired. */
-export function resolveToken(db: Database, token: string | null | undefined, nowSec: number): number | null {
+export async function resolveToken(
+  db: Engine,
+  token: string | null | undefined,
+  nowSec: number,
+): Promise<number | null> {
   if (!token || !TOKEN_SHAPE.test(token)) return null
-  const row = tokenQ.get(db, sha256hex(token))
+  const row = await tokenQ.get(db, sha256hex(token))
   if (!row || row.expires_at <= nowSec) return null
   return row.user_id
 }
 
-export function revokeToken(db: Database, token: string | null | undefined): void {
+export async function revokeToken(db: Engine, token: string | null | undefined): Promise<void> {
   if (!token || !TOKEN_SHAPE.test(token)) return
-  revokeQ.run(db, sha256hex(token))
+  await revokeQ.run(db, sha256hex(token))
 }
 
 /** Signs the user out everywhere (account closure). */
-export function revokeUserTokens(db: Database, userId: number): void {
-  revokeUserQ.run(db, userId)
+export async function revokeUserTokens(db: Engine, userId: number): Promise<void> {
+  await revokeUserQ.run(db, userId)
 }
 
 /** Drops expired tokens so the table does not grow without end. */
-export function pruneTokens(db: Database, nowSec: number): void {
-  pruneQ.run(db, nowSec)
+export async function pruneTokens(db: Engine, nowSec: number): Promise<void> {
+  await pruneQ.run(db, nowSec)
 }

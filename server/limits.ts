@@ -1,7 +1,7 @@
 // Counted limits: how often a number may get an SMS, an address may ask for codes, a
 // user may upload or write. Every count lives in SQLite (rate_events), not in memory, so
 // the limits hold across restarts and across worker processes over the same database.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './db/engine'
 import { countOf, query, writeTransaction } from './db/query'
 
 /** At most `max` (events, or bytes for a volume) within the last `window` seconds. */
@@ -29,31 +29,44 @@ const insertEvent = query<never, [string, string, number, number]>(
 const pruneBefore = query<never, [number]>('DELETE FROM rate_events WHERE at <= ?')
 
 /** What was counted for a subject within the last `window` seconds. */
-export function counted(db: Database, scope: string, subject: string, window: number, now: number): number {
+export function counted(
+  db: Engine,
+  scope: string,
+  subject: string,
+  window: number,
+  now: number,
+): Promise<number> {
   return sumSince(db, scope, subject, now - window)
 }
 
 /** The first rate that one more event of `amount` would break, or null when all allow it. */
-export function exceeded(
-  db: Database,
+export async function exceeded(
+  db: Engine,
   scope: string,
   subject: string,
   rates: readonly Rate[],
   now: number,
   amount = 1,
-): Rate | null {
-  for (const rate of rates) if (counted(db, scope, subject, rate.window, now) + amount > rate.max) return rate
+): Promise<Rate | null> {
+  for (const rate of rates)
+    if ((await counted(db, scope, subject, rate.window, now)) + amount > rate.max) return rate
   return null
 }
 
-export function record(db: Database, scope: string, subject: string, now: number, amount = 1): void {
-  insertEvent.run(db, scope, subject, now, amount)
+export async function record(
+  db: Engine,
+  scope: string,
+  subject: string,
+  now: number,
+  amount = 1,
+): Promise<void> {
+  await insertEvent.run(db, scope, subject, now, amount)
   // Old events are dropped now and then rather than on every write.
-  if (Math.random() < 0.01) pruneBefore.run(db, now - KEEP)
+  if (Math.random() < 0.01) await pruneBefore.run(db, now - KEEP)
 }
 
-export function pruneEvents(db: Database, now: number): void {
-  pruneBefore.run(db, now - KEEP)
+export async function pruneEvents(db: Engine, now: number): Promise<void> {
+  await pruneBefore.run(db, now - KEEP)
 }
 
 /** "1小时" / "15分钟": how long a wait is, for the refusals that name one. */
@@ -111,26 +124,27 @@ const writeKindOf = (path: string): WriteKind | undefined =>
 
 /**
  * Runs a write within its account's rate: the count is read, the write made and counted
- * in one write transaction (BEGIN IMMEDIATE), so writes arriving together, in this
- * process or another over the same file, are counted one after another and never pass
- * the rate between a check and its count. Only writes the service accepted (code 200)
- * are counted, so a refused attempt neither counts nor changes anything. `write` must
- * not wait on anything: it runs inside the transaction. Paths with no rate run as they are.
+ * in one write transaction, so writes arriving together, in this process or another over
+ * the same database, are counted one after another and never pass the rate between a
+ * check and its count. Only writes the service accepted (code 200) are counted, so a
+ * refused attempt neither counts nor changes anything. `write` runs inside the
+ * transaction: it waits on the database only (it may be run again when PostgreSQL
+ * retries the transaction). Paths with no rate run as they are.
  */
 export function limitedWrite<E extends { code: number; msg: string }>(
-  db: Database,
+  db: Engine,
   path: string,
   subject: string,
   now: number,
   write: () => E | Promise<E>,
-): E | Promise<E> | { code: number; msg: string } {
+): Promise<E | { code: number; msg: string }> {
   const kind = writeKindOf(path)
-  if (!kind) return write()
-  return writeTransaction(db, () => {
-    if (exceeded(db, `write:${kind}`, subject, WRITE_RATES[kind], now)) return { code: 0, msg: MSG_TOO_OFTEN }
-    const result = write()
-    if (result instanceof Promise) throw new Error(`the limited write ${path} waits inside its transaction`)
-    if (result.code === 200) record(db, `write:${kind}`, subject, now)
+  if (!kind) return Promise.resolve(write())
+  return writeTransaction(db, async () => {
+    if (await exceeded(db, `write:${kind}`, subject, WRITE_RATES[kind], now))
+      return { code: 0, msg: MSG_TOO_OFTEN }
+    const result = await write()
+    if (result.code === 200) await record(db, `write:${kind}`, subject, now)
     return result
   })
 }

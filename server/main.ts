@@ -18,16 +18,16 @@ const describeMode = () =>
 if (workers > 1 && cluster.isPrimary) {
   // create, migrate and seed the file and make the service's own secrets once, before any
   // worker opens them
-  const db = openDatabase(settings)
+  const db = await openDatabase(settings)
   // sealing a file's clear identities takes a while on a big file: once here, not in every
   // worker at the same moment, where the others would wait out their busy time-out
   const secrets = withSecrets(settings)
-  sealStoredIdentities(db, secrets.settings.dataKey)
+  await sealStoredIdentities(db, secrets.settings.dataKey)
   // said once here for all workers, which keep quiet about it
   console.log(describeSecrets(secrets.source))
   console.log(describeSmsChannel(smsChannelOf(settings)))
-  console.log(describeDatabase(db))
-  db.close()
+  console.log(await describeDatabase(db))
+  await db.close()
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
   const pool = startWorkers(workers, (line) => console.error(line))

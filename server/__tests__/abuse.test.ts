@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_BAD_ENCODING } from '../http/encoding'
 import { MSG_TOO_OFTEN, WRITE_RATES } from '../limits'
 import { bookablePlace, bookingForm, freeHalfDays } from '../test/booking'
-import { testApp, toQuery, type TestApp } from '../test/harness'
+import { testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
 
 let t: TestApp
 beforeAll(async () => {
@@ -13,9 +13,9 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const one = <T>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T
+const one = async <T>(sql: string, ...args: unknown[]) => (await sqlOn(t.app.db, sql).get(...args)) as T
 /** A change count that says whether a call wrote anything at all. */
-const changes = () => one<{ n: number }>('SELECT total_changes() AS n').n
+const changes = async () => (await one<{ n: number }>('SELECT total_changes() AS n')).n
 
 type Params = Record<string, unknown>
 const api = async (path: string, params: Params) => (await t.get(`/api/${path}?${toQuery(params)}`)).json()
@@ -23,17 +23,17 @@ const api = async (path: string, params: Params) => (await t.get(`/api/${path}?$
 let mobiles = 13700000000
 const user = () => t.signIn(String(++mobiles))
 
-const tagId = () => one<{ id: number }>('SELECT id FROM review_tags ORDER BY id LIMIT 1').id
-const doctorIds = (n: number) =>
-  (t.app.db.prepare('SELECT id FROM doctors ORDER BY id LIMIT ?').all(n) as Array<{ id: number }>).map(
+const tagId = async () => (await one<{ id: number }>('SELECT id FROM review_tags ORDER BY id LIMIT 1')).id
+const doctorIds = async (n: number) =>
+  ((await sqlOn(t.app.db, 'SELECT id FROM doctors ORDER BY id LIMIT ?').all(n)) as Array<{ id: number }>).map(
     (r) => r.id,
   )
-const reviewId = () => one<{ id: number }>('SELECT id FROM reviews ORDER BY id LIMIT 1').id
+const reviewId = async () => (await one<{ id: number }>('SELECT id FROM reviews ORDER BY id LIMIT 1')).id
 
 let booked = 0
 /** A booking form of a signed-in user on a place with room, as the appointment screen posts it. */
 async function orderForm(me: { token: string; userId: number }, otherData: string) {
-  const place = bookablePlace(t)
+  const place = await bookablePlace(t)
   // each booking of the run on a half-day of its own: one person books a half-day once
   const slot = (await freeHalfDays(t, place))[booked++ % 4]!
   // a cipher text is taken once: each form carries a time of its own, as the app's do
@@ -51,10 +51,10 @@ describe('picture addresses', () => {
       async (me, address) => {
         return api('comment/makeCommentToDoctor', {
           token: me.token,
-          doc_id: doctorIds(1)[0],
+          doc_id: (await doctorIds(1))[0],
           score_skills: 10,
           score_service: 8,
-          tags: `${tagId()},`,
+          tags: `${await tagId()},`,
           content: '医生很耐心',
           thumb: address,
         })
@@ -92,11 +92,11 @@ describe('picture addresses', () => {
 
   it.each(cases)('%s with %s is refused and stores nothing', async (_what, _how, address, send) => {
     const me = await user()
-    const before = changes()
+    const before = await changes()
     const r = await send(me, address)
     expect(r.code, JSON.stringify(r)).toBe(0)
     expect(r.msg).toMatch(/地址不正确/)
-    expect(changes()).toBe(before)
+    expect(await changes()).toBe(before)
   })
 
   it.each(PATHS)('%s takes our own picture host, relative or absolute', async (_what, send) => {
@@ -133,13 +133,13 @@ describe('write rates', () => {
     [
       'review',
       'reviews of doctors',
-      (me, n) =>
+      async (me, n) =>
         api('comment/makeCommentToDoctor', {
           token: me.token,
-          doc_id: doctors()[n],
+          doc_id: (await doctors())[n],
           score_skills: 10,
           score_service: 8,
-          tags: `${tagId()},`,
+          tags: `${await tagId()},`,
           content: `第${n}条`,
         }),
     ],
@@ -147,10 +147,18 @@ describe('write rates', () => {
     [
       'reply',
       'replies on one review',
-      (me, n) =>
-        api('comment/makeReplyToDoctor', { token: me.token, comments_id: reviewId(), content: `回复${n}` }),
+      async (me, n) =>
+        api('comment/makeReplyToDoctor', {
+          token: me.token,
+          comments_id: await reviewId(),
+          content: `回复${n}`,
+        }),
     ],
-    ['like', 'like toggles', (me) => api('user/setLike', { token: me.token, type: 2, like_id: reviewId() })],
+    [
+      'like',
+      'like toggles',
+      async (me) => api('user/setLike', { token: me.token, type: 2, like_id: await reviewId() }),
+    ],
     [
       'feedback',
       'feedback',
@@ -161,7 +169,7 @@ describe('write rates', () => {
       'patients added and removed',
       async (me, n) => {
         if (n % 2 === 1) {
-          const last = one<{ id: number }>(
+          const last = await one<{ id: number }>(
             'SELECT id FROM patients WHERE user_id = ? ORDER BY id DESC LIMIT 1',
             me.userId,
           )
@@ -191,12 +199,13 @@ describe('write rates', () => {
         const r = await write(me, n)
         expect(r.code, `write ${n + 1}: ${r.msg}`).toBe(200)
       }
-      const before = changes()
+      const before = await changes()
       expect(await write(me, max)).toEqual({ code: 0, msg: MSG_TOO_OFTEN })
-      expect(changes()).toBe(before)
+      expect(await changes()).toBe(before)
       // reading is never limited, and another account still writes
       expect(
-        (await api('doctor/getCommentReplyList', { comments_id: reviewId(), page: 1, pageNum: 10 })).code,
+        (await api('doctor/getCommentReplyList', { comments_id: await reviewId(), page: 1, pageNum: 10 }))
+          .code,
       ).toBe(200)
       expect((await api('user/getUserCenterInfo', { token: me.token })).code).toBe(200)
       expect((await write(await user(), max)).code).toBe(200)
@@ -205,8 +214,8 @@ describe('write rates', () => {
 
   it('lets the account write again once the window has passed', async () => {
     const me = await user()
-    const reply = () =>
-      api('comment/makeReplyToDoctor', { token: me.token, comments_id: reviewId(), content: '同感' })
+    const reply = async () =>
+      api('comment/makeReplyToDoctor', { token: me.token, comments_id: await reviewId(), content: '同感' })
     const { max, window } = WRITE_RATES.reply[0]
     for (let n = 0; n < max; n++) await reply()
     expect((await reply()).msg).toBe(MSG_TOO_OFTEN)
@@ -216,7 +225,7 @@ describe('write rates', () => {
 })
 
 describe('text that is not UTF-8', () => {
-  const replies = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM review_replies').n
+  const replies = async () => (await one<{ n: number }>('SELECT COUNT(*) AS n FROM review_replies')).n
 
   // Percent-escapes in a query that decode to no UTF-8 text; each used to be stored as U+FFFD.
   it.each([
@@ -227,12 +236,12 @@ describe('text that is not UTF-8', () => {
     ['an encoded surrogate', '%ED%A0%80'],
   ])('a query with %s is refused', async (_what, bad) => {
     const me = await user()
-    const before = replies()
+    const before = await replies()
     const res = await t.get(
-      `/api/comment/makeReplyToDoctor?token=${me.token}&comments_id=${reviewId()}&content=ok${bad}`,
+      `/api/comment/makeReplyToDoctor?token=${me.token}&comments_id=${await reviewId()}&content=ok${bad}`,
     )
     expect(res.json()).toEqual({ code: 0, msg: MSG_BAD_ENCODING })
-    expect(replies()).toBe(before)
+    expect(await replies()).toBe(before)
   })
 
   it.each([
@@ -245,15 +254,15 @@ describe('text that is not UTF-8', () => {
     ['a raw byte in a text body', 'text/plain', Buffer.from([0x7b, 0xc3, 0x28, 0x7d])],
   ])('a body with %s is refused', async (_what, type, body) => {
     const me = await user()
-    const before = replies()
+    const before = await replies()
     const res = await t.app.inject({
       method: 'POST',
-      url: `/api/comment/makeReplyToDoctor?token=${me.token}&comments_id=${reviewId()}`,
+      url: `/api/comment/makeReplyToDoctor?token=${me.token}&comments_id=${await reviewId()}`,
       headers: { 'content-type': type },
       payload: body,
     })
     expect(res.json()).toEqual({ code: 0, msg: MSG_BAD_ENCODING })
-    expect(replies()).toBe(before)
+    expect(await replies()).toBe(before)
   })
 
   it('refuses it at the SMS gateway too', async () => {
@@ -268,19 +277,20 @@ describe('text that is not UTF-8', () => {
     const text = '谢谢医生👍'
     const byQuery = await api('comment/makeReplyToDoctor', {
       token: me.token,
-      comments_id: reviewId(),
+      comments_id: await reviewId(),
       content: text,
     })
     expect(byQuery.code).toBe(200)
     const byBody = await t.post(`/api/comment/makeReplyToDoctor`, {
       token: me.token,
-      comments_id: reviewId(),
+      comments_id: await reviewId(),
       content: text,
     })
     expect(byBody.json().code).toBe(200)
-    const stored = t.app.db
-      .prepare('SELECT content FROM review_replies WHERE user_id = ? ORDER BY id')
-      .all(me.userId) as Array<{ content: string }>
+    const stored = (await sqlOn(
+      t.app.db,
+      'SELECT content FROM review_replies WHERE user_id = ? ORDER BY id',
+    ).all(me.userId)) as Array<{ content: string }>
     expect(stored.map((r) => r.content)).toEqual([text, text])
   })
 })

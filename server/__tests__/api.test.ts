@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { id, opt, paging, text, token, type EndpointDef } from '../../src/api/define'
 import { ok, type RouteDef } from '../http/route'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
+import { sqliteOf } from '../test/harness'
 
 // A small contract of our own, so the plumbing is tested apart from the API areas.
 const endpoints: Record<string, EndpointDef> = {
@@ -26,11 +27,11 @@ const routes = [
   },
   {
     path: 'test/write',
-    handler: (
+    handler: async (
       p: { title: string },
-      ctx: { db: import('better-sqlite3').Database; userId: number | null },
+      ctx: { db: import('../db/engine').Engine; userId: number | null },
     ) => {
-      ctx.db.prepare('INSERT INTO notes (title, user_id) VALUES (?, ?)').run(p.title, ctx.userId)
+      await sqlOn(ctx.db, 'INSERT INTO notes (title, user_id) VALUES (?, ?)').run(p.title, ctx.userId)
       return ok({ userId: ctx.userId })
     },
   },
@@ -46,12 +47,12 @@ const routes = [
 let t: TestApp
 beforeAll(async () => {
   t = await testApp({ seed: false, routes, endpoints })
-  t.app.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEXT, user_id INTEGER)')
+  await t.app.db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, title TEXT, user_id INTEGER)')
 })
 afterAll(() => t.close())
 
 const dbDigest = () => {
-  t.app.db.pragma('wal_checkpoint(TRUNCATE)')
+  sqliteOf(t.app.db).pragma('wal_checkpoint(TRUNCATE)')
   return createHash('sha256')
     .update(readFileSync(join(t.settings.dataDir, 'vendrel.db')))
     .digest('hex')
@@ -210,6 +211,6 @@ describe('bad parameters', () => {
   it('stores a hostile title as plain text, not as SQL', async () => {
     const title = "x'); DROP TABLE notes; --"
     expect((await t.post('/api/test/write', { title })).json().code).toBe(200)
-    expect(t.app.db.prepare('SELECT title FROM notes WHERE title = ?').get(title)).toEqual({ title })
+    expect(await sqlOn(t.app.db, 'SELECT title FROM notes WHERE title = ?').get(title)).toEqual({ title })
   })
 })

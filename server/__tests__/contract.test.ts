@@ -9,7 +9,8 @@ import { MSG_TOO_LONG } from '../app'
 import { md5hex } from '../gateway/sms'
 import { allRoutes } from '../routes'
 import { bookablePlace, bookingForm, freeHalfDays } from '../test/booking'
-import { testApp, toQuery, type TestApp } from '../test/harness'
+import { testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
+import { sqliteOf } from '../test/harness'
 
 type Params = Record<string, unknown>
 
@@ -35,29 +36,32 @@ interface Fixture {
 }
 
 const ID_CARD = '110105199003071234'
-const one = <T>(t: TestApp, sql: string) => t.app.db.prepare(sql).get() as T
+const one = async <T>(t: TestApp, sql: string) => (await sqlOn(t.app.db, sql).get()) as T
 
 let identities = 0
 
 async function fixture(t: TestApp): Promise<Fixture> {
   const mobile = '13800000001'
   const me = { ...(await t.signIn(mobile)), mobile }
-  const place = bookablePlace(t)
+  const place = await bookablePlace(t)
   const f: Fixture = {
     t,
     me,
     doctor: { id: place.doc_id, place: place.id },
-    other: { id: one<{ id: number }>(t, `SELECT id FROM doctors WHERE id <> ${place.doc_id} LIMIT 1`).id },
+    other: {
+      id: (await one<{ id: number }>(t, `SELECT id FROM doctors WHERE id <> ${place.doc_id} LIMIT 1`)).id,
+    },
     // a review with replies, so its reply list has a record to read
-    reviewId: one<{ id: number }>(t, 'SELECT review_id AS id FROM review_replies ORDER BY id LIMIT 1').id,
-    tagId: one<{ id: number }>(t, 'SELECT id FROM review_tags ORDER BY id LIMIT 1').id,
-    topicId: one<{ id: number }>(t, 'SELECT id FROM topics ORDER BY id LIMIT 1').id,
+    reviewId: (await one<{ id: number }>(t, 'SELECT review_id AS id FROM review_replies ORDER BY id LIMIT 1'))
+      .id,
+    tagId: (await one<{ id: number }>(t, 'SELECT id FROM review_tags ORDER BY id LIMIT 1')).id,
+    topicId: (await one<{ id: number }>(t, 'SELECT id FROM topics ORDER BY id LIMIT 1')).id,
     // a topic comment with replies, for the same reason
-    comment: one<{ id: number; topicId: number }>(
+    comment: await one<{ id: number; topicId: number }>(
       t,
       'SELECT comment_id AS id, topic_id AS topicId FROM topic_replies ORDER BY id LIMIT 1',
     ),
-    diseaseId: one<{ id: number }>(t, 'SELECT id FROM diseases ORDER BY id LIMIT 1').id,
+    diseaseId: (await one<{ id: number }>(t, 'SELECT id FROM diseases ORDER BY id LIMIT 1')).id,
     user: (m) => t.signIn(m),
     async smsCode(m) {
       await t.get('/sms/send', {
@@ -233,7 +237,9 @@ const minimal: Record<ApiPath, (f: Fixture) => Params | Promise<Params>> = {
   'user/getMyComment': (f) => ({ token: f.me.token, type: 2, page: 1, pageNum: 10 }),
   'user/getMyLike': async (f) => {
     // a like given, whatever the like toggles before left
-    const liked = f.t.app.db.prepare('SELECT 1 FROM likes WHERE user_id = ? AND kind = 2').get(f.me.userId)
+    const liked = await sqlOn(f.t.app.db, 'SELECT 1 FROM likes WHERE user_id = ? AND kind = 2').get(
+      f.me.userId,
+    )
     if (!liked) await call(f.t, 'user/setLike', { token: f.me.token, type: 2, like_id: f.reviewId })
     return { token: f.me.token, type: 2, page: 1, pageNum: 10 }
   },
@@ -449,9 +455,9 @@ function queryOf(params: Params): string {
 describe('every path survives hostile input', () => {
   let f: Fixture
   // A change count and the schema cookie say whether a call wrote anything at all.
-  const mark = () => {
+  const mark = async () => {
     const db = f.t.app.db
-    return `${(db.prepare('SELECT total_changes() AS n').get() as { n: number }).n}/${db.pragma('schema_version', { simple: true })}`
+    return `${((await sqlOn(db, 'SELECT total_changes() AS n').get()) as { n: number }).n}/${sqliteOf(db).pragma('schema_version', { simple: true })}`
   }
   let origin: string
   beforeAll(async () => {
@@ -479,9 +485,9 @@ describe('every path survives hostile input', () => {
   it.each(served)('%s', async (path) => {
     const base = await minimal[path](f)
     // whether the path writes even when called properly (view counts, toggles, new records)
-    const before = mark()
+    const before = await mark()
     await call(f.t, path, base)
-    const writes = mark() !== before
+    const writes = (await mark()) !== before
 
     const attempts: Array<{ what: string; params: Params; how: 'body' | 'query' | 'socket' }> = []
     const howOf = (h: Hostile) => (h.socket ? 'socket' : h.body || isPost(path) ? 'body' : 'query')
@@ -497,7 +503,7 @@ describe('every path survives hostile input', () => {
         })
 
     for (const a of attempts) {
-      const was = mark()
+      const was = await mark()
       const res = await send(path, a.params, a.how)
       expect(res.status, a.what).toBe(200)
       expect(res.headers.get('x-content-type-options'), `${a.what}: security headers`).toBe('nosniff')
@@ -505,15 +511,18 @@ describe('every path survives hostile input', () => {
       expect(isEnvelope(body), `${a.what}: ${res.text.slice(0, 200)}`).toBe(true)
       expect(body.code, `${a.what}: a server fault`).not.toBe(500)
       if (a.how === 'socket') expect(body, a.what).toEqual({ code: 0, msg: MSG_TOO_LONG })
-      if (body.code !== 200 || !writes) expect(mark(), `${a.what} changed the data (${body.msg})`).toBe(was)
+      if (body.code !== 200 || !writes)
+        expect(await mark(), `${a.what} changed the data (${body.msg})`).toBe(was)
     }
   })
 
-  it('leaves a sound database with every table in place', () => {
+  it('leaves a sound database with every table in place', async () => {
     const db = f.t.app.db
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(sqliteOf(db).pragma('integrity_check', { simple: true })).toBe('ok')
     const tables = (
-      db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+      (await sqlOn(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all()) as Array<{
+        name: string
+      }>
     ).map((r) => r.name)
     expect(tables).toEqual(expect.arrayContaining(['users', 'doctors', 'reviews', 'topics', 'orders']))
   })
@@ -528,9 +537,11 @@ describe('no answer names the author of an anonymous review', () => {
   beforeAll(async () => {
     const base = await fixture(await testApp())
     author = await base.t.signIn('13800000077')
-    base.t.app.db
-      .prepare('UPDATE users SET nickname = ?, thumb = ? WHERE id = ?')
-      .run(NAME, THUMB, author.userId)
+    await sqlOn(base.t.app.db, 'UPDATE users SET nickname = ?, thumb = ? WHERE id = ?').run(
+      NAME,
+      THUMB,
+      author.userId,
+    )
     const made = await call(base.t, 'comment/makeCommentToDoctor', {
       token: author.token,
       doc_id: base.doctor.id,

@@ -12,7 +12,7 @@ import {
   SMS_NUMBER_BUCKET,
   SMS_NUMBER_CODES_PER_DAY,
 } from '../gateway/sms'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 
 const MOBILE = '13812348000'
 /** The client every direct check below comes from. */
@@ -66,9 +66,9 @@ describe('the SMS gateway', () => {
     expect(t.logs).toContain(`SMS login code for 138****8000: ${data.code}`)
     expect(logsShow(data.code)).toBe(true)
     expect(t.logs.join('\n')).not.toContain(MOBILE)
-    const row = t.app.db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>
+    const row = (await sqlOn(t.app.db, 'SELECT * FROM sms_codes').get()) as Record<string, unknown>
     expect(Object.values(row)).not.toContain(data.code)
-    expect(consumeSmsCode(t.app.db, MOBILE, data.code, t.clock.value, CLIENT)).toBe('ok')
+    expect(await consumeSmsCode(t.app.db, MOBILE, data.code, t.clock.value, CLIENT)).toBe('ok')
   })
 
   it.each([
@@ -105,8 +105,9 @@ describe('the SMS gateway', () => {
     t.clock.advance(1)
     expect((await send()).code).toBe(200)
     const second = (await inbox()).data.code
-    if (first !== second) expect(consumeSmsCode(t.app.db, MOBILE, first, t.clock.value, CLIENT)).toBe('wrong')
-    expect(consumeSmsCode(t.app.db, MOBILE, second, t.clock.value, CLIENT)).toBe('ok')
+    if (first !== second)
+      expect(await consumeSmsCode(t.app.db, MOBILE, first, t.clock.value, CLIENT)).toBe('wrong')
+    expect(await consumeSmsCode(t.app.db, MOBILE, second, t.clock.value, CLIENT)).toBe('ok')
   })
 
   it.each([
@@ -180,8 +181,8 @@ describe('checking a code', () => {
 
   it('works once', async () => {
     const code = await sent()
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value, CLIENT)).toBe('ok')
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value, CLIENT)).toBe('expired')
+    expect(await consumeSmsCode(t.app.db, MOBILE, code, t.clock.value, CLIENT)).toBe('ok')
+    expect(await consumeSmsCode(t.app.db, MOBILE, code, t.clock.value, CLIENT)).toBe('expired')
   })
 
   it.each([
@@ -189,14 +190,14 @@ describe('checking a code', () => {
     [300, 'expired'],
   ] as const)('after %i seconds is %s', async (seconds, result) => {
     const code = await sent()
-    expect(consumeSmsCode(t.app.db, MOBILE, code, t.clock.value + seconds, CLIENT)).toBe(result)
+    expect(await consumeSmsCode(t.app.db, MOBILE, code, t.clock.value + seconds, CLIENT)).toBe(result)
   })
 
   it('makes the client wait after five wrong tries, not the number', async () => {
     const code = await sent()
     const results: string[] = []
     for (let i = 0; i < 5; i++) {
-      results.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
+      results.push(await consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
       if (results.at(-1) === 'spent') {
         t.clock.advance(61)
         await send()
@@ -205,23 +206,27 @@ describe('checking a code', () => {
     expect(results).toEqual(['wrong', 'wrong', 'spent', 'wrong', 'held'])
     const right = (await inbox()).data.code as string
     // while it waits even the right code is not looked at, and the refusal says how long
-    expect(consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, CLIENT)).toBe('held')
-    expect(codeRefusal(t.app.db, MOBILE, CLIENT, 'held', t.clock.value)).toBe(
+    expect(await consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, CLIENT)).toBe('held')
+    expect(await codeRefusal(t.app.db, MOBILE, CLIENT, 'held', t.clock.value)).toBe(
       '验证码错误次数过多，请15分钟后再试',
     )
     // the same address on another device is held at a higher count only; the code still works there
-    expect(consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, { ...CLIENT, device: 'other' })).toBe('ok')
+    expect(await consumeSmsCode(t.app.db, MOBILE, right, t.clock.value, { ...CLIENT, device: 'other' })).toBe(
+      'ok',
+    )
     t.clock.advance(15 * 60)
     expect((await send()).code).toBe(200)
-    expect(consumeSmsCode(t.app.db, MOBILE, (await inbox()).data.code, t.clock.value, CLIENT)).toBe('ok')
+    expect(await consumeSmsCode(t.app.db, MOBILE, (await inbox()).data.code, t.clock.value, CLIENT)).toBe(
+      'ok',
+    )
   })
 
   it('keeps counting wrong tries across resends, so a resend buys a guesser nothing', async () => {
     let code = await sent()
     const tries: string[] = []
     for (let round = 0; round < 3; round++) {
-      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
-      tries.push(consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
+      tries.push(await consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
+      tries.push(await consumeSmsCode(t.app.db, MOBILE, wrongOf(code), t.clock.value, CLIENT))
       t.clock.advance(61)
       if (round < 2) {
         expect((await send()).code).toBe(200)
@@ -240,18 +245,18 @@ describe('checking a code', () => {
       await send(mobile)
       const code = (await inbox(mobile)).data.code as string
       results.push(
-        consumeSmsCode(t.app.db, mobile, wrongOf(code), t.clock.value, { ...CLIENT, device: `d${i}` }),
+        await consumeSmsCode(t.app.db, mobile, wrongOf(code), t.clock.value, { ...CLIENT, device: `d${i}` }),
       )
     }
     expect(results).toEqual([...Array(9).fill('wrong'), 'held'])
-    expect(codeRefusal(t.app.db, MOBILE, { ...CLIENT, device: 'new' }, 'held', t.clock.value)).toBe(
+    expect(await codeRefusal(t.app.db, MOBILE, { ...CLIENT, device: 'new' }, 'held', t.clock.value)).toBe(
       '验证码错误次数过多，请1小时后再试',
     )
   })
 
   it('knows no code for a number nothing was sent to', async () => {
     await start()
-    expect(consumeSmsCode(t.app.db, '13900139000', '1234', t.clock.value, CLIENT)).toBe('expired')
+    expect(await consumeSmsCode(t.app.db, '13900139000', '1234', t.clock.value, CLIENT)).toBe('expired')
   })
 })
 
@@ -448,7 +453,7 @@ describe('the SMS channel', () => {
         { mobile: MOBILE, code: expect.stringMatching(/^\d{4}$/), text: expect.any(String) },
       ])
       expect(logsShow(received[0].code)).toBe(false)
-      expect(consumeSmsCode(t.app.db, MOBILE, received[0].code, t.clock.value, CLIENT)).toBe('ok')
+      expect(await consumeSmsCode(t.app.db, MOBILE, received[0].code, t.clock.value, CLIENT)).toBe('ok')
     } finally {
       hook.close()
     }
@@ -457,7 +462,7 @@ describe('the SMS channel', () => {
   it('says so when the webhook does not take the message, and keeps no code', async () => {
     t = await testApp({ seed: false, settings: { dev: false, smsChannel: 'http://127.0.0.1:9/unreachable' } })
     expect(await send()).toEqual({ code: 0, msg: '短信发送失败，请稍后重试' })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
+    expect(await sqlOn(t.app.db, 'SELECT COUNT(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
   })
 
   it('refuses to send without a channel when reachable from other machines, printing nothing', async () => {

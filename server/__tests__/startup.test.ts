@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config'
 import { md5hex } from '../gateway/sms'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 
 const MOBILE = '13800138000'
 const open: TestApp[] = []
@@ -36,11 +36,11 @@ async function start(settings: Record<string, unknown> = {}) {
   return t
 }
 
-const count = (t: TestApp, table: string) =>
-  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
-const holds = (t: TestApp) =>
-  `${count(t, 'doctors')} doctors, ${count(t, 'reviews')} reviews, ${count(t, 'users')} users, ` +
-  `${count(t, 'orders')} appointments`
+const count = async (t: TestApp, table: string) =>
+  ((await sqlOn(t.app.db, `SELECT COUNT(*) AS n FROM ${table}`).get()) as { n: number }).n
+const holds = async (t: TestApp) =>
+  `${await count(t, 'doctors')} doctors, ${await count(t, 'reviews')} reviews, ${await count(t, 'users')} users, ` +
+  `${await count(t, 'orders')} appointments`
 
 describe('the start-up console', () => {
   it('says the database was created and seeded, then shows the code and no request', async () => {
@@ -57,7 +57,9 @@ describe('the start-up console', () => {
     const database = t.logs.filter((l) => l.startsWith('Database '))
     expect(database).toHaveLength(1)
     expect(database[0]).toMatch(
-      new RegExp(`^Database \\S+vendrel\\.db: created and seeded in \\d+\\.\\d s \\(${holds(t)}\\)\\.$`),
+      new RegExp(
+        `^Database \\S+vendrel\\.db: created and seeded in \\d+\\.\\d s \\(${await holds(t)}\\)\\.$`,
+      ),
     )
     // the start-up lines, then the one line with the code in it
     expect(t.logs).toHaveLength(4)
@@ -70,7 +72,7 @@ describe('the start-up console', () => {
     const lineOf = async (settings: Record<string, unknown>) => {
       const t = await start({ dataDir, ...settings })
       const line = t.logs.filter((l) => l.startsWith('Database '))
-      const held = holds(t)
+      const held = await holds(t)
       await open.pop()!.close()
       return { line, held }
     }

@@ -19,7 +19,8 @@ import { openDatabase, DB_FILE } from '../db'
 import { readKeyword, registerSearchFunctions, searchDoctorIds } from '../db/search'
 import { residentId } from '../seed/booking'
 import { createRand } from '../seed/rand'
-import { toQuery } from '../test/harness'
+import { toQuery, sqlOn } from '../test/harness'
+import { SqliteEngine } from '../db/engine'
 
 const WORKERS = 4
 const USERS = 40
@@ -75,15 +76,17 @@ beforeAll(async () => {
   // the file is made and seeded here, with accounts and their tokens, before the service starts
   const settings = loadSettings({ dataDir, dev: false, reset: false })
   cipherKeyPrefix = settings.cipherKeyPrefix
-  const db = openDatabase(settings)
+  const db = await openDatabase(settings)
   const now = Math.floor(Date.now() / 1000)
-  const addUser = db.prepare('INSERT INTO users (mobile, nickname, add_time) VALUES (?, ?, ?)')
+  const addUser = sqlOn(db, 'INSERT INTO users (mobile, nickname, add_time) VALUES (?, ?, ?)')
   for (let i = 0; i < USERS; i++) {
-    const id = Number(addUser.run(`1770000${String(i).padStart(4, '0')}`, `并发${i}`, now).lastInsertRowid)
+    const id = Number(
+      (await addUser.run(`1770000${String(i).padStart(4, '0')}`, `并发${i}`, now)).lastInsertRowid,
+    )
     userIds.push(id)
-    tokens.push(issueToken(db, id, now, 3600))
+    tokens.push(await issueToken(db, id, now, 3600))
   }
-  db.close()
+  await db.close()
 
   service = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../main.ts')], {
     env: {
@@ -152,15 +155,21 @@ describe('several workers over one database file', () => {
     // each on fresh connections, so that every worker answers and keeps its hits
     const everyWorker = (q: Record<string, unknown>) =>
       Promise.all(
-        Array.from({ length: WORKERS * 4 }, () =>
-          get('search/getList', q).then((r) =>
-            (r.data as { dataList: Array<{ doc_id: number }> }).dataList.map((d) => d.doc_id),
+        Array.from({ length: WORKERS * 4 }, async () =>
+          ((await get('search/getList', q)).data as { dataList: Array<{ doc_id: number }> }).dataList.map(
+            (d) => d.doc_id,
           ),
         ),
       )
     // a ranking made from nothing on a connection of its own
-    const fresh = (q: (typeof queries)[number]) =>
-      inFile((db) => searchDoctorIds(db, q, q, readKeyword(q.keyword)).ids)
+    const fresh = async (q: (typeof queries)[number]) => {
+      const db = new SqliteEngine(new Sqlite(join(dataDir, DB_FILE), { readonly: true }))
+      try {
+        return (await searchDoctorIds(db, q, q, readKeyword(q.keyword))).ids
+      } finally {
+        await db.close()
+      }
+    }
     for (const q of queries) await everyWorker(q)
     const [shown] = await everyWorker(queries[0])
     const writer = new Sqlite(join(dataDir, DB_FILE))
@@ -180,7 +189,7 @@ describe('several workers over one database file', () => {
       writer.close()
     }
     for (const q of queries) {
-      const expected = fresh(q)
+      const expected = await fresh(q)
       expect(expected.length).toBeGreaterThan(10)
       const lists = await everyWorker(q)
       expect(lists.filter((l) => JSON.stringify(l) !== JSON.stringify(expected))).toEqual([])

@@ -1,7 +1,7 @@
 // Accounts: signing in (the first sign-in registers the number), the profile, closing an
 // account and feedback.
 import { createHash } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import { SqliteEngine, type Engine } from './engine'
 import { revokeUserTokens } from '../auth'
 import { dayOf } from './booking'
 import { query, writeTransaction } from './query'
@@ -49,24 +49,25 @@ const dropDevicesQ = query<never, [number]>('DELETE FROM known_devices WHERE use
  * Whether a device has signed in to the open account of a number before. A client that
  * names no device (or one of zeros) is never known.
  */
-export function isKnownDevice(db: Database, mobile: string, device: string): boolean {
-  const id = namesDevice(device) ? openAccountQ.get(db, mobile)?.id : undefined
-  return id !== undefined && knownDeviceQ.get(db, id, deviceHash(id, device)) !== undefined
+export async function isKnownDevice(db: Engine, mobile: string, device: string): Promise<boolean> {
+  const id = namesDevice(device) ? (await openAccountQ.get(db, mobile))?.id : undefined
+  return id !== undefined && (await knownDeviceQ.get(db, id, deviceHash(id, device))) !== undefined
 }
 
 /**
  * The account of a number, registered on its first sign-in, with the sign-in noted and
  * the device remembered as one of the account's; its id.
  */
-export function signInAccount(db: Database, f: SignInFacts): number {
-  return writeTransaction(db, () => {
+export function signInAccount(db: Engine, f: SignInFacts): Promise<number> {
+  return writeTransaction(db, async () => {
     const id =
-      openAccountQ.get(db, f.mobile)?.id ??
+      (await openAccountQ.get(db, f.mobile))?.id ??
       Number(
-        registerQ.run(db, f.mobile, `用户${f.mobile.slice(-4)}`, f.cityId, f.cityName, f.at).lastInsertRowid,
+        (await registerQ.run(db, f.mobile, `用户${f.mobile.slice(-4)}`, f.cityId, f.cityName, f.at))
+          .lastInsertRowid,
       )
-    lastLoginQ.run(db, f.clientOs, f.clientVersion, f.deviceBrand, f.channel, f.at, id)
-    if (namesDevice(f.device)) rememberDeviceQ.run(db, id, deviceHash(id, f.device), f.at)
+    await lastLoginQ.run(db, f.clientOs, f.clientVersion, f.deviceBrand, f.channel, f.at, id)
+    if (namesDevice(f.device)) await rememberDeviceQ.run(db, id, deviceHash(id, f.device), f.at)
     return id
   })
 }
@@ -86,7 +87,7 @@ const profileQ = query<ProfileRow, [number]>(
   `SELECT thumb, nickname, real_name, sex, birthday, province, city, county, address
    FROM users WHERE id = ? AND closed = 0`,
 )
-export const profileOf = (db: Database, userId: number) => profileQ.get(db, userId)
+export const profileOf = (db: Engine, userId: number) => profileQ.get(db, userId)
 
 /** Profile fields to change; null keeps the stored value. */
 export interface ProfileChange {
@@ -108,14 +109,15 @@ const setProfileQ = query<never, [ProfileChange & { id: number }]>(
    WHERE id = @id AND closed = 0`,
 )
 /** Saves a profile; false when the account is gone. */
-export const setProfile = (db: Database, userId: number, change: ProfileChange) =>
-  setProfileQ.run(db, { ...change, id: userId }).changes > 0
+export const setProfile = async (db: Engine, userId: number, change: ProfileChange) =>
+  (await setProfileQ.run(db, { ...change, id: userId })).changes > 0
 
 const mobileQ = query<{ mobile: string | null }, [number]>(
   'SELECT mobile FROM users WHERE id = ? AND closed = 0',
 )
 /** The number of an open account; undefined when closed or unknown. */
-export const mobileOf = (db: Database, userId: number) => mobileQ.get(db, userId)?.mobile ?? undefined
+export const mobileOf = async (db: Engine, userId: number) =>
+  (await mobileQ.get(db, userId))?.mobile ?? undefined
 
 // an appointment still to come is cancelled, so its place is free for others
 const cancelComingQ = query<never, [string, number, number, string]>(
@@ -183,41 +185,40 @@ const closeQ = query<never, [string, number, number]>(
  * once the rows are gone. The caller then has the log checkpointed (`forgetDeleted`).
  */
 export function closeAccount(
-  db: Database,
+  db: Engine,
   userId: number,
   nowSec: number,
   also: () => void = () => {},
-): string[] {
-  return writeTransaction(db, () => {
+): Promise<string[]> {
+  return writeTransaction(db, async () => {
     const pictures = [
-      avatarQ.get(db, userId)?.thumb ?? '',
-      ...feedbackPicturesQ.all(db, userId).flatMap((f) => parseList(f.pictures)),
-      ...orderPicturesQ.all(db, userId).flatMap((r) => parseList(r.pictures)),
+      (await avatarQ.get(db, userId))?.thumb ?? '',
+      ...(await feedbackPicturesQ.all(db, userId)).flatMap((f) => parseList(f.pictures)),
+      ...(await orderPicturesQ.all(db, userId)).flatMap((r) => parseList(r.pictures)),
     ].filter(Boolean)
-    cancelComingQ.run(db, CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
-    tallyOrdersQ.run(db, userId)
-    dropOrderRecordsQ.run(db, userId)
-    dropOrdersQ.run(db, userId)
-    for (const q of unlinkContent) q.run(db, userId)
-    dropPatientsQ.run(db, userId)
-    dropFollowsQ.run(db, userId)
-    dropLikesQ.run(db, userId)
-    dropFeedbackQ.run(db, userId)
-    dropGrantsQ.run(db, userId)
-    dropDevicesQ.run(db, userId)
-    dropCountsQ.run(db, `u:${userId}`)
-    closeQ.run(db, CLOSED_NAME, nowSec, userId)
+    await cancelComingQ.run(db, CLOSED_CANCEL_TEXT, nowSec, userId, dayOf(nowSec))
+    await tallyOrdersQ.run(db, userId)
+    await dropOrderRecordsQ.run(db, userId)
+    await dropOrdersQ.run(db, userId)
+    for (const q of unlinkContent) await q.run(db, userId)
+    await dropPatientsQ.run(db, userId)
+    await dropFollowsQ.run(db, userId)
+    await dropLikesQ.run(db, userId)
+    await dropFeedbackQ.run(db, userId)
+    await dropGrantsQ.run(db, userId)
+    await dropDevicesQ.run(db, userId)
+    await dropCountsQ.run(db, `u:${userId}`)
+    await closeQ.run(db, CLOSED_NAME, nowSec, userId)
     // every login of the account stops working
-    revokeUserTokens(db, userId)
+    await revokeUserTokens(db, userId)
     also()
-    return pictures.filter((address) => {
+    const unused: string[] = []
+    for (const address of pictures) {
       const path = picturePath(address)
-      return (
-        path !== null &&
-        /^\/img\/(?:avatar|feedback|remarks_image)\//.test(path) &&
-        !pictureInUseQ.get(db, { p: path })
-      )
-    })
+      if (path === null || !/^\/img\/(?:avatar|feedback|remarks_image)\//.test(path)) continue
+      if (!(await pictureInUseQ.get(db, { p: path }))) unused.push(address)
+    }
+    return unused
   })
 }
 
@@ -226,8 +227,8 @@ export function closeAccount(
  * that must not be readable anywhere: deleted rows are zeroed in the file
  * (secure_delete), but the log still holds the pages as they were until then.
  */
-export function forgetDeleted(db: Database): void {
-  db.pragma('wal_checkpoint(TRUNCATE)')
+export async function forgetDeleted(db: Engine): Promise<void> {
+  if (db instanceof SqliteEngine) db.raw.pragma('wal_checkpoint(TRUNCATE)')
 }
 
 export interface FeedbackRow {
@@ -243,8 +244,8 @@ const feedbackQ = query<never, [number, string, string, string, string, string, 
   `INSERT INTO feedback (user_id, contact, content, pictures, client_os, client_version, add_time)
    VALUES (?, ?, ?, ?, ?, ?, ?)`,
 )
-export function addFeedback(db: Database, f: FeedbackRow): void {
-  feedbackQ.run(
+export async function addFeedback(db: Engine, f: FeedbackRow): Promise<void> {
+  await feedbackQ.run(
     db,
     f.userId,
     f.contact,

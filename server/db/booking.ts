@@ -1,6 +1,6 @@
 // Booking rules shared by the booking routes and the booking seeder: calendar days in
 // Beijing time, the booking window, places left, fees and the patient field checks.
-import type { Database } from 'better-sqlite3'
+import { SqliteEngine, type Engine } from './engine'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { HALF_DAY_START, MOBILE_PATTERN, RESCHEDULE_MAX } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
@@ -66,12 +66,12 @@ const takenQ = query<{ n: number }, [number, string, Half]>(
 )
 
 /** The places of one half-day: its weekly capacity and the appointments holding one. */
-export function slotPlaces(db: Database, docHosId: number, date: string, half: Half) {
-  const row = capacityQ.get(db, docHosId, weekdayOf(date), half)
+export async function slotPlaces(db: Engine, docHosId: number, date: string, half: Half) {
+  const row = await capacityQ.get(db, docHosId, weekdayOf(date), half)
   if (!row) return { capacity: 0, left: 0 }
   return {
     capacity: row.capacity,
-    left: Math.max(0, row.capacity - countOf(takenQ)(db, docHosId, date, half)),
+    left: Math.max(0, row.capacity - (await countOf(takenQ)(db, docHosId, date, half))),
   }
 }
 
@@ -162,25 +162,26 @@ const placeQ = query<PlaceRow, [number]>(
    WHERE dh.id = ?`,
 )
 /** A doctor's place of work with the doctor and the hospital. */
-export const placeOf = (db: Database, docHosId: number) => placeQ.get(db, docHosId)
+export const placeOf = (db: Engine, docHosId: number) => placeQ.get(db, docHosId)
 
 const scheduleQ = query<{ weekday: number; half: Half; capacity: number }, [number]>(
   'SELECT weekday, half, capacity FROM work_schedules WHERE doc_hos_id = ?',
 )
 /** The weekly capacity of a place by "weekday|half". */
-export const weeklySchedule = (db: Database, docHosId: number) =>
-  new Map(scheduleQ.all(db, docHosId).map((s) => [`${s.weekday}|${s.half}`, s.capacity]))
+export const weeklySchedule = async (db: Engine, docHosId: number) =>
+  new Map((await scheduleQ.all(db, docHosId)).map((s) => [`${s.weekday}|${s.half}`, s.capacity]))
 
 const bookedQ = query<{ yy_time: string; half: Half; n: number }, [number, string, string]>(
   `SELECT yy_time, half, COUNT(*) AS n FROM orders
    WHERE doc_hos_id = ? AND yy_time BETWEEN ? AND ? AND state = 1 GROUP BY yy_time, half`,
 )
 /** Booked appointments of a place from one day to another by "yyyy-MM-dd|half". */
-export const bookedPlaces = (db: Database, docHosId: number, from: string, to: string) =>
-  new Map(bookedQ.all(db, docHosId, from, to).map((b) => [`${b.yy_time}|${b.half}`, b.n]))
+export const bookedPlaces = async (db: Engine, docHosId: number, from: string, to: string) =>
+  new Map((await bookedQ.all(db, docHosId, from, to)).map((b) => [`${b.yy_time}|${b.half}`, b.n]))
 
 const doctorDepartmentQ = query<{ dep_id: number }, [number]>('SELECT dep_id FROM doctors WHERE id = ?')
-export const departmentOfDoctor = (db: Database, docId: number) => doctorDepartmentQ.get(db, docId)?.dep_id
+export const departmentOfDoctor = async (db: Engine, docId: number) =>
+  (await doctorDepartmentQ.get(db, docId))?.dep_id
 
 type OthersArgs = { dep: number; doc: number; city: number | null }
 const OTHERS =
@@ -190,8 +191,11 @@ const othersPageQ = query<{ id: number }, [OthersArgs & { limit: number; offset:
   `SELECT id ${OTHERS} ORDER BY score_total DESC, id LIMIT @limit OFFSET @offset`,
 )
 /** Other recommended doctors of a department (of one city, or of all with null), the best rated first. */
-export function otherDoctors(db: Database, a: OthersArgs, page: { limit: number; offset: number }) {
-  return { n: countOf(othersCountQ)(db, a), ids: othersPageQ.all(db, { ...a, ...page }).map((r) => r.id) }
+export async function otherDoctors(db: Engine, a: OthersArgs, page: { limit: number; offset: number }) {
+  return {
+    n: await countOf(othersCountQ)(db, a),
+    ids: (await othersPageQ.all(db, { ...a, ...page })).map((r) => r.id),
+  }
 }
 
 const upcomingQ = query<{ n: number }, [number, string]>(
@@ -204,14 +208,13 @@ const bookedSinceQ = query<{ n: number }, [number, number]>(
   'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND add_time >= ?',
 )
 /** Appointments made since a time, whatever became of them. */
-export const bookingCount = (db: Database, userId: number, since: number) =>
+export const bookingCount = (db: Engine, userId: number, since: number) =>
   countOf(bookedSinceQ)(db, userId, since)
 /** Booked appointments from a day on. */
-export const upcomingCount = (db: Database, userId: number, fromDay: string) =>
+export const upcomingCount = (db: Engine, userId: number, fromDay: string) =>
   countOf(upcomingQ)(db, userId, fromDay)
 /** Appointments cancelled since a time. */
-export const cancelCount = (db: Database, userId: number, since: number) =>
-  countOf(cancelsQ)(db, userId, since)
+export const cancelCount = (db: Engine, userId: number, since: number) => countOf(cancelsQ)(db, userId, since)
 
 export interface NewOrder {
   userId: number
@@ -257,45 +260,50 @@ const addRecordQ = query<never, [number, 1 | 2, string, string, number]>(
  * order id, or why the booking was refused.
  */
 export function bookPlace(
-  db: Database,
+  db: Engine,
   o: NewOrder,
-  refusal: () => string | null,
-): { orderId: number } | { refused: 'full' | 'twice' | 'replayed' } | { refused: 'account'; msg: string } {
-  return writeTransaction(db, () => {
-    const msg = refusal()
+  refusal: () => Promise<string | null> | string | null,
+): Promise<
+  { orderId: number } | { refused: 'full' | 'twice' | 'replayed' } | { refused: 'account'; msg: string }
+> {
+  return writeTransaction(db, async () => {
+    const msg = await refusal()
     if (msg) return { refused: 'account' as const, msg }
-    if (slotPlaces(db, o.place.id, o.date, o.half).left <= 0) return { refused: 'full' as const }
-    if (twiceQ.get(db, o.place.id, o.date, o.half, o.patientName, o.idMask))
+    if ((await slotPlaces(db, o.place.id, o.date, o.half)).left <= 0) return { refused: 'full' as const }
+    if (await twiceQ.get(db, o.place.id, o.date, o.half, o.patientName, o.idMask))
       return { refused: 'twice' as const }
     // A cipher text seen before is a replay, not a new booking.
-    if (o.identityUse && !takeIdentityUse(db, o.identityUse, o.at)) return { refused: 'replayed' as const }
+    if (o.identityUse && !(await takeIdentityUse(db, o.identityUse, o.at)))
+      return { refused: 'replayed' as const }
     const orderId = Number(
-      addOrderQ.run(db, {
-        orderNo: `pending-${o.userId}-${o.at}-${Math.random()}`,
-        userId: o.userId,
-        placeId: o.place.id,
-        docId: o.place.doc_id,
-        hosId: o.place.hos_id,
-        depId: o.place.dep_id,
-        facName: o.place.fac_name,
-        isRemote: o.place.is_remote,
-        date: o.date,
-        half: o.half,
-        fee: o.fee,
-        patientName: o.patientName,
-        idKind: o.idKind,
-        idMask: o.idMask,
-        mobile: o.mobile,
-        sex: o.sex,
-        orderSource: o.orderSource,
-        fromDepartment: o.fromDepartment,
-        clientOs: o.clientOs,
-        at: o.at,
-      }).lastInsertRowid,
+      (
+        await addOrderQ.run(db, {
+          orderNo: `pending-${o.userId}-${o.at}-${Math.random()}`,
+          userId: o.userId,
+          placeId: o.place.id,
+          docId: o.place.doc_id,
+          hosId: o.place.hos_id,
+          depId: o.place.dep_id,
+          facName: o.place.fac_name,
+          isRemote: o.place.is_remote,
+          date: o.date,
+          half: o.half,
+          fee: o.fee,
+          patientName: o.patientName,
+          idKind: o.idKind,
+          idMask: o.idMask,
+          mobile: o.mobile,
+          sex: o.sex,
+          orderSource: o.orderSource,
+          fromDepartment: o.fromDepartment,
+          clientOs: o.clientOs,
+          at: o.at,
+        })
+      ).lastInsertRowid,
     )
-    numberOrderQ.run(db, `${dayOf(o.at).replace(/-/g, '')}${String(100000 + orderId)}`, orderId)
+    await numberOrderQ.run(db, `${dayOf(o.at).replace(/-/g, '')}${String(100000 + orderId)}`, orderId)
     if (o.description.trim() !== '' || o.pictures.length > 0)
-      addRecordQ.run(db, orderId, 1, o.description, JSON.stringify(o.pictures), o.at)
+      await addRecordQ.run(db, orderId, 1, o.description, JSON.stringify(o.pictures), o.at)
     return { orderId }
   })
 }
@@ -313,7 +321,7 @@ const patientsQ = query<PatientRow, [number]>(
   `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS patientIDType, sex
    FROM patients WHERE user_id = ? ORDER BY id`,
 )
-export const patientsOf = (db: Database, userId: number) => patientsQ.all(db, userId)
+export const patientsOf = (db: Engine, userId: number) => patientsQ.all(db, userId)
 
 const patientCountQ = query<{ n: number }, [number]>('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?')
 const samePatientQ = query<{ 1: 1 }, [number, string]>(
@@ -328,7 +336,7 @@ const addPatientQ = query<never, [number, string, number, string, string, string
  * not. The ID number and mobile come sealed; `idDigest` finds the same person.
  */
 export function addPatient(
-  db: Database,
+  db: Engine,
   p: {
     userId: number
     name: string
@@ -342,22 +350,25 @@ export function addPatient(
     identityUse?: string
   },
   max: number,
-): { patientId: number } | { refused: 'full' | 'same' | 'replayed' } {
-  return writeTransaction(db, () => {
-    if (countOf(patientCountQ)(db, p.userId) >= max) return { refused: 'full' as const }
-    if (samePatientQ.get(db, p.userId, p.idDigest)) return { refused: 'same' as const }
-    if (p.identityUse && !takeIdentityUse(db, p.identityUse, p.at)) return { refused: 'replayed' as const }
-    const id = addPatientQ.run(
-      db,
-      p.userId,
-      p.name,
-      p.type,
-      p.idKind,
-      p.idCard,
-      p.mobile,
-      p.sex,
-      p.at,
-      p.idDigest,
+): Promise<{ patientId: number } | { refused: 'full' | 'same' | 'replayed' }> {
+  return writeTransaction(db, async () => {
+    if ((await countOf(patientCountQ)(db, p.userId)) >= max) return { refused: 'full' as const }
+    if (await samePatientQ.get(db, p.userId, p.idDigest)) return { refused: 'same' as const }
+    if (p.identityUse && !(await takeIdentityUse(db, p.identityUse, p.at)))
+      return { refused: 'replayed' as const }
+    const id = (
+      await addPatientQ.run(
+        db,
+        p.userId,
+        p.name,
+        p.type,
+        p.idKind,
+        p.idCard,
+        p.mobile,
+        p.sex,
+        p.at,
+        p.idDigest,
+      )
     ).lastInsertRowid
     return { patientId: Number(id) }
   })
@@ -365,8 +376,8 @@ export function addPatient(
 
 const dropPatientQ = query<never, [number, number]>('DELETE FROM patients WHERE id = ? AND user_id = ?')
 /** Removes one of the account's patients; false when it has no such patient. */
-export const dropPatient = (db: Database, userId: number, patientId: number) =>
-  dropPatientQ.run(db, patientId, userId).changes > 0
+export const dropPatient = async (db: Engine, userId: number, patientId: number) =>
+  (await dropPatientQ.run(db, patientId, userId)).changes > 0
 
 export interface OrderRow {
   id: number
@@ -428,29 +439,28 @@ const orderDetailQ = query<OrderDetailRow, [number, number]>(
    WHERE o.id = ? AND o.user_id = ?`,
 )
 /** One of the account's appointments; undefined for another account's. */
-export const orderOf = (db: Database, userId: number, orderId: number) =>
-  orderDetailQ.get(db, orderId, userId)
+export const orderOf = (db: Engine, userId: number, orderId: number) => orderDetailQ.get(db, orderId, userId)
 
 const recordsQ = query<{ type: number; description: string; pictures: string; add_time: number }, [number]>(
   'SELECT type, description, pictures, add_time FROM order_records WHERE order_id = ? ORDER BY id',
 )
 /** An appointment's records (the booking's own and the supplementary ones) in order. */
-export const orderRecords = (db: Database, orderId: number) =>
-  recordsQ.all(db, orderId).map((r) => ({ ...r, pictures: jsonTexts(r.pictures) }))
+export const orderRecords = async (db: Engine, orderId: number) =>
+  (await recordsQ.all(db, orderId)).map((r) => ({ ...r, pictures: jsonTexts(r.pictures) }))
 
 const orderStateQ = query<{ id: number; state: number; yy_time: string }, [number, number]>(
   'SELECT id, state, yy_time FROM orders WHERE id = ? AND user_id = ?',
 )
 /** The state and day of one of the account's appointments. */
-export const orderState = (db: Database, userId: number, orderId: number) =>
+export const orderState = (db: Engine, userId: number, orderId: number) =>
   orderStateQ.get(db, orderId, userId)
 
 const cancelQ = query<never, [string, number, number]>(
   'UPDATE orders SET state = 2, cancel_content = ?, cancel_time = ? WHERE id = ? AND state = 1',
 )
 /** Cancels a booked appointment; false when it was no longer booked. */
-export const cancelOrder = (db: Database, orderId: number, reason: string, at: number) =>
-  cancelQ.run(db, reason, at, orderId).changes > 0
+export const cancelOrder = async (db: Engine, orderId: number, reason: string, at: number) =>
+  (await cancelQ.run(db, reason, at, orderId)).changes > 0
 
 const movingQ = query<
   {
@@ -482,20 +492,20 @@ export type MoveRefusal = 'missing' | 'cancelled' | 'begun' | 'moved' | 'same' |
  * Moving books nothing new, so it counts toward none of the account's booking limits.
  */
 export function moveOrder(
-  db: Database,
+  db: Engine,
   m: { userId: number; orderId: number; date: string; half: Half; at: number },
-): { moves: number } | { refused: MoveRefusal } {
-  return writeTransaction(db, () => {
-    const o = movingQ.get(db, m.orderId, m.userId)
+): Promise<{ moves: number } | { refused: MoveRefusal }> {
+  return writeTransaction(db, async () => {
+    const o = await movingQ.get(db, m.orderId, m.userId)
     if (!o) return { refused: 'missing' as const }
     if (o.state !== 1) return { refused: 'cancelled' as const }
     if (hasBegun(o.yy_time, o.half, m.at)) return { refused: 'begun' as const }
     if (o.moves >= RESCHEDULE_MAX) return { refused: 'moved' as const }
     if (o.yy_time === m.date && o.half === m.half) return { refused: 'same' as const }
-    if (slotPlaces(db, o.doc_hos_id, m.date, m.half).left <= 0) return { refused: 'full' as const }
-    if (twiceQ.get(db, o.doc_hos_id, m.date, m.half, o.patient_name, o.patient_id_mask))
+    if ((await slotPlaces(db, o.doc_hos_id, m.date, m.half)).left <= 0) return { refused: 'full' as const }
+    if (await twiceQ.get(db, o.doc_hos_id, m.date, m.half, o.patient_name, o.patient_id_mask))
       return { refused: 'twice' as const }
-    moveQ.run(db, m.date, m.half, o.id)
+    await moveQ.run(db, m.date, m.half, o.id)
     return { moves: o.moves + 1 }
   })
 }
@@ -505,13 +515,13 @@ const appendedCountQ = query<{ n: number }, [number]>(
 )
 /** Adds a supplementary record unless the appointment holds `max` already; false then. */
 export function appendRecord(
-  db: Database,
+  db: Engine,
   r: { orderId: number; description: string; pictures: string[]; at: number },
   max: number,
-): boolean {
-  return writeTransaction(db, () => {
-    if (countOf(appendedCountQ)(db, r.orderId) >= max) return false
-    addRecordQ.run(db, r.orderId, 2, r.description, JSON.stringify(r.pictures), r.at)
+): Promise<boolean> {
+  return writeTransaction(db, async () => {
+    if ((await countOf(appendedCountQ)(db, r.orderId)) >= max) return false
+    await addRecordQ.run(db, r.orderId, 2, r.description, JSON.stringify(r.pictures), r.at)
     return true
   })
 }
@@ -574,29 +584,36 @@ export function identitySeal(dataKey: string): IdentitySeal {
  * before sealing), and gives an older file its digest column. Runs at start; cheap when
  * there is nothing left to seal.
  */
-export function sealStoredIdentities(db: Database, dataKey: string): void {
+const clearPatientsQ = query<{ id: number; id_type: string; id_card: string; mobile: string }, []>(
+  `SELECT id, id_type, id_card, mobile FROM patients WHERE id_card NOT LIKE 'v1.%' OR mobile NOT LIKE 'v1.%'`,
+)
+const sealPatientQ = query<never, [string, string, string, number]>(
+  'UPDATE patients SET id_card = ?, mobile = ?, id_digest = ? WHERE id = ?',
+)
+const clearOrdersQ = query<{ id: number; patient_mobile: string }, []>(
+  `SELECT id, patient_mobile FROM orders WHERE patient_mobile <> '' AND patient_mobile NOT LIKE 'v1.%'`,
+)
+const sealOrderQ = query<never, [string, number]>('UPDATE orders SET patient_mobile = ? WHERE id = ?')
+
+export async function sealStoredIdentities(db: Engine, dataKey: string): Promise<void> {
   const seal = identitySeal(dataKey)
-  addMissingColumn(db, 'patients', 'id_digest', "TEXT NOT NULL DEFAULT ''")
-  // Deleted patients leave no readable pages behind in the file.
-  db.pragma('secure_delete = ON')
-  writeTransaction(db, () => {
-    const patients = db
-      .prepare(
-        `SELECT id, id_type, id_card, mobile FROM patients WHERE id_card NOT LIKE 'v1.%' OR mobile NOT LIKE 'v1.%'`,
-      )
-      .all() as Array<{ id: number; id_type: string; id_card: string; mobile: string }>
-    const upPatient = db.prepare('UPDATE patients SET id_card = ?, mobile = ?, id_digest = ? WHERE id = ?')
-    for (const p of patients) {
+  if (db instanceof SqliteEngine) {
+    addMissingColumn(db.raw, 'patients', 'id_digest', "TEXT NOT NULL DEFAULT ''")
+    // Deleted patients leave no readable pages behind in the file.
+    db.raw.pragma('secure_delete = ON')
+  }
+  await writeTransaction(db, async () => {
+    for (const p of await clearPatientsQ.all(db)) {
       const idCard = seal.open(p.id_card)
-      upPatient.run(seal.seal(idCard), seal.seal(seal.open(p.mobile)), seal.digest(p.id_type, idCard), p.id)
-    }
-    const orders = db
-      .prepare(
-        `SELECT id, patient_mobile FROM orders WHERE patient_mobile <> '' AND patient_mobile NOT LIKE 'v1.%'`,
+      await sealPatientQ.run(
+        db,
+        seal.seal(idCard),
+        seal.seal(seal.open(p.mobile)),
+        seal.digest(p.id_type, idCard),
+        p.id,
       )
-      .all() as Array<{ id: number; patient_mobile: string }>
-    const upOrder = db.prepare('UPDATE orders SET patient_mobile = ? WHERE id = ?')
-    for (const o of orders) upOrder.run(seal.seal(o.patient_mobile), o.id)
+    }
+    for (const o of await clearOrdersQ.all(db)) await sealOrderQ.run(db, seal.seal(o.patient_mobile), o.id)
   })
 }
 
@@ -617,9 +634,9 @@ const forgetUsesQ = query<never, [number]>('DELETE FROM identity_uses WHERE used
  * transaction of the booking or patient it brings, once every check has passed, so that
  * a refused request stores nothing.
  */
-export function takeIdentityUse(db: Database, digest: string, nowSec: number): boolean {
-  const taken = takeUseQ.run(db, digest, nowSec).changes === 1
+export async function takeIdentityUse(db: Engine, digest: string, nowSec: number): Promise<boolean> {
+  const taken = (await takeUseQ.run(db, digest, nowSec)).changes === 1
   // Beyond twice the window an old identity is refused by its time anyway.
-  if (taken) forgetUsesQ.run(db, nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
+  if (taken) await forgetUsesQ.run(db, nowSec - (2 * IDENTITY_WINDOW_MS) / 1000)
   return taken
 }

@@ -1,6 +1,6 @@
 // Doctors, their places of work and their reviews with replies, likes and tags; the
 // doctor summaries and user cards every area that lists doctors or people shows.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import type { WireText } from '../../src/api/wire'
 import type {
   DoctorDetail,
@@ -28,24 +28,25 @@ export interface Place {
  * mean of skill and service, and 0 when nobody has reviewed the doctor yet.
  * Call it after writing or deleting a review of that doctor.
  */
-export function refreshDoctorScores(db: Database, doctorId: number): void {
-  refreshOneQ.run(db, { id: doctorId })
+export async function refreshDoctorScores(db: Engine, doctorId: number): Promise<void> {
+  await refreshOneQ.run(db, { id: doctorId })
 }
 
 /** The same for every doctor at once (seeding, repairs). */
-export function refreshAllDoctorScores(db: Database): void {
-  refreshAllQ.run(db)
+export async function refreshAllDoctorScores(db: Engine): Promise<void> {
+  await refreshAllQ.run(db)
 }
 
-const REFRESH_SQL = `
+/** Every doctor's scores and review count from the stored reviews (the seed runs it too). */
+export const DOCTOR_SCORES_SQL = `
   UPDATE doctors SET
     score_skills  = COALESCE((SELECT ROUND(AVG(score_skills), 1)  FROM reviews WHERE doc_id = doctors.id), 0),
     score_service = COALESCE((SELECT ROUND(AVG(score_service), 1) FROM reviews WHERE doc_id = doctors.id), 0),
     score_total   = COALESCE((SELECT ROUND((AVG(score_skills) + AVG(score_service)) / 2.0, 1)
                               FROM reviews WHERE doc_id = doctors.id), 0),
     comments      = (SELECT COUNT(*) FROM reviews WHERE doc_id = doctors.id)`
-const refreshOneQ = query<never, [{ id: number }]>(`${REFRESH_SQL} WHERE id = @id`)
-const refreshAllQ = query<never, []>(REFRESH_SQL)
+const refreshOneQ = query<never, [{ id: number }]>(`${DOCTOR_SCORES_SQL} WHERE id = @id`)
+const refreshAllQ = query<never, []>(DOCTOR_SCORES_SQL)
 
 /** A stored JSON list of texts; anything else counts as empty. */
 export function jsonTexts(json: string | null | undefined): string[] {
@@ -102,9 +103,13 @@ const summariesQ = query<SummaryRow, [string]>(
 )
 
 /** Doctor rows in the order of `ids` (unknown ids are left out). */
-export function doctorSummaries(db: Database, ids: readonly number[], place: Place = {}): DoctorSummary[] {
+export async function doctorSummaries(
+  db: Engine,
+  ids: readonly number[],
+  place: Place = {},
+): Promise<DoctorSummary[]> {
   if (ids.length === 0) return []
-  const byId = new Map(summariesQ.all(db, idList(ids)).map((r) => [r.doc_id, r]))
+  const byId = new Map((await summariesQ.all(db, idList(ids))).map((r) => [r.doc_id, r]))
   return ids.flatMap((id) => {
     const r = byId.get(id)
     if (!r) return []
@@ -118,10 +123,10 @@ const userCardsQ = query<{ id: number; name: string | null; thumb: string | null
 )
 
 /** The public face of users (name and avatar, never the mobile number), by id. */
-export function userCards(db: Database, ids: readonly number[]): Map<number, UserCard> {
+export async function userCards(db: Engine, ids: readonly number[]): Promise<Map<number, UserCard>> {
   const out = new Map<number, UserCard>()
   if (ids.length === 0) return out
-  for (const r of userCardsQ.all(db, idList([...new Set(ids)])))
+  for (const r of await userCardsQ.all(db, idList([...new Set(ids)])))
     out.set(r.id, { name: r.name || `用户${r.id}`, thumb: r.thumb || DEFAULT_AVATAR })
   return out
 }
@@ -145,8 +150,8 @@ export function cardOf(cards: Map<number, UserCard>, userId: number): UserCard {
 }
 
 /** One user's public face (for a single record; lists fetch theirs with `userCards`). */
-export function userCard(db: Database, userId: number): UserCard {
-  return cardOf(userCards(db, [userId]), userId)
+export async function userCard(db: Engine, userId: number): Promise<UserCard> {
+  return cardOf(await userCards(db, [userId]), userId)
 }
 
 /** A stored reply to a doctor review or to a topic comment. */
@@ -160,9 +165,9 @@ export interface ReplyRow {
 }
 
 /** Reply records in row order, each with its author's card; replies carry no pictures or likes. */
-export function replyRecords(db: Database, rows: readonly ReplyRow[]): DoctorReviewReply[] {
+export async function replyRecords(db: Engine, rows: readonly ReplyRow[]): Promise<DoctorReviewReply[]> {
   return replyRecordsWith(
-    userCards(
+    await userCards(
       db,
       rows.map((r) => r.user_id),
     ),
@@ -191,16 +196,18 @@ function replyRecordsWith(users: Map<number, UserCard>, rows: readonly ReplyRow[
 }
 
 /** The reply just stored, as the writing screen puts it at the top of its thread. */
-export function newReply(db: Database, row: ReplyRow): NewReply {
-  return { ...replyRecords(db, [row])[0], likes: 0, is_like: 0 }
+export async function newReply(db: Engine, row: ReplyRow): Promise<NewReply> {
+  return { ...(await replyRecords(db, [row]))[0], likes: 0, is_like: 0 }
 }
 
 // ---- the doctor page and the ranking ---------------------------------------------
 
 const doctorExistsQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM doctors WHERE id = ?')
 const reviewExistsQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM reviews WHERE id = ?')
-export const doctorExists = (db: Database, docId: number) => doctorExistsQ.get(db, docId) !== undefined
-export const reviewExists = (db: Database, reviewId: number) => reviewExistsQ.get(db, reviewId) !== undefined
+export const doctorExists = async (db: Engine, docId: number) =>
+  (await doctorExistsQ.get(db, docId)) !== undefined
+export const reviewExists = async (db: Engine, reviewId: number) =>
+  (await reviewExistsQ.get(db, reviewId)) !== undefined
 
 type DetailRow = Omit<
   DoctorDetail,
@@ -230,20 +237,24 @@ const followsDoctorQ = query<{ 1: 1 }, [number, number]>(
 )
 
 /** The doctor page's header: the doctor, the follow counts and the video clinic place. */
-export function doctorDetail(db: Database, docId: number, viewer: number | null): DoctorDetail | undefined {
-  const row = detailQ.get(db, docId)
+export async function doctorDetail(
+  db: Engine,
+  docId: number,
+  viewer: number | null,
+): Promise<DoctorDetail | undefined> {
+  const row = await detailQ.get(db, docId)
   if (!row) return undefined
-  const remote = remotePlaceQ.get(db, docId)
-  const isFollow = viewer ? followsDoctorQ.get(db, viewer, docId) : undefined
+  const remote = await remotePlaceQ.get(db, docId)
+  const isFollow = viewer ? await followsDoctorQ.get(db, viewer, docId) : undefined
   return {
     ...row,
     tags: jsonTexts(row.tags),
     is_follow: flag(isFollow),
-    follows: countOf(followersQ)(db, docId),
+    follows: await countOf(followersQ)(db, docId),
     is_showrank: flag(row.rank_text),
     is_remote: flag(remote),
     remote_hos_id: remote?.id ?? 0,
-    visited_comments: countOf(visitedReviewsQ)(db, docId),
+    visited_comments: await countOf(visitedReviewsQ)(db, docId),
   }
 }
 
@@ -255,17 +266,17 @@ const hospitalsQ = query<DoctorHospital, [number]>(
    ORDER BY p.sort, p.id`,
 )
 /** Where a doctor sees patients in person, the default place first. */
-export const doctorHospitals = (db: Database, docId: number) => hospitalsQ.all(db, docId)
+export const doctorHospitals = (db: Engine, docId: number) => hospitalsQ.all(db, docId)
 
 const rankDepartmentsQ = query<RankDepartment, []>(
   'SELECT id AS dep_id, name AS dep_name FROM departments WHERE is_rank = 1 ORDER BY sort, id',
 )
-export const rankDepartments = (db: Database) => rankDepartmentsQ.all(db)
+export const rankDepartments = (db: Engine) => rankDepartmentsQ.all(db)
 
 const hotDepartmentsQ = query<HotDepartment, []>(
   'SELECT id AS did, name FROM departments WHERE is_hot = 1 ORDER BY sort, id',
 )
-export const hotDepartments = (db: Database) => hotDepartmentsQ.all(db)
+export const hotDepartments = (db: Engine) => hotDepartmentsQ.all(db)
 
 /** Ranking kinds: 1 overall score, 2 service score, 3 number of reviews. */
 export type RankKind = '1' | '2' | '3'
@@ -295,11 +306,11 @@ const rankPageQ: Record<RankKind, ReturnType<typeof query<{ id: number }, [RankS
 }
 
 /** One page of the recommended doctors of a department of a city in a ranking's order. */
-export function rankedDoctors(db: Database, kind: string, scope: RankScope, page: PageArgs) {
+export async function rankedDoctors(db: Engine, kind: string, scope: RankScope, page: PageArgs) {
   const pageQ = Object.hasOwn(rankPageQ, kind) ? rankPageQ[kind as RankKind] : rankPageQ['1']
   return {
-    total: countOf(rankCountQ)(db, scope),
-    ids: pageQ.all(db, { ...scope, ...page }).map((r) => r.id),
+    total: await countOf(rankCountQ)(db, scope),
+    ids: (await pageQ.all(db, { ...scope, ...page })).map((r) => r.id),
   }
 }
 
@@ -364,16 +375,16 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
 }
 
 /** Review records with counts, the viewer's like and the newest replies, in row order. */
-function reviewRecords(db: Database, rows: ReviewRow[], viewer: number | null): DoctorReview[] {
+async function reviewRecords(db: Engine, rows: ReviewRow[], viewer: number | null): Promise<DoctorReview[]> {
   if (rows.length === 0) return []
   const ids = idList(rows.map((r) => r.comments_id))
-  const likes = new Map(reviewLikesQ.all(db, ids).map((r) => [r.id, r.n]))
-  const liked = new Set(viewer ? reviewLikedQ.all(db, viewer, ids).map((r) => r.id) : [])
-  const replyCounts = new Map(replyCountsQ.all(db, ids).map((r) => [r.id, r.n]))
-  const tags = groupBy(reviewTagNamesQ.all(db, ids), (t) => t.review_id)
-  const newest = replyCounts.size > 0 ? newestRepliesQ.all(db, ids, REPLIES_SHOWN) : []
+  const likes = new Map((await reviewLikesQ.all(db, ids)).map((r) => [r.id, r.n]))
+  const liked = new Set(viewer ? (await reviewLikedQ.all(db, viewer, ids)).map((r) => r.id) : [])
+  const replyCounts = new Map((await replyCountsQ.all(db, ids)).map((r) => [r.id, r.n]))
+  const tags = groupBy(await reviewTagNamesQ.all(db, ids), (t) => t.review_id)
+  const newest = replyCounts.size > 0 ? await newestRepliesQ.all(db, ids, REPLIES_SHOWN) : []
   // one batch of cards for the named authors and the repliers together
-  const cards = userCards(db, [
+  const cards = await userCards(db, [
     ...rows.filter((r) => !r.is_anonymous).map((r) => r.user_id),
     ...newest.map((r) => r.user_id),
   ])
@@ -420,8 +431,8 @@ const reviewPageQ = {
 }
 
 /** One page of a doctor's reviews, newest first; with a tag only the reviews carrying it. */
-export function doctorReviews(
-  db: Database,
+export async function doctorReviews(
+  db: Engine,
   docId: number,
   tagId: number,
   page: PageArgs,
@@ -431,16 +442,20 @@ export function doctorReviews(
   const which = tagId ? 'tag' : 'all'
   const total =
     which === 'tag'
-      ? countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
-      : countOf(reviewCountQ.all)(db, { doc: docId })
-  return { total, list: reviewRecords(db, reviewPageQ[which].all(db, args), viewer) }
+      ? await countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
+      : await countOf(reviewCountQ.all)(db, { doc: docId })
+  return { total, list: await reviewRecords(db, await reviewPageQ[which].all(db, args), viewer) }
 }
 
 const reviewByIdQ = query<ReviewRow, [number]>(`SELECT ${REVIEW_COLUMNS} FROM reviews r WHERE r.id = ?`)
 /** One review as the lists show it; undefined when there is none. */
-export function reviewById(db: Database, reviewId: number, viewer: number | null): DoctorReview | undefined {
-  const row = reviewByIdQ.get(db, reviewId)
-  return row ? reviewRecords(db, [row], viewer)[0] : undefined
+export async function reviewById(
+  db: Engine,
+  reviewId: number,
+  viewer: number | null,
+): Promise<DoctorReview | undefined> {
+  const row = await reviewByIdQ.get(db, reviewId)
+  return row ? (await reviewRecords(db, [row], viewer))[0] : undefined
 }
 
 const tagCountsQ = query<ReviewTagCount, [number]>(
@@ -450,7 +465,7 @@ const tagCountsQ = query<ReviewTagCount, [number]>(
    GROUP BY t.id, t.name, t.sort ORDER BY nums DESC, t.sort, t.id`,
 )
 /** The tags of a doctor's reviews with how often each was given, the most given first. */
-export const reviewTagCounts = (db: Database, docId: number) => tagCountsQ.all(db, docId)
+export const reviewTagCounts = (db: Engine, docId: number) => tagCountsQ.all(db, docId)
 
 const replyTotalQ = query<{ n: number }, [number]>(
   'SELECT COUNT(*) AS n FROM review_replies WHERE review_id = ?',
@@ -459,9 +474,9 @@ const replyPageQ = query<ReplyRow, [number, number, number]>(
   `SELECT ${REPLY_COLUMNS} FROM review_replies WHERE review_id = ? ORDER BY add_time DESC, id DESC LIMIT ? OFFSET ?`,
 )
 /** One page of a review's replies, newest first. */
-export function reviewReplies(db: Database, reviewId: number, page: PageArgs) {
+export async function reviewReplies(db: Engine, reviewId: number, page: PageArgs) {
   return {
-    total: countOf(replyTotalQ)(db, reviewId),
-    list: replyRecords(db, replyPageQ.all(db, reviewId, page.limit, page.offset)),
+    total: await countOf(replyTotalQ)(db, reviewId),
+    list: await replyRecords(db, await replyPageQ.all(db, reviewId, page.limit, page.offset)),
   }
 }

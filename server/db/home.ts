@@ -1,5 +1,5 @@
 // Home settings, cities, versions and the agreement texts.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import type { Ad, Banner, City, VersionUpdate } from '../../src/api/home'
 import { query } from './query'
 
@@ -32,25 +32,26 @@ const latestVersionQ = query<VersionUpdate, [string]>(
 const textsQ = query<{ name: string; content: string }, []>('SELECT name, content FROM texts')
 
 /** The city shown when the user's own is unknown. */
-export const defaultCity = (db: Database) => defaultCityQ.get(db)
+export const defaultCity = (db: Engine) => defaultCityQ.get(db)
 /** Every city, served or not (for the nearest one to a position). */
-export const allCities = (db: Database) => allCitiesQ.all(db)
+export const allCities = (db: Engine) => allCitiesQ.all(db)
 /** Served cities by initial letter. */
-export const servedCities = (db: Database) => servedCitiesQ.all(db)
-export const hotCities = (db: Database) => hotCitiesQ.all(db)
+export const servedCities = (db: Engine) => servedCitiesQ.all(db)
+export const hotCities = (db: Engine) => hotCitiesQ.all(db)
 /** Banners of a place for a city, the ones for every city (0) included. */
-export const banners = (db: Database, place: 'home' | 'topic', cityId: number) =>
+export const banners = (db: Engine, place: 'home' | 'topic', cityId: number) =>
   bannersQ.all(db, place, cityId)
 /** A home setting's text; empty when not set. */
-export const setting = (db: Database, name: string) => settingQ.get(db, name)?.value ?? ''
-export const latestVersion = (db: Database, os: 'ios' | 'android') => latestVersionQ.get(db, os)
+export const setting = async (db: Engine, name: string) => (await settingQ.get(db, name))?.value ?? ''
+export const latestVersion = (db: Engine, os: 'ios' | 'android') => latestVersionQ.get(db, os)
 /** The agreement texts by name. */
-export const texts = (db: Database) => new Map(textsQ.all(db).map((r) => [r.name, r.content]))
+export const texts = async (db: Engine) => new Map((await textsQ.all(db)).map((r) => [r.name, r.content]))
 
 /** The home advert, stored as a JSON record; empty fields when unset or unreadable. */
-export function homeAd(db: Database): Ad {
+export async function homeAd(db: Engine): Promise<Ad> {
+  const stored = await setting(db, 'ad')
   try {
-    const v = JSON.parse(setting(db, 'ad')) as Partial<Ad> | null
+    const v = JSON.parse(stored) as Partial<Ad> | null
     return { pic_url: String(v?.pic_url ?? ''), link: String(v?.link ?? ''), title: String(v?.title ?? '') }
   } catch {
     return { pic_url: '', link: '', title: '' }

@@ -6,7 +6,8 @@ import { join, relative, resolve } from 'node:path'
 import type { Settings } from '../config'
 import { seeders } from '../seed'
 import { createRand } from '../seed/rand'
-import { addMissingColumn } from './query'
+import { SqliteEngine, type Engine } from './engine'
+import { addMissingColumn, query } from './query'
 import { registerSearchFunctions } from './search'
 
 const SCHEMA_DIR = resolve(import.meta.dirname, 'schema')
@@ -57,22 +58,26 @@ export interface OpenOptions {
 /** What this start did with the database file. */
 export type DatabaseOrigin = 'created' | 'reset' | 'reused'
 const origins = new WeakMap<
-  Database,
+  Engine,
   { file: string; origin: DatabaseOrigin; seeded: boolean; seconds: number }
 >()
 
-const countOf = (db: Database, table: string) =>
-  (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+const counted = ['doctors', 'reviews', 'users', 'orders'] as const
+const countQ = Object.fromEntries(
+  counted.map((table) => [table, query<{ n: number }, []>(`SELECT COUNT(*) AS n FROM ${table}`)]),
+) as Record<(typeof counted)[number], ReturnType<typeof query<{ n: number }, []>>>
+const countOf = async (db: Engine, table: (typeof counted)[number]) =>
+  Number((await countQ[table].get(db))?.n ?? 0)
 
 /**
  * The start-up line on the database: made and seeded now, dropped and seeded anew by a
  * reset, or the one of an earlier start, with what it holds.
  */
-export function describeDatabase(db: Database): string {
+export async function describeDatabase(db: Engine): Promise<string> {
   const how = origins.get(db)
   const counts =
-    `${countOf(db, 'doctors')} doctors, ${countOf(db, 'reviews')} reviews, ` +
-    `${countOf(db, 'users')} users, ${countOf(db, 'orders')} appointments`
+    `${await countOf(db, 'doctors')} doctors, ${await countOf(db, 'reviews')} reviews, ` +
+    `${await countOf(db, 'users')} users, ${await countOf(db, 'orders')} appointments`
   if (!how) return `Database: ${counts}.`
   const near = relative(process.cwd(), how.file)
   const name = near && !near.startsWith('..') ? near : how.file
@@ -105,7 +110,7 @@ function ownerOnly(file: string, isNew: boolean): void {
 }
 
 /** `<dataDir>/vendrel.db`, created and seeded when new (or when `reset` is set). */
-export function openDatabase(settings: Settings, options: OpenOptions = {}): Database {
+export async function openDatabase(settings: Settings, options: OpenOptions = {}): Promise<Engine> {
   mkdirSync(settings.dataDir, { recursive: true })
   const file = join(settings.dataDir, DB_FILE)
   const existed = existsSync(file)
@@ -129,25 +134,26 @@ export function openDatabase(settings: Settings, options: OpenOptions = {}): Dat
         now: options.now ?? Math.floor(Date.now() / 1000),
       })
     }
-    origins.set(db, {
+    const engine = new SqliteEngine(db)
+    origins.set(engine, {
       file,
       origin: !isNew ? 'reused' : existed ? 'reset' : 'created',
       seeded: isNew && !options.noSeed,
       seconds: (performance.now() - started) / 1000,
     })
+    return engine
   } catch (err) {
     db.close()
     // A half-built new file would be taken for a seeded one at the next start.
     if (isNew) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true })
     throw err
   }
-  return db
 }
 
 /** A throw-away database with the full schema, for tests. */
 export function openMemoryDatabase(
   options: { seed?: number; scale?: number; now?: number; noSeed?: boolean } = {},
-) {
+): SqliteEngine {
   const db = new Sqlite(':memory:')
   tune(db)
   applySchema(db)
@@ -158,5 +164,5 @@ export function openMemoryDatabase(
       now: options.now ?? Math.floor(Date.now() / 1000),
     })
   }
-  return db
+  return new SqliteEngine(db)
 }

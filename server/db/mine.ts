@@ -1,6 +1,6 @@
 // The signed-in user's own lists and the user centre's counters. Every number here is
 // counted from the rows that the lists show, so a counter and its list always agree.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import type { WireText } from '../../src/api/wire'
 import type { MyLike, MyTopicComment } from '../../src/api/mine'
 import type { DiseaseRecord } from '../../src/api/topic'
@@ -67,14 +67,17 @@ const likesQ = {
   },
 }
 /** Likes the user's texts received, or likes the user gave, newest first. */
-export function myLikes(
-  db: Database,
+export async function myLikes(
+  db: Engine,
   userId: number,
   which: 'received' | 'given',
   page: PageArgs,
-): Page<LikeRow> {
+): Promise<Page<LikeRow>> {
   const q = likesQ[which]
-  return { total: countOf(q.count)(db, { uid: userId }), rows: q.page.all(db, { uid: userId, ...page }) }
+  return {
+    total: await countOf(q.count)(db, { uid: userId }),
+    rows: await q.page.all(db, { uid: userId, ...page }),
+  }
 }
 
 const FOLLOWED_DOCTORS =
@@ -92,10 +95,10 @@ const followedDiseasePageQ = query<DiseaseRecord, [number, number, number]>(
    WHERE f.user_id = ? AND f.kind = 1 ORDER BY f.add_time DESC, f.target_id DESC LIMIT ? OFFSET ?`,
 )
 /** The doctors the user follows (their ids), the latest followed first. */
-export function followedDoctors(db: Database, userId: number, page: PageArgs) {
+export async function followedDoctors(db: Engine, userId: number, page: PageArgs) {
   return {
-    total: countOf(followedDoctorCountQ)(db, userId),
-    ids: followedDoctorPageQ.all(db, userId, page.limit, page.offset).map((r) => r.id),
+    total: await countOf(followedDoctorCountQ)(db, userId),
+    ids: (await followedDoctorPageQ.all(db, userId, page.limit, page.offset)).map((r) => r.id),
   }
 }
 /** The diseases the user follows, the latest followed first. */
@@ -116,15 +119,17 @@ const repliesReceivedQ = {
 }
 
 /** The user centre's counters; undefined when the account is unknown. */
-export function centreCounts(db: Database, userId: number) {
-  const user = accountQ.get(db, userId)
+export async function centreCounts(db: Engine, userId: number) {
+  const user = await accountQ.get(db, userId)
   if (!user) return undefined
   const uid = { uid: userId }
   return {
     mobile: user.mobile ?? '',
-    follows: countOf(followedDoctorCountQ)(db, userId) + countOf(followedDiseaseCountQ)(db, userId),
-    likes: countOf(likesQ.received.count)(db, uid),
-    comments: countOf(reviewCountQ)(db, userId) + countOf(topicCommentCountQ)(db, userId),
-    messages: countOf(repliesReceivedQ.topic)(db, uid) + countOf(repliesReceivedQ.review)(db, uid),
+    follows:
+      (await countOf(followedDoctorCountQ)(db, userId)) + (await countOf(followedDiseaseCountQ)(db, userId)),
+    likes: await countOf(likesQ.received.count)(db, uid),
+    comments: (await countOf(reviewCountQ)(db, userId)) + (await countOf(topicCommentCountQ)(db, userId)),
+    messages:
+      (await countOf(repliesReceivedQ.topic)(db, uid)) + (await countOf(repliesReceivedQ.review)(db, uid)),
   }
 }

@@ -1,42 +1,47 @@
 // Statements prepared once per database handle and typed by their rows. Every data module
 // declares its SQL at module level with `query`, so a request never prepares anything:
 // the first use on a handle prepares it, every later one reuses it.
-import type { Database, RunResult, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
+import type { Engine, RunResult, Statementlike } from './engine'
 
-export class Query<Row, Params extends unknown[]> {
-  private readonly prepared = new WeakMap<Database, Statement>()
+export type { Engine } from './engine'
 
-  constructor(readonly sql: string) {}
+export class Query<Row, Params extends unknown[]> implements Statementlike {
+  readonly pgSql: string
 
-  statement(db: Database): Statement {
-    let st = this.prepared.get(db)
-    if (!st) {
-      st = db.prepare(this.sql)
-      this.prepared.set(db, st)
-    }
-    return st
+  /** `pg`: the PostgreSQL text where the dialects differ; the same text serves both otherwise. */
+  constructor(
+    readonly sql: string,
+    pg?: string,
+  ) {
+    this.pgSql = pg ?? sql
   }
 
-  get(db: Database, ...params: Params): Row | undefined {
-    return this.statement(db).get(...params) as Row | undefined
+  get(db: Engine, ...params: Params): Promise<Row | undefined> {
+    return db.get<Row>(this, params)
   }
 
-  all(db: Database, ...params: Params): Row[] {
-    return this.statement(db).all(...params) as Row[]
+  all(db: Engine, ...params: Params): Promise<Row[]> {
+    return db.all<Row>(this, params)
   }
 
-  run(db: Database, ...params: Params): RunResult {
-    return this.statement(db).run(...params)
+  run(db: Engine, ...params: Params): Promise<RunResult> {
+    return db.run(this, params)
   }
 }
 
-/** A statement whose rows are `Row` and whose bound values are `Params` (a tuple, or one named object). */
-export const query = <Row = never, Params extends unknown[] = unknown[]>(sql: string) =>
-  new Query<Row, Params>(sql)
+/**
+ * A statement whose rows are `Row` and whose bound values are `Params` (a tuple, or one
+ * named object). Placeholders are `?` or `@name` in both dialects; `pg` gives the
+ * PostgreSQL text where it differs.
+ */
+export const query = <Row = never, Params extends unknown[] = unknown[]>(sql: string, pg?: string) =>
+  new Query<Row, Params>(sql, pg)
 
 /** A COUNT(*) AS n statement read as its number. */
 export function countOf<Params extends unknown[]>(q: Query<{ n: number }, Params>) {
-  return (db: Database, ...params: Params): number => q.get(db, ...params)?.n ?? 0
+  return async (db: Engine, ...params: Params): Promise<number> =>
+    Number((await q.get(db, ...params))?.n ?? 0)
 }
 
 /** Limit and offset of one page of a list. */
@@ -54,20 +59,21 @@ export function ownedRows<Row, Key>(
   page: Query<Row, [Key, number, number]>,
 ) {
   const total = countOf(count)
-  return (db: Database, key: Key, args: PageArgs): { total: number; rows: Row[] } => ({
-    total: total(db, key),
-    rows: page.all(db, key, args.limit, args.offset),
+  return async (db: Engine, key: Key, args: PageArgs): Promise<{ total: number; rows: Row[] }> => ({
+    total: await total(db, key),
+    rows: await page.all(db, key, args.limit, args.offset),
   })
 }
 
 /**
- * Runs `fn` as one write transaction that takes the write lock at its start
- * (BEGIN IMMEDIATE). Several service processes share the database file: a transaction
- * that reads before it writes must hold the lock from the start, or another process may
- * write in between and the read it decided on is stale. A nested call joins the outer one.
+ * Runs `fn` as one write transaction that holds what it reads from its start (SQLite:
+ * BEGIN IMMEDIATE; PostgreSQL: serialisable, retried when it loses to another). Several
+ * service processes share the database: a transaction that reads before it writes must
+ * hold from the start, or another process may write in between and the read it decided
+ * on is stale. A nested call joins the outer one.
  */
-export function writeTransaction<T>(db: Database, fn: () => T): T {
-  return db.transaction(fn).immediate()
+export function writeTransaction<T>(db: Engine, fn: () => Promise<T> | T): Promise<T> {
+  return db.transaction(fn)
 }
 
 /** A list of ids as the JSON text `json_each(?)` reads: one bound value for any length. */

@@ -1,31 +1,34 @@
 // Writing reviews of doctors and their replies, and the like and follow toggles shared by
 // reviews, topics, doctors and diseases.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import type { WireText } from '../../src/api/wire'
 import { refreshDoctorScores } from './doctor'
 import { countOf, query, writeTransaction } from './query'
 
 const reviewTagQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM review_tags WHERE id = ?')
 /** Whether every id names a review tag. */
-export const knownReviewTags = (db: Database, ids: number[]) =>
-  ids.every((t) => reviewTagQ.get(db, t) !== undefined)
+export async function knownReviewTags(db: Engine, ids: number[]): Promise<boolean> {
+  for (const t of ids) if ((await reviewTagQ.get(db, t)) === undefined) return false
+  return true
+}
 
 const reviewTagsQ = query<{ tags_id: number; tags_name: string }, []>(
   'SELECT id AS tags_id, name AS tags_name FROM review_tags ORDER BY sort, id',
 )
-export const reviewTags = (db: Database) => reviewTagsQ.all(db)
+export const reviewTags = (db: Engine) => reviewTagsQ.all(db)
 
 const ownReviewQ = query<{ id: number }, [number, number]>(
   'SELECT id FROM reviews WHERE user_id = ? AND doc_id = ? ORDER BY add_time DESC, id DESC LIMIT 1',
 )
 /** The user's review of a doctor, if any. */
-export const ownReview = (db: Database, userId: number, docId: number) =>
-  ownReviewQ.get(db, userId, docId)?.id
+export const ownReview = async (db: Engine, userId: number, docId: number) =>
+  (await ownReviewQ.get(db, userId, docId))?.id
 
 // the second term lets SQLite use the partial index of reviews from an appointment
 const orderReviewQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM reviews WHERE order_id = ? AND order_id <> 0')
 /** Whether a review was written from this appointment. */
-export const orderReviewed = (db: Database, orderId: number) => orderReviewQ.get(db, orderId) !== undefined
+export const orderReviewed = async (db: Engine, orderId: number) =>
+  (await orderReviewQ.get(db, orderId)) !== undefined
 
 export interface NewReview {
   docId: number
@@ -58,30 +61,32 @@ const linkTagQ = query<never, [number, number, number]>(
  * appointment cannot be cancelled, or reviewed twice, in between); its message, if any.
  */
 export function addReview(
-  db: Database,
+  db: Engine,
   r: NewReview,
-  visitRefusal: () => string | null = () => null,
-): number | null | { refused: string } {
-  return writeTransaction(db, () => {
-    const refused = visitRefusal()
+  visitRefusal: () => Promise<string | null> | string | null = () => null,
+): Promise<number | null | { refused: string }> {
+  return writeTransaction(db, async () => {
+    const refused = await visitRefusal()
     if (refused) return { refused }
-    if (ownReview(db, r.userId, r.docId) !== undefined) return null
+    if ((await ownReview(db, r.userId, r.docId)) !== undefined) return null
     const id = Number(
-      addReviewQ.run(
-        db,
-        r.docId,
-        r.userId,
-        r.scoreSkills,
-        r.scoreService,
-        r.content,
-        JSON.stringify(r.pictures),
-        r.anonymous ? 1 : 0,
-        r.at,
-        r.orderId,
+      (
+        await addReviewQ.run(
+          db,
+          r.docId,
+          r.userId,
+          r.scoreSkills,
+          r.scoreService,
+          r.content,
+          JSON.stringify(r.pictures),
+          r.anonymous ? 1 : 0,
+          r.at,
+          r.orderId,
+        )
       ).lastInsertRowid,
     )
-    for (const t of r.tagIds) linkTagQ.run(db, id, t, r.docId)
-    refreshDoctorScores(db, r.docId)
+    for (const t of r.tagIds) await linkTagQ.run(db, id, t, r.docId)
+    await refreshDoctorScores(db, r.docId)
     return id
   })
 }
@@ -90,16 +95,17 @@ const reviewDoctorQ = query<{ id: number; doc_id: number }, [number]>(
   'SELECT id, doc_id FROM reviews WHERE id = ?',
 )
 /** The doctor a review is about; undefined when there is no such review. */
-export const doctorOfReview = (db: Database, reviewId: number) => reviewDoctorQ.get(db, reviewId)?.doc_id
+export const doctorOfReview = async (db: Engine, reviewId: number) =>
+  (await reviewDoctorQ.get(db, reviewId))?.doc_id
 
 const addReplyQ = query<never, [number, number, number, WireText, number]>(
   'INSERT INTO review_replies (review_id, doc_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
 )
 /** Stores a reply to a review; its id. */
-export const addReviewReply = (
-  db: Database,
+export const addReviewReply = async (
+  db: Engine,
   r: { reviewId: number; docId: number; userId: number; content: WireText; at: number },
-) => Number(addReplyQ.run(db, r.reviewId, r.docId, r.userId, r.content, r.at).lastInsertRowid)
+) => Number((await addReplyQ.run(db, r.reviewId, r.docId, r.userId, r.content, r.at)).lastInsertRowid)
 
 // ---- likes and follows ------------------------------------------------------------
 
@@ -112,9 +118,9 @@ const likeTargetQ = {
 export type LikeKind = keyof typeof likeTargetQ
 
 /** The author of a liked record (0: nobody); undefined when the kind or the record is unknown. */
-export function likeTargetOwner(db: Database, kind: string, id: number): number | undefined {
+export async function likeTargetOwner(db: Engine, kind: string, id: number): Promise<number | undefined> {
   if (!Object.hasOwn(likeTargetQ, kind)) return undefined
-  return likeTargetQ[kind as LikeKind].get(db, id)?.owner_id
+  return (await likeTargetQ[kind as LikeKind].get(db, id))?.owner_id
 }
 
 const unlikeQ = query<never, [number, number, number]>(
@@ -128,16 +134,16 @@ const likeCountQ = query<{ n: number }, [number, number]>(
 )
 
 /** Likes or takes the like back; the new state and the record's like count. */
-export function toggleLike(
-  db: Database,
+export async function toggleLike(
+  db: Engine,
   l: { userId: number; kind: number; targetId: number; ownerId: number; at: number },
 ) {
-  const isLike = writeTransaction(db, () => {
-    if (unlikeQ.run(db, l.userId, l.kind, l.targetId).changes > 0) return 0 as const
-    likeQ.run(db, l.userId, l.kind, l.targetId, l.ownerId, l.at)
+  const isLike = await writeTransaction(db, async () => {
+    if ((await unlikeQ.run(db, l.userId, l.kind, l.targetId)).changes > 0) return 0 as const
+    await likeQ.run(db, l.userId, l.kind, l.targetId, l.ownerId, l.at)
     return 1 as const
   })
-  return { isLike, likes: countOf(likeCountQ)(db, l.kind, l.targetId) }
+  return { isLike, likes: await countOf(likeCountQ)(db, l.kind, l.targetId) }
 }
 
 const followTargetQ = {
@@ -145,9 +151,9 @@ const followTargetQ = {
   '2': query<{ 1: 1 }, [number]>('SELECT 1 FROM doctors WHERE id = ?'),
 }
 /** Whether a followed thing of this kind exists. */
-export function followTargetExists(db: Database, kind: string, id: number): boolean {
+export async function followTargetExists(db: Engine, kind: string, id: number): Promise<boolean> {
   if (!Object.hasOwn(followTargetQ, kind)) return false
-  return followTargetQ[kind as keyof typeof followTargetQ].get(db, id) !== undefined
+  return (await followTargetQ[kind as keyof typeof followTargetQ].get(db, id)) !== undefined
 }
 
 const unfollowQ = query<never, [number, number, number]>(
@@ -157,13 +163,10 @@ const followQ = query<never, [number, number, number, number]>(
   'INSERT INTO follows (user_id, kind, target_id, add_time) VALUES (?, ?, ?, ?)',
 )
 /** Follows or stops following; the new state. */
-export function toggleFollow(
-  db: Database,
-  f: { userId: number; kind: number; targetId: number; at: number },
-) {
-  return writeTransaction(db, () => {
-    if (unfollowQ.run(db, f.userId, f.kind, f.targetId).changes > 0) return 0 as const
-    followQ.run(db, f.userId, f.kind, f.targetId, f.at)
+export function toggleFollow(db: Engine, f: { userId: number; kind: number; targetId: number; at: number }) {
+  return writeTransaction(db, async () => {
+    if ((await unfollowQ.run(db, f.userId, f.kind, f.targetId)).changes > 0) return 0 as const
+    await followQ.run(db, f.userId, f.kind, f.targetId, f.at)
     return 1 as const
   })
 }

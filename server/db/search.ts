@@ -4,11 +4,13 @@
 // (search_pinyin, worked out when the name is written). Hits come best first: the name
 // itself, a name starting with it, a name holding it, a pinyin match, then the rest; then
 // in the user's chosen city, nearest to the user's position when one is sent, the best rated.
-import type { Database, Statement } from 'better-sqlite3'
+import type { Database } from 'better-sqlite3'
 import { pinyin } from 'pinyin-pro'
 import type { DoctorSummary } from '../../src/api/doctor'
 import type { DiseaseRecord } from '../../src/api/topic'
 import { distanceText, doctorSummaries } from './doctor'
+import type { Engine } from './engine'
+import { Query, query } from './query'
 
 export interface SearchQuery {
   keyword?: string
@@ -112,15 +114,14 @@ function keywordArgs(k: Extract<Keyword, { kind: 'text' }>): Record<string, unkn
 
 // ---- statements ----------------------------------------------------------------------
 
-const prepared = new WeakMap<Database, Map<string, Statement>>()
+// The texts are put together from the fixed pieces below, never from a keyword: a few
+// dozen of them in all, each prepared once per connection.
+const byText = new Map<string, Query<Record<string, unknown>, unknown[]>>()
 
-/** Each SQL text is prepared once per connection. */
-function statement(db: Database, sql: string): Statement {
-  let byText = prepared.get(db)
-  if (!byText) prepared.set(db, (byText = new Map()))
+function statement<Row>(sql: string): Query<Row, unknown[]> {
   let st = byText.get(sql)
-  if (!st) byText.set(sql, (st = db.prepare(sql)))
-  return st
+  if (!st) byText.set(sql, (st = query(sql)))
+  return st as Query<Row, unknown[]>
 }
 
 /** The escape of every LIKE pattern here. */
@@ -148,11 +149,10 @@ export interface SearchPage {
  * records a keyword finds or how relevant they are, `seq` with a doctor's score or review
  * count (search_rank_changes).
  */
-function versions(db: Database): { version: number; seq: number } {
-  return statement(
-    db,
+async function versions(db: Engine): Promise<{ version: number; seq: number }> {
+  return (await statement<{ version: number; seq: number }>(
     'SELECT v.version AS version, r.seq AS seq FROM search_version v, search_rank_version r WHERE v.id = 1 AND r.id = 1',
-  ).get() as { version: number; seq: number }
+  ).get(db)) as { version: number; seq: number }
 }
 
 /** A map used as a cache of at most `max` entries, the least recently used going first. */
@@ -175,7 +175,7 @@ function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void 
 
 /** Recent searches kept per connection, as their whole ordered hit lists. */
 const CACHE_ENTRIES = 256
-const cached = new WeakMap<Database, { version: number; hits: Map<string, Int32Array> }>()
+const cached = new WeakMap<Engine, { version: number; hits: Map<string, Int32Array> }>()
 
 /**
  * One page of a search. The whole ordered hit list is worked out once and kept until
@@ -183,14 +183,16 @@ const cached = new WeakMap<Database, { version: number; hits: Map<string, Int32A
  * search from other users are a slice; the order is the SQL's, ending in the id, so the
  * pages never overlap or skip.
  */
-function run(db: Database, sql: string, args: Record<string, unknown>): SearchPage {
-  const { version } = versions(db)
+async function run(db: Engine, sql: string, args: Record<string, unknown>): Promise<SearchPage> {
+  const { version } = await versions(db)
   let kept = cached.get(db)
   if (!kept || kept.version !== version) cached.set(db, (kept = { version, hits: new Map() }))
   const { limit, offset, ...rest } = args as { limit: number; offset: number }
-  const ids = remember(kept.hits, `${sql}\u0000${JSON.stringify(rest)}`, CACHE_ENTRIES, () =>
-    Int32Array.from((statement(db, sql).raw().all(rest) as Array<[number]>).map((r) => r[0])),
-  )
+  const key = `${sql}\u0000${JSON.stringify(rest)}`
+  const ids =
+    kept.hits.get(key) ??
+    Int32Array.from((await statement<{ id: number }>(sql).all(db, rest)).map((r) => r.id))
+  keep(kept.hits, key, ids, CACHE_ENTRIES)
   return slice(ids, offset, limit)
 }
 
@@ -312,7 +314,7 @@ interface DoctorCache {
   /** the doctors' cards shown in results, without the distance; a changed doctor's is dropped */
   cards: Map<number, DoctorSummary>
 }
-const doctorCaches = new WeakMap<Database, DoctorCache>()
+const doctorCaches = new WeakMap<Engine, DoctorCache>()
 
 /** Change batches remembered; a list older than all of them is sorted afresh. */
 const CHANGE_BATCHES = 64
@@ -324,36 +326,47 @@ const RECHECK_MAX = 2000
 const RANKS_SQL = `SELECT d.id, d.city_id, d.score_total, d.comments, ho.longitude, ho.latitude
   FROM doctors d LEFT JOIN hospitals ho ON ho.id = d.hos_id`
 // every doctor numbered after `seq`, 1 when edited, with its row as it is now (none: removed)
-const CHANGES_SQL = `SELECT c.doc_id, MAX(c.edited), d.id, d.city_id, d.score_total, d.comments,
+const CHANGES_SQL = `SELECT c.doc_id, MAX(c.edited) AS edited, d.id AS found, d.city_id, d.score_total, d.comments,
     ho.longitude, ho.latitude
   FROM (SELECT doc_id, 0 AS edited FROM search_rank_changes WHERE seq > @seq
         UNION ALL SELECT doc_id, 1 FROM doctor_search_changes WHERE seq > @seq) AS c
   LEFT JOIN doctors d ON d.id = c.doc_id LEFT JOIN hospitals ho ON ho.id = d.hos_id
   GROUP BY c.doc_id`
 
-type RankRow = [number, number, number, number, number | null, number | null]
-type ChangeRow = [number, number, number | null, number, number, number, number | null, number | null]
+interface RankRow {
+  id: number
+  city_id: number
+  score_total: number
+  comments: number
+  longitude: number | null
+  latitude: number | null
+}
+type ChangeRow = Omit<RankRow, 'id'> & { doc_id: number; edited: number; found: number | null }
+const rankOf = (r: Omit<RankRow, 'id'>): DoctorRank => ({
+  city: r.city_id,
+  score: r.score_total,
+  comments: r.comments,
+  lon: r.longitude,
+  lat: r.latitude,
+})
 
 /** The ordering values brought up to `seq` (read before this, so nothing later is missed). */
-function doctorRanks(db: Database, cache: DoctorCache, seq: number): Map<number, DoctorRank> {
+async function doctorRanks(db: Engine, cache: DoctorCache, seq: number): Promise<Map<number, DoctorRank>> {
   if (!cache.ranks) {
     cache.ranks = new Map()
-    for (const [id, city, score, comments, lon, lat] of statement(db, RANKS_SQL).raw().all() as RankRow[])
-      cache.ranks.set(id, { city, score, comments, lon, lat })
+    for (const r of await statement<RankRow>(RANKS_SQL).all(db)) cache.ranks.set(r.id, rankOf(r))
     cache.changes = []
     cache.changesFrom = seq
     cache.edits = []
     cache.editsFrom = seq
   } else if (cache.seq !== seq) {
     const batch: ChangeBatch = { seq, ids: [], edited: [] }
-    for (const [id, edited, found, city, score, comments, lon, lat] of statement(db, CHANGES_SQL)
-      .raw()
-      .all({ seq: cache.seq }) as ChangeRow[]) {
-      if (found === null) cache.ranks.delete(id)
-      else cache.ranks.set(id, { city, score, comments, lon, lat })
-      cache.cards.delete(id)
-      batch.ids.push(id)
-      if (edited) batch.edited.push(id)
+    for (const r of await statement<ChangeRow>(CHANGES_SQL).all(db, { seq: cache.seq })) {
+      if (r.found === null) cache.ranks.delete(r.doc_id)
+      else cache.ranks.set(r.doc_id, rankOf(r))
+      cache.cards.delete(r.doc_id)
+      batch.ids.push(r.doc_id)
+      if (r.edited) batch.edited.push(r.doc_id)
     }
     cache.changes.push(batch)
     if (cache.changes.length > CHANGE_BATCHES) cache.changesFrom = cache.changes.shift()!.seq
@@ -483,32 +496,42 @@ interface DoctorLookup {
 }
 
 /** Every doctor the search finds, with its relevance, read afresh. */
-function lookUpDoctors(db: Database, s: DoctorLookup, seq: number): DoctorHits {
+async function lookUpDoctors(db: Engine, s: DoctorLookup, seq: number): Promise<DoctorHits> {
   const where = s.dep ? 'WHERE d.dep_id = @dep' : ''
   const sql = s.byText
-    ? `SELECT d.id, ${doctorRelevance(s.pinyinToo)} FROM (${doctorHits(s.pinyinToo)}) AS hit
+    ? `SELECT d.id, ${doctorRelevance(s.pinyinToo)} AS relevance FROM (${doctorHits(s.pinyinToo)}) AS hit
        JOIN doctors d ON d.id = hit.id ${where}`
-    : `SELECT d.id, 1 FROM doctors d ${where}`
-  const rows = statement(db, sql).raw().all(s.args) as Array<[number, number]>
-  return { ids: Int32Array.from(rows, (r) => r[0]), relevance: Uint8Array.from(rows, (r) => r[1]), seq }
+    : `SELECT d.id, 1 AS relevance FROM doctors d ${where}`
+  const rows = await statement<{ id: number; relevance: number }>(sql).all(db, s.args)
+  return {
+    ids: Int32Array.from(rows, (r) => r.id),
+    relevance: Uint8Array.from(rows, (r) => r.relevance),
+    seq,
+  }
 }
 
 /**
  * The hits brought up to `seq`: the doctors edited since are asked again whether the
  * search finds them and how well. False when they are too many or too long ago to tell.
  */
-function recheckDoctors(db: Database, cache: DoctorCache, hits: DoctorHits, s: DoctorLookup): boolean {
+async function recheckDoctors(
+  db: Engine,
+  cache: DoctorCache,
+  hits: DoctorHits,
+  s: DoctorLookup,
+): Promise<boolean> {
   if (hits.seq === cache.seq) return true
   const edited = changedSince(cache, hits.seq, true)
   if (!edited || edited.size > RECHECK_MAX) return false
   if (edited.size) {
     const dep = s.dep ? 'AND d.dep_id = @dep' : ''
-    const sql = `SELECT d.id, ${s.byText ? doctorRelevance(s.pinyinToo) : '1'} FROM doctors d
+    const sql = `SELECT d.id, ${s.byText ? doctorRelevance(s.pinyinToo) : '1'} AS relevance FROM doctors d
       WHERE d.id IN (SELECT value FROM json_each(@only)) ${dep}
       ${s.byText ? `AND ${doctorMatches(s.pinyinToo)}` : ''}`
-    const found = statement(db, sql)
-      .raw()
-      .all({ ...s.args, only: JSON.stringify([...edited]) }) as Array<[number, number]>
+    const found = await statement<{ id: number; relevance: number }>(sql).all(db, {
+      ...s.args,
+      only: JSON.stringify([...edited]),
+    })
     const ids: number[] = []
     const relevance: number[] = []
     hits.ids.forEach((id, i) => {
@@ -516,9 +539,9 @@ function recheckDoctors(db: Database, cache: DoctorCache, hits: DoctorHits, s: D
       ids.push(id)
       relevance.push(hits.relevance[i])
     })
-    for (const [id, r] of found) {
-      ids.push(id)
-      relevance.push(r)
+    for (const r of found) {
+      ids.push(r.id)
+      relevance.push(r.relevance)
     }
     hits.ids = Int32Array.from(ids)
     hits.relevance = Uint8Array.from(relevance)
@@ -529,7 +552,7 @@ function recheckDoctors(db: Database, cache: DoctorCache, hits: DoctorHits, s: D
 }
 
 /** The connection's doctor search cache with every doctor's ordering values read. */
-function doctorCache(db: Database, seq: number): DoctorCache {
+function doctorCache(db: Engine, seq: number): DoctorCache {
   let cache = doctorCaches.get(db)
   if (!cache) {
     cache = {
@@ -552,14 +575,19 @@ function doctorCache(db: Database, seq: number): DoctorCache {
  * Reads every doctor's ordering values before the service takes requests, so that the
  * first patient's search does not wait for it (it takes several milliseconds on a big file).
  */
-export function prepareDoctorSearch(db: Database): void {
-  const { seq } = versions(db)
-  doctorRanks(db, doctorCache(db, seq), seq)
+export async function prepareDoctorSearch(db: Engine): Promise<void> {
+  const { seq } = await versions(db)
+  await doctorRanks(db, doctorCache(db, seq), seq)
 }
 
-export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
+export async function searchDoctorIds(
+  db: Engine,
+  q: SearchQuery,
+  place: SearchPlace,
+  k: Keyword,
+): Promise<SearchPage> {
   if (k.kind === 'none') return { ids: [], total: 0 }
-  const { seq } = versions(db)
+  const { seq } = await versions(db)
   const cache = doctorCache(db, seq)
   const byText = k.kind === 'text'
   const pinyinToo = byText && k.pinyin !== null
@@ -578,15 +606,16 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
     hits: null as DoctorHits | null,
   }))
   // every time, so that the kept cards are those of now too
-  const ranks = doctorRanks(db, cache, seq)
+  const ranks = await doctorRanks(db, cache, seq)
   if (ordered.seq !== seq) {
-    const kept = ordered.hits && recheckDoctors(db, cache, ordered.hits, lookup) ? ordered.hits : null
+    const kept = ordered.hits && (await recheckDoctors(db, cache, ordered.hits, lookup)) ? ordered.hits : null
     const changed = kept ? changedSince(cache, ordered.seq) : null
     const moved = changed && kept && reorderDoctors(ordered.ids, kept, changed, ranks, pos)
     if (moved) ordered.ids = moved
     else {
       let hits = cache.hits.get(hitKey)
-      if (!hits || !recheckDoctors(db, cache, hits, lookup)) hits = lookUpDoctors(db, lookup, seq)
+      if (!hits || !(await recheckDoctors(db, cache, hits, lookup)))
+        hits = await lookUpDoctors(db, lookup, seq)
       keep(cache.hits, hitKey, hits, DOCTOR_CACHE_ENTRIES)
       ordered.ids = orderDoctors(hits, ranks, pos)
       ordered.hits = hits
@@ -601,12 +630,17 @@ export function searchDoctorIds(db: Database, q: SearchQuery, place: SearchPlace
  * The cards of a page of doctors just searched for (searchDoctorIds on the same connection),
  * in the order of `ids`: kept like the hits, with the distance from `place` worked out each time.
  */
-export function searchDoctorCards(db: Database, ids: readonly number[], place: SearchPlace): DoctorSummary[] {
+export async function searchDoctorCards(
+  db: Engine,
+  ids: readonly number[],
+  place: SearchPlace,
+): Promise<DoctorSummary[]> {
   const cache = doctorCaches.get(db)
   const ranks = cache?.ranks
   if (!cache || !ranks) return doctorSummaries(db, ids, place)
   const missing = ids.filter((id) => !cache.cards.has(id))
-  if (missing.length) for (const card of doctorSummaries(db, missing)) cache.cards.set(card.doc_id, card)
+  if (missing.length)
+    for (const card of await doctorSummaries(db, missing)) cache.cards.set(card.doc_id, card)
   return ids.flatMap((id) => {
     const card = cache.cards.get(id)
     if (!card) return []
@@ -622,7 +656,7 @@ function pageArgs(q: SearchQuery) {
 
 // ---- diseases ------------------------------------------------------------------------
 
-export function searchDiseaseIds(db: Database, q: SearchQuery, k: Keyword): SearchPage {
+export async function searchDiseaseIds(db: Engine, q: SearchQuery, k: Keyword): Promise<SearchPage> {
   if (k.kind === 'none') return { ids: [], total: 0 }
   const where = q.dep_id ? 'WHERE d.dep_id = @dep' : ''
   let sql: string
@@ -655,15 +689,18 @@ export function searchDiseaseIds(db: Database, q: SearchQuery, k: Keyword): Sear
 }
 
 /** Disease rows of the result lists, in the order of `ids`. */
-export function diseaseRecords(db: Database, ids: readonly number[], viewer: number | null): DiseaseRecord[] {
+export async function diseaseRecords(
+  db: Engine,
+  ids: readonly number[],
+  viewer: number | null,
+): Promise<DiseaseRecord[]> {
   if (!ids.length) return []
-  const rows = statement(
-    db,
+  const rows = await statement<DiseaseRecord>(
     `SELECT d.id AS did, d.name, COALESCE(dep.name, '') AS dep_name, d.summary,
        EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.kind = 1 AND f.target_id = d.id) AS is_follow
      FROM diseases d LEFT JOIN departments dep ON dep.id = d.dep_id
      WHERE d.id IN (SELECT value FROM json_each(@ids))`,
-  ).all({ viewer: viewer ?? 0, ids: JSON.stringify(ids) }) as DiseaseRecord[]
+  ).all(db, { viewer: viewer ?? 0, ids: JSON.stringify(ids) })
   const byId = new Map(
     rows.map((r) => [r.did, { ...r, is_follow: r.is_follow ? (1 as const) : (0 as const) }]),
   )
@@ -672,7 +709,12 @@ export function diseaseRecords(db: Database, ids: readonly number[], viewer: num
 
 // ---- topics ----------------------------------------------------------------------------
 
-export function searchTopicIds(db: Database, q: SearchQuery, place: SearchPlace, k: Keyword): SearchPage {
+export async function searchTopicIds(
+  db: Engine,
+  q: SearchQuery,
+  place: SearchPlace,
+  k: Keyword,
+): Promise<SearchPage> {
   if (k.kind === 'none') return { ids: [], total: 0 }
   const where = ['t.city_id IN (0, @city)']
   if (q.dep_id) where.push('t.dep_id = @dep')

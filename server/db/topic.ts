@@ -1,6 +1,6 @@
 // Health topics with their comments and replies, diseases, and the doctors recommended
 // for a disease.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from './engine'
 import type { WireText } from '../../src/api/wire'
 import type {
   DiseaseDepartment,
@@ -28,7 +28,8 @@ const HOT_COMMENTS = 5
 const RELATED_TOPICS = 5
 
 const departmentNameQ = query<{ name: string }, [number]>('SELECT name FROM departments WHERE id = ?')
-export const departmentName = (db: Database, depId: number) => departmentNameQ.get(db, depId)?.name ?? ''
+export const departmentName = async (db: Engine, depId: number) =>
+  (await departmentNameQ.get(db, depId))?.name ?? ''
 
 const departmentsWithDiseasesQ = query<DiseaseDepartment, []>(
   `SELECT d.id AS dep_id, d.name AS dep_name FROM departments d
@@ -36,7 +37,7 @@ const departmentsWithDiseasesQ = query<DiseaseDepartment, []>(
    ORDER BY d.sort, d.id`,
 )
 /** Departments that hold at least one disease, in the departments' own order. */
-export const departmentsWithDiseases = (db: Database) => departmentsWithDiseasesQ.all(db)
+export const departmentsWithDiseases = (db: Engine) => departmentsWithDiseasesQ.all(db)
 
 const recommendedCountQ = query<{ n: number }, [number]>(
   'SELECT COUNT(*) AS n FROM disease_doctors r JOIN doctors d ON d.id = r.doc_id WHERE r.disease_id = ?',
@@ -48,10 +49,10 @@ const recommendedPageQ = query<{ id: number }, [{ did: number; city: number } & 
    LIMIT @limit OFFSET @offset`,
 )
 /** One page of the doctors recommended for a disease: the user's city first, then the best rated. */
-export function doctorsForDisease(db: Database, did: number, city: number, page: PageArgs) {
+export async function doctorsForDisease(db: Engine, did: number, city: number, page: PageArgs) {
   return {
-    total: countOf(recommendedCountQ)(db, did),
-    ids: recommendedPageQ.all(db, { did, city, ...page }).map((r) => r.id),
+    total: await countOf(recommendedCountQ)(db, did),
+    ids: (await recommendedPageQ.all(db, { did, city, ...page })).map((r) => r.id),
   }
 }
 
@@ -98,9 +99,9 @@ const topicCardsQ = query<TopicRow, [{ ids: string; uid: number }]>(
   `${TOPIC_CARD} WHERE t.id IN (SELECT value FROM json_each(@ids))`,
 )
 /** Topic cards for the given ids, in the order given (search uses this for its topic results). */
-export function topicCards(db: Database, ids: number[], userId: number | null): TopicCard[] {
+export async function topicCards(db: Engine, ids: number[], userId: number | null): Promise<TopicCard[]> {
   if (ids.length === 0) return []
-  const rows = topicCardsQ.all(db, { ids: idList(ids), uid: userId ?? 0 })
+  const rows = await topicCardsQ.all(db, { ids: idList(ids), uid: userId ?? 0 })
   const byId = new Map(rows.map((r) => [r.topic_id, topicCard(r)]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
@@ -120,16 +121,16 @@ const topicPageQ = {
   ),
 }
 /** One page of the topics of a city (null: every city), the most read or the newest first. */
-export function topicList(
-  db: Database,
+export async function topicList(
+  db: Engine,
   order: 'hot' | 'new',
   city: number | null,
   viewer: number | null,
   page: PageArgs,
 ) {
   return {
-    total: countOf(topicCountQ)(db, { city }),
-    list: topicPageQ[order].all(db, { city, uid: viewer ?? 0, ...page }).map(topicCard),
+    total: await countOf(topicCountQ)(db, { city }),
+    list: (await topicPageQ[order].all(db, { city, uid: viewer ?? 0, ...page })).map(topicCard),
   }
 }
 
@@ -140,16 +141,21 @@ const topicExtraQ = query<{ content: string; dep_id: number; disease_id: number;
    FROM topics t LEFT JOIN diseases d ON d.id = t.disease_id WHERE t.id = ?`,
 )
 /** A topic's page, counting the view; undefined when there is no such topic. */
-export function viewTopic(db: Database, topicId: number, viewer: number | null): TopicDetail | undefined {
-  if (countViewQ.run(db, topicId).changes === 0) return undefined
-  const row = topicCardQ.get(db, { id: topicId, uid: viewer ?? 0 })
-  const extra = topicExtraQ.get(db, topicId)
+export async function viewTopic(
+  db: Engine,
+  topicId: number,
+  viewer: number | null,
+): Promise<TopicDetail | undefined> {
+  if ((await countViewQ.run(db, topicId)).changes === 0) return undefined
+  const row = await topicCardQ.get(db, { id: topicId, uid: viewer ?? 0 })
+  const extra = await topicExtraQ.get(db, topicId)
   if (!row || !extra) return undefined
-  return { ...topicCard(row), ...extra, dep_name: departmentName(db, extra.dep_id) }
+  return { ...topicCard(row), ...extra, dep_name: await departmentName(db, extra.dep_id) }
 }
 
 const topicExistsQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM topics WHERE id = ?')
-export const topicExists = (db: Database, topicId: number) => topicExistsQ.get(db, topicId) !== undefined
+export const topicExists = async (db: Engine, topicId: number) =>
+  (await topicExistsQ.get(db, topicId)) !== undefined
 
 const topicDepartmentQ = query<{ dep_id: number }, [number]>('SELECT dep_id FROM topics WHERE id = ?')
 const relatedToTopicQ = query<RelatedTopic & { near: number }, [{ id: number; dep: number; limit: number }]>(
@@ -163,12 +169,12 @@ const relatedToTopicQ = query<RelatedTopic & { near: number }, [{ id: number; de
    LIMIT @limit`,
 )
 /** Topics about the same diseases first, then others of the same department. */
-export function relatedToTopic(db: Database, topicId: number): RelatedTopic[] {
-  const own = topicDepartmentQ.get(db, topicId)
+export async function relatedToTopic(db: Engine, topicId: number): Promise<RelatedTopic[]> {
+  const own = await topicDepartmentQ.get(db, topicId)
   if (!own) return []
-  return relatedToTopicQ
-    .all(db, { id: topicId, dep: own.dep_id, limit: RELATED_TOPICS })
-    .map(({ near: _near, ...topic }) => topic)
+  return (await relatedToTopicQ.all(db, { id: topicId, dep: own.dep_id, limit: RELATED_TOPICS })).map(
+    ({ near: _near, ...topic }) => topic,
+  )
 }
 
 const relatedToDiseaseQ = query<RelatedTopic, [number, number]>(
@@ -179,7 +185,7 @@ const relatedToDiseaseQ = query<RelatedTopic, [number, number]>(
    LIMIT ?`,
 )
 /** The newest topics about a disease. */
-export const relatedToDisease = (db: Database, diseaseId: number) =>
+export const relatedToDisease = (db: Engine, diseaseId: number) =>
   relatedToDiseaseQ.all(db, diseaseId, RELATED_TOPICS)
 
 // ---- comments and replies -------------------------------------------------------
@@ -213,17 +219,17 @@ const newestRepliesQ = query<ReplyRow, [string, number]>(
 )
 
 /** Full comment records, each with its newest replies when asked. */
-function comments(db: Database, rows: CommentRow[], withReplies: boolean): TopicComment[] {
+async function comments(db: Engine, rows: CommentRow[], withReplies: boolean): Promise<TopicComment[]> {
   const replies = new Map<number, TopicReply[]>()
   if (withReplies && rows.length > 0) {
-    const list = newestRepliesQ.all(db, idList(rows.map((r) => r.comments_id)), REPLIES_SHOWN)
-    for (const r of replyRecords(db, list)) {
+    const list = await newestRepliesQ.all(db, idList(rows.map((r) => r.comments_id)), REPLIES_SHOWN)
+    for (const r of await replyRecords(db, list)) {
       const l = replies.get(r.comments_id) ?? []
       l.push(r)
       replies.set(r.comments_id, l)
     }
   }
-  const authors = userCards(
+  const authors = await userCards(
     db,
     rows.map((r) => r.user_id),
   )
@@ -251,8 +257,8 @@ const hotCommentsQ = query<CommentRow, [{ id: number; uid: number; limit: number
   `${COMMENT} WHERE c.topic_id = @id ORDER BY c.is_recommend DESC, likes DESC, c.add_time DESC, c.id DESC LIMIT @limit`,
 )
 /** The recommended and most liked comments of a topic. */
-export const hotComments = (db: Database, topicId: number, viewer: number | null) =>
-  comments(db, hotCommentsQ.all(db, { id: topicId, uid: viewer ?? 0, limit: HOT_COMMENTS }), true)
+export const hotComments = async (db: Engine, topicId: number, viewer: number | null) =>
+  comments(db, await hotCommentsQ.all(db, { id: topicId, uid: viewer ?? 0, limit: HOT_COMMENTS }), true)
 
 const commentTotalQ = query<{ n: number }, [number]>(
   'SELECT COUNT(*) AS n FROM topic_comments WHERE topic_id = ?',
@@ -261,22 +267,22 @@ const commentPageQ = query<CommentRow, [{ id: number; uid: number } & PageArgs]>
   `${COMMENT} WHERE c.topic_id = @id ORDER BY c.add_time DESC, c.id DESC LIMIT @limit OFFSET @offset`,
 )
 /** One page of a topic's comments, newest first, each with its newest replies. */
-export function topicComments(db: Database, topicId: number, viewer: number | null, page: PageArgs) {
+export async function topicComments(db: Engine, topicId: number, viewer: number | null, page: PageArgs) {
   return {
-    total: countOf(commentTotalQ)(db, topicId),
-    list: comments(db, commentPageQ.all(db, { id: topicId, uid: viewer ?? 0, ...page }), true),
+    total: await countOf(commentTotalQ)(db, topicId),
+    list: await comments(db, await commentPageQ.all(db, { id: topicId, uid: viewer ?? 0, ...page }), true),
   }
 }
 
 const commentByIdQ = query<CommentRow, [{ id: number; uid: number }]>(`${COMMENT} WHERE c.id = @id`)
 /** One comment without its replies (they have their own paged list). */
-export function commentById(
-  db: Database,
+export async function commentById(
+  db: Engine,
   commentId: number,
   viewer: number | null,
-): TopicComment | undefined {
-  const row = commentByIdQ.get(db, { id: commentId, uid: viewer ?? 0 })
-  return row ? comments(db, [row], false)[0] : undefined
+): Promise<TopicComment | undefined> {
+  const row = await commentByIdQ.get(db, { id: commentId, uid: viewer ?? 0 })
+  return row ? (await comments(db, [row], false))[0] : undefined
 }
 
 const replyTotalQ = query<{ n: number }, [number]>(
@@ -287,10 +293,10 @@ const replyPageQ = query<ReplyRow, [number, number, number]>(
    WHERE r.comment_id = ? ORDER BY r.add_time DESC, r.id DESC LIMIT ? OFFSET ?`,
 )
 /** One page of a comment's replies, newest first. */
-export function commentReplies(db: Database, commentId: number, page: PageArgs) {
+export async function commentReplies(db: Engine, commentId: number, page: PageArgs) {
   return {
-    total: countOf(replyTotalQ)(db, commentId),
-    list: replyRecords(db, replyPageQ.all(db, commentId, page.limit, page.offset)),
+    total: await countOf(replyTotalQ)(db, commentId),
+    list: await replyRecords(db, await replyPageQ.all(db, commentId, page.limit, page.offset)),
   }
 }
 
@@ -298,25 +304,26 @@ const addCommentQ = query<never, [number, number, WireText, number]>(
   'INSERT INTO topic_comments (topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?)',
 )
 /** Stores a comment and gives it back as the list shows it. */
-export function addComment(db: Database, topicId: number, userId: number, content: WireText, at: number) {
-  const id = Number(addCommentQ.run(db, topicId, userId, content, at).lastInsertRowid)
-  return commentById(db, id, userId) as TopicComment
+export async function addComment(db: Engine, topicId: number, userId: number, content: WireText, at: number) {
+  const id = Number((await addCommentQ.run(db, topicId, userId, content, at)).lastInsertRowid)
+  return (await commentById(db, id, userId)) as TopicComment
 }
 
 const commentTopicQ = query<{ topic_id: number }, [number]>(
   'SELECT topic_id FROM topic_comments WHERE id = ?',
 )
 /** The topic a comment belongs to; undefined when there is no such comment. */
-export const topicOfComment = (db: Database, commentId: number) => commentTopicQ.get(db, commentId)?.topic_id
+export const topicOfComment = async (db: Engine, commentId: number) =>
+  (await commentTopicQ.get(db, commentId))?.topic_id
 
 const addReplyQ = query<never, [number, number, number, WireText, number]>(
   'INSERT INTO topic_replies (comment_id, topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
 )
 /** Stores a reply to a topic comment; its id. */
-export const addReply = (
-  db: Database,
+export const addReply = async (
+  db: Engine,
   r: { commentId: number; topicId: number; userId: number; content: WireText; at: number },
-) => Number(addReplyQ.run(db, r.commentId, r.topicId, r.userId, r.content, r.at).lastInsertRowid)
+) => Number((await addReplyQ.run(db, r.commentId, r.topicId, r.userId, r.content, r.at)).lastInsertRowid)
 
 // ---- diseases -------------------------------------------------------------------
 
@@ -332,13 +339,13 @@ const diseasePageQ = {
   ),
 }
 /** One page of the diseases of a department (null: every department). */
-export function diseaseList(db: Database, dep: number | null, page: PageArgs) {
+export async function diseaseList(db: Engine, dep: number | null, page: PageArgs) {
   return {
-    total: countOf(diseaseCountQ)(db, { dep }),
+    total: await countOf(diseaseCountQ)(db, { dep }),
     list:
       dep === null
-        ? diseasePageQ.all.all(db, { dep, ...page })
-        : diseasePageQ.department.all(db, { dep, ...page }),
+        ? await diseasePageQ.all.all(db, { dep, ...page })
+        : await diseasePageQ.department.all(db, { dep, ...page }),
   }
 }
 
@@ -353,9 +360,13 @@ const diseaseQ = query<
    FROM diseases d WHERE d.id = @id`,
 )
 /** A disease's page, counting the view; undefined when there is no such disease. */
-export function viewDisease(db: Database, did: number, viewer: number | null): DiseaseDetail | undefined {
-  if (countDiseaseViewQ.run(db, did).changes === 0) return undefined
-  const row = diseaseQ.get(db, { id: did, uid: viewer ?? 0 })
+export async function viewDisease(
+  db: Engine,
+  did: number,
+  viewer: number | null,
+): Promise<DiseaseDetail | undefined> {
+  if ((await countDiseaseViewQ.run(db, did)).changes === 0) return undefined
+  const row = await diseaseQ.get(db, { id: did, uid: viewer ?? 0 })
   if (!row) return undefined
-  return { ...row, is_follow: flag(row.is_follow), dep_name: departmentName(db, row.dep_id) }
+  return { ...row, is_follow: flag(row.is_follow), dep_name: await departmentName(db, row.dep_id) }
 }

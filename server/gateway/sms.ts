@@ -3,7 +3,7 @@
 // each number can also be read from the inbox (browser tests sign in with it). The
 // database keeps only a salted hash of each code, and every limit is counted there.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { z } from 'zod'
 import type { Envelope } from '../../src/api'
 import { md5hex } from '../../src/api/md5'
@@ -160,17 +160,17 @@ const newClientWrongAt = query<{ at: number }, [string, number, number]>(
  * until the oldest of its last SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY wrong tries from
  * such clients is a day old.
  */
-export function guardedUntil(db: Database, mobile: string, nowSec: number): number {
+export async function guardedUntil(db: Engine, mobile: string, nowSec: number): Promise<number> {
   const max = SMS_NEW_CLIENT_WRONG_PER_NUMBER_DAY
-  const n = counted(db, 'sms-wrong-number', mobile, DAY, nowSec)
+  const n = await counted(db, 'sms-wrong-number', mobile, DAY, nowSec)
   if (n < max) return 0
-  const at = newClientWrongAt.get(db, mobile, nowSec - DAY, n - max)?.at
+  const at = (await newClientWrongAt.get(db, mobile, nowSec - DAY, n - max))?.at
   return at === undefined ? 0 : at + DAY
 }
 
 /** Until when a client has to wait after too many wrong codes (0: it need not). */
-export function heldUntil(db: Database, client: SmsClient, nowSec: number): number {
-  const until = holdOf.get(db, clientKey(client), client.address)?.until ?? 0
+export async function heldUntil(db: Engine, client: SmsClient, nowSec: number): Promise<number> {
+  const until = (await holdOf.get(db, clientKey(client), client.address))?.until ?? 0
   return until > nowSec ? until : 0
 }
 
@@ -186,35 +186,35 @@ export function heldUntil(db: Database, client: SmsClient, nowSec: number): numb
  * owner's known phone none of their refusals.
  */
 export function consumeSmsCode(
-  db: Database,
+  db: Engine,
   mobile: string,
   code: string,
   nowSec: number,
   client: SmsClient,
-): ConsumeResult {
-  return writeTransaction(db, (): ConsumeResult => {
-    if (heldUntil(db, client, nowSec)) return 'held'
-    const known = client.signedIn === true || isKnownDevice(db, mobile, client.device)
-    if (!known && guardedUntil(db, mobile, nowSec)) return 'guarded'
-    const row = codeOf.get(db, mobile)
+): Promise<ConsumeResult> {
+  return writeTransaction(db, async (): Promise<ConsumeResult> => {
+    if (await heldUntil(db, client, nowSec)) return 'held'
+    const known = client.signedIn === true || (await isKnownDevice(db, mobile, client.device))
+    if (!known && (await guardedUntil(db, mobile, nowSec))) return 'guarded'
+    const row = await codeOf.get(db, mobile)
     if (!row || row.used || row.expires_at <= nowSec) return 'expired'
     if (sameText(codeHash(row.code_salt, mobile, String(code)), row.code_hash)) {
-      spendCode.run(db, mobile)
+      await spendCode.run(db, mobile)
       return 'ok'
     }
-    wrongTry.run(db, SMS_CODE_TRIES, mobile)
+    await wrongTry.run(db, SMS_CODE_TRIES, mobile)
     const subjects = { client: clientKey(client), address: client.address }
-    record(db, 'sms-wrong-client', subjects.client, nowSec)
-    record(db, 'sms-wrong-address', subjects.address, nowSec)
-    if (!known) record(db, 'sms-wrong-number', mobile, nowSec)
+    await record(db, 'sms-wrong-client', subjects.client, nowSec)
+    await record(db, 'sms-wrong-address', subjects.address, nowSec)
+    if (!known) await record(db, 'sms-wrong-number', mobile, nowSec)
     let held = false
     for (const l of SMS_WRONG_LIMITS) {
-      if (counted(db, `sms-wrong-${l.of}`, subjects[l.of], l.window, nowSec) < l.max) continue
-      holdSubject.run(db, subjects[l.of], nowSec + l.wait)
+      if ((await counted(db, `sms-wrong-${l.of}`, subjects[l.of], l.window, nowSec)) < l.max) continue
+      await holdSubject.run(db, subjects[l.of], nowSec + l.wait)
       held = true
     }
     if (held) {
-      dropOldHolds.run(db, nowSec)
+      await dropOldHolds.run(db, nowSec)
       return 'held'
     }
     return row.tries + 1 >= SMS_CODE_TRIES ? 'spent' : 'wrong'
@@ -225,12 +225,12 @@ export function consumeSmsCode(
  * Forgets every code of a number (its account was closed): the row goes, and with it the
  * number's entry in the development inbox, which shows only codes the table still holds.
  */
-export function forgetSmsCodes(db: Database, mobile: string): void {
-  dropCodes.run(db, mobile)
-  dropInbox.run(db, mobile)
+export async function forgetSmsCodes(db: Engine, mobile: string): Promise<void> {
+  await dropCodes.run(db, mobile)
+  await dropInbox.run(db, mobile)
   // the counters of sends name the number too; a closed account keeps none
-  dropEvents.run(db, mobile, `${mobile}|%`)
-  dropBucket.run(db, mobile)
+  await dropEvents.run(db, mobile, `${mobile}|%`)
+  await dropBucket.run(db, mobile)
 }
 
 const backdateSend = query<never, [number, string]>(
@@ -241,9 +241,9 @@ const backdateSend = query<never, [number, string]>(
  * Development mode only: a number may have its next code at once (the resend gap behind
  * it, its allowance full again), for journeys that sign one number in more than once.
  */
-export function clearSendLimits(db: Database, mobile: string): void {
-  backdateSend.run(db, SMS_RESEND_GAP, mobile)
-  dropBucket.run(db, mobile)
+export async function clearSendLimits(db: Engine, mobile: string): Promise<void> {
+  await backdateSend.run(db, SMS_RESEND_GAP, mobile)
+  await dropBucket.run(db, mobile)
 }
 
 /** The Chinese message for a refused code, for the paths that take one. */
@@ -310,18 +310,18 @@ export const MSG_SMS_NO_CHANNEL = '短信服务暂未开通，请稍后再试'
 export const MSG_SMS_FAILED = '短信发送失败，请稍后重试'
 
 /** The message for a refused code, naming the wait of a client (or a number) that has to wait. */
-export function codeRefusal(
-  db: Database,
+export async function codeRefusal(
+  db: Engine,
   mobile: string,
   client: SmsClient,
   result: Exclude<ConsumeResult, 'ok'>,
   nowSec: number,
-): string {
+): Promise<string> {
   if (result === 'guarded') {
-    const until = guardedUntil(db, mobile, nowSec)
+    const until = await guardedUntil(db, mobile, nowSec)
     return until ? guardedMessage(until - nowSec) : consumeMessage.guarded
   }
-  const until = result === 'held' ? heldUntil(db, client, nowSec) : 0
+  const until = result === 'held' ? await heldUntil(db, client, nowSec) : 0
   return until ? heldMessage(until - nowSec) : consumeMessage[result]
 }
 
@@ -329,7 +329,7 @@ export class SmsGateway {
   readonly channel: SmsChannel
 
   constructor(
-    private readonly db: Database,
+    private readonly db: Engine,
     private readonly settings: Settings,
     private readonly logger: Logger,
     private readonly now: () => number,
@@ -359,33 +359,33 @@ export class SmsGateway {
     // Checked in this order and counted only when sent, all under one write lock: an
     // address over its own limits is refused before it touches the number's allowance,
     // and sends arriving together (in any process) are counted one after another.
-    const refusal = writeTransaction(db, (): string | null => {
+    const refusal = await writeTransaction(db, async (): Promise<string | null> => {
       const addressRates: Rate[] = [
         { max: this.settings.smsPerAddressHour, window: HOUR },
         { max: this.settings.smsPerAddressDay, window: DAY },
       ]
-      if (exceeded(db, 'sms-address', address, addressRates, now)) return MSG_SMS_ADDRESS
-      const last = lastSent.get(db, mobile)
+      if (await exceeded(db, 'sms-address', address, addressRates, now)) return MSG_SMS_ADDRESS
+      const last = await lastSent.get(db, mobile)
       if (last && now - last.sent_at < SMS_RESEND_GAP) return MSG_SMS_TOO_OFTEN
-      if (counted(db, 'sms-number-address', pair, DAY, now) >= SMS_NUMBER_PER_ADDRESS_DAY)
+      if ((await counted(db, 'sms-number-address', pair, DAY, now)) >= SMS_NUMBER_PER_ADDRESS_DAY)
         return MSG_SMS_NUMBER_DAY
       const { burst, refill } = SMS_NUMBER_BUCKET
-      const bucket = bucketOf.get(db, mobile)
+      const bucket = await bucketOf.get(db, mobile)
       const allowance = bucket ? Math.min(burst, bucket.allowance + (now - bucket.at) / refill) : burst
       if (allowance < 1) return numberWaitMessage(Math.ceil((1 - allowance) * refill))
-      storeBucket.run(db, mobile, allowance - 1, now)
-      storeCode.run(db, mobile, salt, codeHash(salt, mobile, code), now, now + SMS_CODE_TTL)
-      record(db, 'sms-number-address', pair, now)
-      record(db, 'sms-address', address, now)
+      await storeBucket.run(db, mobile, allowance - 1, now)
+      await storeCode.run(db, mobile, salt, codeHash(salt, mobile, code), now, now + SMS_CODE_TTL)
+      await record(db, 'sms-number-address', pair, now)
+      await record(db, 'sms-address', address, now)
       // The development inbox sits in the database so that every worker process reads it.
-      if (this.settings.dev) storeInbox.run(db, mobile, code, now)
+      if (this.settings.dev) await storeInbox.run(db, mobile, code, now)
       return null
     })
     if (refusal) return { code: 0, msg: refusal }
 
     if (this.channel.kind === 'webhook') {
       if (!(await this.deliver(this.channel.url, mobile, code))) {
-        dropUnsent.run(db, mobile, now)
+        await dropUnsent.run(db, mobile, now)
         return { code: 0, msg: MSG_SMS_FAILED }
       }
     } else {
@@ -413,8 +413,8 @@ export class SmsGateway {
   }
 
   /** The latest code sent to a number (development inbox), while the table still holds it. */
-  latest(mobile: string): { code: string; sentAt: number } | undefined {
-    const row = inboxOf.get(this.db, mobile)
+  async latest(mobile: string): Promise<{ code: string; sentAt: number } | undefined> {
+    const row = await inboxOf.get(this.db, mobile)
     return row ? { code: row.code, sentAt: row.sent_at } : undefined
   }
 }

@@ -1,7 +1,7 @@
 // The API plumbing: one catch-all under /api/ that finds the route and its contract,
 // validates the parameters, resolves the login and turns every outcome into an envelope.
 // Handlers see only parsed parameters and never have to catch anything themselves.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/query'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import { endpoints, type EndpointDef, type Envelope } from '../../src/api'
@@ -20,7 +20,7 @@ export const MSG_BUSY = '服务繁忙，请稍后重试'
 export const MSG_NO_PATH = '接口不存在'
 
 export interface ApiOptions {
-  db: Database
+  db: Engine
   settings: Settings
   now: () => number
   faults: Faults
@@ -92,7 +92,7 @@ export function registerApi(app: FastifyInstance, opts: ApiOptions): void {
     let userId: number | null = null
     if (def.auth !== 'none') {
       const token = typeof input.token === 'string' ? input.token : null
-      userId = resolveToken(opts.db, token, opts.now())
+      userId = await resolveToken(opts.db, token, opts.now())
       if (def.auth === 'user' && userId === null)
         return sendEnvelope(reply, { code: 100, msg: MSG_SIGNED_OUT })
     }

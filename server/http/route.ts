@@ -2,12 +2,12 @@
 // each into `GET|POST <requestUrl><path>`: it validates the parameters against the
 // contract, resolves the token, wraps the answer in the envelope and turns any
 // thrown error into a failure envelope (never a stack trace).
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/query'
 import type { ApiData, ApiParsed, ApiPath, Envelope } from '../../src/api'
 import type { Settings } from '../config'
 
 export interface RequestContext {
-  db: Database
+  db: Engine
   settings: Settings
   /** The signed-in user: set for `auth: 'user'` paths, and for `optional` ones when the token is valid. */
   userId: number | null

@@ -1,7 +1,7 @@
 // Signing in with an SMS code, the profile, signing out, closing the account and
 // feedback, through the real service on an empty database.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 import { CLOSED_NAME } from '../db/account'
 
 let t: TestApp
@@ -24,7 +24,8 @@ const login = (mobile: string, code: string) =>
     oaid: '',
   })
 
-const userCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+const userCount = async () =>
+  ((await sqlOn(t.app.db, 'SELECT COUNT(*) AS n FROM users').get()) as { n: number }).n
 
 describe('login/Index', () => {
   it('registers a new number, signs the same account in the next time, and the token works', async () => {
@@ -40,7 +41,7 @@ describe('login/Index', () => {
     t.clock.advance(120)
     const again = await login('13912345678', await t.smsCode('13912345678'))
     expect(again.data!.user_id).toBe(first.data!.user_id)
-    expect(userCount()).toBe(1)
+    expect(await userCount()).toBe(1)
   })
 
   it.each([
@@ -51,7 +52,7 @@ describe('login/Index', () => {
     ['13912345678', '1234', '验证码已失效，请重新获取'],
   ])('refuses mobile %j with code %j: %s', async (mobile, code, msg) => {
     expect(await login(mobile, code)).toMatchObject({ code: 0, msg })
-    expect(userCount()).toBe(0)
+    expect(await userCount()).toBe(0)
   })
 
   it('refuses a wrong code, and the same code cannot sign in twice', async () => {
@@ -143,10 +144,12 @@ describe('sign-out and closure', () => {
     const other = await t.signIn(otherMobile)
     await t.smsCode(otherMobile)
     const db = t.app.db
-    db.prepare(
+    await sqlOn(
+      db,
       "INSERT INTO patients (user_id, patient_name, id_type, id_card, mobile, add_time) VALUES (?, '王芳', '护照', 'E1234567', '13800000009', 0)",
     ).run(me.userId)
-    db.prepare(
+    await sqlOn(
+      db,
       'INSERT INTO follows (user_id, kind, target_id, add_time) VALUES (?, 2, 1, 0), (?, 2, 1, 0)',
     ).run(me.userId, other.userId)
     const second = await t.signIn(mobile)
@@ -166,19 +169,23 @@ describe('sign-out and closure', () => {
     expect((await t.api('user/getInfo', { token: me.token })).code).toBe(100)
     expect((await t.api('user/getInfo', { token: second.token })).code).toBe(100)
     expect((await t.api('user/getInfo', { token: other.token })).code).toBe(200)
-    expect(db.prepare('SELECT mobile, nickname, closed FROM users WHERE id = ?').get(me.userId)).toEqual({
-      mobile: null,
-      nickname: CLOSED_NAME,
-      closed: 1,
-    })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(me.userId)).toEqual({
+    expect(await sqlOn(db, 'SELECT mobile, nickname, closed FROM users WHERE id = ?').get(me.userId)).toEqual(
+      {
+        mobile: null,
+        nickname: CLOSED_NAME,
+        closed: 1,
+      },
+    )
+    expect(await sqlOn(db, 'SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(me.userId)).toEqual({
       n: 0,
     })
-    expect(db.prepare('SELECT user_id FROM follows').all()).toEqual([{ user_id: other.userId }])
+    expect(await sqlOn(db, 'SELECT user_id FROM follows').all()).toEqual([{ user_id: other.userId }])
 
     // the closed number's code is gone from the inbox; another number's stays
     expect((await t.get('/dev/sms', { mobile })).json()).toMatchObject({ code: 0 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({ n: 0 })
+    expect(await sqlOn(db, 'SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(mobile)).toEqual({
+      n: 0,
+    })
     expect((await t.get('/dev/sms', { mobile: otherMobile })).json()).toMatchObject({ code: 200 })
 
     t.clock.advance(120)
@@ -189,7 +196,8 @@ describe('sign-out and closure', () => {
 })
 
 describe('data/Feedback', () => {
-  const count = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM feedback').get() as { n: number }).n
+  const count = async () =>
+    ((await sqlOn(t.app.db, 'SELECT COUNT(*) AS n FROM feedback').get()) as { n: number }).n
 
   it('stores feedback signed in or out', async () => {
     const me = await t.signIn('13800000001')
@@ -203,7 +211,7 @@ describe('data/Feedback', () => {
     expect(
       (await t.api('data/Feedback', { contact: '13912345678', content: '很好用', thumb: '' })).code,
     ).toBe(200)
-    expect(t.app.db.prepare('SELECT user_id, pictures FROM feedback ORDER BY id').all()).toEqual([
+    expect(await sqlOn(t.app.db, 'SELECT user_id, pictures FROM feedback ORDER BY id').all()).toEqual([
       { user_id: me.userId, pictures: '["/img/feedback/a.jpg","/img/feedback/b.jpg"]' },
       { user_id: 0, pictures: '[]' },
     ])
@@ -216,6 +224,6 @@ describe('data/Feedback', () => {
     [{ contact: '13912345678', content: '你好', thumb: '/img/a.jpg,../etc/passwd' }, '图片地址不正确'],
   ])('refuses %j', async (params, msg) => {
     expect(await t.api('data/Feedback', params)).toMatchObject({ code: 0, msg })
-    expect(count()).toBe(0)
+    expect(await count()).toBe(0)
   })
 })

@@ -41,7 +41,7 @@ function removePictures(dataDir: string, addresses: string[]): void {
 }
 
 export const routes: RouteDef[] = [
-  route('login/Index', (p, { db, settings, now, address }) => {
+  route('login/Index', async (p, { db, settings, now, address }) => {
     const mobile = p.mobile.trim()
     if (!mobile) return fail('请输入手机号')
     if (!MOBILE_PATTERN.test(mobile)) return fail(MSG_BAD_MOBILE)
@@ -50,10 +50,10 @@ export const routes: RouteDef[] = [
     // wrong tries are held against the client that makes them; a device that never signed
     // in to the number also spends the number's daily budget for such devices
     const client = { address, device: p.oaid ?? '' }
-    const checked = consumeSmsCode(db, mobile, p.code, t, client)
-    if (checked !== 'ok') return fail(codeRefusal(db, mobile, client, checked, t))
+    const checked = await consumeSmsCode(db, mobile, p.code, t, client)
+    if (checked !== 'ok') return fail(await codeRefusal(db, mobile, client, checked, t))
 
-    const userId = signInAccount(db, {
+    const userId = await signInAccount(db, {
       mobile,
       cityId: p.city_id ?? 0,
       cityName: p.city_name ?? '',
@@ -64,21 +64,21 @@ export const routes: RouteDef[] = [
       device: client.device,
       at: t,
     })
-    return ok({ token: issueToken(db, userId, t, settings.tokenTtl), user_id: userId }, '登录成功')
+    return ok({ token: await issueToken(db, userId, t, settings.tokenTtl), user_id: userId }, '登录成功')
   }),
 
   // Codes are sent by the SMS gateway; this old path only says so.
   route('login/sendSms', () => fail('请更新应用后重新获取验证码')),
 
-  route('user/getInfo', (_p, { db, userId }) => {
-    const row = profileOf(db, userId as number)
+  route('user/getInfo', async (_p, { db, userId }) => {
+    const row = await profileOf(db, userId as number)
     if (!row) return fail(MSG_NO_USER)
     const { nickname, sex, ...rest } = row
     const profile: UserProfile = { ...rest, nick_name: nickname, sex: sex === 2 ? 2 : 1 }
     return ok(profile)
   }),
 
-  route('user/setInfo', (p, { db, userId, settings }) => {
+  route('user/setInfo', async (p, { db, userId, settings }) => {
     const nick = p.nick_name.trim()
     if (!nick) return fail(MSG_NO_NICKNAME)
     let thumb = p.thumb
@@ -88,7 +88,7 @@ export const routes: RouteDef[] = [
       thumb = pictures[0]
     }
     if (p.birthday && !/^\d{4}-\d{2}-\d{2}$/.test(p.birthday)) return fail('生日格式不正确')
-    const saved = setProfile(db, userId as number, {
+    const saved = await setProfile(db, userId as number, {
       nickname: nick,
       thumb: thumb ?? null,
       realName: p.real_name?.trim() ?? null,
@@ -103,29 +103,29 @@ export const routes: RouteDef[] = [
     return ok(null, '保存成功')
   }),
 
-  route('user/signOut', (p, { db }) => {
-    revokeToken(db, p.token)
+  route('user/signOut', async (p, { db }) => {
+    await revokeToken(db, p.token)
     return ok(null, '已退出登录')
   }),
 
-  route('user/closeOut', (p, { db, now, userId, settings, address }) => {
-    const mobile = mobileOf(db, userId as number)
+  route('user/closeOut', async (p, { db, now, userId, settings, address }) => {
+    const mobile = await mobileOf(db, userId as number)
     if (!mobile) return fail(MSG_NO_USER)
     if (!p.code) return fail('请输入验证码')
     if (!/^\d{4}$/.test(p.code)) return fail(MSG_BAD_CODE)
     const t = now()
     // the dialog sends no device id; the signed-in account stands for a device it knows
     const client = { address, device: `u:${String(userId)}`, signedIn: true }
-    const checked = consumeSmsCode(db, mobile, p.code, t, client)
-    if (checked !== 'ok') return fail(codeRefusal(db, mobile, client, checked, t))
+    const checked = await consumeSmsCode(db, mobile, p.code, t, client)
+    if (checked !== 'ok') return fail(await codeRefusal(db, mobile, client, checked, t))
     // the closing code and the inbox entry go with the number
-    const pictures = closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
-    forgetDeleted(db)
+    const pictures = await closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
+    await forgetDeleted(db)
     removePictures(settings.dataDir, pictures)
     return ok(null, '注销成功')
   }),
 
-  route('data/Feedback', (p, { db, now, userId, settings }) => {
+  route('data/Feedback', async (p, { db, now, userId, settings }) => {
     const contact = p.contact.trim()
     if (!CONTACT_EMAIL.test(contact) && !MOBILE_PATTERN.test(contact)) return fail(MSG_BAD_CONTACT)
     const content = (p.content ?? '').trim()
@@ -133,7 +133,7 @@ export const routes: RouteDef[] = [
     const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail('图片地址不正确')
     if (pictures.length > FEEDBACK_PICTURES_MAX) return fail(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
-    addFeedback(db, {
+    await addFeedback(db, {
       userId: userId ?? 0,
       contact,
       content,

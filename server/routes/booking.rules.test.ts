@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db'
 import { patientForm } from '../test/booking'
-import { testApp, toQuery, type TestApp } from '../test/harness'
+import { testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
 import {
   MAX_MONTHLY_BOOKINGS,
   MSG_BAD_IDENTITY,
@@ -25,6 +25,7 @@ import {
   MSG_MOVED_TWICE,
   MSG_NO_ORDER,
 } from './booking'
+import { sqliteOf } from '../test/harness'
 
 const ID = '110105199003071234'
 const MOBILE = '13912345678'
@@ -34,7 +35,7 @@ let base: string
 
 beforeEach(async () => {
   t = await testApp({ seed: false })
-  t.app.db.exec(`
+  await t.app.db.exec(`
     INSERT INTO departments (id, name) VALUES (1, '心血管内科');
     INSERT INTO hospitals (id, name, city_id, address) VALUES (1, '江城市第一人民医院', 1, '江城市人民路1号');
     INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, score_total, add_time) VALUES
@@ -85,7 +86,8 @@ async function get(path: string, params: Record<string, unknown>): Promise<Reply
   return (await (await fetch(`${base}/api/${path}?${toQuery(params)}`)).json()) as Reply
 }
 
-const count = (sql: string, ...args: unknown[]) => (t.app.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) =>
+  ((await sqlOn(t.app.db, sql).get(...args)) as { n: number }).n
 
 async function users(n: number) {
   return Promise.all(Array.from({ length: n }, (_, i) => t.signIn(`1370000${String(i).padStart(4, '0')}`)))
@@ -106,7 +108,7 @@ describe('booking under load', () => {
     )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.msg === MSG_FULL)).toHaveLength(49)
-    expect(count(`SELECT COUNT(*) AS n FROM orders WHERE half = 'pm' AND state = 1`)).toBe(1)
+    expect(await count(`SELECT COUNT(*) AS n FROM orders WHERE half = 'pm' AND state = 1`)).toBe(1)
   })
 
   it('stores one order when one patient is sent 50 times for the same half-day', async () => {
@@ -118,7 +120,7 @@ describe('booking under load', () => {
       ),
     )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
   })
 
   it('cancels once when 10 cancels of one order arrive together, and gives the place back once', async () => {
@@ -131,7 +133,7 @@ describe('booking under load', () => {
       ),
     )
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE state = 2 AND cancel_time > 0')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM orders WHERE state = 2 AND cancel_time > 0')).toBe(1)
     const day = (await get('doctor/getDoctorWorkTimes', { doc_hos_id: 1 })) as unknown as {
       data: Array<{ pm_num: number }>
     }
@@ -162,8 +164,8 @@ describe('enciphered identities', () => {
       code: 0,
       msg: MSG_IDENTITY_REPLAYED,
     })
-    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
   })
 
   // The decoder reads past what is not Base64 and drops the spare bits of the last
@@ -187,7 +189,7 @@ describe('enciphered identities', () => {
       code: 0,
       msg,
     })
-    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
   })
 
   it.each([
@@ -200,7 +202,7 @@ describe('enciphered identities', () => {
       code: 0,
       msg: MSG_IDENTITY_EXPIRED,
     })
-    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM orders')).toBe(0)
   })
 })
 
@@ -226,22 +228,23 @@ describe("the registration screen's booking", () => {
       msg: '证件号格式错误',
     })
     expect((await post('user/doOrder', form(cipher(me.userId, ms + 1, MOBILE, 'E1234')))).code).toBe(200)
-    expect(count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
+    expect(await count('SELECT COUNT(*) AS n FROM orders')).toBe(1)
   })
 })
 
 describe('monthly caps', () => {
   it('refuses booking once the month holds the most bookings, with a clear message', async () => {
     const [me, other] = await users(2)
-    const ins = t.app.db.prepare(
+    const ins = sqlOn(
+      t.app.db,
       `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, cancel_time, add_time)
        VALUES (?, ?, 1, 1, 1, 1, '2025-12-20', 'am', '王芳', ?, 0, ?)`,
     )
     // bookings of last month do not count; this month's do, whatever became of them
-    for (let i = 0; i < 5; i++) ins.run(`old${i}`, me.userId, 1, t.clock.value - 20 * 86400)
-    for (let i = 0; i < MAX_MONTHLY_BOOKINGS - 1; i++) ins.run(`m${i}`, me.userId, 3, t.clock.value)
+    for (let i = 0; i < 5; i++) await ins.run(`old${i}`, me.userId, 1, t.clock.value - 20 * 86400)
+    for (let i = 0; i < MAX_MONTHLY_BOOKINGS - 1; i++) await ins.run(`m${i}`, me.userId, 3, t.clock.value)
     expect((await get('user/getStatus', { token: me.token })).code).toBe(200)
-    ins.run('last', me.userId, 3, t.clock.value)
+    await ins.run('last', me.userId, 3, t.clock.value)
     expect(await get('user/getStatus', { token: me.token })).toMatchObject({
       code: 0,
       msg: MSG_MONTHLY_BOOKINGS,
@@ -268,12 +271,15 @@ describe("patients' ID numbers and mobiles", () => {
     }
     expect(list.data[0]).toMatchObject({ id_card: ID, mobile: MOBILE })
 
-    t.app.db.pragma('wal_checkpoint(TRUNCATE)')
+    sqliteOf(t.app.db).pragma('wal_checkpoint(TRUNCATE)')
     const file = () => readFileSync(join(t.settings.dataDir, DB_FILE)).toString('latin1')
     expect(file()).not.toContain(ID)
     expect(file()).not.toContain(MOBILE)
     expect(file()).not.toContain(ID.slice(6, 14))
-    const row = t.app.db.prepare('SELECT id_card, mobile FROM patients').get() as Record<string, string>
+    const row = (await sqlOn(t.app.db, 'SELECT id_card, mobile FROM patients').get()) as Record<
+      string,
+      string
+    >
     expect(row.id_card.startsWith('v1.')).toBe(true)
     expect(row.mobile.startsWith('v1.')).toBe(true)
 
@@ -281,8 +287,8 @@ describe("patients' ID numbers and mobiles", () => {
     expect(
       (await get('user/delPatientInfo', { token: me.token, patient_id: list.data[0].patient_id })).code,
     ).toBe(200)
-    t.app.db.pragma('wal_checkpoint(TRUNCATE)')
-    expect(count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
+    sqliteOf(t.app.db).pragma('wal_checkpoint(TRUNCATE)')
+    expect(await count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
     expect(file()).not.toContain(sealed)
 
     const logged = t.logs.join('\n')
@@ -292,14 +298,13 @@ describe("patients' ID numbers and mobiles", () => {
 
   it('seals what an older file kept in clear when the service starts', async () => {
     const { sealStoredIdentities } = await import('../db/booking')
-    t.app.db
-      .prepare(
-        `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
+    await sqlOn(
+      t.app.db,
+      `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time)
          VALUES (1, '李强', 0, '居民身份证', ?, ?, 1, 0)`,
-      )
-      .run(ID, MOBILE)
-    sealStoredIdentities(t.app.db, t.settings.dataKey)
-    const row = t.app.db.prepare('SELECT id_card, mobile, id_digest FROM patients').get() as Record<
+    ).run(ID, MOBILE)
+    await sealStoredIdentities(t.app.db, t.settings.dataKey)
+    const row = (await sqlOn(t.app.db, 'SELECT id_card, mobile, id_digest FROM patients').get()) as Record<
       string,
       string
     >
@@ -312,8 +317,8 @@ describe("patients' ID numbers and mobiles", () => {
 describe('moving an appointment', () => {
   type Detail = { order_no: string; yy_time: string; yy_type: string; reschedule_count: number }
   // Friday 2026-01-02: sixty places in the morning, one in the afternoon
-  beforeEach(() => {
-    t.app.db.exec(
+  beforeEach(async () => {
+    await t.app.db.exec(
       `INSERT INTO work_schedules (doc_hos_id, weekday, half, capacity) VALUES (1, 4, 'am', 60), (1, 4, 'pm', 1)`,
     )
   })
@@ -346,8 +351,8 @@ describe('moving an appointment', () => {
     const replies = await Promise.all(people.map((u, i) => move(u.token, orders[i], '2026-01-01', '下午')))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(1)
     expect(replies.filter((r) => r.msg === MSG_MOVE_FULL)).toHaveLength(49)
-    expect(booked('2026-01-01', 'pm')).toBe(1)
-    expect(booked('2026-01-02', 'am')).toBe(49)
+    expect(await booked('2026-01-01', 'pm')).toBe(1)
+    expect(await booked('2026-01-02', 'am')).toBe(49)
     const losers = people.filter((_, i) => replies[i].code !== 200)
     for (const [i, u] of people.entries()) {
       if (!losers.includes(u)) continue
@@ -377,14 +382,16 @@ describe('moving an appointment', () => {
     for (const [i, [moved, cancelled]] of raced.entries()) {
       // the cancel always lands: on the old half-day, or on the new one after the move
       expect(cancelled.code).toBe(200)
-      const row = t.app.db.prepare('SELECT state, yy_time, moves FROM orders WHERE id = ?').get(orders[i])
+      const row = await sqlOn(t.app.db, 'SELECT state, yy_time, moves FROM orders WHERE id = ?').get(
+        orders[i],
+      )
       if (moved.code === 200) expect(row).toEqual({ state: 2, yy_time: '2026-01-08', moves: 1 })
       else {
         expect(moved.msg).toBe(MSG_CANCELLED)
         expect(row).toEqual({ state: 2, yy_time: '2026-01-02', moves: 0 })
       }
     }
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE state = 1')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM orders WHERE state = 1')).toBe(0)
     const days = (await get('doctor/getDoctorWorkTimes', { doc_hos_id: 1 })) as unknown as {
       data: Array<{ date: string; am_num: number }>
     }
@@ -395,11 +402,12 @@ describe('moving an appointment', () => {
   it('moves twice in one step, keeping the order, its number, patient and records, and counts toward no cap', async () => {
     const [me] = await users(1)
     const orderId = await book(me, '2026-01-02', '上午', { description: '胸闷三天' })
-    const ins = t.app.db.prepare(
+    const ins = sqlOn(
+      t.app.db,
       `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, cancel_time, add_time)
        VALUES (?, ?, 1, 1, 1, 1, '2025-12-20', 'am', '王芳', 3, 0, ?)`,
     )
-    for (let i = 1; i < MAX_MONTHLY_BOOKINGS; i++) ins.run(`m${i}`, me.userId, t.clock.value)
+    for (let i = 1; i < MAX_MONTHLY_BOOKINGS; i++) await ins.run(`m${i}`, me.userId, t.clock.value)
     expect((await get('user/getStatus', { token: me.token })).msg).toBe(MSG_MONTHLY_BOOKINGS)
     const before = await detail(me.token, orderId)
 
@@ -407,7 +415,7 @@ describe('moving an appointment', () => {
       code: 200,
       data: { order_id: orderId, yy_time: '2026-01-02', yy_type: '下午', reschedule_count: 1 },
     })
-    expect(booked('2026-01-02', 'am')).toBe(0)
+    expect(await booked('2026-01-02', 'am')).toBe(0)
     expect((await move(me.token, orderId, '2026-01-08', '下午')).code).toBe(200)
     const after = (await get('user/getOrderDetail', { token: me.token, order_id: orderId })) as unknown as {
       data: Detail & { patient_name: string; descriptionList: Array<{ description: string }> }
@@ -420,8 +428,10 @@ describe('moving an appointment', () => {
       reschedule_count: 2,
     })
     expect(after.data.descriptionList.map((e) => e.description)).toEqual(['胸闷三天'])
-    expect(booked('2026-01-02', 'pm')).toBe(0)
-    expect(count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', me.userId)).toBe(MAX_MONTHLY_BOOKINGS)
+    expect(await booked('2026-01-02', 'pm')).toBe(0)
+    expect(await count('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', me.userId)).toBe(
+      MAX_MONTHLY_BOOKINGS,
+    )
   })
 
   type Case = (me: { token: string; userId: number }) => Promise<{ token: string; orderId: number }>
@@ -482,9 +492,9 @@ describe('moving an appointment', () => {
     const [me] = await users(1)
     const { orderId } = await setUp(me)
     const row = () =>
-      t.app.db.prepare('SELECT state, yy_time, half, moves FROM orders WHERE id = ?').get(orderId)
-    const before = row()
+      sqlOn(t.app.db, 'SELECT state, yy_time, half, moves FROM orders WHERE id = ?').get(orderId)
+    const before = await row()
     expect(await move(me.token, orderId, day, half)).toMatchObject({ code: 0, msg })
-    expect(row()).toEqual(before)
+    expect(await row()).toEqual(before)
   })
 })

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db'
 import { patientForm } from '../test/booking'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 import {
   MAX_MONTHLY_CANCELS,
   MSG_BAD_IDENTITY,
@@ -29,7 +29,7 @@ beforeEach(async () => {
   t = await testApp({ seed: false })
   me = await t.signIn('13800000001')
   other = await t.signIn('13800000002')
-  t.app.db.exec(`
+  await t.app.db.exec(`
     INSERT INTO departments (id, name) VALUES (1, '心血管内科');
     INSERT INTO hospitals (id, name, city_id, address) VALUES (1, '江城市第一人民医院', 1, '江城市人民路1号');
     INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, goodat, score_total, add_time) VALUES
@@ -77,7 +77,8 @@ async function book(changes: Record<string, unknown> = {}) {
   return res.json() as { code: number; msg: string; data?: { order_id: number } }
 }
 
-const orderCount = () => (t.app.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+const orderCount = async () =>
+  ((await sqlOn(t.app.db, 'SELECT COUNT(*) AS n FROM orders').get()) as { n: number }).n
 
 interface Day {
   date: string
@@ -169,7 +170,7 @@ describe('booking', () => {
     const orderId = booked.data!.order_id
     expect((await days())[0].am_num).toBe(1)
     // the mobile and full ID number are in no reply and not in the order row
-    const row = JSON.stringify(t.app.db.prepare('SELECT * FROM orders').get())
+    const row = JSON.stringify(await sqlOn(t.app.db, 'SELECT * FROM orders').get())
     expect(row).not.toContain(ID)
 
     const list = await t.api<{ dataList: Array<Record<string, unknown>>; totalPage: number }>(
@@ -276,7 +277,7 @@ describe('booking', () => {
       infoEncryption: cipher(me.userId, MOBILE, '110105199101011235'),
     })
     expect(again).toMatchObject({ code: 0, msg: MSG_FULL })
-    expect(orderCount()).toBe(1)
+    expect(await orderCount()).toBe(1)
   })
 
   it('refuses the same patient twice in one half-day', async () => {
@@ -342,7 +343,7 @@ describe('booking', () => {
     'refuses %s and books nothing',
     async (_label, changes, msg) => {
       expect(await book(changes())).toMatchObject({ code: 0, msg })
-      expect(orderCount()).toBe(0)
+      expect(await orderCount()).toBe(0)
     },
   )
 
@@ -372,7 +373,7 @@ describe('booking', () => {
   // still has to serve those clients, and never written to the log.
   it("refuses the older clients' GET booking with the identity in clear unless a setting takes it", async () => {
     expect(await t.api('user/doOrder', clearGetBooking())).toEqual({ code: 0, msg: MSG_IDENTITY_IN_CLEAR })
-    expect(orderCount()).toBe(0)
+    expect(await orderCount()).toBe(0)
     t.settings.clearIdentityGet = true
     t.logs.length = 0
     expect((await t.api('user/doOrder', clearGetBooking())).code).toBe(200)
@@ -394,11 +395,13 @@ describe('booking', () => {
   })
 
   it("refuses bookings once this month's cancellations reach the limit", async () => {
-    const ins = t.app.db.prepare(
+    const ins = sqlOn(
+      t.app.db,
       `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, cancel_time, add_time)
        VALUES (?, ?, 1, 1, 1, 1, '2026-01-08', 'am', '王芳', 2, ?, ?)`,
     )
-    for (let i = 0; i < MAX_MONTHLY_CANCELS; i++) ins.run(`c${i}`, me.userId, t.clock.value, t.clock.value)
+    for (let i = 0; i < MAX_MONTHLY_CANCELS; i++)
+      await ins.run(`c${i}`, me.userId, t.clock.value, t.clock.value)
     expect(await t.api('user/getStatus', { token: me.token })).toMatchObject({
       code: 0,
       msg: '本月取消预约次数已达上限，暂不能挂号',
@@ -428,11 +431,12 @@ describe('booking', () => {
   })
 
   it('pages the appointment list newest first', async () => {
-    const ins = t.app.db.prepare(
+    const ins = sqlOn(
+      t.app.db,
       `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, add_time)
        VALUES (?, ?, 1, 1, 1, 1, '2025-12-01', 'am', '王芳', ?)`,
     )
-    for (let i = 1; i <= 25; i++) ins.run(`n${i}`, me.userId, 1000 + (i % 3))
+    for (let i = 1; i <= 25; i++) await ins.run(`n${i}`, me.userId, 1000 + (i % 3))
     const page = async (n: number, size?: number) =>
       await t.api<{ dataList: Array<{ order_id: number; order_status: number }>; totalPage: number }>(
         'user/getMyOrder',
@@ -548,10 +552,10 @@ describe('video clinic information', () => {
 })
 
 describe('sample data', () => {
-  it('never books a coming half-day beyond its places, and seeds the same data each time', () => {
+  it('never books a coming half-day beyond its places, and seeds the same data each time', async () => {
     const now = 1_767_225_600
     const a = openMemoryDatabase({ now })
-    const over = a
+    const over = a.raw
       .prepare(
         `SELECT o.doc_hos_id, o.yy_time, o.half, COUNT(*) AS n, s.capacity FROM orders o
          JOIN work_schedules s ON s.doc_hos_id = o.doc_hos_id AND s.half = o.half
@@ -561,12 +565,12 @@ describe('sample data', () => {
       )
       .all()
     expect(over).toEqual([])
-    const { n } = a.prepare('SELECT COUNT(*) AS n FROM orders WHERE state = 1').get() as { n: number }
+    const { n } = a.raw.prepare('SELECT COUNT(*) AS n FROM orders WHERE state = 1').get() as { n: number }
     expect(n).toBeGreaterThan(0)
     const b = openMemoryDatabase({ now })
     const digest = (db: typeof a) =>
-      db.prepare('SELECT COUNT(*) AS n, SUM(id * length(patient_name)) AS s FROM orders').get()
-    expect(digest(b)).toEqual(digest(a))
-    expect((a.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2000)
+      sqlOn(db, 'SELECT COUNT(*) AS n, SUM(id * length(patient_name)) AS s FROM orders').get()
+    expect(await digest(b)).toEqual(await digest(a))
+    expect((a.raw.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(2000)
   })
 })

@@ -1,6 +1,6 @@
 // Booking: the schedule calendar and bookable times, the booking itself, patients, the
 // user's appointments with cancelling and supplementary records, and the video clinic.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { authcode } from '../../src/api/authcode'
 import type { OrderStatus, SlotState, WorkDay } from '../../src/api/booking'
 import { ORDER_PICTURES_MAX } from '../../src/api/rules'
@@ -91,11 +91,11 @@ const MOVE_REFUSALS: Record<MoveRefusal, string> = {
 }
 
 /** The coming two weeks of one place, half-day by half-day. */
-function workDays(db: Database, docHosId: number, nowSec: number): WorkDay[] {
+async function workDays(db: Engine, docHosId: number, nowSec: number): Promise<WorkDay[]> {
   const today = dayOf(nowSec)
   const last = addDays(today, BOOKING_DAYS - 1)
-  const schedule = weeklySchedule(db, docHosId)
-  const booked = bookedPlaces(db, docHosId, today, last)
+  const schedule = await weeklySchedule(db, docHosId)
+  const booked = await bookedPlaces(db, docHosId, today, last)
 
   const days: WorkDay[] = []
   for (let i = 0; i < BOOKING_DAYS; i++) {
@@ -129,13 +129,14 @@ const statusOf = (state: number, yyTime: string, today: string): OrderStatus =>
   state === 2 ? 2 : yyTime < today ? 3 : 1
 
 /** Why this account may not book now, or null. */
-function bookingRefusal(db: Database, userId: number, nowSec: number): string | null {
+async function bookingRefusal(db: Engine, userId: number, nowSec: number): Promise<string | null> {
   const today = dayOf(nowSec)
-  if (upcomingCount(db, userId, today) >= MAX_UPCOMING) return '您的待就诊预约已达上限，请就诊或取消后再预约'
+  if ((await upcomingCount(db, userId, today)) >= MAX_UPCOMING)
+    return '您的待就诊预约已达上限，请就诊或取消后再预约'
   const monthStart = Date.parse(`${today.slice(0, 8)}01T00:00:00Z`) / 1000 - 8 * 3600
-  if (cancelCount(db, userId, monthStart) >= MAX_MONTHLY_CANCELS)
+  if ((await cancelCount(db, userId, monthStart)) >= MAX_MONTHLY_CANCELS)
     return '本月取消预约次数已达上限，暂不能挂号'
-  if (bookingCount(db, userId, monthStart) >= MAX_MONTHLY_BOOKINGS) return MSG_MONTHLY_BOOKINGS
+  if ((await bookingCount(db, userId, monthStart)) >= MAX_MONTHLY_BOOKINGS) return MSG_MONTHLY_BOOKINGS
   return null
 }
 
@@ -237,14 +238,14 @@ const TIPS =
   '<p>3. 如不能按时就诊，请于就诊前一日15:30前取消预约。</p>'
 
 export const routes: RouteDef[] = [
-  route('doctor/getDoctorWorkTimes', (p, { db, now }) => {
-    if (!placeOf(db, p.doc_hos_id)) return fail(MSG_NO_PLACE)
-    return ok(workDays(db, p.doc_hos_id, now()))
+  route('doctor/getDoctorWorkTimes', async (p, { db, now }) => {
+    if (!(await placeOf(db, p.doc_hos_id))) return fail(MSG_NO_PLACE)
+    return ok(await workDays(db, p.doc_hos_id, now()))
   }),
 
-  route('doctor/getDoctorPullTimes', (p, { db, now }) => {
-    if (!placeOf(db, p.doc_hos_id)) return fail(MSG_NO_PLACE)
-    const times = workDays(db, p.doc_hos_id, now()).flatMap((d) =>
+  route('doctor/getDoctorPullTimes', async (p, { db, now }) => {
+    if (!(await placeOf(db, p.doc_hos_id))) return fail(MSG_NO_PLACE)
+    const times = (await workDays(db, p.doc_hos_id, now())).flatMap((d) =>
       (['am', 'pm'] as const)
         .filter((h) => d[`${h}_status`] === 1)
         .map((h) => ({ name: `${d.date} ${HALF_TEXT[h]}`, date: d.date, type: h, num: d[`${h}_num`] })),
@@ -252,27 +253,27 @@ export const routes: RouteDef[] = [
     return ok(times)
   }),
 
-  route('doctor/getDoctorsRecommend', (p, { db }) => {
-    const depId = departmentOfDoctor(db, p.doc_id)
+  route('doctor/getDoctorsRecommend', async (p, { db }) => {
+    const depId = await departmentOfDoctor(db, p.doc_id)
     if (depId === undefined) return fail('医生不存在')
     const page = p.page ?? 1
     const pageNum = p.pageNum ?? 4
     const list = (city: number | null) =>
       otherDoctors(db, { dep: depId, doc: p.doc_id, city }, { limit: pageNum, offset: (page - 1) * pageNum })
     // the user's city first; other cities when it has nobody else in the department
-    let found = p.city ? list(p.city) : list(null)
-    if (p.city && found.n === 0) found = list(null)
+    let found = p.city ? await list(p.city) : await list(null)
+    if (p.city && found.n === 0) found = await list(null)
     const place = { city: p.city, longitude: p.longitude, latitude: p.latitude }
-    return ok(paged(doctorSummaries(db, found.ids, place), found.n, pageNum))
+    return ok(paged(await doctorSummaries(db, found.ids, place), found.n, pageNum))
   }),
 
-  route('user/getStatus', (_p, { db, userId, now }) => {
-    const refusal = bookingRefusal(db, userId as number, now())
+  route('user/getStatus', async (_p, { db, userId, now }) => {
+    const refusal = await bookingRefusal(db, userId as number, now())
     return refusal ? fail(refusal) : ok(null, '可以预约')
   }),
 
-  route('user/getOrderPreviewInfo', (p, { db }) => {
-    const place = placeOf(db, p.doc_hos_id)
+  route('user/getOrderPreviewInfo', async (p, { db }) => {
+    const place = await placeOf(db, p.doc_hos_id)
     if (!place || (p.doc_id !== undefined && p.doc_id !== place.doc_id)) return fail(MSG_NO_PLACE)
     return ok({
       hos_name: place.hos_name,
@@ -290,10 +291,10 @@ export const routes: RouteDef[] = [
     })
   }),
 
-  route('user/doOrder', (p, ctx) => {
+  route('user/doOrder', async (p, ctx) => {
     const { db, now } = ctx
     const userId = ctx.userId as number
-    const place = placeOf(db, p.doc_hos_id)
+    const place = await placeOf(db, p.doc_hos_id)
     if (!place || place.doc_id !== p.doc_id) return fail(MSG_NO_PLACE)
     // The app sends the identity enciphered; older clients' registration screen sent it
     // in clear over GET, taken only where a deployment still serves such clients.
@@ -314,13 +315,13 @@ export const routes: RouteDef[] = [
     const pictures = pictureList(p.otherData, ctx.settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
-    const refusal = bookingRefusal(db, userId, t)
+    const refusal = await bookingRefusal(db, userId, t)
     if (refusal) return fail(refusal)
 
     const mask = maskIdCard(identity.idCard)
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '2' ? 2 : 1)
     const description = p.description ?? ''
-    const booked = bookPlace(
+    const booked = await bookPlace(
       db,
       {
         userId,
@@ -349,9 +350,9 @@ export const routes: RouteDef[] = [
     return fail(booked.refused === 'full' ? MSG_FULL : MSG_SAME_PATIENT)
   }),
 
-  route('user/getPatientInfoList', (_p, { db, userId, settings }) => {
+  route('user/getPatientInfoList', async (_p, { db, userId, settings }) => {
     const seal = identitySeal(settings.dataKey)
-    const rows = patientsOf(db, userId as number)
+    const rows = await patientsOf(db, userId as number)
     // the user's own record is the default, else the first one added
     const own = rows.find((r) => r.type === 0) ?? rows[0]
     return ok(
@@ -365,7 +366,7 @@ export const routes: RouteDef[] = [
     )
   }),
 
-  route('user/setPatientInfo', (p, ctx) => {
+  route('user/setPatientInfo', async (p, ctx) => {
     const { db, now } = ctx
     const identity = identityOf(p, ctx, false)
     if ('error' in identity) return fail(identity.error)
@@ -377,7 +378,7 @@ export const routes: RouteDef[] = [
     if (!RELATIONS.includes(type)) return fail('请选择就诊人身份')
     const sex = sexFromResidentId(kind, identity.idCard) ?? (p.sex === '1' ? 1 : 2)
     const seal = identitySeal(ctx.settings.dataKey)
-    const added = addPatient(
+    const added = await addPatient(
       db,
       {
         userId: ctx.userId as number,
@@ -398,15 +399,17 @@ export const routes: RouteDef[] = [
     return fail(added.refused === 'full' ? `最多添加${MAX_PATIENTS}位就诊人` : '该就诊人已存在')
   }),
 
-  route('user/delPatientInfo', (p, { db, userId }) => {
-    return dropPatient(db, userId as number, p.patient_id) ? ok(null, '删除成功') : fail(MSG_NO_PATIENT)
+  route('user/delPatientInfo', async (p, { db, userId }) => {
+    return (await dropPatient(db, userId as number, p.patient_id))
+      ? ok(null, '删除成功')
+      : fail(MSG_NO_PATIENT)
   }),
 
-  route('user/getMyOrder', (p, { db, userId, now }) => {
+  route('user/getMyOrder', async (p, { db, userId, now }) => {
     const page = p.page ?? 1
     const pageNum = p.pageNum ?? 10
     const today = dayOf(now())
-    const { total: n, rows } = ordersOf(db, userId as number, {
+    const { total: n, rows } = await ordersOf(db, userId as number, {
       limit: pageNum,
       offset: (page - 1) * pageNum,
     })
@@ -429,10 +432,10 @@ export const routes: RouteDef[] = [
     return ok(paged(list, n, pageNum))
   }),
 
-  route('user/getOrderDetail', (p, { db, userId, now }) => {
-    const o = orderOf(db, userId as number, p.order_id)
+  route('user/getOrderDetail', async (p, { db, userId, now }) => {
+    const o = await orderOf(db, userId as number, p.order_id)
     if (!o) return fail(MSG_NO_ORDER)
-    const records = orderRecords(db, o.id)
+    const records = await orderRecords(db, o.id)
     const status = statusOf(o.state, o.yy_time, dayOf(now()))
     return ok({
       order_id: o.id,
@@ -466,26 +469,26 @@ export const routes: RouteDef[] = [
     })
   }),
 
-  route('user/cancelOrder', (p, { db, userId, now }) => {
+  route('user/cancelOrder', async (p, { db, userId, now }) => {
     const reason = (p.cancel_content ?? '').trim()
     if (!reason) return fail(MSG_NO_REASON)
-    const o = orderState(db, userId as number, p.order_id)
+    const o = await orderState(db, userId as number, p.order_id)
     if (!o) return fail(MSG_NO_ORDER)
     const t = now()
     const status = statusOf(o.state, o.yy_time, dayOf(t))
     if (status === 2) return fail(MSG_CANCELLED)
     if (status === 3) return fail('该预约已过就诊日期，无法取消')
     // the place goes back by itself: places left count only booked appointments
-    if (!cancelOrder(db, o.id, reason, t)) return fail(MSG_CANCELLED)
+    if (!(await cancelOrder(db, o.id, reason, t))) return fail(MSG_CANCELLED)
     return ok({ order_status: 2 as const, status: 2 }, '取消成功')
   }),
 
-  route('user/rescheduleOrder', (p, { db, userId, now }) => {
+  route('user/rescheduleOrder', async (p, { db, userId, now }) => {
     if (!isRealDay(p.yy_time)) return fail('请选择就诊时间')
     const half = halfOf(p.yy_type)
     const t = now()
     if (!inWindow(p.yy_time, half, t)) return fail(MSG_CLOSED)
-    const moved = moveOrder(db, {
+    const moved = await moveOrder(db, {
       userId: userId as number,
       orderId: p.order_id,
       date: p.yy_time,
@@ -499,8 +502,8 @@ export const routes: RouteDef[] = [
     )
   }),
 
-  route('user/appendOrderData', (p, { db, userId, now, settings }) => {
-    const o = orderState(db, userId as number, p.orderID)
+  route('user/appendOrderData', async (p, { db, userId, now, settings }) => {
+    const o = await orderState(db, userId as number, p.orderID)
     if (!o) return fail(MSG_NO_ORDER)
     const t = now()
     if (statusOf(o.state, o.yy_time, dayOf(t)) !== 1) return fail('该预约当前不能补充资料')
@@ -509,7 +512,7 @@ export const routes: RouteDef[] = [
     if (pictures === null) return fail(MSG_BAD_PICTURES)
     if (pictures.length > ORDER_PICTURES_MAX) return fail(`最多可上传${ORDER_PICTURES_MAX}张图片`)
     if (description.trim() === '' && pictures.length === 0) return fail(MSG_EMPTY_APPEND)
-    if (!appendRecord(db, { orderId: o.id, description, pictures, at: t }, MAX_RECORDS))
+    if (!(await appendRecord(db, { orderId: o.id, description, pictures, at: t }, MAX_RECORDS)))
       return fail('补充资料已达上限')
     return ok(null, '提交成功')
   }),

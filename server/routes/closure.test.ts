@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SMS_CODE_TTL } from '../gateway/sms'
 import { CLOSED_NAME } from '../db/account'
 import { DB_FILE } from '../db'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 
 const MOBILE = '13800000001'
 const OTHER_MOBILE = '13800000002'
@@ -30,23 +30,29 @@ let me: { token: string; userId: number }
 let other: { token: string; userId: number }
 
 /** Every row of every table, as text, to look for what must be gone. */
-function wholeDatabase(): string {
+async function wholeDatabase(): Promise<string> {
   const db = t.app.db
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{
+  const tables = (await sqlOn(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all()) as Array<{
     name: string
   }>
-  return tables.map(({ name }) => JSON.stringify(db.prepare(`SELECT * FROM "${name}"`).all())).join('\n')
+  const rows: string[] = []
+  for (const { name } of tables) rows.push(JSON.stringify(await sqlOn(db, `SELECT * FROM "${name}"`).all()))
+  return rows.join('\n')
 }
 
-const rowsOf = (table: string, userId: number) =>
-  (t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId) as { n: number }).n
+const rowsOf = async (table: string, userId: number) =>
+  (
+    (await sqlOn(t.app.db, `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(userId)) as {
+      n: number
+    }
+  ).n
 
 beforeEach(async () => {
   t = await testApp({ seed: false })
   me = await t.signIn(MOBILE)
   other = await t.signIn(OTHER_MOBILE)
   const db = t.app.db
-  db.exec(`
+  await db.exec(`
     INSERT INTO departments (id, name) VALUES (1, '心血管内科');
     INSERT INTO hospitals (id, name, city_id) VALUES (1, '江城市第一人民医院', 1);
     INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time) VALUES
@@ -78,33 +84,39 @@ beforeEach(async () => {
     tags: '1,',
     content: '张医生很耐心',
   })
-  const review = db.prepare('SELECT id FROM reviews WHERE user_id = ?').get(me.userId) as { id: number }
+  const review = (await sqlOn(db, 'SELECT id FROM reviews WHERE user_id = ?').get(me.userId)) as {
+    id: number
+  }
   await call('comment/makeReplyToDoctor', { comments_id: review.id, content: '补充一句：复诊也很顺利' })
   await call('comment/makeCommentToTopic', { topic_id: 1, content: '冬天要注意保暖' })
   expect((await t.api('user/setLike', { token: other.token, type: 2, like_id: review.id })).code).toBe(200)
-  const theirs = db
-    .prepare(
+  const theirs = (
+    await sqlOn(
+      db,
       "INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time) VALUES (1, ?, 8, 8, '不错', 0)",
-    )
-    .run(other.userId).lastInsertRowid
+    ).run(other.userId)
+  ).lastInsertRowid
   await call('user/setLike', { type: 2, like_id: theirs })
   await call('data/Feedback', { contact: PERSONAL.contact, content: '希望增加夜间门诊' })
-  db.prepare(
+  await sqlOn(
+    db,
     `INSERT INTO patients (user_id, patient_name, id_type, id_card, mobile, add_time)
      VALUES (?, ?, '居民身份证', ?, ?, 0)`,
   ).run(me.userId, PERSONAL.patientName, PERSONAL.idCard, PERSONAL.patientMobile)
-  const order = db.prepare(
+  const order = sqlOn(
+    db,
     `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name,
        patient_id_type, patient_id_mask, patient_mobile, state, add_time)
      VALUES (?, ?, 1, 1, 1, 1, ?, 'am', ?, '居民身份证', '1101**********1234', ?, 1, 0)`,
   )
-  order.run('NO1', me.userId, '2020-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
-  order.run('NO2', me.userId, '2099-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
-  db.prepare(
+  await order.run('NO1', me.userId, '2020-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
+  await order.run('NO2', me.userId, '2099-01-06', PERSONAL.patientName, PERSONAL.patientMobile)
+  await sqlOn(
+    db,
     `INSERT INTO order_records (order_id, type, description, pictures, add_time)
      VALUES (1, 1, ?, '["/img/remarks_image/2026-12-24/xray.jpg"]', 0), (2, 2, ?, '[]', 0)`,
   ).run(PERSONAL.description, PERSONAL.supplement)
-  const comment = db.prepare('SELECT id FROM topic_comments WHERE user_id = ?').get(me.userId) as {
+  const comment = (await sqlOn(db, 'SELECT id FROM topic_comments WHERE user_id = ?').get(me.userId)) as {
     id: number
   }
   await call('comment/makeReplyToTopic', { comments_id: comment.id, content: '谢谢大家的建议' })
@@ -115,7 +127,7 @@ afterEach(() => t.close())
 describe('user/closeOut', () => {
   it('leaves no personal data of the account and refuses every one of its tokens', async () => {
     const second = await t.signIn(MOBILE)
-    expect(wholeDatabase()).toContain(PERSONAL.idCard)
+    expect(await wholeDatabase()).toContain(PERSONAL.idCard)
     // a sign-in on the phone, which makes it a device known to the account
     const code = await t.smsCode(MOBILE)
     expect(await t.api('login/Index', { mobile: MOBILE, code, oaid: 'OAID-OF-ME' })).toMatchObject({
@@ -126,7 +138,7 @@ describe('user/closeOut', () => {
     const closed = await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
     expect(closed).toMatchObject({ code: 200, msg: '注销成功' })
 
-    const everything = wholeDatabase()
+    const everything = await wholeDatabase()
     for (const [what, value] of Object.entries(PERSONAL)) {
       expect(everything.includes(value), `${what} is still stored`).toBe(false)
     }
@@ -140,9 +152,9 @@ describe('user/closeOut', () => {
       'orders',
       'reviews',
     ]) {
-      expect(rowsOf(table, me.userId), table).toBe(0)
+      expect(await rowsOf(table, me.userId), table).toBe(0)
     }
-    expect(t.app.db.prepare('SELECT * FROM users WHERE id = ?').get(me.userId)).toMatchObject({
+    expect(await sqlOn(t.app.db, 'SELECT * FROM users WHERE id = ?').get(me.userId)).toMatchObject({
       mobile: null,
       nickname: CLOSED_NAME,
       thumb: '',
@@ -171,7 +183,7 @@ describe('user/closeOut', () => {
     expect(mine).toMatchObject({ user_id: 0, user_name: CLOSED_NAME })
     // no row ties what the account wrote or was given to its id any more
     const db = t.app.db
-    const tied = (sql: string) => (db.prepare(sql).get(me.userId) as { n: number }).n
+    const tied = async (sql: string) => ((await sqlOn(db, sql).get(me.userId)) as { n: number }).n
     for (const sql of [
       'SELECT COUNT(*) AS n FROM reviews WHERE user_id = ?',
       'SELECT COUNT(*) AS n FROM review_replies WHERE user_id = ?',
@@ -183,12 +195,14 @@ describe('user/closeOut', () => {
       'SELECT COUNT(*) AS n FROM upload_grants WHERE user_id = ?',
       "SELECT COUNT(*) AS n FROM rate_events WHERE subject = 'u:' || ?",
     ])
-      expect(tied(sql), sql).toBe(0)
-    expect(db.prepare('SELECT COUNT(*) AS n FROM review_replies WHERE user_id = 0').get()).toEqual({ n: 1 })
+      expect(await tied(sql), sql).toBe(0)
+    expect(await sqlOn(db, 'SELECT COUNT(*) AS n FROM review_replies WHERE user_id = 0').get()).toEqual({
+      n: 1,
+    })
     // of the appointments only the hospital's tally is left: no row, record or number of them
-    expect(db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM order_records').get()).toEqual({ n: 0 })
-    expect(db.prepare('SELECT * FROM order_tallies ORDER BY yy_time').all()).toEqual([
+    expect(await sqlOn(db, 'SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 0 })
+    expect(await sqlOn(db, 'SELECT COUNT(*) AS n FROM order_records').get()).toEqual({ n: 0 })
+    expect(await sqlOn(db, 'SELECT * FROM order_tallies ORDER BY yy_time').all()).toEqual([
       { hos_id: 1, dep_id: 1, doc_id: 1, yy_time: '2020-01-06', half: 'am', state: 1, fee: 0, n: 1 },
       // the one still to come was cancelled, so its place is free again
       { hos_id: 1, dep_id: 1, doc_id: 1, yy_time: '2099-01-06', half: 'am', state: 2, fee: 0, n: 1 },
@@ -233,11 +247,10 @@ describe('user/closeOut', () => {
     ] as const
     for (const [path, params] of keep) expect((await t.api(path, params)).code).toBe(200)
     // the other patient's avatar, also set as mine, must survive my closure
-    t.app.db
-      .prepare(
-        "UPDATE feedback SET pictures = json_array('/img/avatar/2026-12-24/theirs.png', '/img/feedback/2026-12-24/shot.png') WHERE contact = ?",
-      )
-      .run(PERSONAL.contact)
+    await sqlOn(
+      t.app.db,
+      "UPDATE feedback SET pictures = json_array('/img/avatar/2026-12-24/theirs.png', '/img/feedback/2026-12-24/shot.png') WHERE contact = ?",
+    ).run(PERSONAL.contact)
 
     await t.api('user/closeOut', { token: me.token, code: await t.smsCode(MOBILE) })
     expect([existsSync(mine), existsSync(shot), existsSync(xray), existsSync(theirs)]).toEqual([
@@ -264,8 +277,8 @@ describe('user/closeOut', () => {
     const answer = await t.api('user/closeOut', { token: me.token, code })
     expect(answer.code).toBe(0)
     expect((await t.api('user/getInfo', { token: me.token })).code).toBe(200)
-    expect(wholeDatabase()).toContain(PERSONAL.idCard)
-    expect(rowsOf('follows', me.userId)).toBe(2)
+    expect(await wholeDatabase()).toContain(PERSONAL.idCard)
+    expect(await rowsOf('follows', me.userId)).toBe(2)
   })
 
   it('starts an empty account when the number signs in again', async () => {

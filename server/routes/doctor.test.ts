@@ -5,7 +5,8 @@ import { createRand } from '../seed/rand'
 import { seed as seedHome } from '../seed/home'
 import { seed as seedDoctor } from '../seed/doctor'
 import { seed as seedTopic } from '../seed/topic'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
+import type { Engine } from '../db/engine'
 
 const NOW = 1_767_225_600
 let t: TestApp
@@ -13,26 +14,28 @@ let token: string
 let userId: number
 
 type Row = Record<string, unknown>
-const one = <T = Row>(sql: string, ...args: unknown[]) => t.app.db.prepare(sql).get(...args) as T
-const n = (sql: string, ...args: unknown[]) => one<{ n: number }>(sql, ...args).n
+const one = async <T = Row>(sql: string, ...args: unknown[]) => (await sqlOn(t.app.db, sql).get(...args)) as T
+const n = async (sql: string, ...args: unknown[]) => (await one<{ n: number }>(sql, ...args)).n
 
 /** Counts of every table this area owns: a request that must not write leaves them equal. */
 const tableCounts = () =>
-  ['doctors', 'doctor_hospitals', 'reviews', 'review_tag_links', 'review_replies', 'likes', 'follows'].map(
-    (tb) => n(`SELECT COUNT(*) AS n FROM ${tb}`),
+  Promise.all(
+    ['doctors', 'doctor_hospitals', 'reviews', 'review_tag_links', 'review_replies', 'likes', 'follows'].map(
+      (tb) => n(`SELECT COUNT(*) AS n FROM ${tb}`),
+    ),
   )
 
 beforeAll(async () => {
   const db = openMemoryDatabase({ noSeed: true })
-  db.exec(
+  await db.exec(
     'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
   )
   t = await testApp({ db, start: NOW })
   // reviewers first, then the sample data on top of them (a small world: 60 doctors)
   for (let i = 0; i < 40; i++) await t.signIn(`1390000${String(i).padStart(4, '0')}`)
   ;({ token, userId } = await t.signIn('13800138000'))
-  const ctx = { db, rand: createRand(7), now: NOW, scale: 0.06 }
-  db.transaction(() => {
+  const ctx = { db: db.raw, rand: createRand(7), now: NOW, scale: 0.06 }
+  db.raw.transaction(() => {
     seedHome(ctx)
     seedDoctor(ctx)
     seedTopic(ctx)
@@ -44,61 +47,69 @@ const busyDoctor = () =>
   one<{ id: number; comments: number }>('SELECT id, comments FROM doctors ORDER BY comments DESC, id LIMIT 1')
 
 describe('sample data', () => {
-  it('is the same on every run', () => {
+  it('is the same on every run', async () => {
     const again = openMemoryDatabase({ noSeed: true })
-    again.exec(
+    await again.exec(
       'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
     )
-    const users = t.app.db
-      .prepare('SELECT id, mobile, nickname, thumb, add_time FROM users ORDER BY id')
-      .all()
-    const ins = again.prepare(
+    const users = await sqlOn(
+      t.app.db,
+      'SELECT id, mobile, nickname, thumb, add_time FROM users ORDER BY id',
+    ).all()
+    const ins = again.raw.prepare(
       'INSERT INTO users (id, mobile, nickname, thumb, add_time) VALUES (@id, @mobile, @nickname, @thumb, @add_time)',
     )
     for (const u of users) ins.run(u)
-    const ctx = { db: again, rand: createRand(7), now: NOW, scale: 0.06 }
+    const ctx = { db: again.raw, rand: createRand(7), now: NOW, scale: 0.06 }
     seedHome(ctx)
     seedDoctor(ctx)
-    const digest = (db: typeof again) =>
+    const digest = async (db: Engine) =>
       JSON.stringify(
-        db.prepare('SELECT id, name, score_total, comments, rank_text FROM doctors ORDER BY id').all(),
-      ) + JSON.stringify(db.prepare('SELECT id, content, add_time FROM reviews ORDER BY id LIMIT 200').all())
+        await sqlOn(db, 'SELECT id, name, score_total, comments, rank_text FROM doctors ORDER BY id').all(),
+      ) +
+      JSON.stringify(await sqlOn(db, 'SELECT id, content, add_time FROM reviews ORDER BY id LIMIT 200').all())
     // the tests below add rows to the first database, so compare before they run
-    expect(digest(again)).toBe(digest(t.app.db))
+    expect(await digest(again)).toBe(await digest(t.app.db))
   })
 
-  it('looks like a real doctor directory', () => {
-    expect(n('SELECT COUNT(*) AS n FROM departments')).toBeGreaterThanOrEqual(20)
-    expect(n('SELECT COUNT(*) AS n FROM hospitals')).toBeGreaterThanOrEqual(80)
-    expect(n(`SELECT COUNT(*) AS n FROM hospitals WHERE grade = '三级甲等'`)).toBeGreaterThan(40)
-    expect(n(`SELECT COUNT(*) AS n FROM doctors WHERE type NOT IN ('西医', '中医')`)).toBe(0)
+  it('looks like a real doctor directory', async () => {
+    expect(await n('SELECT COUNT(*) AS n FROM departments')).toBeGreaterThanOrEqual(20)
+    expect(await n('SELECT COUNT(*) AS n FROM hospitals')).toBeGreaterThanOrEqual(80)
+    expect(await n(`SELECT COUNT(*) AS n FROM hospitals WHERE grade = '三级甲等'`)).toBeGreaterThan(40)
+    expect(await n(`SELECT COUNT(*) AS n FROM doctors WHERE type NOT IN ('西医', '中医')`)).toBe(0)
     expect(
-      n(
+      await n(
         `SELECT COUNT(*) AS n FROM doctors WHERE title NOT IN ('主任医师', '副主任医师', '主治医师', '住院医师')`,
       ),
     ).toBe(0)
     // every doctor works somewhere, with exactly one default place
     expect(
-      n(`SELECT COUNT(*) AS n FROM doctors d WHERE (SELECT COUNT(*) FROM doctor_hospitals p
+      await n(`SELECT COUNT(*) AS n FROM doctors d WHERE (SELECT COUNT(*) FROM doctor_hospitals p
          WHERE p.doc_id = d.id AND p.is_default = 1 AND p.is_remote = 0) != 1`),
     ).toBe(0)
-    expect(n(`SELECT COUNT(*) AS n FROM reviews WHERE content LIKE '%&#%;%'`)).toBeGreaterThan(0)
+    expect(await n(`SELECT COUNT(*) AS n FROM reviews WHERE content LIKE '%&#%;%'`)).toBeGreaterThan(0)
     expect(
-      n('SELECT COUNT(*) AS n FROM reviews WHERE add_time > ? OR add_time < ?', NOW, NOW - 2 * 366 * 86400),
+      await n(
+        'SELECT COUNT(*) AS n FROM reviews WHERE add_time > ? OR add_time < ?',
+        NOW,
+        NOW - 2 * 366 * 86400,
+      ),
     ).toBe(0)
-    expect(n('SELECT COUNT(*) AS n FROM likes WHERE kind = 2')).toBeGreaterThan(0)
+    expect(await n('SELECT COUNT(*) AS n FROM likes WHERE kind = 2')).toBeGreaterThan(0)
   })
 
-  it('keeps the doctor scores equal to what the reviews say', () => {
+  it('keeps the doctor scores equal to what the reviews say', async () => {
     // The seeding's own step on three doctors whose scores are worked out by hand:
     // skill 27/3 = 9.0, service 23/3 ≈ 7.7, overall 50/6 ≈ 8.3; one review (4, 7) gives 5.5;
     // no review gives zeros. Every doctor counts only its own reviews.
     const db = openMemoryDatabase({ noSeed: true })
-    const doctor = db.prepare(
+    const doctor = sqlOn(
+      db,
       `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time)
        VALUES (?, '医生', '主任医师', '西医', 1, 1, 1, 0)`,
     )
-    const review = db.prepare(
+    const review = sqlOn(
+      db,
       `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time) VALUES (?, ?, ?, ?, '好', 0)`,
     )
     ;[1, 2, 3].forEach((id) => doctor.run(id))
@@ -108,17 +119,18 @@ describe('sample data', () => {
       [1, 3, 9, 9],
       [2, 1, 4, 7],
     ].forEach((r) => review.run(...r))
-    refreshAllDoctorScores(db)
+    await refreshAllDoctorScores(db)
     expect(
-      db
-        .prepare('SELECT id, score_skills, score_service, score_total, comments FROM doctors ORDER BY id')
-        .all(),
+      await sqlOn(
+        db,
+        'SELECT id, score_skills, score_service, score_total, comments FROM doctors ORDER BY id',
+      ).all(),
     ).toEqual([
       { id: 1, score_skills: 9, score_service: 7.7, score_total: 8.3, comments: 3 },
       { id: 2, score_skills: 4, score_service: 7, score_total: 5.5, comments: 1 },
       { id: 3, score_skills: 0, score_service: 0, score_total: 0, comments: 0 },
     ])
-    db.close()
+    await db.close()
   })
 })
 
@@ -139,7 +151,7 @@ describe('reply shapes', () => {
   })
 
   it('gives a doctor page every field the screens show', async () => {
-    const doc = busyDoctor()
+    const doc = await busyDoctor()
     const res = await t.api<Row>('doctor/getDetail', { doc_id: doc.id })
     expect(res.code).toBe(200)
     expect(res.data).toMatchObject({
@@ -165,7 +177,7 @@ describe('reply shapes', () => {
   })
 
   it('lists the hospitals of a doctor without the video clinic', async () => {
-    const remote = one<{ doc_id: number; id: number } | undefined>(
+    const remote = await one<{ doc_id: number; id: number } | undefined>(
       'SELECT doc_id, id FROM doctor_hospitals WHERE is_remote = 1 LIMIT 1',
     )
     if (!remote) return
@@ -182,7 +194,7 @@ describe('reply shapes', () => {
   })
 
   it('gives reviews with authors, counts and their newest replies', async () => {
-    const review = one<{ id: number; doc_id: number }>(
+    const review = await one<{ id: number; doc_id: number }>(
       `SELECT r.id, r.doc_id FROM reviews r WHERE r.is_anonymous = 0
        AND (SELECT COUNT(*) FROM review_replies p WHERE p.review_id = r.id) > 0 LIMIT 1`,
     )
@@ -199,8 +211,10 @@ describe('reply shapes', () => {
       is_like: 0,
       is_recommend: expect.any(Number),
     })
-    expect(r.likes).toBe(n('SELECT COUNT(*) AS n FROM likes WHERE kind = 2 AND target_id = ?', review.id))
-    expect(r.replys).toBe(n('SELECT COUNT(*) AS n FROM review_replies WHERE review_id = ?', review.id))
+    expect(r.likes).toBe(
+      await n('SELECT COUNT(*) AS n FROM likes WHERE kind = 2 AND target_id = ?', review.id),
+    )
+    expect(r.replys).toBe(await n('SELECT COUNT(*) AS n FROM review_replies WHERE review_id = ?', review.id))
     const replies = r.replys_list as Row[]
     expect(replies.length).toBe(Math.min(3, r.replys as number))
     expect(replies[0]).toMatchObject({
@@ -211,13 +225,13 @@ describe('reply shapes', () => {
   })
 
   it('hides the author of an anonymous review', async () => {
-    const id = one<{ id: number }>('SELECT id FROM reviews WHERE is_anonymous = 1 LIMIT 1').id
+    const id = (await one<{ id: number }>('SELECT id FROM reviews WHERE is_anonymous = 1 LIMIT 1')).id
     const res = await t.api<Row>('doctor/getCommentDetail', { comments_id: id })
     expect(res.data).toMatchObject({ user_id: 0, user_name: '匿名用户', is_anonymous: 1 })
   })
 
   it('never gives out a mobile number', async () => {
-    const doc = busyDoctor()
+    const doc = await busyDoctor()
     const bodies = await Promise.all([
       t.get('/api/doctor/getCommentList', { doc_id: doc.id, pageNum: 50 }),
       t.get('/api/doctor/getDetail', { doc_id: doc.id }),
@@ -228,7 +242,7 @@ describe('reply shapes', () => {
 
 describe('counts follow the rows', () => {
   it("counts each tag over the doctor's reviews and filters by it", async () => {
-    const doc = busyDoctor()
+    const doc = await busyDoctor()
     const tags = (
       await t.api<Array<{ tags_id: number; nums: number }>>('doctor/getCommentsTags', { doc_id: doc.id })
     ).data!
@@ -244,46 +258,50 @@ describe('counts follow the rows', () => {
     expect(list.data!.dataList.length).toBe(Math.min(50, top.nums))
   })
 
-  it("refreshes a doctor's scores from the reviews", () => {
+  it("refreshes a doctor's scores from the reviews", async () => {
     const db = t.app.db
-    const doc = db.prepare('SELECT id FROM doctors WHERE comments = 0 LIMIT 1').get() as
+    const doc = (await sqlOn(db, 'SELECT id FROM doctors WHERE comments = 0 LIMIT 1').get()) as
       { id: number } | undefined
     if (!doc) return
-    db.prepare(
+    await sqlOn(
+      db,
       `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time)
        VALUES (?, ?, 10, 6, '很好', ?), (?, ?, 8, 8, '不错', ?)`,
     ).run(doc.id, 1, NOW, doc.id, 2, NOW)
-    refreshDoctorScores(db, doc.id)
+    await refreshDoctorScores(db, doc.id)
     expect(
-      one('SELECT score_skills, score_service, score_total, comments FROM doctors WHERE id = ?', doc.id),
+      await one(
+        'SELECT score_skills, score_service, score_total, comments FROM doctors WHERE id = ?',
+        doc.id,
+      ),
     ).toEqual({
       score_skills: 9,
       score_service: 7,
       score_total: 8,
       comments: 2,
     })
-    db.prepare('DELETE FROM reviews WHERE doc_id = ?').run(doc.id)
-    refreshDoctorScores(db, doc.id)
-    expect(one('SELECT score_total, comments FROM doctors WHERE id = ?', doc.id)).toEqual({
+    await sqlOn(db, 'DELETE FROM reviews WHERE doc_id = ?').run(doc.id)
+    await refreshDoctorScores(db, doc.id)
+    expect(await one('SELECT score_total, comments FROM doctors WHERE id = ?', doc.id)).toEqual({
       score_total: 0,
       comments: 0,
     })
   })
 
   it('personalises likes and follows for the signed-in user', async () => {
-    const doc = busyDoctor()
-    const review = one<{ id: number }>(
+    const doc = await busyDoctor()
+    const review = await one<{ id: number }>(
       'SELECT id FROM reviews WHERE doc_id = ? ORDER BY add_time DESC, id DESC LIMIT 1',
       doc.id,
     )
-    t.app.db
-      .prepare(
-        'INSERT OR IGNORE INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (?, 2, ?, 0, ?)',
-      )
-      .run(userId, review.id, NOW)
-    t.app.db
-      .prepare('INSERT OR IGNORE INTO follows (user_id, kind, target_id, add_time) VALUES (?, 2, ?, ?)')
-      .run(userId, doc.id, NOW)
+    await sqlOn(
+      t.app.db,
+      'INSERT OR IGNORE INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (?, 2, ?, 0, ?)',
+    ).run(userId, review.id, NOW)
+    await sqlOn(
+      t.app.db,
+      'INSERT OR IGNORE INTO follows (user_id, kind, target_id, add_time) VALUES (?, 2, ?, ?)',
+    ).run(userId, doc.id, NOW)
     const list = await t.api<{ dataList: Row[] }>('doctor/getCommentList', { doc_id: doc.id, token })
     expect(list.data!.dataList[0]).toMatchObject({ comments_id: review.id, is_like: 1 })
     expect((await t.api<Row>('doctor/getDetail', { doc_id: doc.id, token })).data!.is_follow).toBe(1)
@@ -293,7 +311,7 @@ describe('counts follow the rows', () => {
 
 describe('paging', () => {
   it('pages the reviews of a doctor without gaps or repeats, newest first', async () => {
-    const doc = busyDoctor()
+    const doc = await busyDoctor()
     const seen: number[] = []
     const pages = Math.ceil(doc.comments / 7)
     for (let page = 1; page <= pages + 1; page++) {
@@ -318,29 +336,31 @@ describe('paging', () => {
       'doctor/getRankDoctorsRecommend',
       { dep_id: '', type, page: 1, pageNum: 10 },
     )
-    const values = res.data!.dataList.map(
-      (d) => one<Row>(`SELECT ${column} AS v FROM doctors WHERE id = ?`, d.doc_id).v as number,
-    )
+    const values: number[] = []
+    for (const d of res.data!.dataList)
+      values.push((await one<Row>(`SELECT ${column} AS v FROM doctors WHERE id = ?`, d.doc_id)).v as number)
     expect(values).toEqual([...values].sort((a, b) => b - a))
     expect(res.data!.totalPage).toBe(
-      Math.ceil(n('SELECT COUNT(*) AS n FROM doctors WHERE is_recommend = 1') / 10),
+      Math.ceil((await n('SELECT COUNT(*) AS n FROM doctors WHERE is_recommend = 1')) / 10),
     )
   })
 
   it("keeps a department's ranking to that department", async () => {
-    const dep = one<{ dep_id: number }>(
-      'SELECT dep_id FROM doctors GROUP BY dep_id ORDER BY COUNT(*) DESC LIMIT 1',
+    const dep = (
+      await one<{ dep_id: number }>(
+        'SELECT dep_id FROM doctors GROUP BY dep_id ORDER BY COUNT(*) DESC LIMIT 1',
+      )
     ).dep_id
     const res = await t.api<{ dataList: Array<{ doc_id: number }> }>('doctor/getRankDoctorsRecommend', {
       dep_id: dep,
       type: 1,
     })
     for (const d of res.data!.dataList)
-      expect(one<Row>('SELECT dep_id FROM doctors WHERE id = ?', d.doc_id).dep_id).toBe(dep)
+      expect((await one<Row>('SELECT dep_id FROM doctors WHERE id = ?', d.doc_id)).dep_id).toBe(dep)
   })
 
   it('pages replies of a review', async () => {
-    const review = one<{ id: number; n: number }>(
+    const review = await one<{ id: number; n: number }>(
       'SELECT review_id AS id, COUNT(*) AS n FROM review_replies GROUP BY review_id ORDER BY n DESC LIMIT 1',
     )
     const last = await t.api<{ dataList: Row[]; totalPage: number }>('doctor/getCommentReplyList', {
@@ -354,7 +374,7 @@ describe('paging', () => {
 
 describe('search', () => {
   it("finds a doctor by name and puts the user's city first", async () => {
-    const doc = one<{ id: number; name: string; city_id: number }>(
+    const doc = await one<{ id: number; name: string; city_id: number }>(
       'SELECT id, name, city_id FROM doctors LIMIT 1',
     )
     const byName = await t.api<{ dataList: Array<{ doc_id: number; name: string }> }>('search/getList', {
@@ -369,9 +389,9 @@ describe('search', () => {
       longitude: 116.4,
       latitude: 39.9,
     })
-    expect(one<Row>('SELECT city_id FROM doctors WHERE id = ?', all.data!.dataList[0].doc_id).city_id).toBe(
-      doc.city_id,
-    )
+    expect(
+      (await one<Row>('SELECT city_id FROM doctors WHERE id = ?', all.data!.dataList[0].doc_id)).city_id,
+    ).toBe(doc.city_id)
     expect(all.data!.dataList[0].distance).toMatch(/^\d+(\.\d)?k?m$/)
   })
 
@@ -386,11 +406,11 @@ describe('search', () => {
   })
 
   it.each(['%', '_', "' OR 1=1 --", '\\'])('takes the keyword %j literally', async (keyword) => {
-    const before = tableCounts()
+    const before = await tableCounts()
     const res = await t.api<{ dataList: Row[] }>('search/getList', { type: 1, keyword })
     expect(res.code).toBe(200)
     expect(res.data!.dataList).toEqual([])
-    expect(tableCounts()).toEqual(before)
+    expect(await tableCounts()).toEqual(before)
   })
 })
 
@@ -404,11 +424,11 @@ describe('bad input', () => {
     ['search/getList', { type: 1, keyword: 'x'.repeat(51) }],
     ['search/getList', { type: 1, dep_id: '-1' }],
   ])('%s refuses %j with a message and writes nothing', async (path, params) => {
-    const before = tableCounts()
+    const before = await tableCounts()
     const res = await t.api(path, params)
     expect(res.code).not.toBe(200)
     expect(res.msg).toMatch(/[\u4e00-\u9fa5]/)
-    expect(tableCounts()).toEqual(before)
+    expect(await tableCounts()).toEqual(before)
   })
 
   it.each([

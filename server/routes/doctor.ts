@@ -36,68 +36,68 @@ const pageArgs = (p: { page?: number; pageNum?: number }, size?: number) => {
 
 export const routes: RouteDef[] = [
   // the first entry ranks every department; the screen opens on it
-  route('doctor/getRankDepartmentList', (_p, { db }) =>
-    ok([{ dep_id: 0, dep_name: '全部' }, ...rankDepartments(db)]),
+  route('doctor/getRankDepartmentList', async (_p, { db }) =>
+    ok([{ dep_id: 0, dep_name: '全部' }, ...(await rankDepartments(db))]),
   ),
 
-  route('doctor/getRankDoctorsRecommend', (p, { db }) => {
+  route('doctor/getRankDoctorsRecommend', async (p, { db }) => {
     const { pageNum, page } = pageArgs(p)
     // only the doctors of the city the user chose; every city without one
     const scope = { dep: p.dep_id ?? 0, city: p.city ?? 0 }
-    const { total, ids } = rankedDoctors(db, p.type ?? '1', scope, page)
-    return ok(paged(doctorSummaries(db, ids, p), total, pageNum))
+    const { total, ids } = await rankedDoctors(db, p.type ?? '1', scope, page)
+    return ok(paged(await doctorSummaries(db, ids, p), total, pageNum))
   }),
 
-  route('doctor/getDetail', (p, { db, userId }) => {
-    const detail = doctorDetail(db, p.doc_id, userId)
+  route('doctor/getDetail', async (p, { db, userId }) => {
+    const detail = await doctorDetail(db, p.doc_id, userId)
     return detail ? ok(detail) : fail(MSG_NO_DOCTOR)
   }),
 
-  route('doctor/getDoctorHospitalList', (p, { db }) =>
-    doctorExists(db, p.doc_id) ? ok(doctorHospitals(db, p.doc_id)) : fail(MSG_NO_DOCTOR),
+  route('doctor/getDoctorHospitalList', async (p, { db }) =>
+    (await doctorExists(db, p.doc_id)) ? ok(await doctorHospitals(db, p.doc_id)) : fail(MSG_NO_DOCTOR),
   ),
 
-  route('doctor/getCommentList', (p, { db, userId }) => {
-    if (!doctorExists(db, p.doc_id)) return fail(MSG_NO_DOCTOR)
+  route('doctor/getCommentList', async (p, { db, userId }) => {
+    if (!(await doctorExists(db, p.doc_id))) return fail(MSG_NO_DOCTOR)
     const { pageNum, page } = pageArgs(p)
-    const { total, list } = doctorReviews(db, p.doc_id, p.tags_id ?? 0, page, userId)
+    const { total, list } = await doctorReviews(db, p.doc_id, p.tags_id ?? 0, page, userId)
     return ok(paged(list, total, pageNum))
   }),
 
-  route('doctor/getCommentsTags', (p, { db }) =>
-    doctorExists(db, p.doc_id) ? ok(reviewTagCounts(db, p.doc_id)) : fail(MSG_NO_DOCTOR),
+  route('doctor/getCommentsTags', async (p, { db }) =>
+    (await doctorExists(db, p.doc_id)) ? ok(await reviewTagCounts(db, p.doc_id)) : fail(MSG_NO_DOCTOR),
   ),
 
-  route('doctor/getCommentDetail', (p, { db, userId }) => {
-    const review = reviewById(db, p.comments_id, userId)
+  route('doctor/getCommentDetail', async (p, { db, userId }) => {
+    const review = await reviewById(db, p.comments_id, userId)
     return review ? ok(review) : fail(MSG_NO_REVIEW)
   }),
 
-  route('doctor/getCommentReplyList', (p, { db }) => {
-    if (!reviewExists(db, p.comments_id)) return fail(MSG_NO_REVIEW)
+  route('doctor/getCommentReplyList', async (p, { db }) => {
+    if (!(await reviewExists(db, p.comments_id))) return fail(MSG_NO_REVIEW)
     const { pageNum, page } = pageArgs(p)
-    const { total, list } = reviewReplies(db, p.comments_id, page)
+    const { total, list } = await reviewReplies(db, p.comments_id, page)
     return ok(paged(list, total, pageNum))
   }),
 
-  route('search/getList', (p, { db, userId }) => {
+  route('search/getList', async (p, { db, userId }) => {
     const keyword = readKeyword(p.keyword)
     const { pageNum } = pageOf(p)
     switch (p.type ?? '1') {
       case '2': {
-        const hits = searchDiseaseIds(db, p, keyword)
-        return ok(paged(diseaseRecords(db, hits.ids, userId), hits.total, pageNum))
+        const hits = await searchDiseaseIds(db, p, keyword)
+        return ok(paged(await diseaseRecords(db, hits.ids, userId), hits.total, pageNum))
       }
       case '3': {
-        const hits = searchTopicIds(db, p, p, keyword)
-        return ok(paged(topicCards(db, hits.ids, userId), hits.total, pageNum))
+        const hits = await searchTopicIds(db, p, p, keyword)
+        return ok(paged(await topicCards(db, hits.ids, userId), hits.total, pageNum))
       }
       default: {
-        const hits = searchDoctorIds(db, p, p, keyword)
-        return ok(paged(searchDoctorCards(db, hits.ids, p), hits.total, pageNum))
+        const hits = await searchDoctorIds(db, p, p, keyword)
+        return ok(paged(await searchDoctorCards(db, hits.ids, p), hits.total, pageNum))
       }
     }
   }),
 
-  route('department/getHotList', (_p, { db }) => ok(hotDepartments(db))),
+  route('department/getHotList', async (_p, { db }) => ok(await hotDepartments(db))),
 ]

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db/index'
 import { createRand } from '../seed/rand'
 import { seed as seedHome } from '../seed/home'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 import { compareVersions } from './home'
 
 const NOW = 1_767_225_600
@@ -10,7 +10,7 @@ let t: TestApp | undefined
 
 async function app(settings: { offerUpdate?: boolean } = {}) {
   const db = openMemoryDatabase({ noSeed: true })
-  seedHome({ db, rand: createRand(3), now: NOW, scale: 1 })
+  seedHome({ db: db.raw, rand: createRand(3), now: NOW, scale: 1 })
   t = await testApp({ db, start: NOW, settings })
   return t
 }
@@ -135,18 +135,17 @@ describe('version check', () => {
     let file: TestApp
     afterEach(() => file.close())
     const versionRow = (sha256: string | null) =>
-      file.app.db
-        .prepare(
-          `INSERT INTO versions (client_os, version, upgrade, type, url, note, add_time${sha256 === null ? '' : ', sha256'})
+      sqlOn(
+        file.app.db,
+        `INSERT INTO versions (client_os, version, upgrade, type, url, note, add_time${sha256 === null ? '' : ', sha256'})
            VALUES ('android', '1.7.0', 2, 2, '/assets/download/vendrel-1.7.0.apk', '<p>修复</p>', 0${sha256 === null ? '' : ', ?'})`,
-        )
-        .run(...(sha256 === null ? [] : [sha256]))
+      ).run(...(sha256 === null ? [] : [sha256]))
     const check = async () =>
       (await file.api('version/getUpdate', { client_os: 'android', client_version: '1.5.0' })).data
 
     it('sends the package digest with the update it offers', async () => {
       file = await testApp({ seed: false, settings: { offerUpdate: true } })
-      versionRow('0f'.repeat(32))
+      await versionRow('0f'.repeat(32))
       expect(await check()).toMatchObject({ version: '1.7.0', sha256: '0f'.repeat(32) })
     })
 
@@ -157,7 +156,7 @@ describe('version check', () => {
       ['a digest that is not SHA-256 hex', 'abc'],
     ])('offers nothing for a version published with %s', async (_what, sha256) => {
       file = await testApp({ seed: false, settings: { offerUpdate: true } })
-      versionRow(sha256)
+      await versionRow(sha256)
       expect(await check()).toEqual([])
     })
   })

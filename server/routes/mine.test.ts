@@ -1,43 +1,48 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { call, context, NOW, testDb } from './topic.testkit'
+import { sqlOn } from '../test/harness'
 
-let db: Database
+let db: Engine
 const ME = 7
 const OTHER = 8
 
-beforeEach(() => {
+beforeEach(async () => {
   db = testDb()
   // A clean slate for the two users of these tests, with a known history.
-  db.prepare('DELETE FROM topic_comments WHERE user_id IN (?, ?)').run(ME, OTHER)
-  db.prepare('DELETE FROM topic_replies WHERE user_id IN (?, ?)').run(ME, OTHER)
-  db.prepare('DELETE FROM likes WHERE user_id IN (?, ?)').run(ME, OTHER)
-  db.prepare('DELETE FROM follows WHERE user_id IN (?, ?)').run(ME, OTHER)
-  db.prepare(
+  await sqlOn(db, 'DELETE FROM topic_comments WHERE user_id IN (?, ?)').run(ME, OTHER)
+  await sqlOn(db, 'DELETE FROM topic_replies WHERE user_id IN (?, ?)').run(ME, OTHER)
+  await sqlOn(db, 'DELETE FROM likes WHERE user_id IN (?, ?)').run(ME, OTHER)
+  await sqlOn(db, 'DELETE FROM follows WHERE user_id IN (?, ?)').run(ME, OTHER)
+  await sqlOn(
+    db,
     `INSERT INTO reviews (id, doc_id, user_id, score_skills, score_service, content, add_time) VALUES (9001, 3, ?, 10, 8, '医生很耐心&#128077;', ?)`,
   ).run(ME, NOW - 50)
-  const comment = db.prepare(
+  const comment = sqlOn(
+    db,
     'INSERT INTO topic_comments (id, topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
   )
-  comment.run(9101, 1, ME, '第一条评论', NOW - 40)
-  comment.run(9102, 2, ME, '第二条评论', NOW - 30)
-  comment.run(9103, 2, OTHER, '别人的评论', NOW - 20)
-  const like = db.prepare(
+  await comment.run(9101, 1, ME, '第一条评论', NOW - 40)
+  await comment.run(9102, 2, ME, '第二条评论', NOW - 30)
+  await comment.run(9103, 2, OTHER, '别人的评论', NOW - 20)
+  const like = sqlOn(
+    db,
     'INSERT INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (?, ?, ?, ?, ?)',
   )
-  like.run(OTHER, 3, 9101, ME, NOW - 10) // received on a topic comment
-  like.run(OTHER, 2, 9001, ME, NOW - 5) // received on a doctor review
-  like.run(ME, 3, 9103, OTHER, NOW - 3) // given
-  like.run(OTHER, 1, 1, 0, NOW - 1) // a topic like: not a like on anything I wrote
-  const reply = db.prepare(
+  await like.run(OTHER, 3, 9101, ME, NOW - 10) // received on a topic comment
+  await like.run(OTHER, 2, 9001, ME, NOW - 5) // received on a doctor review
+  await like.run(ME, 3, 9103, OTHER, NOW - 3) // given
+  await like.run(OTHER, 1, 1, 0, NOW - 1) // a topic like: not a like on anything I wrote
+  const reply = sqlOn(
+    db,
     'INSERT INTO topic_replies (comment_id, topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
   )
-  reply.run(9101, 1, OTHER, '说得好', NOW - 8)
-  reply.run(9101, 1, ME, '谢谢', NOW - 7) // my own reply is no message to me
-  const follow = db.prepare('INSERT INTO follows (user_id, kind, target_id, add_time) VALUES (?, ?, ?, ?)')
-  follow.run(ME, 2, 3, NOW - 9)
-  follow.run(ME, 2, 4, NOW - 8)
-  follow.run(ME, 1, 5, NOW - 7)
+  await reply.run(9101, 1, OTHER, '说得好', NOW - 8)
+  await reply.run(9101, 1, ME, '谢谢', NOW - 7) // my own reply is no message to me
+  const follow = sqlOn(db, 'INSERT INTO follows (user_id, kind, target_id, add_time) VALUES (?, ?, ?, ?)')
+  await follow.run(ME, 2, 3, NOW - 9)
+  await follow.run(ME, 2, 4, NOW - 8)
+  await follow.run(ME, 1, 5, NOW - 7)
 })
 
 const me = () => context(db, ME)
@@ -62,7 +67,8 @@ describe('my comments', () => {
   it('lists my topic comments newest first, with the topic', async () => {
     const r = await call(me(), 'user/getMyComment', { type: 1, page: 1 })
     expect(r.data!.dataList.map((c) => c.comments_id)).toEqual([9102, 9101])
-    const title = (db.prepare('SELECT title FROM topics WHERE id = 2').get() as { title: string }).title
+    const title = ((await sqlOn(db, 'SELECT title FROM topics WHERE id = 2').get()) as { title: string })
+      .title
     expect(r.data!.dataList[0]).toMatchObject({ topic_id: 2, title, description: expect.any(String) })
   })
 })
@@ -102,7 +108,8 @@ describe('my likes', () => {
   })
 
   it('trusts the liked record, not the author a client claimed', async () => {
-    db.prepare(
+    await sqlOn(
+      db,
       'INSERT INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (?, 3, 9103, ?, ?)',
     ).run(2, ME, NOW)
     const r = await call(me(), 'user/getMyLike', { type: 1, page: 1, pageNum: 10 })
@@ -110,10 +117,11 @@ describe('my likes', () => {
   })
 
   it('pages through many likes', async () => {
-    const like = db.prepare(
+    const like = sqlOn(
+      db,
       'INSERT INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (?, 3, 9101, ?, ?)',
     )
-    for (let u = 100; u < 111; u++) like.run(u, ME, NOW - 100 - u)
+    for (let u = 100; u < 111; u++) await like.run(u, ME, NOW - 100 - u)
     const p1 = await call(me(), 'user/getMyLike', { type: 1, page: 1, pageNum: 10 })
     const p2 = await call(me(), 'user/getMyLike', { type: 1, page: 2, pageNum: 10 })
     expect(p1.data!.totalPage).toBe(2)
@@ -146,10 +154,11 @@ describe('my follows', () => {
   })
 
   it('pages twelve doctors as ten and two', async () => {
-    const follow = db.prepare(
+    const follow = sqlOn(
+      db,
       'INSERT OR IGNORE INTO follows (user_id, kind, target_id, add_time) VALUES (?, 2, ?, ?)',
     )
-    for (let d = 1; d <= 12; d++) follow.run(ME, d, NOW - d)
+    for (let d = 1; d <= 12; d++) await follow.run(ME, d, NOW - d)
     const p2 = await call(me(), 'user/getMyFollow', { type: 2, page: 2, pageNum: 10 })
     expect(p2.data).toMatchObject({ totalPage: 2 })
     expect(p2.data!.dataList).toHaveLength(2)
@@ -172,7 +181,8 @@ describe('user centre', () => {
   })
 
   it('follows a new like at once', async () => {
-    db.prepare(
+    await sqlOn(
+      db,
       'INSERT INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (2, 3, 9102, ?, ?)',
     ).run(ME, NOW)
     expect((await call(me(), 'user/getUserCenterInfo')).data!.like_nums).toBe(3)

@@ -1,7 +1,7 @@
 // Reviews, replies, likes and follows through the real service (plumbing, tokens,
 // contract), on an empty database holding only the few rows each case needs.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from '../test/harness'
+import { testApp, type TestApp, sqlOn } from '../test/harness'
 import { DEFAULT_AVATAR } from '../db/doctor'
 import {
   MSG_VISIT_CANCELLED,
@@ -17,18 +17,18 @@ let me: { token: string; userId: number }
 let other: { token: string; userId: number }
 
 const counts = () =>
-  t.app.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM reviews) AS reviews, (SELECT COUNT(*) FROM review_tag_links) AS links,
+  sqlOn(
+    t.app.db,
+    `SELECT (SELECT COUNT(*) FROM reviews) AS reviews, (SELECT COUNT(*) FROM review_tag_links) AS links,
               (SELECT COUNT(*) FROM review_replies) AS replies, (SELECT COUNT(*) FROM likes) AS likes,
               (SELECT COUNT(*) FROM follows) AS follows`,
-    )
-    .get()
+  ).get()
 
-const doctorRow = (id: number) =>
-  t.app.db
-    .prepare('SELECT score_skills, score_service, score_total, comments FROM doctors WHERE id = ?')
-    .get(id) as {
+const doctorRow = async (id: number) =>
+  (await sqlOn(
+    t.app.db,
+    'SELECT score_skills, score_service, score_total, comments FROM doctors WHERE id = ?',
+  ).get(id)) as {
     score_skills: number
     score_service: number
     score_total: number
@@ -40,7 +40,7 @@ beforeEach(async () => {
   me = await t.signIn('13800000001')
   other = await t.signIn('13800000002')
   const db = t.app.db
-  db.exec(`
+  await db.exec(`
     INSERT INTO departments (id, name) VALUES (1, '心血管内科');
     INSERT INTO hospitals (id, name, city_id) VALUES (1, '江城市第一人民医院', 1);
     INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time) VALUES
@@ -51,11 +51,13 @@ beforeEach(async () => {
     INSERT INTO diseases (id, name, dep_id, add_time) VALUES (1, '高血压', 1, 0);
   `)
   // someone else's review of doctor 2 and comment on topic 1
-  db.prepare(
+  await sqlOn(
+    db,
     `INSERT INTO reviews (id, doc_id, user_id, score_skills, score_service, content, add_time)
      VALUES (1, 2, ?, 8, 6, '医生很耐心', 100)`,
   ).run(other.userId)
-  db.prepare(
+  await sqlOn(
+    db,
     `INSERT INTO topic_comments (id, topic_id, user_id, content, add_time) VALUES (1, 1, ?, '有用', 100)`,
   ).run(other.userId)
 })
@@ -86,10 +88,10 @@ describe('signed-out callers', () => {
     ['user/setLike', { type: 2, like_id: 1, like_uid: 0, token: 'f'.repeat(64) }],
     ['user/setFollow', { type: 2, follow_id: 1 }],
   ])('%s answers code 100 and stores nothing', async (path, params) => {
-    const before = counts()
+    const before = await counts()
     const r = await t.api(path, params)
     expect(r.code).toBe(100)
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 })
 
@@ -104,7 +106,7 @@ describe('posting a review', () => {
     expect(r.code).toBe(200)
     const id = r.data!.comments_id
 
-    const stored = t.app.db.prepare('SELECT * FROM reviews WHERE id = ?').get(id)
+    const stored = await sqlOn(t.app.db, 'SELECT * FROM reviews WHERE id = ?').get(id)
     expect(stored).toMatchObject({
       doc_id: 1,
       user_id: me.userId,
@@ -115,12 +117,13 @@ describe('posting a review', () => {
       is_anonymous: 1,
       add_time: t.clock.value,
     })
-    const tags = t.app.db
-      .prepare('SELECT tag_id FROM review_tag_links WHERE review_id = ? ORDER BY tag_id')
-      .all(id)
+    const tags = await sqlOn(
+      t.app.db,
+      'SELECT tag_id FROM review_tag_links WHERE review_id = ? ORDER BY tag_id',
+    ).all(id)
     expect(tags).toEqual([{ tag_id: 1 }, { tag_id: 2 }])
-    expect(doctorRow(1)).toMatchObject({ score_skills: 10, score_service: 8, comments: 1 })
-    expect(doctorRow(1).score_total).toBeGreaterThan(0)
+    expect(await doctorRow(1)).toMatchObject({ score_skills: 10, score_service: 8, comments: 1 })
+    expect((await doctorRow(1)).score_total).toBeGreaterThan(0)
 
     expect(await t.api('user/getIsComments', { doc_id: 1, token: me.token })).toMatchObject({
       code: 200,
@@ -133,7 +136,7 @@ describe('posting a review', () => {
   it('stores a repeated tag once', async () => {
     const r = await t.api<{ comments_id: number }>('comment/makeCommentToDoctor', mine({ tags: '3,3,1' }))
     expect(r.code).toBe(200)
-    const tags = t.app.db.prepare('SELECT tag_id FROM review_tag_links ORDER BY tag_id').all()
+    const tags = await sqlOn(t.app.db, 'SELECT tag_id FROM review_tag_links ORDER BY tag_id').all()
     expect(tags).toEqual([{ tag_id: 1 }, { tag_id: 3 }])
   })
 
@@ -150,11 +153,11 @@ describe('posting a review', () => {
 
   it('refuses a second review of the same doctor and keeps the first', async () => {
     expect((await t.api('comment/makeCommentToDoctor', mine())).code).toBe(200)
-    const before = counts()
+    const before = await counts()
     const again = await t.api('comment/makeCommentToDoctor', mine({ content: '再评一次' }))
     expect(again).toMatchObject({ code: 0, msg: '您已点评过该医生' })
-    expect(counts()).toEqual(before)
-    expect(doctorRow(1).comments).toBe(1)
+    expect(await counts()).toEqual(before)
+    expect((await doctorRow(1)).comments).toBe(1)
   })
 
   it.each([
@@ -177,30 +180,29 @@ describe('posting a review', () => {
     ['a doctor id with SQL', { doc_id: '1 OR 1=1' }],
     ['a text where a flag belongs', { is_anonymous: 'yes' }],
   ])('refuses %s and changes nothing', async (_name, over) => {
-    const before = counts()
-    const scores = doctorRow(1)
+    const before = await counts()
+    const scores = await doctorRow(1)
     const r = await t.api('comment/makeCommentToDoctor', mine(over))
     expect(r.code).not.toBe(200)
     expect(typeof r.msg).toBe('string')
     expect(r.msg).not.toBe('')
-    expect(counts()).toEqual(before)
-    expect(doctorRow(1)).toEqual(scores)
+    expect(await counts()).toEqual(before)
+    expect(await doctorRow(1)).toEqual(scores)
   })
 })
 
 describe('a review from a visit (已就诊)', () => {
   // The clock stands on 2026-01-01 in Beijing: an appointment of an earlier day was seen.
   const order = (id: number, userId: number, docId: number, day: string, state = 1) =>
-    t.app.db
-      .prepare(
-        `INSERT INTO orders (id, order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, add_time)
+    sqlOn(
+      t.app.db,
+      `INSERT INTO orders (id, order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, yy_time, half, patient_name, state, add_time)
          VALUES (?, ?, ?, 1, ?, 1, 1, ?, 'am', '王芳', ?, 0)`,
-      )
-      .run(id, `N${id}`, userId, docId, day, state)
+    ).run(id, `N${id}`, userId, docId, day, state)
   type Listed = { comments_id: number; is_visited: number; user_id: number; user_name: string }
 
   it('marks a review written from a seen appointment in every list, and keeps an anonymous author unknown', async () => {
-    order(11, me.userId, 1, '2025-12-20')
+    await order(11, me.userId, 1, '2025-12-20')
     const r = await t.api<{ comments_id: number }>(
       'comment/makeCommentToDoctor',
       mine({ order_id: 11, is_anonymous: 1 }),
@@ -239,31 +241,30 @@ describe('a review from a visit (已就诊)', () => {
     ['an appointment still to come', () => order(15, me.userId, 1, '2026-01-01'), 15, MSG_VISIT_NOT_SEEN],
     [
       'an appointment reviewed already',
-      () => {
-        order(16, me.userId, 1, '2025-12-20')
+      async () => {
+        await order(16, me.userId, 1, '2025-12-20')
         // the first review from it came before the account's other review rules could refuse this one
-        t.app.db
-          .prepare(
-            `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time, order_id)
+        await sqlOn(
+          t.app.db,
+          `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time, order_id)
              VALUES (1, 0, 8, 8, '看得很好', 50, 16)`,
-          )
-          .run()
+        ).run()
       },
       16,
       MSG_VISIT_REVIEWED,
     ],
   ])('refuses the mark for %s and stores nothing', async (_label, setUp, orderId, msg) => {
-    setUp()
-    const before = counts()
+    await setUp()
+    const before = await counts()
     expect(await t.api('comment/makeCommentToDoctor', mine({ order_id: orderId }))).toMatchObject({
       code: 0,
       msg,
     })
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 
   it('refuses a second review from the same appointment', async () => {
-    order(17, me.userId, 1, '2025-12-20')
+    await order(17, me.userId, 1, '2025-12-20')
     expect((await t.api('comment/makeCommentToDoctor', mine({ order_id: 17 }))).code).toBe(200)
     expect(
       await t.api('comment/makeCommentToDoctor', mine({ order_id: 17, content: '再评一次' })),
@@ -271,7 +272,9 @@ describe('a review from a visit (已就诊)', () => {
       code: 0,
       msg: MSG_VISIT_REVIEWED,
     })
-    expect(t.app.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE order_id = 17').get()).toEqual({ n: 1 })
+    expect(await sqlOn(t.app.db, 'SELECT COUNT(*) AS n FROM reviews WHERE order_id = 17').get()).toEqual({
+      n: 1,
+    })
   })
 })
 
@@ -320,7 +323,7 @@ describe('replying to a review', () => {
       token: me.token,
     })
     expect(r.code).toBe(200)
-    const row = t.app.db.prepare('SELECT * FROM review_replies').get() as Record<string, unknown>
+    const row = (await sqlOn(t.app.db, 'SELECT * FROM review_replies').get()) as Record<string, unknown>
     expect(row).toMatchObject({
       review_id: 1,
       doc_id: 2,
@@ -351,7 +354,7 @@ describe('replying to a review', () => {
       token: me.token,
     })
     expect(r.code).toBe(200)
-    expect(t.app.db.prepare('SELECT doc_id FROM review_replies').get()).toEqual({ doc_id: 2 })
+    expect(await sqlOn(t.app.db, 'SELECT doc_id FROM review_replies').get()).toEqual({ doc_id: 2 })
   })
 
   it.each([
@@ -360,10 +363,10 @@ describe('replying to a review', () => {
     ['an overlong text', { comments_id: 1, content: 'a'.repeat(1001) }],
     ['a review id that is not a number', { comments_id: '1;DELETE FROM reviews', content: '好' }],
   ])('refuses %s and stores nothing', async (_name, params) => {
-    const before = counts()
+    const before = await counts()
     const r = await t.api('comment/makeReplyToDoctor', { ...params, token: me.token })
     expect(r.code).not.toBe(200)
-    expect(counts()).toEqual(before)
+    expect(await counts()).toEqual(before)
   })
 })
 
@@ -377,7 +380,7 @@ describe('the review decision', () => {
 
 describe('likes', () => {
   const likeRow = (kind: number, target: number) =>
-    t.app.db.prepare('SELECT user_id, owner_id FROM likes WHERE kind = ? AND target_id = ?').all(kind, target)
+    sqlOn(t.app.db, 'SELECT user_id, owner_id FROM likes WHERE kind = ? AND target_id = ?').all(kind, target)
 
   it.each([
     ['a topic', 1, 0],
@@ -388,14 +391,14 @@ describe('likes', () => {
     // the author sent by the app is not trusted
     const on = await t.api('user/setLike', { type, like_id: 1, like_uid: 12345, token: me.token })
     expect(on).toMatchObject({ code: 200, data: { is_like: 1, likes: 1 } })
-    expect(likeRow(type, 1)).toEqual([{ user_id: me.userId, owner_id: ownerId }])
+    expect(await likeRow(type, 1)).toEqual([{ user_id: me.userId, owner_id: ownerId }])
 
     const second = await t.api('user/setLike', { type, like_id: 1, like_uid: 0, token: other.token })
     expect(second).toMatchObject({ code: 200, data: { is_like: 1, likes: 2 } })
 
     const off = await t.api('user/setLike', { type, like_id: 1, token: me.token })
     expect(off).toMatchObject({ code: 200, data: { is_like: 0, likes: 1 } })
-    expect(likeRow(type, 1)).toEqual([{ user_id: other.userId, owner_id: ownerId }])
+    expect(await likeRow(type, 1)).toEqual([{ user_id: other.userId, owner_id: ownerId }])
   })
 
   it.each([
@@ -407,7 +410,7 @@ describe('likes', () => {
   ])('refuses %s', async (_name, params) => {
     const r = await t.api('user/setLike', { ...params, token: me.token })
     expect(r.code).not.toBe(200)
-    expect(counts()).toMatchObject({ likes: 0 })
+    expect(await counts()).toMatchObject({ likes: 0 })
   })
 })
 
@@ -417,17 +420,17 @@ describe('follows', () => {
     ['a doctor', 2],
   ] as const)('toggles the follow of %s', async (_name, type) => {
     const rows = () =>
-      t.app.db.prepare('SELECT user_id FROM follows WHERE kind = ? AND target_id = 1').all(type)
+      sqlOn(t.app.db, 'SELECT user_id FROM follows WHERE kind = ? AND target_id = 1').all(type)
     expect(await t.api('user/setFollow', { type, follow_id: '1', token: me.token })).toMatchObject({
       code: 200,
       data: { is_follow: 1 },
     })
-    expect(rows()).toEqual([{ user_id: me.userId }])
+    expect(await rows()).toEqual([{ user_id: me.userId }])
     expect(await t.api('user/setFollow', { type, follow_id: '1', token: me.token })).toMatchObject({
       code: 200,
       data: { is_follow: 0 },
     })
-    expect(rows()).toEqual([])
+    expect(await rows()).toEqual([])
   })
 
   it.each([
@@ -438,7 +441,7 @@ describe('follows', () => {
   ])('refuses %s', async (_name, params) => {
     const r = await t.api('user/setFollow', { ...params, token: me.token })
     expect(r.code).not.toBe(200)
-    expect(counts()).toMatchObject({ follows: 0 })
+    expect(await counts()).toMatchObject({ follows: 0 })
   })
 })
 

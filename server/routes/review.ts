@@ -1,6 +1,6 @@
 // Reviews of doctors and their replies, the "have I reviewed this doctor" decision,
 // and the like and follow toggles shared by reviews, topics, doctors and diseases.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { parseTagIds, REVIEW_PICTURES_MAX } from '../../src/api/rules'
 import { dayOf, orderOf } from '../db/booking'
 import { doctorExists, newReply } from '../db/doctor'
@@ -39,25 +39,25 @@ export const MSG_VISIT_REVIEWED = '该预约已评价过'
  * Why a review may not carry this appointment as its visit, or null: it must be the
  * user's own, of this doctor, seen (booked and its day passed) and not yet reviewed.
  */
-function visitRefusal(db: Database, userId: number, docId: number, orderId: number, now: number) {
-  const o = orderOf(db, userId, orderId)
+async function visitRefusal(db: Engine, userId: number, docId: number, orderId: number, now: number) {
+  const o = await orderOf(db, userId, orderId)
   if (!o) return MSG_VISIT_NO_ORDER
   if (o.doc_id !== docId) return MSG_VISIT_OTHER_DOCTOR
   if (o.state !== 1) return MSG_VISIT_CANCELLED
   if (o.yy_time >= dayOf(now)) return MSG_VISIT_NOT_SEEN
-  if (orderReviewed(db, orderId)) return MSG_VISIT_REVIEWED
+  if (await orderReviewed(db, orderId)) return MSG_VISIT_REVIEWED
   return null
 }
 
 export { parsePictures } from '../pictures'
 
 export const routes: RouteDef[] = [
-  route('comment/makeCommentToDoctor', (p, { db, userId, now, settings }) => {
+  route('comment/makeCommentToDoctor', async (p, { db, userId, now, settings }) => {
     const uid = userId as number
-    if (!doctorExists(db, p.doc_id)) return fail(MSG_NO_DOCTOR)
+    if (!(await doctorExists(db, p.doc_id))) return fail(MSG_NO_DOCTOR)
 
     const tagIds = parseTagIds(p.tags)
-    if (tagIds.length === 0 || !knownReviewTags(db, tagIds)) return fail(MSG_BAD_TAGS)
+    if (tagIds.length === 0 || !(await knownReviewTags(db, tagIds))) return fail(MSG_BAD_TAGS)
 
     const pictures = parsePictures(p.thumb, settings)
     if (pictures === null) return fail(MSG_BAD_PICTURES)
@@ -65,7 +65,7 @@ export const routes: RouteDef[] = [
 
     const at = now()
     const orderId = p.order_id ?? 0
-    const commentsId = addReview(
+    const commentsId = await addReview(
       db,
       {
         docId: p.doc_id,
@@ -79,22 +79,22 @@ export const routes: RouteDef[] = [
         at,
         orderId,
       },
-      () => (orderId ? visitRefusal(db, uid, p.doc_id, orderId, at) : null),
+      async () => (orderId ? await visitRefusal(db, uid, p.doc_id, orderId, at) : null),
     )
     if (commentsId === null) return fail(MSG_ALREADY_REVIEWED)
     if (typeof commentsId === 'object') return fail(commentsId.refused)
     return ok({ comments_id: commentsId }, '提交成功')
   }),
 
-  route('user/getCommentsTagsList', (_p, { db }) => ok(reviewTags(db))),
+  route('user/getCommentsTagsList', async (_p, { db }) => ok(await reviewTags(db))),
 
-  route('comment/makeReplyToDoctor', (p, { db, userId, now }) => {
+  route('comment/makeReplyToDoctor', async (p, { db, userId, now }) => {
     const uid = userId as number
     // The doctor comes from the review itself, so a reply always sits with its review.
-    const docId = doctorOfReview(db, p.comments_id)
+    const docId = await doctorOfReview(db, p.comments_id)
     if (docId === undefined) return fail(MSG_NO_REVIEW)
     const at = now()
-    const replyId = addReviewReply(db, {
+    const replyId = await addReviewReply(db, {
       reviewId: p.comments_id,
       docId,
       userId: uid,
@@ -102,7 +102,7 @@ export const routes: RouteDef[] = [
       at,
     })
     return ok(
-      newReply(db, {
+      await newReply(db, {
         reply_id: replyId,
         comments_id: p.comments_id,
         user_id: uid,
@@ -113,18 +113,18 @@ export const routes: RouteDef[] = [
     )
   }),
 
-  route('user/getIsComments', (p, { db, userId }) => {
-    if (!doctorExists(db, p.doc_id)) return fail(MSG_NO_DOCTOR)
-    const id = ownReview(db, userId as number, p.doc_id)
+  route('user/getIsComments', async (p, { db, userId }) => {
+    if (!(await doctorExists(db, p.doc_id))) return fail(MSG_NO_DOCTOR)
+    const id = await ownReview(db, userId as number, p.doc_id)
     if (id === undefined) return fail(MSG_NOT_REVIEWED, 400)
     return ok({ comments_id: id })
   }),
 
-  route('user/setLike', (p, { db, userId, now }) => {
+  route('user/setLike', async (p, { db, userId, now }) => {
     // The author is read from the liked record: a like must credit whoever really wrote it.
-    const ownerId = likeTargetOwner(db, p.type, p.like_id)
+    const ownerId = await likeTargetOwner(db, p.type, p.like_id)
     if (ownerId === undefined) return fail(MSG_NO_LIKE_TARGET)
-    const { isLike, likes } = toggleLike(db, {
+    const { isLike, likes } = await toggleLike(db, {
       userId: userId as number,
       kind: Number(p.type),
       targetId: p.like_id,
@@ -134,9 +134,9 @@ export const routes: RouteDef[] = [
     return ok({ is_like: isLike, likes }, isLike ? '点赞成功' : '已取消点赞')
   }),
 
-  route('user/setFollow', (p, { db, userId, now }) => {
-    if (!followTargetExists(db, p.type, p.follow_id)) return fail(MSG_NO_FOLLOW_TARGET)
-    const isFollow = toggleFollow(db, {
+  route('user/setFollow', async (p, { db, userId, now }) => {
+    if (!(await followTargetExists(db, p.type, p.follow_id))) return fail(MSG_NO_FOLLOW_TARGET)
+    const isFollow = await toggleFollow(db, {
       userId: userId as number,
       kind: Number(p.type),
       targetId: p.follow_id,

@@ -2,14 +2,14 @@
 // review moves a doctor's score and checking again only the doctors an edit touched. These
 // checks hold the order to its plain reading: one SQL query over every doctor, before and
 // after scores, review counts, doctors, hospitals and departments change.
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db/index'
-import { handlerContext } from '../test/harness'
+import { handlerContext, sqlOn } from '../test/harness'
 import { routes } from './doctor'
 
 const NOW = 1_767_225_600
-let db: Database
+let db: Engine
 
 beforeAll(() => {
   db = openMemoryDatabase({ now: NOW, scale: 0.3 })
@@ -18,11 +18,11 @@ beforeAll(() => {
 const handler = routes.find((r) => r.path === 'search/getList')!.handler
 
 /** Every doctor a search lists, walking its pages. */
-function walk(params: Record<string, unknown>): number[] {
+async function walk(params: Record<string, unknown>): Promise<number[]> {
   const ctx = handlerContext(db, NOW)
   const ids: number[] = []
   for (let page = 1; ; page++) {
-    const res = handler({ type: '1', pageNum: 40, ...params, page } as never, ctx) as {
+    const res = (await handler({ type: '1', pageNum: 40, ...params, page } as never, ctx)) as {
       data: { dataList: Array<{ doc_id: number }>; totalPage: number }
     }
     ids.push(...res.data.dataList.map((d) => d.doc_id))
@@ -40,7 +40,7 @@ interface Case {
 }
 
 /** The plain reading: LIKE over every doctor, ordered by one ORDER BY. */
-function reference(c: Case): number[] {
+async function reference(c: Case): Promise<number[]> {
   const esc = c.keyword.replace(/[\\%_]/g, (m) => `\\${m}`)
   const py = c.pinyin ? c.keyword.toLowerCase() : ''
   const pinyinDoc = `EXISTS (SELECT 1 FROM search_pinyin p WHERE p.kind = 1 AND p.ref = d.id AND p.key >= @py AND p.key < @pyEnd)`
@@ -63,7 +63,7 @@ function reference(c: Case): number[] {
     LEFT JOIN departments dep ON dep.id = d.dep_id
     WHERE ${found} ${c.dep_id ? 'AND d.dep_id = @dep' : ''}
     ORDER BY ${relevance} (d.city_id = @city) DESC, ${distance} d.score_total DESC, d.comments DESC, d.id`
-  const rows = db.prepare(sql).all({
+  const rows = (await sqlOn(db, sql).all({
     kw: `%${esc}%`,
     same: esc,
     start: `${esc}%`,
@@ -74,7 +74,7 @@ function reference(c: Case): number[] {
     lat: c.latitude ?? 0,
     kx: Math.cos(((c.latitude ?? 0) * Math.PI) / 180),
     dep: c.dep_id ?? 0,
-  }) as Array<{ id: number }>
+  })) as Array<{ id: number }>
   return rows.map((r) => r.id)
 }
 
@@ -96,86 +96,92 @@ const params = (c: Case) => {
 }
 
 describe('doctor search order', () => {
-  it.each(cases)('%s: the order of the plain reading', (_name, c) => {
-    const expected = reference(c)
+  it.each(cases)('%s: the order of the plain reading', async (_name, c) => {
+    const expected = await reference(c)
     expect(expected.length).toBeGreaterThan(0)
-    expect(walk(params(c))).toEqual(expected)
+    expect(await walk(params(c))).toEqual(expected)
   })
 
-  it.each(cases)('%s: reordered when reviews move scores and counts', (_name, c) => {
-    walk(params(c))
-    const listed = reference(c)
+  it.each(cases)('%s: reordered when reviews move scores and counts', async (_name, c) => {
+    await walk(params(c))
+    const listed = await reference(c)
     // the last found doctor gets the best score, two in the middle an equal one
     const last = listed[listed.length - 1]
     const middle = listed.slice(Math.floor(listed.length / 2), Math.floor(listed.length / 2) + 2)
-    db.prepare('UPDATE doctors SET score_total = 10, comments = comments + 1 WHERE id = ?').run(last)
+    await sqlOn(db, 'UPDATE doctors SET score_total = 10, comments = comments + 1 WHERE id = ?').run(last)
     for (const id of middle)
-      db.prepare('UPDATE doctors SET score_total = 7.7, comments = 3 WHERE id = ?').run(id)
-    expect(walk(params(c))).toEqual(reference(c))
-    db.prepare('UPDATE doctors SET score_total = 0, comments = 0 WHERE id = ?').run(last)
-    expect(walk(params(c))).toEqual(reference(c))
+      await sqlOn(db, 'UPDATE doctors SET score_total = 7.7, comments = 3 WHERE id = ?').run(id)
+    expect(await walk(params(c))).toEqual(await reference(c))
+    await sqlOn(db, 'UPDATE doctors SET score_total = 0, comments = 0 WHERE id = ?').run(last)
+    expect(await walk(params(c))).toEqual(await reference(c))
   })
 
-  it('shows a listed doctor as the doctor stands now: title, hospital, score and reviews', () => {
+  it('shows a listed doctor as the doctor stands now: title, hospital, score and reviews', async () => {
     const c: Case = { keyword: '心', city: 1, ...at }
-    const first = () => {
+    const first = async () => {
       const ctx = handlerContext(db, NOW)
-      const res = handler({ type: '1', page: 1, pageNum: 10, ...params(c) } as never, ctx) as unknown as {
+      const res = (await handler(
+        { type: '1', page: 1, pageNum: 10, ...params(c) } as never,
+        ctx,
+      )) as unknown as {
         data: { dataList: Array<Record<string, unknown>> }
       }
       return res.data.dataList
     }
-    const [before] = first()
+    const [before] = await first()
     const id = before.doc_id as number
     // a review moves the score and the count alone
-    db.prepare('UPDATE doctors SET comments = comments + 5, score_total = 9.9 WHERE id = ?').run(id)
-    const find = () => first().find((d) => d.doc_id === id)!
-    expect(find()).toMatchObject({ comments: (before.comments as number) + 5, score_total: 9.9 })
-    db.prepare("UPDATE doctors SET title = '主任医师（特聘）' WHERE id = ?").run(id)
-    expect(find()).toMatchObject({ title: '主任医师（特聘）' })
-    db.prepare(
+    await sqlOn(db, 'UPDATE doctors SET comments = comments + 5, score_total = 9.9 WHERE id = ?').run(id)
+    const find = async () => (await first()).find((d) => d.doc_id === id)!
+    expect(await find()).toMatchObject({ comments: (before.comments as number) + 5, score_total: 9.9 })
+    await sqlOn(db, "UPDATE doctors SET title = '主任医师（特聘）' WHERE id = ?").run(id)
+    expect(await find()).toMatchObject({ title: '主任医师（特聘）' })
+    await sqlOn(
+      db,
       "UPDATE hospitals SET name = name || '（总院）' WHERE id = (SELECT hos_id FROM doctors WHERE id = ?)",
     ).run(id)
-    expect(find()).toMatchObject({
+    expect(await find()).toMatchObject({
       title: '主任医师（特聘）',
       hos_name: `${before.hos_name as string}（总院）`,
       distance: expect.stringMatching(/m$/),
     })
-    expect(walk(params(c))).toEqual(reference(c))
+    expect(await walk(params(c))).toEqual(await reference(c))
   })
 
-  it('follows a doctor moved to another city and a hospital moved', () => {
+  it('follows a doctor moved to another city and a hospital moved', async () => {
     const c: Case = { keyword: '心', city: 1, ...at }
-    walk(params(c))
-    const [first] = reference(c)
-    db.prepare('UPDATE doctors SET city_id = 999 WHERE id = ?').run(first)
-    db.prepare(
+    await walk(params(c))
+    const [first] = await reference(c)
+    await sqlOn(db, 'UPDATE doctors SET city_id = 999 WHERE id = ?').run(first)
+    await sqlOn(
+      db,
       'UPDATE hospitals SET longitude = 114.31, latitude = 30.61 WHERE id = (SELECT MAX(id) FROM hospitals)',
     ).run()
-    expect(walk(params(c))).toEqual(reference(c))
+    expect(await walk(params(c))).toEqual(await reference(c))
   })
 
   /** Edits of what search finds, each made while every case's hits are kept. */
-  const edits: Array<[string, (kw: string, listed: number[]) => void]> = [
+  const edits: Array<[string, (kw: string, listed: number[]) => void | Promise<void>]> = [
     [
       'a doctor renamed to the keyword',
-      (kw, listed) => {
-        const outside = db.prepare('SELECT MAX(id) AS id FROM doctors').get() as { id: number }
-        db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run(kw || '王医生', outside.id)
+      async (kw, listed) => {
+        const outside = (await sqlOn(db, 'SELECT MAX(id) AS id FROM doctors').get()) as { id: number }
+        await sqlOn(db, 'UPDATE doctors SET name = ? WHERE id = ?').run(kw || '王医生', outside.id)
         if (listed.length > 3)
-          db.prepare('UPDATE doctors SET name = ? WHERE id = ?').run(`${kw}医`, listed[3])
+          await sqlOn(db, 'UPDATE doctors SET name = ? WHERE id = ?').run(`${kw}医`, listed[3])
       },
     ],
     [
       'a listed doctor’s name and specialities cleared',
-      (_kw, listed) => {
-        db.prepare("UPDATE doctors SET name = '甲乙', goodat = '' WHERE id = ?").run(listed[0])
+      async (_kw, listed) => {
+        await sqlOn(db, "UPDATE doctors SET name = '甲乙', goodat = '' WHERE id = ?").run(listed[0])
       },
     ],
     [
       'a listed doctor moved to another department, hospital and city',
-      (_kw, listed) => {
-        db.prepare(
+      async (_kw, listed) => {
+        await sqlOn(
+          db,
           `UPDATE doctors SET dep_id = (SELECT MAX(id) FROM departments), hos_id = (SELECT MIN(id) FROM hospitals),
            city_id = 3 WHERE id = ?`,
         ).run(listed[listed.length - 1])
@@ -183,30 +189,36 @@ describe('doctor search order', () => {
     ],
     [
       'a hospital renamed to hold the keyword',
-      (kw) => {
-        db.prepare('UPDATE hospitals SET name = name || ? WHERE id = (SELECT MAX(id) FROM hospitals)').run(kw)
+      async (kw) => {
+        await sqlOn(
+          db,
+          'UPDATE hospitals SET name = name || ? WHERE id = (SELECT MAX(id) FROM hospitals)',
+        ).run(kw)
       },
     ],
     [
       'a hospital renamed away from it',
-      (_kw, listed) => {
-        db.prepare(
+      async (_kw, listed) => {
+        await sqlOn(
+          db,
           "UPDATE hospitals SET name = '某院' WHERE id = (SELECT hos_id FROM doctors WHERE id = ?)",
         ).run(listed[1])
       },
     ],
     [
       'a department renamed to hold the keyword',
-      (kw) => {
-        db.prepare(
+      async (kw) => {
+        await sqlOn(
+          db,
           'UPDATE departments SET name = name || ? WHERE id = (SELECT MAX(id) FROM departments)',
         ).run(kw)
       },
     ],
     [
       'a doctor added',
-      (kw) => {
-        db.prepare(
+      async (kw) => {
+        await sqlOn(
+          db,
           `INSERT INTO doctors (name, title, type, dep_id, hos_id, city_id, goodat, score_total, comments, add_time)
          VALUES (?, '主任医师', '西医', 1, (SELECT MIN(id) FROM hospitals), 1, ?, 9.5, 40, ?)`,
         ).run(`新${kw}`, kw, NOW)
@@ -214,51 +226,55 @@ describe('doctor search order', () => {
     ],
     [
       'a doctor removed',
-      () => {
-        db.prepare("DELETE FROM doctors WHERE id = (SELECT MAX(id) FROM doctors WHERE name LIKE '新%')").run()
+      async () => {
+        await sqlOn(
+          db,
+          "DELETE FROM doctors WHERE id = (SELECT MAX(id) FROM doctors WHERE name LIKE '新%')",
+        ).run()
       },
     ],
   ]
 
-  it.each(edits)('%s: the next search of every case reads as a fresh ranking', (_name, edit) => {
-    const before = cases.map(([, c]) => reference(c))
-    for (const [, c] of cases) walk(params(c))
-    for (const [i, [, c]] of cases.entries()) edit(c.keyword, before[i])
-    for (const [name, c] of cases) expect([name, walk(params(c))]).toEqual([name, reference(c)])
+  it.each(edits)('%s: the next search of every case reads as a fresh ranking', async (_name, edit) => {
+    const before: number[][] = []
+    for (const [, c] of cases) before.push(await reference(c))
+    for (const [, c] of cases) await walk(params(c))
+    for (const [i, [, c]] of cases.entries()) await edit(c.keyword, before[i])
+    for (const [name, c] of cases) expect([name, await walk(params(c))]).toEqual([name, await reference(c)])
   })
 
-  it('an edit changes the results it should: content and order', () => {
+  it('an edit changes the results it should: content and order', async () => {
     const c: Case = { keyword: '心', city: 1 }
-    const found = new Set(walk(params(c)))
-    const all = (db.prepare('SELECT id FROM doctors ORDER BY id').all() as Array<{ id: number }>).map(
+    const found = new Set(await walk(params(c)))
+    const all = ((await sqlOn(db, 'SELECT id FROM doctors ORDER BY id').all()) as Array<{ id: number }>).map(
       (r) => r.id,
     )
     const id = all.find((d) => !found.has(d))!
-    db.prepare("UPDATE doctors SET name = '心' WHERE id = ?").run(id)
+    await sqlOn(db, "UPDATE doctors SET name = '心' WHERE id = ?").run(id)
     // the name itself comes first
-    expect(walk(params(c))[0]).toBe(id)
-    db.prepare("UPDATE doctors SET name = '王甲', goodat = '' WHERE id = ?").run(id)
-    expect(walk(params(c))).not.toContain(id)
-    expect(walk(params(c))).toEqual(reference(c))
+    expect((await walk(params(c)))[0]).toBe(id)
+    await sqlOn(db, "UPDATE doctors SET name = '王甲', goodat = '' WHERE id = ?").run(id)
+    expect(await walk(params(c))).not.toContain(id)
+    expect(await walk(params(c))).toEqual(await reference(c))
   })
 
-  it('stays right when many reviews and an edit come between two searches of a word', () => {
+  it('stays right when many reviews and an edit come between two searches of a word', async () => {
     const c: Case = { keyword: '心', city: 1, ...at }
     const other: Case = { keyword: '高血压' }
-    walk(params(c))
+    await walk(params(c))
     const ids = (
-      db.prepare('SELECT id FROM doctors ORDER BY id LIMIT 80').all() as Array<{ id: number }>
+      (await sqlOn(db, 'SELECT id FROM doctors ORDER BY id LIMIT 80').all()) as Array<{ id: number }>
     ).map((r) => r.id)
     // each review read by a search of another word before the next comes
     for (const [i, id] of ids.entries()) {
-      db.prepare('UPDATE doctors SET score_total = ?, comments = comments + 1 WHERE id = ?').run(
+      await sqlOn(db, 'UPDATE doctors SET score_total = ?, comments = comments + 1 WHERE id = ?').run(
         (i % 10) + 0.5,
         id,
       )
-      if (i === 40) db.prepare("UPDATE doctors SET name = '心' WHERE id = ?").run(ids[ids.length - 1])
-      walk(params(other))
+      if (i === 40) await sqlOn(db, "UPDATE doctors SET name = '心' WHERE id = ?").run(ids[ids.length - 1])
+      await walk(params(other))
     }
-    expect(walk(params(c))).toEqual(reference(c))
-    expect(walk(params(c))[0]).toBe(ids[ids.length - 1])
+    expect(await walk(params(c))).toEqual(await reference(c))
+    expect((await walk(params(c)))[0]).toBe(ids[ids.length - 1])
   })
 })

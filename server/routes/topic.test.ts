@@ -1,14 +1,15 @@
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/engine'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { endpoints } from '../../src/api'
 import { call, context, NOW, snapshot, testDb } from './topic.testkit'
+import { sqlOn } from '../test/harness'
 
-let db: Database
+let db: Engine
 beforeEach(() => {
   db = testDb()
 })
 
-const one = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
+const one = async <T>(sql: string, ...args: unknown[]) => (await sqlOn(db, sql).get(...args)) as T
 const firstTopic = () =>
   one<{ id: number; dep_id: number; disease_id: number }>(
     'SELECT id, dep_id, disease_id FROM topics WHERE disease_id > 0 ORDER BY id LIMIT 1',
@@ -20,44 +21,54 @@ const busyComment = () =>
   )
 
 describe('seeded topics and diseases', () => {
-  it('has the volume and the shape the screens need', () => {
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM topics').n).toBeGreaterThanOrEqual(300)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM diseases').n).toBeGreaterThanOrEqual(200)
-    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM diseases WHERE summary = '' OR misun = ''`).n).toBe(
-      0,
-    )
+  it('has the volume and the shape the screens need', async () => {
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM topics')).n).toBeGreaterThanOrEqual(300)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM diseases')).n).toBeGreaterThanOrEqual(200)
     expect(
-      one<{ n: number }>(`SELECT COUNT(*) AS n FROM topic_comments WHERE content LIKE '%&#%;%'`).n,
+      (await one<{ n: number }>(`SELECT COUNT(*) AS n FROM diseases WHERE summary = '' OR misun = ''`)).n,
+    ).toBe(0)
+    expect(
+      (await one<{ n: number }>(`SELECT COUNT(*) AS n FROM topic_comments WHERE content LIKE '%&#%;%'`)).n,
     ).toBeGreaterThan(0)
-    expect(one<{ n: number }>(`SELECT COUNT(*) AS n FROM topic_comments WHERE add_time > ?`, NOW).n).toBe(0)
+    expect(
+      (await one<{ n: number }>(`SELECT COUNT(*) AS n FROM topic_comments WHERE add_time > ?`, NOW)).n,
+    ).toBe(0)
   })
 
-  it('is the same on every run', () => {
-    expect(snapshot(testDb())).toBe(snapshot(db))
+  it('is the same on every run', async () => {
+    expect(await snapshot(testDb())).toBe(await snapshot(db))
   })
 })
 
 describe('reply shapes', () => {
   it.each([
     ['topic/getTopicList', () => ({ is_hot: 1 }), 'paged'],
-    ['topic/getDetail', () => ({ topic_id: firstTopic().id }), 'object'],
+    ['topic/getDetail', async () => ({ topic_id: (await firstTopic()).id }), 'object'],
     [
       'topic/getRelatedTopicList',
-      () => ({ topic_id: firstTopic().id, dep_id: firstTopic().dep_id }),
+      async () => ({ topic_id: (await firstTopic()).id, dep_id: (await firstTopic()).dep_id }),
       'array',
     ],
-    ['topic/getHotCommentList', () => ({ topic_id: busyComment().topic_id }), 'array'],
-    ['topic/getDoctorsRecommend', () => ({ did: firstTopic().disease_id, page: 1 }), 'paged'],
-    ['topic/getCommentList', () => ({ topic_id: busyComment().topic_id, page: 1, pageNum: 10 }), 'paged'],
-    ['topic/getCommentDetail', () => ({ comments_id: busyComment().id }), 'object'],
-    ['topic/getCommentReplyList', () => ({ comments_id: busyComment().id, page: 1, pageNum: 10 }), 'paged'],
+    ['topic/getHotCommentList', async () => ({ topic_id: (await busyComment()).topic_id }), 'array'],
+    ['topic/getDoctorsRecommend', async () => ({ did: (await firstTopic()).disease_id, page: 1 }), 'paged'],
+    [
+      'topic/getCommentList',
+      async () => ({ topic_id: (await busyComment()).topic_id, page: 1, pageNum: 10 }),
+      'paged',
+    ],
+    ['topic/getCommentDetail', async () => ({ comments_id: (await busyComment()).id }), 'object'],
+    [
+      'topic/getCommentReplyList',
+      async () => ({ comments_id: (await busyComment()).id, page: 1, pageNum: 10 }),
+      'paged',
+    ],
     ['disease/getDepartmentList', () => ({}), 'array'],
     ['disease/getList', () => ({ dep_id: 0, page: 1, pageNum: 50 }), 'paged'],
     ['disease/getDetail', () => ({ did: 1 }), 'object'],
     ['disease/getDoctorsRecommend', () => ({ did: 1, page: 1 }), 'paged'],
     ['disease/getRelatedTopicList', () => ({ disease_id: 1, dep_id: 1 }), 'array'],
   ] as const)('%s answers 200 with a %s', async (path, params, kind) => {
-    const r = await call(context(db), path, params())
+    const r = await call(context(db), path, await params())
     expect(r.code).toBe(200)
     const data = r.data as unknown
     if (kind === 'array') expect(Array.isArray(data) && data.length > 0).toBe(true)
@@ -85,7 +96,7 @@ describe('reply shapes', () => {
   })
 
   it('gives the topic detail its disease and body', async () => {
-    const t = firstTopic()
+    const t = await firstTopic()
     const r = await call(context(db), 'topic/getDetail', { topic_id: t.id })
     expect(r.data).toMatchObject({ topic_id: t.id, disease_id: t.disease_id, is_like: 0, dep_id: t.dep_id })
     expect(r.data!.disease).not.toBe('')
@@ -112,7 +123,7 @@ describe('reply shapes', () => {
 
 describe('paging', () => {
   it('walks the newest topics without gaps or repeats, and past the end gives nothing', async () => {
-    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM topics').n
+    const total = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM topics')).n
     const seen: number[] = []
     const first = await call(context(db), 'topic/getTopicList', { is_hot: 0, page: 1, pageNum: 50 })
     const pages = first.data!.totalPage
@@ -134,16 +145,16 @@ describe('paging', () => {
   })
 
   it('shows a city its own topics and the nationwide ones only', async () => {
-    db.prepare('UPDATE topics SET city_id = 0').run()
-    db.prepare('UPDATE topics SET city_id = 5 WHERE id = 1').run()
-    db.prepare('UPDATE topics SET city_id = 6 WHERE id = 2').run()
-    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM topics').n
+    await sqlOn(db, 'UPDATE topics SET city_id = 0').run()
+    await sqlOn(db, 'UPDATE topics SET city_id = 5 WHERE id = 1').run()
+    await sqlOn(db, 'UPDATE topics SET city_id = 6 WHERE id = 2').run()
+    const total = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM topics')).n
     const r = await call(context(db), 'topic/getTopicList', { is_hot: 1, city: 5, pageNum: 50 })
     expect(r.data!.totalPage).toBe(Math.ceil((total - 1) / 50))
   })
 
   it('gives the disease list fifty tiles a page, by department or over all of them', async () => {
-    const dep = one<{ dep_id: number; n: number }>(
+    const dep = await one<{ dep_id: number; n: number }>(
       'SELECT dep_id, COUNT(*) AS n FROM diseases GROUP BY dep_id ORDER BY n DESC LIMIT 1',
     )
     const r = await call(context(db), 'disease/getList', { dep_id: dep.dep_id, page: 1, pageNum: 50 })
@@ -154,12 +165,12 @@ describe('paging', () => {
       color: expect.stringMatching(/^#/),
     })
     const all = await call(context(db), 'disease/getList', { dep_id: 0, page: 1, pageNum: 50 })
-    const total = one<{ n: number }>('SELECT COUNT(*) AS n FROM diseases').n
+    const total = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM diseases')).n
     expect(all.data!.totalPage).toBe(Math.ceil(total / 50))
   })
 
   it('lists only departments that hold diseases', async () => {
-    db.prepare(`INSERT INTO departments (id, name) VALUES (99, '空科室')`).run()
+    await sqlOn(db, `INSERT INTO departments (id, name) VALUES (99, '空科室')`).run()
     const r = await call(context(db), 'disease/getDepartmentList')
     expect(r.data!.map((d) => d.dep_id)).not.toContain(99)
   })
@@ -173,9 +184,9 @@ describe('paging', () => {
   })
 
   it('pages the doctors of a disease for "换一换", the user\'s city first, then by score', async () => {
-    db.prepare('DELETE FROM disease_doctors WHERE disease_id = 1').run()
-    const add = db.prepare('INSERT INTO disease_doctors (disease_id, doc_id) VALUES (1, ?)')
-    for (const d of [1, 2, 3, 4, 5, 6, 7]) add.run(d)
+    await sqlOn(db, 'DELETE FROM disease_doctors WHERE disease_id = 1').run()
+    const add = sqlOn(db, 'INSERT INTO disease_doctors (disease_id, doc_id) VALUES (1, ?)')
+    for (const d of [1, 2, 3, 4, 5, 6, 7]) await add.run(d)
     const place = { did: 1, city: 2, longitude: 116.4, latitude: 39.9 }
     const pages = []
     for (const page of [1, 2, 3])
@@ -208,20 +219,22 @@ describe('paging', () => {
 
 describe('related topics', () => {
   it('puts topics about the same disease first and never the topic itself', async () => {
-    const t = firstTopic()
+    const t = await firstTopic()
     const r = await call(context(db), 'topic/getRelatedTopicList', { topic_id: t.id, dep_id: t.dep_id })
     expect(r.data!.map((x) => x.topic_id)).not.toContain(t.id)
-    const sameDisease = db
-      .prepare('SELECT topic_id FROM topic_diseases WHERE disease_id = ? AND topic_id <> ?')
-      .all(t.disease_id, t.id)
-      .map((x) => (x as { topic_id: number }).topic_id)
+    const sameDisease = (
+      await sqlOn(db, 'SELECT topic_id FROM topic_diseases WHERE disease_id = ? AND topic_id <> ?').all(
+        t.disease_id,
+        t.id,
+      )
+    ).map((x) => (x as { topic_id: number }).topic_id)
     expect(sameDisease.length).toBeGreaterThan(0)
     expect(sameDisease).toContain(r.data![0].topic_id)
     expect(Object.keys(r.data![0]).sort()).toEqual(['add_time', 'description', 'title', 'topic_id'])
   })
 
   it('lists the topics of a disease', async () => {
-    const t = firstTopic()
+    const t = await firstTopic()
     const r = await call(context(db), 'disease/getRelatedTopicList', { disease_id: t.disease_id })
     expect(r.data!.map((x) => x.topic_id)).toContain(t.id)
   })
@@ -229,30 +242,36 @@ describe('related topics', () => {
 
 describe('counts, views and personal flags', () => {
   it('counts comments, likes and replies from the rows', async () => {
-    const c = busyComment()
+    const c = await busyComment()
     const detail = await call(context(db), 'topic/getDetail', { topic_id: c.topic_id })
     expect(detail.data!.comments).toBe(
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM topic_comments WHERE topic_id = ?', c.topic_id).n,
+      (await one<{ n: number }>('SELECT COUNT(*) AS n FROM topic_comments WHERE topic_id = ?', c.topic_id)).n,
     )
     expect(detail.data!.likes).toBe(
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE kind = 1 AND target_id = ?', c.topic_id).n,
+      (
+        await one<{ n: number }>(
+          'SELECT COUNT(*) AS n FROM likes WHERE kind = 1 AND target_id = ?',
+          c.topic_id,
+        )
+      ).n,
     )
     const cd = await call(context(db), 'topic/getCommentDetail', { comments_id: c.id })
     expect(cd.data!.replys).toBe(
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM topic_replies WHERE comment_id = ?', c.id).n,
+      (await one<{ n: number }>('SELECT COUNT(*) AS n FROM topic_replies WHERE comment_id = ?', c.id)).n,
     )
     expect(cd.data!.likes).toBe(
-      one<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE kind = 3 AND target_id = ?', c.id).n,
+      (await one<{ n: number }>('SELECT COUNT(*) AS n FROM likes WHERE kind = 3 AND target_id = ?', c.id)).n,
     )
   })
 
   it('marks what the signed-in user likes or follows', async () => {
-    const c = busyComment()
-    db.prepare('DELETE FROM likes WHERE user_id = 3').run()
-    db.prepare(
+    const c = await busyComment()
+    await sqlOn(db, 'DELETE FROM likes WHERE user_id = 3').run()
+    await sqlOn(
+      db,
       'INSERT INTO likes (user_id, kind, target_id, owner_id, add_time) VALUES (3, 1, ?, 0, ?), (3, 3, ?, 0, ?)',
     ).run(c.topic_id, NOW, c.id, NOW)
-    db.prepare('INSERT INTO follows (user_id, kind, target_id, add_time) VALUES (3, 1, 1, ?)').run(NOW)
+    await sqlOn(db, 'INSERT INTO follows (user_id, kind, target_id, add_time) VALUES (3, 1, 1, ?)').run(NOW)
     const me = context(db, 3)
     expect((await call(me, 'topic/getDetail', { topic_id: c.topic_id })).data!.is_like).toBe(1)
     expect((await call(me, 'topic/getCommentDetail', { comments_id: c.id })).data!.is_like).toBe(1)
@@ -266,18 +285,19 @@ describe('counts, views and personal flags', () => {
     ['topic/getDetail', 'topics', (id: number) => ({ topic_id: id })],
     ['disease/getDetail', 'diseases', (id: number) => ({ did: id })],
   ] as const)('%s counts a view each time', async (path, table, params) => {
-    const before = one<{ views: number }>(`SELECT views FROM ${table} WHERE id = 1`).views
+    const before = (await one<{ views: number }>(`SELECT views FROM ${table} WHERE id = 1`)).views
     await call(context(db), path, params(1))
     const r = await call(context(db), path, params(1))
     expect((r.data as { views: number }).views).toBe(before + 2)
   })
 
   it('shows at most three newest replies under each listed comment', async () => {
-    const c = busyComment()
-    const add = db.prepare(
+    const c = await busyComment()
+    const add = sqlOn(
+      db,
       'INSERT INTO topic_replies (comment_id, topic_id, user_id, content, add_time) VALUES (?, ?, 2, ?, ?)',
     )
-    for (let i = 1; i <= 4; i++) add.run(c.id, c.topic_id, `第${i}条`, NOW + i)
+    for (let i = 1; i <= 4; i++) await add.run(c.id, c.topic_id, `第${i}条`, NOW + i)
     const r = await call(context(db), 'topic/getCommentList', { topic_id: c.topic_id, pageNum: 50 })
     const mine = r.data!.dataList.find((x) => x.comments_id === c.id)!
     expect(mine.replys_list.map((x) => x.content)).toEqual(['第4条', '第3条', '第2条'])
@@ -287,7 +307,7 @@ describe('counts, views and personal flags', () => {
 
 describe('commenting and replying', () => {
   it('stores a comment as sent and shows it first in the full list', async () => {
-    const t = firstTopic()
+    const t = await firstTopic()
     const me = context(db, 2)
     const content = "好文&#128077; '); DROP TABLE topics; --"
     const before = (await call(me, 'topic/getDetail', { topic_id: t.id })).data!.comments
@@ -306,7 +326,7 @@ describe('commenting and replying', () => {
   })
 
   it('stores a reply and puts it first under the comment', async () => {
-    const c = busyComment()
+    const c = await busyComment()
     const me = context(db, 5)
     const before = (await call(me, 'topic/getCommentDetail', { comments_id: c.id })).data!.replys
     const r = await call(me, 'comment/makeReplyToTopic', {
@@ -333,14 +353,14 @@ describe('commenting and replying', () => {
     [
       'an empty comment',
       'comment/makeCommentToTopic',
-      () => ({ topic_id: firstTopic().id, content: '   ' }),
+      async () => ({ topic_id: (await firstTopic()).id, content: '   ' }),
       0,
     ],
     ['a comment on no topic', 'comment/makeCommentToTopic', () => ({ topic_id: 999999, content: '你好' }), 0],
     [
       'a too long comment',
       'comment/makeCommentToTopic',
-      () => ({ topic_id: firstTopic().id, content: 'x'.repeat(3001) }),
+      async () => ({ topic_id: (await firstTopic()).id, content: 'x'.repeat(3001) }),
       0,
     ],
     [
@@ -352,7 +372,11 @@ describe('commenting and replying', () => {
     [
       'a reply naming another topic',
       'comment/makeReplyToTopic',
-      () => ({ comments_id: busyComment().id, topic_id: busyComment().topic_id + 1, content: '你好' }),
+      async () => ({
+        comments_id: (await busyComment()).id,
+        topic_id: (await busyComment()).topic_id + 1,
+        content: '你好',
+      }),
       0,
     ],
     [
@@ -362,16 +386,16 @@ describe('commenting and replying', () => {
       0,
     ],
   ] as const)('refuses %s and changes nothing', async (_name, path, params, code) => {
-    const before = snapshot(db)
-    const r = await call(context(db, 2), path, params())
+    const before = await snapshot(db)
+    const r = await call(context(db, 2), path, await params())
     expect(r.code).toBe(code)
     expect(r.msg).not.toBe('')
-    expect(snapshot(db)).toBe(before)
+    expect(await snapshot(db)).toBe(before)
   })
 
   it('asks a signed-out caller to sign in', async () => {
     const r = await call(context(db, null), 'comment/makeCommentToTopic', {
-      topic_id: firstTopic().id,
+      topic_id: (await firstTopic()).id,
       content: '你好',
     })
     expect(r.code).toBe(100)

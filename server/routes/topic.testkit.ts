@@ -1,19 +1,20 @@
 // A small database for the topic and "my lists" tests: the full schema, a handful of
 // users, departments and doctors, and the topic seeder on top. Handlers are called the
 // way the plumbing calls them: parameters through the contract, then the handler.
-import Sqlite, { type Database } from 'better-sqlite3'
+import Sqlite from 'better-sqlite3'
+import { SqliteEngine, type Engine } from '../db/engine'
 import { endpoints, type ApiData, type ApiPath, type Envelope } from '../../src/api'
 import { applySchema } from '../db/index'
 import type { RequestContext } from '../http/route'
 import { createRand } from '../seed/rand'
-import { handlerContext } from '../test/harness'
+import { handlerContext, sqlOn } from '../test/harness'
 import { seed as seedTopics } from '../seed/topic'
 import { allRoutes } from '.'
 
 export const NOW = 1_767_000_000
 
 /** The full schema with a few users, departments and doctors, then the topic seeder. */
-export function testDb(): Database {
+export function testDb(): SqliteEngine {
   const db = new Sqlite(':memory:')
   applySchema(db)
   db.transaction(() => {
@@ -45,10 +46,10 @@ export function testDb(): Database {
     }
     seedTopics({ db, rand: createRand(7), now: NOW, scale: 1 })
   })()
-  return db
+  return new SqliteEngine(db)
 }
 
-export function context(db: Database, userId: number | null = null): RequestContext {
+export function context(db: Engine, userId: number | null = null): RequestContext {
   return handlerContext(db, NOW + 100, userId)
 }
 
@@ -66,8 +67,9 @@ export async function call<P extends ApiPath>(
 }
 
 /** Every row of the tables this area writes, to prove a refused call changed nothing. */
-export function snapshot(db: Database): string {
-  return ['topics', 'topic_comments', 'topic_replies', 'diseases', 'likes', 'follows']
-    .map((t) => JSON.stringify(db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all()))
-    .join('\n')
+export async function snapshot(db: Engine): Promise<string> {
+  const tables = ['topics', 'topic_comments', 'topic_replies', 'diseases', 'likes', 'follows']
+  const rows: string[] = []
+  for (const t of tables) rows.push(JSON.stringify(await sqlOn(db, `SELECT * FROM ${t} ORDER BY 1, 2`).all()))
+  return rows.join('\n')
 }

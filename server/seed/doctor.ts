@@ -1,6 +1,6 @@
 // Departments, hospitals, doctors with their places of work, review tags, reviews
 // with their tags, replies and likes. Reviewers are the users seeded before us.
-import { refreshAllDoctorScores } from '../db/doctor'
+import { DOCTOR_SCORES_SQL } from '../db/doctor'
 import type { SeedContext } from './context'
 import { chance, chineseName, pick, pickSome, randInt, type Rand } from './rand'
 import { seedWords } from './words'
@@ -259,7 +259,7 @@ export function seed(ctx: SeedContext): void {
     : []
   if (userIds.length > 0) seedReviews(ctx, doctorCount, quality, userIds)
 
-  refreshAllDoctorScores(db)
+  db.prepare(DOCTOR_SCORES_SQL).run()
   // ranking texts for the ten best reviewed doctors of each department, in their city's
   // ranking as it lists them
   const ranked = db

@@ -10,7 +10,7 @@ import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { Database } from 'better-sqlite3'
+import type { Engine } from '../db/query'
 import { resolveToken } from '../auth'
 import { query, writeTransaction } from '../db/query'
 import type { Settings } from '../config'
@@ -205,7 +205,7 @@ export interface OssOptions {
   now: () => number
   logger: Logger
   bucket: string
-  db: Database
+  db: Engine
 }
 
 /** The grant a policy was issued under: one object, one user, a few minutes. */
@@ -235,16 +235,17 @@ const takeGrant = query<never, [string, number]>(
  * every policy, so a stored key names no user and two pictures of one user (an anonymous
  * review's and the avatar) cannot be linked by it; the bucket reads the owner from the grant.
  */
-export function issueGrant(
+export async function issueGrant(
   opts: OssOptions,
   token: unknown,
   folderValue: unknown,
-):
+): Promise<
   | { code: number; msg: string }
-  | { accessKeyId: string; policy: string; signature: string; dir: string; expire: number } {
+  | { accessKeyId: string; policy: string; signature: string; dir: string; expire: number }
+> {
   const { db } = opts
   const now = opts.now()
-  const userId = resolveToken(db, typeof token === 'string' ? token : null, now)
+  const userId = await resolveToken(db, typeof token === 'string' ? token : null, now)
   if (userId === null) return { code: 100, msg: MSG_UPLOAD_SIGN_IN }
   const folder = folderOf(folderValue)
   if (!folder) return { code: 0, msg: MSG_UPLOAD_FOLDER }
@@ -254,12 +255,12 @@ export function issueGrant(
   const expire = now + GRANT_TTL
   // checked and counted under one write lock, so grants asked for together (in any
   // process) are counted one after another
-  const refusal = writeTransaction(db, () => {
-    if (exceeded(db, 'upload-grant', who, UPLOAD_RATES, now)) return MSG_UPLOAD_TOO_OFTEN
-    if (counted(db, 'upload-bytes', who, DAY, now) >= UPLOAD_DAILY_BYTES) return MSG_UPLOAD_DAY_FULL
-    dropGrantsBefore.run(db, now - DAY)
-    insertGrant.run(db, dir, userId, now, expire)
-    record(db, 'upload-grant', who, now)
+  const refusal = await writeTransaction(db, async () => {
+    if (await exceeded(db, 'upload-grant', who, UPLOAD_RATES, now)) return MSG_UPLOAD_TOO_OFTEN
+    if ((await counted(db, 'upload-bytes', who, DAY, now)) >= UPLOAD_DAILY_BYTES) return MSG_UPLOAD_DAY_FULL
+    await dropGrantsBefore.run(db, now - DAY)
+    await insertGrant.run(db, dir, userId, now, expire)
+    await record(db, 'upload-grant', who, now)
     return null
   })
   if (refusal) return { code: 0, msg: refusal }
@@ -282,11 +283,11 @@ export function issueGrant(
 }
 
 /** The live grant a checked policy names; anything else was not handed to a signed-in user. */
-function grantOf(opts: OssOptions, limits: Limits, key: string): Grant {
+async function grantOf(opts: OssOptions, limits: Limits, key: string): Promise<Grant> {
   const denied = (why: string) => new OssError(403, 'AccessDenied', `Invalid according to Policy: ${why}.`)
   const prefix = limits.keyPrefixes.find((p) => GRANT_PREFIX.test(p))
   if (!prefix || !key.startsWith(prefix)) throw denied('the policy was not issued for an upload')
-  const row = grantByPrefix.get(opts.db, prefix)
+  const row = await grantByPrefix.get(opts.db, prefix)
   if (!row) throw denied('the policy was not issued for an upload')
   if (row.expires_at <= opts.now()) throw denied('Policy expired')
   if (row.used) throw denied('the policy was used already')
@@ -294,17 +295,17 @@ function grantOf(opts: OssOptions, limits: Limits, key: string): Grant {
 }
 
 /** Takes the grant for the object just received; an error when it may not be stored. */
-function spendGrant(opts: OssOptions, grant: Grant, size: number): void {
+async function spendGrant(opts: OssOptions, grant: Grant, size: number): Promise<void> {
   const { db } = opts
   const now = opts.now()
   const who = `u:${grant.userId}`
-  writeTransaction(db, () => {
-    const taken = takeGrant.run(db, grant.prefix, now).changes
+  await writeTransaction(db, async () => {
+    const taken = (await takeGrant.run(db, grant.prefix, now)).changes
     if (!taken)
       throw new OssError(403, 'AccessDenied', 'Invalid according to Policy: the policy was used already.')
-    if (counted(db, 'upload-bytes', who, DAY, now) + size > UPLOAD_DAILY_BYTES)
+    if ((await counted(db, 'upload-bytes', who, DAY, now)) + size > UPLOAD_DAILY_BYTES)
       throw new OssError(403, 'AccessDenied', 'The daily upload volume of this user is used up.')
-    record(db, 'upload-bytes', who, now, size)
+    await record(db, 'upload-bytes', who, now, size)
   })
 }
 
@@ -353,7 +354,7 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
           // Everything about the upload is decided before one byte reaches the disk.
           const limits = authorise(fields, opts)
           const key = fields.key
-          grant = grantOf(opts, limits, key)
+          grant = await grantOf(opts, limits, key)
           tmpFile = join(tmpDir, `${requestId}.part`)
           let size = 0
           const counter = new Transform({
@@ -409,7 +410,7 @@ export async function registerOss(app: FastifyInstance, opts: OssOptions): Promi
         if (!target || !grant)
           throw new OssError(400, 'InvalidObjectName', 'The specified object name is invalid.')
         if (existsSync(target)) throw alreadyThere()
-        spendGrant(opts, grant, stored.size)
+        await spendGrant(opts, grant, stored.size)
         await mkdir(dirname(target), { recursive: true })
         // A link is made only where no file is: an object that exists is never replaced.
         try {

@@ -1,6 +1,7 @@
 // What tests that book on a seeded database need: a place with a weekly schedule, its
 // free half-days, and the appointment form as the app posts it.
 import type { TestApp } from './harness'
+import { sqlOn } from './harness'
 
 export interface Place {
   id: number
@@ -14,13 +15,12 @@ export interface HalfDay {
 }
 
 /** The first place in a hospital (not a video clinic) that has a weekly schedule. */
-export const bookablePlace = (t: TestApp) =>
-  t.app.db
-    .prepare(
-      `SELECT p.id, p.doc_id FROM doctor_hospitals p WHERE p.is_remote = 0
+export const bookablePlace = async (t: TestApp) =>
+  (await sqlOn(
+    t.app.db,
+    `SELECT p.id, p.doc_id FROM doctor_hospitals p WHERE p.is_remote = 0
          AND EXISTS (SELECT 1 FROM work_schedules w WHERE w.doc_hos_id = p.id) ORDER BY p.id LIMIT 1`,
-    )
-    .get() as Place
+  ).get()) as Place
 
 /** The half-days of the place that still have room, as the schedule lists them. */
 export async function freeHalfDays(t: TestApp, place: Place): Promise<HalfDay[]> {

@@ -13,6 +13,8 @@ import { loadSettings, type Settings } from '../config'
 import { md5hex } from '../gateway/sms'
 import type { RequestContext } from '../http/route'
 import type { Logger } from '../log'
+import { SqliteEngine, type Engine } from '../db/engine'
+import { query } from '../db/query'
 
 export interface TestClock {
   /** Unix seconds. */
@@ -99,21 +101,27 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
     async signIn(mobile = '13800138000') {
       const db = app.db
-      const hasUsers = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get()
+      const hasUsers = await sqlOn(
+        db,
+        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'",
+      ).get()
       // Tests of the plumbing run without the account tables: any user id will do there.
       let userId = 1
       if (hasUsers) {
-        const row = db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as
+        const row = (await sqlOn(db, 'SELECT id FROM users WHERE mobile = ?').get(mobile)) as
           { id: number } | undefined
         userId = row
           ? row.id
           : Number(
-              db
-                .prepare('INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, ?, ?, ?)')
-                .run(mobile, `用户${mobile.slice(-4)}`, '', clock.value).lastInsertRowid,
+              (
+                await sqlOn(
+                  db,
+                  'INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, ?, ?, ?)',
+                ).run(mobile, `用户${mobile.slice(-4)}`, '', clock.value)
+              ).lastInsertRowid,
             )
       }
-      return { token: issueToken(db, userId, clock.value, settings.tokenTtl), userId }
+      return { token: await issueToken(db, userId, clock.value, settings.tokenTtl), userId }
     },
     async smsCode(mobile) {
       const sent = await get('/sms/send', {
@@ -137,7 +145,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
 }
 
 /** What the plumbing hands a handler, for tests that call one directly (a GET from loopback). */
-export const handlerContext = (db: Database, now: number, userId: number | null = null): RequestContext => ({
+export const handlerContext = (db: Engine, now: number, userId: number | null = null): RequestContext => ({
   db,
   settings: loadSettings(),
   userId,
@@ -145,3 +153,22 @@ export const handlerContext = (db: Database, now: number, userId: number | null 
   method: 'GET',
   address: '127.0.0.1',
 })
+
+/** The SQLite connection under an engine, for checks that only SQLite has (its pragmas, its file). */
+export function sqliteOf(db: Engine): Database {
+  if (!(db instanceof SqliteEngine)) throw new Error('this check needs the SQLite engine')
+  return db.raw
+}
+
+/**
+ * One statement on `db` as it is written, for the tests (the service declares its
+ * statements once at module level with `query`).
+ */
+export function sqlOn(db: Engine, sql: string) {
+  const q = query<unknown, unknown[]>(sql)
+  return {
+    get: (...params: unknown[]) => q.get(db, ...params),
+    all: (...params: unknown[]) => q.all(db, ...params),
+    run: (...params: unknown[]) => q.run(db, ...params),
+  }
+}

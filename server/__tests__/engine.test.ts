@@ -1,0 +1,61 @@
+// The engine behind the data modules: a transaction awaits between its statements, and
+// whatever else the service does meanwhile must neither land inside it nor see it half done.
+import { afterEach, describe, expect, it } from 'vitest'
+import { openMemoryDatabase } from '../db'
+import type { Engine } from '../db/engine'
+import { sqlOn } from '../test/harness'
+
+let db: Engine
+afterEach(() => db?.close())
+
+const tick = () => new Promise((r) => setTimeout(r, 5))
+const names = async () =>
+  ((await sqlOn(db, 'SELECT name FROM notes ORDER BY name').all()) as Array<{ name: string }>).map(
+    (r) => r.name,
+  )
+
+describe('a transaction that waits between its statements', () => {
+  it('keeps a write from outside out of it: rolled back, the other write stays', async () => {
+    db = openMemoryDatabase({ noSeed: true })
+    await db.exec('CREATE TABLE notes (name TEXT)')
+    const insert = sqlOn(db, 'INSERT INTO notes (name) VALUES (?)')
+    const failed = db.transaction(async () => {
+      await insert.run('inside')
+      await tick()
+      throw new Error('refused')
+    })
+    await tick()
+    const outside = insert.run('outside')
+    await expect(failed).rejects.toThrow('refused')
+    await outside
+    expect(await names()).toEqual(['outside'])
+  })
+
+  it('shows a reader from outside nothing of it before it commits', async () => {
+    db = openMemoryDatabase({ noSeed: true })
+    await db.exec('CREATE TABLE notes (name TEXT)')
+    const done = db.transaction(async () => {
+      await sqlOn(db, 'INSERT INTO notes (name) VALUES (?)').run('a')
+      await tick()
+      await sqlOn(db, 'INSERT INTO notes (name) VALUES (?)').run('b')
+    })
+    await tick()
+    const seen = names()
+    await done
+    // the reader waited for the commit and saw both rows, or neither: never one
+    expect((await seen).length).not.toBe(1)
+  })
+
+  it('joins a nested transaction to the outer one', async () => {
+    db = openMemoryDatabase({ noSeed: true })
+    await db.exec('CREATE TABLE notes (name TEXT)')
+    const insert = sqlOn(db, 'INSERT INTO notes (name) VALUES (?)')
+    await expect(
+      db.transaction(async () => {
+        await db.transaction(() => insert.run('inner'))
+        throw new Error('outer refused')
+      }),
+    ).rejects.toThrow('outer refused')
+    expect(await names()).toEqual([])
+  })
+})
