@@ -18,6 +18,13 @@ export interface Settings {
   port: number
   /** Folder of the SQLite file and uploaded objects; git ignores it. */
   dataDir: string
+  /**
+   * A PostgreSQL server's database (VENDREL_DATABASE_URL=postgres://…) that every service
+   * process on every machine shares; empty: the SQLite file in `dataDir`.
+   */
+  databaseUrl: string
+  /** Connections each service process keeps to the PostgreSQL server (VENDREL_DATABASE_POOL, 10). */
+  databasePool: number
   /** Drop and re-seed the database at start. */
   reset: boolean
   /** Development mode (VENDREL_DEV=1; off by default): the SMS inbox and fault rules of the browser tests. */
@@ -103,6 +110,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     host: env.VENDREL_HOST ?? '127.0.0.1',
     port: Number(env.VENDREL_PORT ?? 8080),
     dataDir: resolve(root, env.VENDREL_DATA_DIR ?? 'data'),
+    databaseUrl: env.VENDREL_DATABASE_URL ?? '',
+    databasePool: Number(env.VENDREL_DATABASE_POOL ?? 10),
     reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
     dev,
     distDir: resolve(root, env.VENDREL_DIST_DIR ?? 'dist'),

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import { SqliteEngine, type Engine } from './engine'
 import { revokeUserTokens } from '../auth'
 import { dayOf } from './booking'
-import { query, writeTransaction } from './query'
+import { insertQuery, query, writeTransaction } from './query'
 
 import { CLOSED_NAME } from './doctor'
 
@@ -25,7 +25,7 @@ export interface SignInFacts {
 }
 
 const openAccountQ = query<{ id: number }, [string]>('SELECT id FROM users WHERE mobile = ? AND closed = 0')
-const registerQ = query<never, [string, string, number, string, number]>(
+const registerQ = insertQuery<[string, string, number, string, number]>(
   `INSERT INTO users (mobile, nickname, reg_city_id, reg_city_name, add_time) VALUES (?, ?, ?, ?, ?)`,
 )
 const lastLoginQ = query<never, [string, string, string, string, number, number]>(

@@ -4,7 +4,7 @@ import { SqliteEngine, type Engine } from './engine'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { HALF_DAY_START, MOBILE_PATTERN, RESCHEDULE_MAX } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
-import { addMissingColumn, countOf, ownedRows, query, writeTransaction } from './query'
+import { addMissingColumn, countOf, ownedRows, insertQuery, query, writeTransaction } from './query'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -240,7 +240,7 @@ const twiceQ = query<{ 1: 1 }, [number, string, Half, string, string]>(
   `SELECT 1 FROM orders WHERE doc_hos_id = ? AND yy_time = ? AND half = ? AND state = 1
      AND patient_name = ? AND patient_id_mask = ?`,
 )
-const addOrderQ = query<never, [Record<string, unknown>]>(
+const addOrderQ = insertQuery<[Record<string, unknown>]>(
   `INSERT INTO orders (order_no, user_id, doc_hos_id, doc_id, hos_id, dep_id, fac_name, is_remote, yy_time,
      half, fee, patient_name, patient_id_type, patient_id_mask, patient_mobile, sex, order_source,
      from_department, client_os, state, add_time)
@@ -327,7 +327,7 @@ const patientCountQ = query<{ n: number }, [number]>('SELECT COUNT(*) AS n FROM 
 const samePatientQ = query<{ 1: 1 }, [number, string]>(
   'SELECT 1 FROM patients WHERE user_id = ? AND id_digest = ?',
 )
-const addPatientQ = query<never, [number, string, number, string, string, string, number, number, string]>(
+const addPatientQ = insertQuery<[number, string, number, string, string, string, number, number, string]>(
   `INSERT INTO patients (user_id, patient_name, type, id_type, id_card, mobile, sex, add_time, id_digest)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )

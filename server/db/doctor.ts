@@ -13,7 +13,7 @@ import type {
   ReviewTagCount,
 } from '../../src/api/doctor'
 import type { NewReply } from '../../src/api/review'
-import { countOf, flag, idList, query } from './query'
+import { countOf, flag, idList, query, type IdList } from './query'
 
 /** Where the user is, for distances; 0 or absent coordinates mean unknown. */
 export interface Place {
@@ -92,7 +92,7 @@ interface SummaryRow {
   latitude: number
 }
 
-const summariesQ = query<SummaryRow, [string]>(
+const summariesQ = query<SummaryRow, [IdList]>(
   `SELECT d.id AS doc_id, d.name, d.title, d.type, d.thumb, d.score_total, d.comments, d.tags,
      COALESCE(h.name, '') AS hos_name, COALESCE(h.longitude, 0) AS longitude, COALESCE(h.latitude, 0) AS latitude,
      COALESCE(dep.name, '') AS from_department
@@ -118,7 +118,7 @@ export async function doctorSummaries(
   })
 }
 
-const userCardsQ = query<{ id: number; name: string | null; thumb: string | null }, [string]>(
+const userCardsQ = query<{ id: number; name: string | null; thumb: string | null }, [IdList]>(
   'SELECT id, nickname AS name, thumb FROM users WHERE id IN (SELECT value FROM json_each(?))',
 )
 
@@ -336,28 +336,28 @@ interface ReviewRow {
 const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
   r.thumb, r.is_anonymous, r.is_recommend, r.add_time, r.order_id`
 
-const reviewLikesQ = query<{ id: number; n: number }, [string]>(
+const reviewLikesQ = query<{ id: number; n: number }, [IdList]>(
   `SELECT target_id AS id, COUNT(*) AS n FROM likes
    WHERE kind = 2 AND target_id IN (SELECT value FROM json_each(?)) GROUP BY target_id`,
 )
-const reviewLikedQ = query<{ id: number }, [number, string]>(
+const reviewLikedQ = query<{ id: number }, [number, IdList]>(
   `SELECT target_id AS id FROM likes
    WHERE user_id = ? AND kind = 2 AND target_id IN (SELECT value FROM json_each(?))`,
 )
-const replyCountsQ = query<{ id: number; n: number }, [string]>(
+const replyCountsQ = query<{ id: number; n: number }, [IdList]>(
   `SELECT review_id AS id, COUNT(*) AS n FROM review_replies
    WHERE review_id IN (SELECT value FROM json_each(?)) GROUP BY review_id`,
 )
 const REPLY_COLUMNS = 'id AS reply_id, review_id AS comments_id, user_id, content, add_time'
 // the newest replies of each review in one statement, rather than one per review
-const newestRepliesQ = query<ReplyRow, [string, number]>(
+const newestRepliesQ = query<ReplyRow, [IdList, number]>(
   `SELECT reply_id, comments_id, user_id, content, add_time FROM (
      SELECT ${REPLY_COLUMNS},
        ROW_NUMBER() OVER (PARTITION BY review_id ORDER BY add_time DESC, id DESC) AS n
      FROM review_replies WHERE review_id IN (SELECT value FROM json_each(?))) AS newest
    WHERE n <= ? ORDER BY add_time DESC, reply_id DESC`,
 )
-const reviewTagNamesQ = query<{ review_id: number; name: string }, [string]>(
+const reviewTagNamesQ = query<{ review_id: number; name: string }, [IdList]>(
   `SELECT l.review_id, t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
    WHERE l.review_id IN (SELECT value FROM json_each(?)) ORDER BY l.review_id, t.sort, t.id`,
 )

@@ -53,6 +53,19 @@ export class SqliteEngine implements Engine {
 
   constructor(readonly raw: Database) {}
 
+  /** A list bound as one value goes as the JSON text json_each() reads. */
+  private bound(params: readonly unknown[]): unknown[] {
+    return params.map((v) => {
+      if (Array.isArray(v)) return JSON.stringify(v)
+      if (v !== null && typeof v === 'object' && !Buffer.isBuffer(v)) {
+        const named: Record<string, unknown> = {}
+        for (const [k, x] of Object.entries(v)) named[k] = Array.isArray(x) ? JSON.stringify(x) : x
+        return named
+      }
+      return v
+    })
+  }
+
   private statement(st: Statementlike): Statement {
     let s = this.prepared.get(st)
     if (!s) {
@@ -85,17 +98,17 @@ export class SqliteEngine implements Engine {
 
   async get<Row>(st: Statementlike, params: readonly unknown[]): Promise<Row | undefined> {
     while (this.blocked()) await this.wait()
-    return this.statement(st).get(...params) as Row | undefined
+    return this.statement(st).get(...this.bound(params)) as Row | undefined
   }
 
   async all<Row>(st: Statementlike, params: readonly unknown[]): Promise<Row[]> {
     while (this.blocked()) await this.wait()
-    return this.statement(st).all(...params) as Row[]
+    return this.statement(st).all(...this.bound(params)) as Row[]
   }
 
   async run(st: Statementlike, params: readonly unknown[]): Promise<RunResult> {
     while (this.blocked()) await this.wait()
-    const r = this.statement(st).run(...params)
+    const r = this.statement(st).run(...this.bound(params))
     return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) }
   }
 

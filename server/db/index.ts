@@ -1,12 +1,16 @@
-// Opens the service's SQLite database, brings its tables up to date and fills a new one
-// with the sample data.
+// Opens the service's database (the SQLite file, or the PostgreSQL server that
+// VENDREL_DATABASE_URL names), brings its tables up to date and fills a new one with the
+// sample data.
 import Sqlite, { type Database } from 'better-sqlite3'
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import type { Settings } from '../config'
 import { seeders } from '../seed'
 import { createRand } from '../seed/rand'
+import { copySqliteInto } from './copy'
 import { SqliteEngine, type Engine } from './engine'
+import { migrate, type Migration } from './migrate'
+import { PostgresEngine } from './postgres'
 import { addMissingColumn, query } from './query'
 import { registerSearchFunctions } from './search'
 
@@ -28,6 +32,15 @@ export function applySchema(db: Database): void {
   db.exec('CREATE UNIQUE INDEX IF NOT EXISTS reviews_order ON reviews (order_id) WHERE order_id <> 0')
   db.exec('CREATE INDEX IF NOT EXISTS reviews_doc_visited ON reviews (doc_id) WHERE order_id <> 0')
 }
+
+/**
+ * The schema's migrations. On SQLite the first one is the schema files themselves,
+ * which every start applies anyway (they bring a file from before the migrations up to
+ * date too); later ones run once.
+ */
+export const MIGRATIONS: readonly Migration[] = [
+  { name: '0001-baseline', sqlite: () => {}, postgres: '0001-baseline.sql' },
+]
 
 export interface SeedOptions {
   seed: number
@@ -80,7 +93,7 @@ export async function describeDatabase(db: Engine): Promise<string> {
     `${await countOf(db, 'users')} users, ${await countOf(db, 'orders')} appointments`
   if (!how) return `Database: ${counts}.`
   const near = relative(process.cwd(), how.file)
-  const name = near && !near.startsWith('..') ? near : how.file
+  const name = how.file.startsWith('postgres') || !near || near.startsWith('..') ? how.file : near
   const seeded = how.seeded ? `and seeded in ${how.seconds.toFixed(1)} s` : 'empty'
   switch (how.origin) {
     case 'created':
@@ -109,8 +122,70 @@ function ownerOnly(file: string, isNew: boolean): void {
   for (const suffix of ['', '-wal', '-shm']) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600)
 }
 
-/** `<dataDir>/vendrel.db`, created and seeded when new (or when `reset` is set). */
+const seedOptions = (settings: Settings, options: OpenOptions): SeedOptions => ({
+  seed: settings.seed,
+  scale: settings.scale,
+  reviewScale: settings.reviewScale,
+  now: options.now ?? Math.floor(Date.now() / 1000),
+})
+
+/** The address of a database server as the start-up line shows it: without its password. */
+export function redactDatabaseUrl(url: string): string {
+  try {
+    const u = new URL(url)
+    if (u.password) u.password = '***'
+    return u.toString()
+  } catch {
+    return 'postgres://…'
+  }
+}
+
+/**
+ * The PostgreSQL database of `settings.databaseUrl`, migrated; a database that had no
+ * tables yet (or one `reset` empties) gets the sample data, generated as for SQLite and
+ * copied over in the migrations' transaction, so a process starting beside this one finds
+ * it either empty and locked or complete.
+ */
+async function openPostgres(settings: Settings, options: OpenOptions): Promise<Engine> {
+  const engine = new PostgresEngine(settings.databaseUrl, { max: settings.databasePool })
+  try {
+    if (settings.reset) await engine.exec('DROP SCHEMA public CASCADE; CREATE SCHEMA public')
+    const started = performance.now()
+    let seeded = false
+    const ran = await engine.transaction(async () => {
+      const ran = await migrate(engine, MIGRATIONS)
+      if (ran.includes('0001-baseline') && !options.noSeed) {
+        const source = new Sqlite(':memory:')
+        try {
+          applySchema(source)
+          seedDatabase(source, seedOptions(settings, options))
+          await copySqliteInto(source, engine)
+          seeded = true
+        } finally {
+          source.close()
+        }
+      }
+      return ran
+    })
+    origins.set(engine, {
+      file: redactDatabaseUrl(settings.databaseUrl),
+      origin: ran.includes('0001-baseline') ? (settings.reset ? 'reset' : 'created') : 'reused',
+      seeded,
+      seconds: (performance.now() - started) / 1000,
+    })
+    return engine
+  } catch (err) {
+    await engine.close()
+    throw err
+  }
+}
+
+/**
+ * The service's database: PostgreSQL when `settings.databaseUrl` names one, else
+ * `<dataDir>/vendrel.db`, created and seeded when new (or when `reset` is set).
+ */
 export async function openDatabase(settings: Settings, options: OpenOptions = {}): Promise<Engine> {
+  if (settings.databaseUrl) return openPostgres(settings, options)
   mkdirSync(settings.dataDir, { recursive: true })
   const file = join(settings.dataDir, DB_FILE)
   const existed = existsSync(file)
@@ -125,16 +200,10 @@ export async function openDatabase(settings: Settings, options: OpenOptions = {}
     db.pragma('synchronous = NORMAL')
     tune(db)
     applySchema(db)
-    const started = performance.now()
-    if (isNew && !options.noSeed) {
-      seedDatabase(db, {
-        seed: settings.seed,
-        scale: settings.scale,
-        reviewScale: settings.reviewScale,
-        now: options.now ?? Math.floor(Date.now() / 1000),
-      })
-    }
     const engine = new SqliteEngine(db)
+    await migrate(engine, MIGRATIONS)
+    const started = performance.now()
+    if (isNew && !options.noSeed) seedDatabase(db, seedOptions(settings, options))
     origins.set(engine, {
       file,
       origin: !isNew ? 'reused' : existed ? 'reset' : 'created',

@@ -6,15 +6,38 @@ import type { Engine, RunResult, Statementlike } from './engine'
 
 export type { Engine } from './engine'
 
+// The few spellings the two dialects write differently and that a fixed rewrite carries
+// over; a statement that differs in more gives its own PostgreSQL text.
+const REWRITES: Array<[RegExp, string]> = [
+  // a list of ids bound as one value: JSON text for SQLite, an array for PostgreSQL
+  [/IN \(SELECT value FROM json_each\((\?|@\w+)\)\)/g, '= ANY(CAST($1 AS bigint[]))'],
+  // the keyword's grams, one value: the outer loop of the gram lookups
+  [/FROM json_each\((@\w+)\) AS j CROSS JOIN/g, 'FROM unnest(CAST($1 AS text[])) AS j(value) JOIN'],
+  [/FROM json_each\((@\w+)\) AS j/g, 'FROM unnest(CAST($1 AS text[])) AS j(value)'],
+  // SQLite's LIKE ignores the case of ASCII letters
+  [/\bNOT LIKE\b/g, 'NOT ILIKE'],
+  [/(?<!NOT )\bLIKE\b/g, 'ILIKE'],
+  [/\binstr\(/g, 'strpos('],
+]
+
+/** The PostgreSQL spelling of a statement written for SQLite, for the differences REWRITES knows. */
+export function postgresText(sql: string): string {
+  let text = sql
+  for (const [from, to] of REWRITES) text = text.replace(from, to)
+  if (/^\s*INSERT OR IGNORE INTO/i.test(text))
+    text = `${text.replace(/^(\s*)INSERT OR IGNORE INTO/i, '$1INSERT INTO')} ON CONFLICT DO NOTHING`
+  return text
+}
+
 export class Query<Row, Params extends unknown[]> implements Statementlike {
   readonly pgSql: string
 
-  /** `pg`: the PostgreSQL text where the dialects differ; the same text serves both otherwise. */
+  /** `pg`: the PostgreSQL text where the dialects differ beyond what `postgresText` rewrites. */
   constructor(
     readonly sql: string,
     pg?: string,
   ) {
-    this.pgSql = pg ?? sql
+    this.pgSql = pg ?? postgresText(sql)
   }
 
   get(db: Engine, ...params: Params): Promise<Row | undefined> {
@@ -37,6 +60,10 @@ export class Query<Row, Params extends unknown[]> implements Statementlike {
  */
 export const query = <Row = never, Params extends unknown[] = unknown[]>(sql: string, pg?: string) =>
   new Query<Row, Params>(sql, pg)
+
+/** An INSERT whose run() gives the new row's id (PostgreSQL returns it; SQLite knows it). */
+export const insertQuery = <Params extends unknown[] = unknown[]>(sql: string) =>
+  new Query<never, Params>(sql, `${postgresText(sql)} RETURNING id`)
 
 /** A COUNT(*) AS n statement read as its number. */
 export function countOf<Params extends unknown[]>(q: Query<{ n: number }, Params>) {
@@ -76,8 +103,12 @@ export function writeTransaction<T>(db: Engine, fn: () => Promise<T> | T): Promi
   return db.transaction(fn)
 }
 
-/** A list of ids as the JSON text `json_each(?)` reads: one bound value for any length. */
-export const idList = (ids: readonly number[]) => JSON.stringify(ids)
+/**
+ * A list of ids bound as one value of any length: SQLite reads it as the JSON text of
+ * `json_each(?)`, PostgreSQL as an array (`= ANY(?)`).
+ */
+export type IdList = readonly number[]
+export const idList = (ids: readonly number[]): IdList => ids
 
 /** A stored truthy value (or a found row) as the 0/1 flags of the replies. */
 export const flag = (v: unknown): 0 | 1 => (v ? 1 : 0)

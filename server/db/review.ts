@@ -3,7 +3,7 @@
 import type { Engine } from './engine'
 import type { WireText } from '../../src/api/wire'
 import { refreshDoctorScores } from './doctor'
-import { countOf, query, writeTransaction } from './query'
+import { countOf, insertQuery, query, writeTransaction } from './query'
 
 const reviewTagQ = query<{ 1: 1 }, [number]>('SELECT 1 FROM review_tags WHERE id = ?')
 /** Whether every id names a review tag. */
@@ -44,7 +44,7 @@ export interface NewReview {
   orderId: number
 }
 
-const addReviewQ = query<never, [number, number, number, number, WireText, string, 0 | 1, number, number]>(
+const addReviewQ = insertQuery<[number, number, number, number, WireText, string, 0 | 1, number, number]>(
   `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, thumb, is_anonymous, add_time, order_id)
    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
 )
@@ -98,7 +98,7 @@ const reviewDoctorQ = query<{ id: number; doc_id: number }, [number]>(
 export const doctorOfReview = async (db: Engine, reviewId: number) =>
   (await reviewDoctorQ.get(db, reviewId))?.doc_id
 
-const addReplyQ = query<never, [number, number, number, WireText, number]>(
+const addReplyQ = insertQuery<[number, number, number, WireText, number]>(
   'INSERT INTO review_replies (review_id, doc_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
 )
 /** Stores a reply to a review; its id. */

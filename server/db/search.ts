@@ -99,7 +99,7 @@ function keywordArgs(k: Extract<Keyword, { kind: 'text' }>): Record<string, unkn
   const grams = keywordGrams(k.text)
   const escaped = escapeLike(k.text)
   return {
-    grams: JSON.stringify(grams),
+    grams,
     gramCount: grams.length,
     // one or two characters: holding the gram is matching
     exact: Array.from(k.text).length <= 2 ? 1 : 0,
@@ -530,7 +530,7 @@ async function recheckDoctors(
       ${s.byText ? `AND ${doctorMatches(s.pinyinToo)}` : ''}`
     const found = await statement<{ id: number; relevance: number }>(sql).all(db, {
       ...s.args,
-      only: JSON.stringify([...edited]),
+      only: [...edited],
     })
     const ids: number[] = []
     const relevance: number[] = []
@@ -700,7 +700,7 @@ export async function diseaseRecords(
        EXISTS (SELECT 1 FROM follows f WHERE f.user_id = @viewer AND f.kind = 1 AND f.target_id = d.id) AS is_follow
      FROM diseases d LEFT JOIN departments dep ON dep.id = d.dep_id
      WHERE d.id IN (SELECT value FROM json_each(@ids))`,
-  ).all(db, { viewer: viewer ?? 0, ids: JSON.stringify(ids) })
+  ).all(db, { viewer: viewer ?? 0, ids: [...ids] })
   const byId = new Map(
     rows.map((r) => [r.did, { ...r, is_follow: r.is_follow ? (1 as const) : (0 as const) }]),
   )

@@ -13,7 +13,7 @@ import type {
   TopicReply,
 } from '../../src/api/topic'
 import { cardOf, jsonTexts, replyRecords, userCards, type ReplyRow } from './doctor'
-import { countOf, flag, idList, query } from './query'
+import { countOf, flag, idList, insertQuery, query, type IdList } from './query'
 
 interface PageArgs {
   limit: number
@@ -95,7 +95,7 @@ function topicCard(row: TopicRow): TopicCard {
   }
 }
 
-const topicCardsQ = query<TopicRow, [{ ids: string; uid: number }]>(
+const topicCardsQ = query<TopicRow, [{ ids: IdList; uid: number }]>(
   `${TOPIC_CARD} WHERE t.id IN (SELECT value FROM json_each(@ids))`,
 )
 /** Topic cards for the given ids, in the order given (search uses this for its topic results). */
@@ -210,7 +210,7 @@ const COMMENT = `
     (SELECT COUNT(*) FROM topic_replies r WHERE r.comment_id = c.id) AS replys
   FROM topic_comments c`
 
-const newestRepliesQ = query<ReplyRow, [string, number]>(
+const newestRepliesQ = query<ReplyRow, [IdList, number]>(
   `SELECT reply_id, comments_id, user_id, content, add_time FROM (
      SELECT r.id AS reply_id, r.comment_id AS comments_id, r.user_id, r.content, r.add_time,
        ROW_NUMBER() OVER (PARTITION BY r.comment_id ORDER BY r.add_time DESC, r.id DESC) AS n
@@ -300,7 +300,7 @@ export async function commentReplies(db: Engine, commentId: number, page: PageAr
   }
 }
 
-const addCommentQ = query<never, [number, number, WireText, number]>(
+const addCommentQ = insertQuery<[number, number, WireText, number]>(
   'INSERT INTO topic_comments (topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?)',
 )
 /** Stores a comment and gives it back as the list shows it. */
@@ -316,7 +316,7 @@ const commentTopicQ = query<{ topic_id: number }, [number]>(
 export const topicOfComment = async (db: Engine, commentId: number) =>
   (await commentTopicQ.get(db, commentId))?.topic_id
 
-const addReplyQ = query<never, [number, number, number, WireText, number]>(
+const addReplyQ = insertQuery<[number, number, number, WireText, number]>(
   'INSERT INTO topic_replies (comment_id, topic_id, user_id, content, add_time) VALUES (?, ?, ?, ?, ?)',
 )
 /** Stores a reply to a topic comment; its id. */

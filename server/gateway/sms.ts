@@ -109,6 +109,8 @@ const holdOf = query<{ until: number }, [string, string]>(
 const holdSubject = query<never, [string, number]>(
   `INSERT INTO sms_try_holds (subject, until) VALUES (?, ?)
    ON CONFLICT (subject) DO UPDATE SET until = MAX(until, excluded.until)`,
+  `INSERT INTO sms_try_holds (subject, until) VALUES (?, ?)
+   ON CONFLICT (subject) DO UPDATE SET until = GREATEST(sms_try_holds.until, excluded.until)`,
 )
 const dropOldHolds = query<never, [number]>('DELETE FROM sms_try_holds WHERE until <= ?')
 const codeOf = query<CodeRow, [string]>(
