@@ -4,6 +4,35 @@ import vue from '@vitejs/plugin-vue'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
+const SERVER_TESTS = ['server/**/*.test.ts']
+// What only the SQLite file has: its workers over one file, its start-up and its pragmas,
+// and the tests that build a SQLite database of their own in memory.
+const SQLITE_ONLY = [
+  'server/__tests__/workers.test.ts',
+  'server/__tests__/startup.test.ts',
+  'server/__tests__/engine.test.ts',
+  'server/routes/search.test.ts',
+  'server/routes/search.order.test.ts',
+  'server/routes/topic.test.ts',
+  'server/routes/mine.test.ts',
+  'server/routes/home.test.ts',
+  'server/routes/doctor.test.ts',
+]
+const serverEngines = [
+  { name: 'server', engine: 'sqlite', include: SERVER_TESTS, exclude: [], globalSetup: [] },
+  ...(process.env.VENDREL_TEST_POSTGRES === '1'
+    ? [
+        {
+          name: 'server-pg',
+          engine: 'postgres',
+          include: SERVER_TESTS,
+          exclude: SQLITE_ONLY,
+          globalSetup: ['server/test/postgres.setup.ts'],
+        },
+      ]
+    : []),
+]
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
@@ -20,10 +49,21 @@ export default defineConfig({
           setupFiles: ['src/test/setup.ts'],
         },
       },
-      {
+      // The service tests, once per engine. SQLite always; PostgreSQL when asked for
+      // (VENDREL_TEST_POSTGRES=1, as CI does): on a throw-away server, or on the one
+      // VENDREL_DATABASE_URL names.
+      ...serverEngines.map((engine) => ({
         resolve: { alias },
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', pool: 'forks' },
-      },
+        test: {
+          name: engine.name,
+          include: engine.include,
+          exclude: engine.exclude,
+          environment: 'node',
+          pool: 'forks' as const,
+          env: { VENDREL_TEST_ENGINE: engine.engine },
+          globalSetup: engine.globalSetup,
+        },
+      })),
     ],
   },
 })

@@ -271,11 +271,19 @@ describe("patients' ID numbers and mobiles", () => {
     }
     expect(list.data[0]).toMatchObject({ id_card: ID, mobile: MOBILE })
 
-    sqliteOf(t.app.db).pragma('wal_checkpoint(TRUNCATE)')
-    const file = () => readFileSync(join(t.settings.dataDir, DB_FILE)).toString('latin1')
-    expect(file()).not.toContain(ID)
-    expect(file()).not.toContain(MOBILE)
-    expect(file()).not.toContain(ID.slice(6, 14))
+    // what the database keeps: on SQLite the file itself, on a server every row that holds patients
+    const file = async () => {
+      if (t.app.db.kind !== 'sqlite')
+        return JSON.stringify([
+          await sqlOn(t.app.db, 'SELECT * FROM patients').all(),
+          await sqlOn(t.app.db, 'SELECT * FROM orders').all(),
+        ])
+      sqliteOf(t.app.db).pragma('wal_checkpoint(TRUNCATE)')
+      return readFileSync(join(t.settings.dataDir, DB_FILE)).toString('latin1')
+    }
+    expect(await file()).not.toContain(ID)
+    expect(await file()).not.toContain(MOBILE)
+    expect(await file()).not.toContain(ID.slice(6, 14))
     const row = (await sqlOn(t.app.db, 'SELECT id_card, mobile FROM patients').get()) as Record<
       string,
       string
@@ -287,9 +295,8 @@ describe("patients' ID numbers and mobiles", () => {
     expect(
       (await get('user/delPatientInfo', { token: me.token, patient_id: list.data[0].patient_id })).code,
     ).toBe(200)
-    sqliteOf(t.app.db).pragma('wal_checkpoint(TRUNCATE)')
     expect(await count('SELECT COUNT(*) AS n FROM patients')).toBe(0)
-    expect(file()).not.toContain(sealed)
+    expect(await file()).not.toContain(sealed)
 
     const logged = t.logs.join('\n')
     expect(logged).toContain('user/setPatientInfo')

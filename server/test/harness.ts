@@ -14,7 +14,8 @@ import { md5hex } from '../gateway/sms'
 import type { RequestContext } from '../http/route'
 import type { Logger } from '../log'
 import { SqliteEngine, type Engine } from '../db/engine'
-import { query } from '../db/query'
+import { insertQuery, query } from '../db/query'
+import { freshDatabase, testEngine } from './postgres'
 
 export interface TestClock {
   /** Unix seconds. */
@@ -61,6 +62,14 @@ const withQuery = (url: string, query?: Record<string, unknown>) => {
   return q ? `${url}${url.includes('?') ? '&' : '?'}${q}` : url
 }
 
+const sqliteTableQ = query<{ 1: 1 }, [string]>(
+  "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?",
+)
+const postgresTableQ = query<{ 1: 1 }, [string]>('SELECT 1 WHERE to_regclass(?) IS NOT NULL')
+const addUserQ = insertQuery<[string, string, string, number]>(
+  'INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, ?, ?, ?)',
+)
+
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vendrel-test-'))
   const settings = loadSettings({
@@ -80,6 +89,12 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const logs: string[] = []
   const logger: Logger = { info: (l) => logs.push(l), error: (l) => logs.push(l) }
   const { settings: _ignored, start: _start, ...appOptions } = options
+  // on PostgreSQL, a database of its own for this service, made as a new one would be
+  const own =
+    testEngine() === 'postgres' && !options.db
+      ? await freshDatabase(settings, clock.value, options.seed === false)
+      : null
+  if (own) settings.databaseUrl = own.url
   const app = await buildApp(settings, { ...appOptions, now: () => clock.value, logger })
   await app.ready()
 
@@ -101,10 +116,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
     async signIn(mobile = '13800138000') {
       const db = app.db
-      const hasUsers = await sqlOn(
-        db,
-        "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'",
-      ).get()
+      const hasUsers = await (db.kind === 'sqlite' ? sqliteTableQ : postgresTableQ).get(db, 'users')
       // Tests of the plumbing run without the account tables: any user id will do there.
       let userId = 1
       if (hasUsers) {
@@ -113,12 +125,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
         userId = row
           ? row.id
           : Number(
-              (
-                await sqlOn(
-                  db,
-                  'INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, ?, ?, ?)',
-                ).run(mobile, `用户${mobile.slice(-4)}`, '', clock.value)
-              ).lastInsertRowid,
+              (await addUserQ.run(db, mobile, `用户${mobile.slice(-4)}`, '', clock.value)).lastInsertRowid,
             )
       }
       return { token: await issueToken(db, userId, clock.value, settings.tokenTtl), userId }
@@ -139,6 +146,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     },
     async close() {
       await app.close()
+      await own?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
