@@ -132,6 +132,10 @@ const tallyOrdersQ = query<never, [number]>(
    SELECT hos_id, dep_id, doc_id, yy_time, half, state, fee, COUNT(*) FROM orders WHERE user_id = ?
    GROUP BY hos_id, dep_id, doc_id, yy_time, half, state, fee
    ON CONFLICT (hos_id, dep_id, doc_id, yy_time, half, state, fee) DO UPDATE SET n = n + excluded.n`,
+  `INSERT INTO order_tallies (hos_id, dep_id, doc_id, yy_time, half, state, fee, n)
+   SELECT hos_id, dep_id, doc_id, yy_time, half, state, fee, COUNT(*) FROM orders WHERE user_id = ?
+   GROUP BY hos_id, dep_id, doc_id, yy_time, half, state, fee
+   ON CONFLICT (hos_id, dep_id, doc_id, yy_time, half, state, fee) DO UPDATE SET n = order_tallies.n + excluded.n`,
 )
 const orderPicturesQ = query<{ pictures: string }, [number]>(
   'SELECT pictures FROM order_records WHERE order_id IN (SELECT id FROM orders WHERE user_id = ?)',
@@ -188,7 +192,7 @@ export function closeAccount(
   db: Engine,
   userId: number,
   nowSec: number,
-  also: () => void = () => {},
+  also: () => void | Promise<void> = () => {},
 ): Promise<string[]> {
   return writeTransaction(db, async () => {
     const pictures = [
@@ -211,7 +215,7 @@ export function closeAccount(
     await closeQ.run(db, CLOSED_NAME, nowSec, userId)
     // every login of the account stops working
     await revokeUserTokens(db, userId)
-    also()
+    await also()
     const unused: string[] = []
     for (const address of pictures) {
       const path = picturePath(address)

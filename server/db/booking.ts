@@ -318,7 +318,7 @@ export interface PatientRow {
   sex: number
 }
 const patientsQ = query<PatientRow, [number]>(
-  `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS patientIDType, sex
+  `SELECT id AS patient_id, patient_name, type, mobile, id_card, id_type AS "patientIDType", sex
    FROM patients WHERE user_id = ? ORDER BY id`,
 )
 export const patientsOf = (db: Engine, userId: number) => patientsQ.all(db, userId)

@@ -18,6 +18,8 @@ const REWRITES: Array<[RegExp, string]> = [
   [/\bNOT LIKE\b/g, 'NOT ILIKE'],
   [/(?<!NOT )\bLIKE\b/g, 'ILIKE'],
   [/\binstr\(/g, 'strpos('],
+  // an optional id: a bare placeholder has no type of its own on PostgreSQL
+  [/\((@\w+) IS NULL OR/g, '(CAST($1 AS bigint) IS NULL OR'],
 ]
 
 /** The PostgreSQL spelling of a statement written for SQLite, for the differences REWRITES knows. */

@@ -331,7 +331,7 @@ const CHANGES_SQL = `SELECT c.doc_id, MAX(c.edited) AS edited, d.id AS found, d.
   FROM (SELECT doc_id, 0 AS edited FROM search_rank_changes WHERE seq > @seq
         UNION ALL SELECT doc_id, 1 FROM doctor_search_changes WHERE seq > @seq) AS c
   LEFT JOIN doctors d ON d.id = c.doc_id LEFT JOIN hospitals ho ON ho.id = d.hos_id
-  GROUP BY c.doc_id`
+  GROUP BY c.doc_id, d.id, ho.id`
 
 interface RankRow {
   id: number

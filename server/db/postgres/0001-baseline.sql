@@ -799,3 +799,34 @@ CREATE TRIGGER doctor_search_hospitals AFTER INSERT OR UPDATE OR DELETE ON hospi
   FOR EACH ROW EXECUTE FUNCTION doctor_search_write();
 CREATE TRIGGER doctor_search_departments AFTER INSERT OR UPDATE OR DELETE ON departments
   FOR EACH ROW EXECUTE FUNCTION doctor_search_write();
+
+-- ---- ids given on insert ---------------------------------------------------------------
+-- An INSERT that names its id (the seed, a copy, a repair) leaves the identity behind it;
+-- on SQLite the next row takes the highest id + 1 whatever came before. After each insert
+-- statement the identity moves past the highest id, so the next row never meets one.
+CREATE FUNCTION identity_catch_up() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  seq text := pg_get_serial_sequence(quote_ident(TG_TABLE_NAME), 'id');
+  top bigint;
+  last bigint;
+BEGIN
+  EXECUTE format('SELECT max(id) FROM %I', TG_TABLE_NAME) INTO top;
+  SELECT s.last_value INTO last FROM pg_sequences s
+    WHERE quote_ident(s.schemaname) || '.' || quote_ident(s.sequencename) = seq;
+  IF top IS NOT NULL AND top > COALESCE(last, 0) THEN
+    PERFORM setval(seq, top);
+  END IF;
+  RETURN NULL;
+END $$;
+
+DO $$
+DECLARE
+  t text;
+BEGIN
+  FOR t IN SELECT table_name FROM information_schema.columns
+    WHERE table_schema = 'public' AND column_name = 'id' AND is_identity = 'YES'
+  LOOP
+    EXECUTE format('CREATE TRIGGER %I AFTER INSERT ON %I FOR EACH STATEMENT EXECUTE FUNCTION identity_catch_up()',
+      t || '_identity', t);
+  END LOOP;
+END $$;
