@@ -47,7 +47,7 @@ const layers = {
 const names = {
   src: ['api', 'domain', 'platform', 'core', 'features', 'components', 'app', 'pages', 'styles', 'test'],
   server: [
-    ...['app', 'main', 'cluster', 'auth', 'config', 'faults', 'limits', 'log', 'pictures'],
+    ...['app', 'main', 'migrate', 'cluster', 'auth', 'config', 'faults', 'limits', 'log', 'pictures'],
     ...['assets', 'db', 'gateway', 'http', 'routes', 'seed', 'storage', 'test', '__tests__'],
   ],
 }
