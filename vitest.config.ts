@@ -18,8 +18,9 @@ const SQLITE_ONLY = [
   'server/routes/home.test.ts',
   'server/routes/doctor.test.ts',
 ]
+const BOOKING_RULES = ['server/routes/booking.rules.test.ts']
 const serverEngines = [
-  { name: 'server', engine: 'sqlite', include: SERVER_TESTS, exclude: [], globalSetup: [] },
+  { name: 'server', engine: 'sqlite', include: SERVER_TESTS, exclude: [], globalSetup: [], processes: 1 },
   ...(process.env.VENDREL_TEST_POSTGRES === '1'
     ? [
         {
@@ -28,6 +29,16 @@ const serverEngines = [
           include: SERVER_TESTS,
           exclude: SQLITE_ONLY,
           globalSetup: ['server/test/postgres.setup.ts'],
+          processes: 1,
+        },
+        // the booking rules with three service processes over the one database
+        {
+          name: 'server-pg-processes',
+          engine: 'postgres',
+          include: BOOKING_RULES,
+          exclude: [],
+          globalSetup: ['server/test/postgres.setup.ts'],
+          processes: 3,
         },
       ]
     : []),
@@ -60,7 +71,7 @@ export default defineConfig({
           exclude: engine.exclude,
           environment: 'node',
           pool: 'forks' as const,
-          env: { VENDREL_TEST_ENGINE: engine.engine },
+          env: { VENDREL_TEST_ENGINE: engine.engine, VENDREL_TEST_PROCESSES: String(engine.processes) },
           globalSetup: engine.globalSetup,
         },
       })),

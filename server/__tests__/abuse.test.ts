@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MSG_BAD_ENCODING } from '../http/encoding'
 import { MSG_TOO_OFTEN, WRITE_RATES } from '../limits'
 import { bookablePlace, bookingForm, freeHalfDays } from '../test/booking'
-import { testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
+import { changeMark, testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
 
 let t: TestApp
 beforeAll(async () => {
@@ -15,7 +15,7 @@ afterAll(() => t.close())
 
 const one = async <T>(sql: string, ...args: unknown[]) => (await sqlOn(t.app.db, sql).get(...args)) as T
 /** A change count that says whether a call wrote anything at all. */
-const changes = async () => (await one<{ n: number }>('SELECT total_changes() AS n')).n
+const changes = () => changeMark(t.app.db)
 
 type Params = Record<string, unknown>
 const api = async (path: string, params: Params) => (await t.get(`/api/${path}?${toQuery(params)}`)).json()

@@ -9,7 +9,7 @@ import { MSG_TOO_LONG } from '../app'
 import { md5hex } from '../gateway/sms'
 import { allRoutes } from '../routes'
 import { bookablePlace, bookingForm, freeHalfDays } from '../test/booking'
-import { testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
+import { changeMark, tableNames, testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
 import { sqliteOf } from '../test/harness'
 
 type Params = Record<string, unknown>
@@ -59,7 +59,7 @@ async function fixture(t: TestApp): Promise<Fixture> {
     // a topic comment with replies, for the same reason
     comment: await one<{ id: number; topicId: number }>(
       t,
-      'SELECT comment_id AS id, topic_id AS topicId FROM topic_replies ORDER BY id LIMIT 1',
+      'SELECT comment_id AS id, topic_id AS "topicId" FROM topic_replies ORDER BY id LIMIT 1',
     ),
     diseaseId: (await one<{ id: number }>(t, 'SELECT id FROM diseases ORDER BY id LIMIT 1')).id,
     user: (m) => t.signIn(m),
@@ -457,7 +457,7 @@ describe('every path survives hostile input', () => {
   // A change count and the schema cookie say whether a call wrote anything at all.
   const mark = async () => {
     const db = f.t.app.db
-    return `${((await sqlOn(db, 'SELECT total_changes() AS n').get()) as { n: number }).n}/${sqliteOf(db).pragma('schema_version', { simple: true })}`
+    return changeMark(db)
   }
   let origin: string
   beforeAll(async () => {
@@ -518,12 +518,9 @@ describe('every path survives hostile input', () => {
 
   it('leaves a sound database with every table in place', async () => {
     const db = f.t.app.db
-    expect(sqliteOf(db).pragma('integrity_check', { simple: true })).toBe('ok')
-    const tables = (
-      (await sqlOn(db, "SELECT name FROM sqlite_master WHERE type = 'table'").all()) as Array<{
-        name: string
-      }>
-    ).map((r) => r.name)
+    // a server checks its own pages; SQLite's file is checked here
+    if (db.kind === 'sqlite') expect(sqliteOf(db).pragma('integrity_check', { simple: true })).toBe('ok')
+    const tables = await tableNames(db)
     expect(tables).toEqual(expect.arrayContaining(['users', 'doctors', 'reviews', 'topics', 'orders']))
   })
 })

@@ -1,15 +1,15 @@
-// The booking rules under load and against misuse, through a listening service on a real
-// SQLite file: concurrent bookings of the last place and of one patient, concurrent
+// The booking rules under load and against misuse, through a listening service on the
+// engine the tests run on (a real SQLite file, or a PostgreSQL database): concurrent bookings of the last place and of one patient, concurrent
 // cancels, moves racing for the last place or against a cancel, replayed or stale
 // identities, the monthly caps, and the patients' ID numbers
 // and mobiles at rest and in the log. The clock stands on Thursday 2026-01-01, 08:00 in Beijing.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DB_FILE } from '../db'
 import { patientForm } from '../test/booking'
-import { testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
+import { serviceProcesses, testApp, toQuery, type TestApp, sqlOn } from '../test/harness'
 import {
   MAX_MONTHLY_BOOKINGS,
   MSG_BAD_IDENTITY,
@@ -31,7 +31,14 @@ const ID = '110105199003071234'
 const MOBILE = '13912345678'
 
 let t: TestApp
-let base: string
+// VENDREL_TEST_PROCESSES=3: every rule again with the requests dealt out in turn to three
+// service processes on ports of their own over the one database (this one and two more)
+const PROCESSES = Number(process.env.VENDREL_TEST_PROCESSES ?? 1)
+const others = PROCESSES > 1 ? serviceProcesses(PROCESSES - 1) : null
+afterAll(() => others?.stop())
+let bases: string[] = []
+let turn = 0
+const base = () => bases[turn++ % bases.length]
 
 beforeEach(async () => {
   t = await testApp({ seed: false })
@@ -45,9 +52,14 @@ beforeEach(async () => {
     INSERT INTO work_schedules (doc_hos_id, weekday, half, capacity) VALUES (1, 3, 'am', 60), (1, 3, 'pm', 1);
   `)
   await t.app.listen({ port: 0, host: '127.0.0.1' })
-  base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  const own = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`
+  bases = [own, ...(others ? await others.open(t) : [])]
+  expect(new Set(bases).size).toBe(PROCESSES)
 })
-afterEach(() => t.close())
+afterEach(async () => {
+  await others?.close()
+  await t.close()
+})
 
 /** A fresh cipher text for a user; `ms` moves its time inside. */
 const cipher = (userId: number, ms?: number, mobile = MOBILE, idCard = ID) =>
@@ -74,7 +86,7 @@ const bookingBody = (token: string, infoEncryption: string, changes: Record<stri
 })
 
 async function post(path: string, body: unknown): Promise<Reply> {
-  const res = await fetch(`${base}/api/${path}`, {
+  const res = await fetch(`${base()}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -83,7 +95,7 @@ async function post(path: string, body: unknown): Promise<Reply> {
 }
 
 async function get(path: string, params: Record<string, unknown>): Promise<Reply> {
-  return (await (await fetch(`${base}/api/${path}?${toQuery(params)}`)).json()) as Reply
+  return (await (await fetch(`${base()}/api/${path}?${toQuery(params)}`)).json()) as Reply
 }
 
 const count = async (sql: string, ...args: unknown[]) =>

@@ -1,8 +1,9 @@
 // Builds the whole service on a fresh temporary data folder for a test, with a clock the
 // test moves and Fastify's inject in place of a socket.
+import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { expect } from 'vitest'
@@ -16,6 +17,7 @@ import type { Logger } from '../log'
 import { SqliteEngine, type Engine } from '../db/engine'
 import { insertQuery, query } from '../db/query'
 import { freshDatabase, testEngine } from './postgres'
+import type { ServiceAnswer, ServiceMessage } from './service-process'
 
 export interface TestClock {
   /** Unix seconds. */
@@ -178,5 +180,74 @@ export function sqlOn(db: Engine, sql: string) {
     get: (...params: unknown[]) => q.get(db, ...params),
     all: (...params: unknown[]) => q.all(db, ...params),
     run: (...params: unknown[]) => q.run(db, ...params),
+  }
+}
+
+const tablesQ = query<{ name: string }, []>(
+  "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY 1",
+  "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' ORDER BY 1",
+)
+/** The names of the database's tables. */
+export const tableNames = async (db: Engine) => (await tablesQ.all(db)).map((r) => r.name)
+const schemaMarkQ = query<{ n: string }, []>(
+  "SELECT COUNT(*) || ':' || MAX(xmin::text::bigint) AS n FROM pg_class WHERE relnamespace = 'public'::regnamespace",
+)
+const changesQ = query<{ n: number }, []>('SELECT last_value AS n FROM test_changes')
+const counting = new WeakSet<Engine>()
+/**
+ * A mark that moves with any write at all, to show that a refused call wrote nothing:
+ * SQLite's change count and schema cookie. PostgreSQL has no change count: the test's
+ * database gets one, a row trigger on every table counting into a sequence, and the mark
+ * is that count with the catalogue's newest row version.
+ */
+export async function changeMark(db: Engine): Promise<string> {
+  if (db instanceof SqliteEngine)
+    return `${db.raw.prepare('SELECT total_changes() AS n').pluck().get()}/${db.raw.pragma('schema_version', { simple: true })}`
+  if (!counting.has(db)) {
+    counting.add(db)
+    await db.exec(`CREATE SEQUENCE IF NOT EXISTS test_changes;
+      CREATE OR REPLACE FUNCTION test_change() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN PERFORM nextval('test_changes'); RETURN NULL; END $$;`)
+    for (const name of await tableNames(db))
+      await db.exec(
+        `CREATE OR REPLACE TRIGGER test_changes AFTER INSERT OR UPDATE OR DELETE ON "${name}"
+         FOR EACH ROW EXECUTE FUNCTION test_change()`,
+      )
+  }
+  return `${(await changesQ.get(db))?.n}/${(await schemaMarkQ.get(db))?.n}`
+}
+
+/**
+ * Further service processes over the database of a test service: `open` has each serve
+ * it (on a port of its own, standing at the test's time) and gives their addresses.
+ */
+export function serviceProcesses(n: number) {
+  const children = Array.from({ length: n }, () =>
+    fork(resolve(import.meta.dirname, 'service-process.ts'), [], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    }),
+  )
+  const ask = (child: ChildProcess, m: ServiceMessage) =>
+    new Promise<ServiceAnswer>((done) => {
+      child.once('message', (a: ServiceAnswer) => done(a))
+      child.send(m)
+    })
+  return {
+    async open(t: TestApp): Promise<string[]> {
+      const answers = await Promise.all(
+        children.map((c) => ask(c, { kind: 'open', settings: t.settings, now: t.clock.value })),
+      )
+      return answers.map((a) => {
+        if (a.kind !== 'ready') throw new Error(`a service process did not start: ${JSON.stringify(a)}`)
+        return `http://127.0.0.1:${a.port}`
+      })
+    },
+    async close(): Promise<void> {
+      await Promise.all(children.map((c) => ask(c, { kind: 'close' })))
+    },
+    stop(): void {
+      for (const c of children) c.disconnect()
+    },
   }
 }
