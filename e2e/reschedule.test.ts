@@ -60,7 +60,7 @@ test('a patient books, moves the appointment with 改约 and sees the new time',
 
 test('a patient reviews a seen appointment and the review shows 已就诊, anonymous still', async () => {
   // from the front of the list: the screen checks take theirs from the back
-  const [seen] = seenAppointments()
+  const [seen] = await seenAppointments()
   assert.ok(seen, 'the sample data holds a seen appointment without a review')
   const page = await openApp(browser(), '#/pages/login/index')
   await signIn(page, seen.mobile)

@@ -835,9 +835,9 @@ SCREENS.push(
  * theirs from the front); the others show the one written.
  */
 const visitedReviewShown: Prepare = async () => {
-  const seen = seenAppointments()
+  const seen = await seenAppointments()
   for (let attempt = 0; attempt < 3; attempt++) {
-    const shown = visitedReview()
+    const shown = await visitedReview()
     if (shown) return shown
     const mine = seen[seen.length - 1 - ((process.pid + attempt) % Math.max(1, seen.length - 1))]
     const token = mine && (await tokenOf(mine.mobile))
@@ -853,7 +853,7 @@ const visitedReviewShown: Prepare = async () => {
       content: '复诊很顺利，医生讲解得很清楚',
     })
   }
-  const shown = visitedReview()
+  const shown = await visitedReview()
   if (!shown) throw new Error('no review from a seen appointment could be written')
   return shown
 }

@@ -1,9 +1,13 @@
 // Appointments that took place: a booking can only be made ahead, so an appointment whose
-// day has passed comes from the sample data. The run names the service's data folder; the
-// file is only read here, everything else goes through the service.
+// day has passed comes from the sample data. The run names the service's data folder (or
+// its PostgreSQL database); the data is only read here, everything else goes through the
+// service.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import Sqlite from 'better-sqlite3'
+import { SqliteEngine, type Engine } from '../server/db/engine'
+import { PostgresEngine } from '../server/db/postgres'
+import { query } from '../server/db/query'
 import { md5hex } from '../src/api/md5'
 import { smsCode } from './app'
 import { baseUrl } from './browser'
@@ -19,43 +23,36 @@ export interface SeenAppointment {
 /** "yyyy-MM-dd" of today in Beijing. */
 const beijingToday = () => new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 10)
 
-function readDatabase<T>(read: (db: Sqlite.Database) => T): T {
+async function readDatabase<T>(read: (db: Engine) => Promise<T>): Promise<T> {
+  const url = process.env.VENDREL_DATABASE_URL
   const dir = process.env.E2E_DATA_DIR
-  if (!dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through e2e/run.mjs')
-  const db = new Sqlite(join(dir, 'vendrel.db'), { readonly: true, fileMustExist: true })
+  if (!url && !dir) throw new Error('E2E_DATA_DIR is not set: run the browser tests through e2e/run.mjs')
+  const db = url
+    ? new PostgresEngine(url, { max: 1 })
+    : new SqliteEngine(new Sqlite(join(dir!, 'vendrel.db'), { readonly: true, fileMustExist: true }))
   try {
-    return read(db)
+    return await read(db)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
+// quoted: PostgreSQL folds names it is given unquoted to lower case
+const seenQ = query<SeenAppointment, [string]>(
+  `SELECT u.mobile, o.id AS "orderId", o.doc_id AS "docId" FROM orders o JOIN users u ON u.id = o.user_id
+   WHERE o.state = 1 AND o.yy_time < ? AND u.closed = 0 AND u.mobile IS NOT NULL
+     AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = o.user_id AND r.doc_id = o.doc_id)
+   ORDER BY o.id`,
+)
+const visitedQ = query<{ commentsId: number; docId: number }, []>(
+  'SELECT id AS "commentsId", doc_id AS "docId" FROM reviews WHERE order_id <> 0 ORDER BY id LIMIT 1',
+)
+
 /** Seeded appointments that took place, whose patient has not reviewed that doctor yet. */
-export function seenAppointments(): SeenAppointment[] {
-  return readDatabase(
-    (db) =>
-      db
-        .prepare(
-          `SELECT u.mobile, o.id AS orderId, o.doc_id AS docId FROM orders o JOIN users u ON u.id = o.user_id
-           WHERE o.state = 1 AND o.yy_time < ? AND u.closed = 0 AND u.mobile IS NOT NULL
-             AND NOT EXISTS (SELECT 1 FROM reviews r WHERE r.user_id = o.user_id AND r.doc_id = o.doc_id)
-           ORDER BY o.id`,
-        )
-        .all(beijingToday()) as SeenAppointment[],
-  )
-}
+export const seenAppointments = () => readDatabase((db) => seenQ.all(db, beijingToday()))
 
 /** A review some patient wrote from a seen appointment, if there is one yet. */
-export function visitedReview(): { commentsId: number; docId: number } | undefined {
-  return readDatabase(
-    (db) =>
-      db
-        .prepare(
-          'SELECT id AS commentsId, doc_id AS docId FROM reviews WHERE order_id <> 0 ORDER BY id LIMIT 1',
-        )
-        .get() as { commentsId: number; docId: number } | undefined,
-  )
-}
+export const visitedReview = () => readDatabase((db) => visitedQ.get(db))
 
 const SMS_SALT =
   /^VITE_SMS_SALT=(.*)$/m
