@@ -40,6 +40,8 @@ export function applySchema(db: Database): void {
  */
 export const MIGRATIONS: readonly Migration[] = [
   { name: '0001-baseline', sqlite: () => {}, postgres: '0001-baseline.sql' },
+  // SQLite's triggers work the pinyin out as the name is written
+  { name: '0002-pinyin-queue', sqlite: () => {}, postgres: '0002-pinyin-queue.sql' },
 ]
 
 export interface SeedOptions {

@@ -29,6 +29,8 @@ interface Numbered {
   /** A name for the statement, so that each connection prepares it once. */
   name: string
   text: string
+  /** How many values it binds. */
+  count: number
   /** For `@name` placeholders: the names in the order of $1, $2 …; null for `?`. */
   names: string[] | null
 }
@@ -37,7 +39,7 @@ interface Numbered {
  * The text with its placeholders numbered. Quoted strings, quoted names and comments are
  * left as they are; `?` counts up, a repeated `@name` takes the number it had first.
  */
-export function numberPlaceholders(sql: string): { text: string; names: string[] | null } {
+export function numberPlaceholders(sql: string): { text: string; names: string[] | null; count: number } {
   let out = ''
   let n = 0
   const names: string[] = []
@@ -68,7 +70,7 @@ export function numberPlaceholders(sql: string): { text: string; names: string[]
     }
   }
   if (n > 0 && names.length > 0) throw new Error('a statement mixes ? and named placeholders')
-  return { text: out, names: names.length ? names : null }
+  return { text: out, names: names.length ? names : null, count: n + names.length }
 }
 
 interface Open {
@@ -100,14 +102,16 @@ export class PostgresEngine implements Engine {
   private statement(st: Statementlike): Numbered {
     let s = this.numbered.get(st)
     if (!s) {
-      const { text, names } = numberPlaceholders(st.pgSql)
-      s = { name: `v${++this.count}`, text, names }
+      const { text, names, count } = numberPlaceholders(st.pgSql)
+      s = { name: `v${++this.count}`, text, names, count }
       this.numbered.set(st, s)
     }
     return s
   }
 
   private values(s: Numbered, params: readonly unknown[]): unknown[] {
+    // a statement without placeholders may still be handed an empty record of names
+    if (s.count === 0) return []
     if (!s.names) return params.map((v) => (v === undefined ? null : v))
     const named = (params[0] ?? {}) as Record<string, unknown>
     return s.names.map((n) => (named[n] === undefined ? null : named[n]))

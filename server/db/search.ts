@@ -10,7 +10,7 @@ import type { DoctorSummary } from '../../src/api/doctor'
 import type { DiseaseRecord } from '../../src/api/topic'
 import { distanceText, doctorSummaries } from './doctor'
 import type { Engine } from './engine'
-import { Query, query } from './query'
+import { Query, query, writeTransaction } from './query'
 
 export interface SearchQuery {
   keyword?: string
@@ -150,9 +150,51 @@ export interface SearchPage {
  * count (search_rank_changes).
  */
 async function versions(db: Engine): Promise<{ version: number; seq: number }> {
-  return (await statement<{ version: number; seq: number }>(
-    'SELECT v.version AS version, r.seq AS seq FROM search_version v, search_rank_version r WHERE v.id = 1 AND r.id = 1',
-  ).get(db)) as { version: number; seq: number }
+  const now = (await versionsQ.get(db)) as { version: number; seq: number }
+  // every name written moves one of them: its pinyin is worked out before it is searched
+  if (db.kind === 'postgres' && drained.get(db) !== `${now.version}/${now.seq}`) {
+    await fillPinyinQueue(db)
+    drained.set(db, `${now.version}/${now.seq}`)
+  }
+  return now
+}
+
+const versionsQ = query<{ version: number; seq: number }, []>(
+  'SELECT v.version AS version, r.seq AS seq FROM search_version v, search_rank_version r WHERE v.id = 1 AND r.id = 1',
+)
+const drained = new WeakMap<Engine, string>()
+const queuedQ = query<{ kind: number; ref: number }, []>(
+  'SELECT kind, ref FROM search_pinyin_queue ORDER BY kind, ref LIMIT 1000',
+)
+const unqueueQ = query<never, [number, number]>('DELETE FROM search_pinyin_queue WHERE kind = ? AND ref = ?')
+const dropKeysQ = query<never, [number, number]>('DELETE FROM search_pinyin WHERE kind = ? AND ref = ?')
+const addKeyQ = query<never, [number, string, number]>(
+  'INSERT INTO search_pinyin (kind, key, ref) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+)
+const NAMED: Record<number, ReturnType<typeof query<{ name: string }, [number]>>> = {
+  1: query('SELECT name FROM doctors WHERE id = ?'),
+  2: query('SELECT name FROM diseases WHERE id = ?'),
+  4: query('SELECT name FROM departments WHERE id = ?'),
+}
+
+/**
+ * The pinyin keys of the names written since the last search, on PostgreSQL, which has no
+ * pinyin of its own: its triggers queue each name (search_pinyin_queue), and the first
+ * service process to search works the keys out as SQLite's triggers do at the write.
+ */
+async function fillPinyinQueue(db: Engine): Promise<void> {
+  for (;;) {
+    const queued = await queuedQ.all(db)
+    if (!queued.length) return
+    await writeTransaction(db, async () => {
+      for (const { kind, ref } of queued) {
+        await dropKeysQ.run(db, kind, ref)
+        const name = (await NAMED[kind]?.get(db, ref))?.name
+        if (name) for (const key of pinyinKeys(name, kind === 1)) await addKeyQ.run(db, kind, key, ref)
+        await unqueueQ.run(db, kind, ref)
+      }
+    })
+  }
 }
 
 /** A map used as a cache of at most `max` entries, the least recently used going first. */
@@ -208,7 +250,7 @@ function doctorHits(pinyinToo: boolean): string {
   SELECT c.doc_id AS id FROM (
     SELECT g.doc_id FROM json_each(@grams) AS j CROSS JOIN doctor_grams g ON g.gram = j.value
     GROUP BY g.doc_id HAVING COUNT(*) = @gramCount) AS c
-  WHERE @exact OR EXISTS (SELECT 1 FROM doctors x WHERE x.id = c.doc_id
+  WHERE @exact = 1 OR EXISTS (SELECT 1 FROM doctors x WHERE x.id = c.doc_id
     AND (x.name LIKE @kw ${L} OR x.goodat LIKE @kw ${L}))
   UNION
   SELECT x.id FROM doctor_grams g JOIN doctors x ON x.id = g.doc_id
@@ -668,7 +710,7 @@ export async function searchDiseaseIds(db: Engine, q: SearchQuery, k: Keyword): 
       SELECT c.ref AS id FROM (
         SELECT g.ref FROM json_each(@grams) AS j CROSS JOIN search_grams g ON g.kind = 2 AND g.gram = j.value
         GROUP BY g.ref HAVING COUNT(*) = @gramCount) AS c
-      WHERE @exact OR EXISTS (SELECT 1 FROM diseases x WHERE x.id = c.ref
+      WHERE @exact = 1 OR EXISTS (SELECT 1 FROM diseases x WHERE x.id = c.ref
         AND (x.name LIKE @kw ${L} OR x.alias_name LIKE @kw ${L}))
       UNION
       SELECT x.id FROM search_grams g JOIN diseases x ON x.id = g.ref
@@ -727,7 +769,7 @@ export async function searchTopicIds(
       SELECT c.ref AS id FROM (
         SELECT g.ref FROM json_each(@grams) AS j CROSS JOIN search_grams g ON g.kind = 3 AND g.gram = j.value
         GROUP BY g.ref HAVING COUNT(*) = @gramCount) AS c
-      WHERE @exact OR EXISTS (SELECT 1 FROM topics x WHERE x.id = c.ref
+      WHERE @exact = 1 OR EXISTS (SELECT 1 FROM topics x WHERE x.id = c.ref
         AND (x.title LIKE @kw ${L} OR x.description LIKE @kw ${L}))
       UNION
       SELECT x.id FROM search_grams g JOIN topics x ON x.id = g.ref

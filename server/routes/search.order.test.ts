@@ -3,17 +3,18 @@
 // checks hold the order to its plain reading: one SQL query over every doctor, before and
 // after scores, review counts, doctors, hospitals and departments change.
 import type { Engine } from '../db/engine'
-import { beforeAll, describe, expect, it } from 'vitest'
-import { openMemoryDatabase } from '../db/index'
-import { handlerContext, sqlOn } from '../test/harness'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { handlerContext, sqlOn, testDatabase } from '../test/harness'
 import { routes } from './doctor'
 
 const NOW = 1_767_225_600
 let db: Engine
 
-beforeAll(() => {
-  db = openMemoryDatabase({ now: NOW, scale: 0.3 })
+let close: () => Promise<void>
+beforeAll(async () => {
+  ;({ db, close } = await testDatabase({ now: NOW, scale: 0.3 }))
 })
+afterAll(() => close())
 
 const handler = routes.find((r) => r.path === 'search/getList')!.handler
 
@@ -49,7 +50,7 @@ async function reference(c: Case): Promise<number[]> {
   const found = c.keyword
     ? `(d.name LIKE @kw ESCAPE '\\' OR d.goodat LIKE @kw ESCAPE '\\' OR h.name LIKE @kw ESCAPE '\\'
         OR dep.name LIKE @kw ESCAPE '\\'${c.pinyin ? ` OR ${pinyinDoc} OR ${pinyinDep}` : ''})`
-    : '1'
+    : '1 = 1'
   const relevance = c.keyword
     ? `CASE WHEN d.name LIKE @same ESCAPE '\\' THEN 6 WHEN d.name LIKE @start ESCAPE '\\' THEN 5
         WHEN d.name LIKE @kw ESCAPE '\\' THEN 4${c.pinyin ? ` WHEN ${pinyinDoc} THEN 3` : ''}

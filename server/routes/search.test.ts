@@ -3,18 +3,21 @@
 // specialities, the hospital's or the department's name (ASCII case aside), a disease by
 // its names, a topic by its title or summary; Latin letters also find names by pinyin.
 import type { Engine } from '../db/engine'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { applySchema, openMemoryDatabase } from '../db/index'
 import { keywordGrams, pinyinKeys, readKeyword } from '../db/search'
-import { handlerContext, sqlOn } from '../test/harness'
+import { handlerContext, sqlOn, testDatabase } from '../test/harness'
+import { testEngine } from '../test/postgres'
 import { routes } from './doctor'
 
 const NOW = 1_767_225_600
 let db: Engine
 
-beforeAll(() => {
-  db = openMemoryDatabase({ now: NOW, scale: 0.3 })
+let close: () => Promise<void>
+beforeAll(async () => {
+  ;({ db, close } = await testDatabase({ now: NOW, scale: 0.3 }))
 })
+afterAll(() => close())
 
 type Row = { doc_id?: number; did?: number; topic_id?: number; name?: string; title?: string }
 
@@ -266,45 +269,52 @@ describe('the grams', () => {
     expect(await allHits({ keyword: '结节' })).toContain(900002)
   })
 
-  it('builds the grams and pinyin for a database made before them', async () => {
-    const old = openMemoryDatabase({ now: NOW, scale: 0.02 })
-    const tables = ['doctor_grams', 'search_grams', 'search_pinyin']
-    const read = () =>
-      tables.map((t) =>
-        old.raw
-          .prepare(`SELECT * FROM ${t}`)
-          .all()
-          .map((r) => JSON.stringify(r))
-          .sort(),
-      )
-    const before = read()
-    for (const t of tables) await old.exec(`DELETE FROM ${t}`)
-    // what every start runs
-    applySchema(old.raw)
-    expect(before.every((rows) => rows.length > 0)).toBe(true)
-    expect(read()).toEqual(before)
-    await old.close()
-  })
+  // the upgrade of an older SQLite file
+  it.runIf(testEngine() === 'sqlite')(
+    'builds the grams and pinyin for a database made before them',
+    async () => {
+      const old = openMemoryDatabase({ now: NOW, scale: 0.02 })
+      const tables = ['doctor_grams', 'search_grams', 'search_pinyin']
+      const read = () =>
+        tables.map((t) =>
+          old.raw
+            .prepare(`SELECT * FROM ${t}`)
+            .all()
+            .map((r) => JSON.stringify(r))
+            .sort(),
+        )
+      const before = read()
+      for (const t of tables) await old.exec(`DELETE FROM ${t}`)
+      // what every start runs
+      applySchema(old.raw)
+      expect(before.every((rows) => rows.length > 0)).toBe(true)
+      expect(read()).toEqual(before)
+      await old.close()
+    },
+  )
 
-  it('replaces the grams triggers of a file made before the shared views', async () => {
-    const old = openMemoryDatabase({ now: NOW, scale: 0.02 })
-    // the trigger an older file still holds, with the grams spelled out in it
-    await old.exec(`CREATE TRIGGER topics_search_update AFTER UPDATE OF title ON topics BEGIN
+  it.runIf(testEngine() === 'sqlite')(
+    'replaces the grams triggers of a file made before the shared views',
+    async () => {
+      const old = openMemoryDatabase({ now: NOW, scale: 0.02 })
+      // the trigger an older file still holds, with the grams spelled out in it
+      await old.exec(`CREATE TRIGGER topics_search_update AFTER UPDATE OF title ON topics BEGIN
       DELETE FROM search_grams WHERE kind = 3 AND ref = OLD.id;
     END`)
-    applySchema(old.raw)
-    const triggers = (
-      old.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
-        name: string
-      }[]
-    ).map((t) => t.name)
-    expect(triggers).not.toContain('topics_search_update')
-    const topic = old.raw.prepare('SELECT id FROM topics LIMIT 1').get() as { id: number }
-    old.raw.prepare("UPDATE topics SET title = '蜂鸣耳聋' WHERE id = ?").run(topic.id)
-    const grams = old.raw.prepare("SELECT ref FROM search_grams WHERE kind = 3 AND gram = '蜂鸣'").all()
-    expect(grams).toEqual([{ ref: topic.id }])
-    await old.close()
-  })
+      applySchema(old.raw)
+      const triggers = (
+        old.raw.prepare("SELECT name FROM sqlite_master WHERE type = 'trigger'").all() as {
+          name: string
+        }[]
+      ).map((t) => t.name)
+      expect(triggers).not.toContain('topics_search_update')
+      const topic = old.raw.prepare('SELECT id FROM topics LIMIT 1').get() as { id: number }
+      old.raw.prepare("UPDATE topics SET title = '蜂鸣耳聋' WHERE id = ?").run(topic.id)
+      const grams = old.raw.prepare("SELECT ref FROM search_grams WHERE kind = 3 AND gram = '蜂鸣'").all()
+      expect(grams).toEqual([{ ref: topic.id }])
+      await old.close()
+    },
+  )
 
   it.each([
     ['王', ['王']],

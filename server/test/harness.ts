@@ -14,6 +14,7 @@ import { loadSettings, type Settings } from '../config'
 import { md5hex } from '../gateway/sms'
 import type { RequestContext } from '../http/route'
 import type { Logger } from '../log'
+import { openDatabase, openMemoryDatabase } from '../db'
 import { SqliteEngine, type Engine } from '../db/engine'
 import { insertQuery, query } from '../db/query'
 import { freshDatabase, testEngine } from './postgres'
@@ -248,6 +249,31 @@ export function serviceProcesses(n: number) {
     },
     stop(): void {
       for (const c of children) c.disconnect()
+    },
+  }
+}
+
+/**
+ * A seeded database of the engine the tests run on, for tests that call the data modules
+ * or handlers directly: SQLite in memory, or a PostgreSQL database of its own with the
+ * same sample data. `close` ends it (and drops the PostgreSQL one).
+ */
+export async function testDatabase(options: { now: number; scale: number }): Promise<{
+  db: Engine
+  close: () => Promise<void>
+}> {
+  if (testEngine() === 'sqlite') {
+    const db = openMemoryDatabase({ now: options.now, scale: options.scale })
+    return { db, close: () => db.close() }
+  }
+  const settings = { ...loadSettings(), seed: 1, scale: options.scale, reviewScale: 1, reset: false }
+  const own = await freshDatabase(settings, options.now, false)
+  const db = await openDatabase({ ...settings, databaseUrl: own.url }, { now: options.now })
+  return {
+    db,
+    close: async () => {
+      await db.close()
+      await own.drop()
     },
   }
 }

@@ -689,9 +689,6 @@ DECLARE
 BEGIN
   IF TG_OP <> 'INSERT' THEN
     DELETE FROM search_grams WHERE kind = k AND ref = OLD.id;
-    IF k = 2 AND TG_OP = 'DELETE' THEN
-      DELETE FROM search_pinyin WHERE kind = 2 AND ref = OLD.id;
-    END IF;
   END IF;
   IF TG_OP <> 'DELETE' THEN
     IF k = 2 THEN
