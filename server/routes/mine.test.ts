@@ -1,14 +1,16 @@
 import type { Engine } from '../db/engine'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { call, context, NOW, testDb } from './topic.testkit'
 import { sqlOn } from '../test/harness'
 
 let db: Engine
+let close: () => Promise<void>
+afterEach(() => close())
 const ME = 7
 const OTHER = 8
 
 beforeEach(async () => {
-  db = testDb()
+  ;({ db, close } = await testDb())
   // A clean slate for the two users of these tests, with a known history.
   await sqlOn(db, 'DELETE FROM topic_comments WHERE user_id IN (?, ?)').run(ME, OTHER)
   await sqlOn(db, 'DELETE FROM topic_replies WHERE user_id IN (?, ?)').run(ME, OTHER)

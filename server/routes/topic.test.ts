@@ -1,13 +1,15 @@
 import type { Engine } from '../db/engine'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { endpoints } from '../../src/api'
 import { call, context, NOW, snapshot, testDb } from './topic.testkit'
 import { sqlOn } from '../test/harness'
 
 let db: Engine
-beforeEach(() => {
-  db = testDb()
+let close: () => Promise<void>
+beforeEach(async () => {
+  ;({ db, close } = await testDb())
 })
+afterEach(() => close())
 
 const one = async <T>(sql: string, ...args: unknown[]) => (await sqlOn(db, sql).get(...args)) as T
 const firstTopic = () =>
@@ -36,7 +38,12 @@ describe('seeded topics and diseases', () => {
   })
 
   it('is the same on every run', async () => {
-    expect(await snapshot(testDb())).toBe(await snapshot(db))
+    const again = await testDb()
+    try {
+      expect(await snapshot(again.db)).toBe(await snapshot(db))
+    } finally {
+      await again.close()
+    }
   })
 })
 

@@ -7,14 +7,19 @@ import { endpoints, type ApiData, type ApiPath, type Envelope } from '../../src/
 import { applySchema } from '../db/index'
 import type { RequestContext } from '../http/route'
 import { createRand } from '../seed/rand'
-import { handlerContext, sqlOn } from '../test/harness'
+import { handlerContext, onTestEngine, sqlOn } from '../test/harness'
 import { seed as seedTopics } from '../seed/topic'
 import { allRoutes } from '.'
 
 export const NOW = 1_767_000_000
 
-/** The full schema with a few users, departments and doctors, then the topic seeder. */
-export function testDb(): SqliteEngine {
+/**
+ * The full schema with a few users, departments and doctors, then the topic seeder, on
+ * the engine the tests run on.
+ */
+export const testDb = () => onTestEngine(sqliteTestDb())
+
+function sqliteTestDb(): SqliteEngine {
   const db = new Sqlite(':memory:')
   applySchema(db)
   db.transaction(() => {

@@ -15,6 +15,7 @@ import { md5hex } from '../gateway/sms'
 import type { RequestContext } from '../http/route'
 import type { Logger } from '../log'
 import { openDatabase, openMemoryDatabase } from '../db'
+import { copySqliteInto } from '../db/copy'
 import { SqliteEngine, type Engine } from '../db/engine'
 import { insertQuery, query } from '../db/query'
 import { freshDatabase, testEngine } from './postgres'
@@ -269,6 +270,27 @@ export async function testDatabase(options: { now: number; scale: number }): Pro
   const settings = { ...loadSettings(), seed: 1, scale: options.scale, reviewScale: 1, reset: false }
   const own = await freshDatabase(settings, options.now, false)
   const db = await openDatabase({ ...settings, databaseUrl: own.url }, { now: options.now })
+  return {
+    db,
+    close: async () => {
+      await db.close()
+      await own.drop()
+    },
+  }
+}
+
+/**
+ * A database a test made on SQLite, as the engine the tests run on: itself, or a
+ * PostgreSQL database of its own holding a copy of every row. `close` ends it (and drops
+ * the PostgreSQL one).
+ */
+export async function onTestEngine(made: SqliteEngine): Promise<{ db: Engine; close: () => Promise<void> }> {
+  if (testEngine() === 'sqlite') return { db: made, close: () => made.close() }
+  const settings = { ...loadSettings(), reset: false }
+  const own = await freshDatabase(settings, 0, true)
+  const db = await openDatabase({ ...settings, databaseUrl: own.url }, { noSeed: true })
+  await copySqliteInto(made.raw, db)
+  await made.close()
   return {
     db,
     close: async () => {
