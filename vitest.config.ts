@@ -11,7 +11,6 @@ const SQLITE_ONLY = [
   'server/__tests__/workers.test.ts',
   'server/__tests__/startup.test.ts',
   'server/__tests__/engine.test.ts',
-  'server/routes/home.test.ts',
   'server/routes/doctor.test.ts',
 ]
 const BOOKING_RULES = ['server/routes/booking.rules.test.ts']

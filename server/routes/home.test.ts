@@ -2,21 +2,26 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db/index'
 import { createRand } from '../seed/rand'
 import { seed as seedHome } from '../seed/home'
-import { testApp, type TestApp, sqlOn } from '../test/harness'
+import { onTestEngine, testApp, type TestApp, sqlOn } from '../test/harness'
 import { compareVersions } from './home'
 
 const NOW = 1_767_225_600
 let t: TestApp | undefined
+let closeDb: (() => Promise<void>) | undefined
 
 async function app(settings: { offerUpdate?: boolean } = {}) {
-  const db = openMemoryDatabase({ noSeed: true })
-  seedHome({ db: db.raw, rand: createRand(3), now: NOW, scale: 1 })
+  const made = openMemoryDatabase({ noSeed: true })
+  seedHome({ db: made.raw, rand: createRand(3), now: NOW, scale: 1 })
+  const { db, close } = await onTestEngine(made)
+  closeDb = close
   t = await testApp({ db, start: NOW, settings })
   return t
 }
 afterEach(async () => {
   await t?.close()
+  await closeDb?.()
   t = undefined
+  closeDb = undefined
 })
 
 type Row = Record<string, unknown>
