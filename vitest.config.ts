@@ -10,7 +10,6 @@ const SERVER_TESTS = ['server/**/*.test.ts']
 const SQLITE_ONLY = [
   'server/__tests__/workers.test.ts',
   'server/__tests__/startup.test.ts',
-  'server/__tests__/engine.test.ts',
   'server/routes/doctor.test.ts',
 ]
 const BOOKING_RULES = ['server/routes/booking.rules.test.ts']

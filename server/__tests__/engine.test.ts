@@ -1,12 +1,17 @@
 // The engine behind the data modules: a transaction awaits between its statements, and
 // whatever else the service does meanwhile must neither land inside it nor see it half done.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openMemoryDatabase } from '../db'
 import type { Engine } from '../db/engine'
-import { sqlOn } from '../test/harness'
+import { onTestEngine, sqlOn } from '../test/harness'
 
 let db: Engine
-afterEach(() => db?.close())
+let close: () => Promise<void>
+beforeEach(async () => {
+  ;({ db, close } = await onTestEngine(openMemoryDatabase({ noSeed: true })))
+  await db.exec('CREATE TABLE notes (name TEXT)')
+})
+afterEach(() => close())
 
 const tick = () => new Promise((r) => setTimeout(r, 5))
 const names = async () =>
@@ -16,8 +21,6 @@ const names = async () =>
 
 describe('a transaction that waits between its statements', () => {
   it('keeps a write from outside out of it: rolled back, the other write stays', async () => {
-    db = openMemoryDatabase({ noSeed: true })
-    await db.exec('CREATE TABLE notes (name TEXT)')
     const insert = sqlOn(db, 'INSERT INTO notes (name) VALUES (?)')
     const failed = db.transaction(async () => {
       await insert.run('inside')
@@ -32,8 +35,6 @@ describe('a transaction that waits between its statements', () => {
   })
 
   it('shows a reader from outside nothing of it before it commits', async () => {
-    db = openMemoryDatabase({ noSeed: true })
-    await db.exec('CREATE TABLE notes (name TEXT)')
     const done = db.transaction(async () => {
       await sqlOn(db, 'INSERT INTO notes (name) VALUES (?)').run('a')
       await tick()
@@ -47,8 +48,6 @@ describe('a transaction that waits between its statements', () => {
   })
 
   it('joins a nested transaction to the outer one', async () => {
-    db = openMemoryDatabase({ noSeed: true })
-    await db.exec('CREATE TABLE notes (name TEXT)')
     const insert = sqlOn(db, 'INSERT INTO notes (name) VALUES (?)')
     await expect(
       db.transaction(async () => {
