@@ -5,13 +5,8 @@ import vue from '@vitejs/plugin-vue'
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 const SERVER_TESTS = ['server/**/*.test.ts']
-// What only the SQLite file has: its workers over one file, its start-up and its pragmas,
-// and the tests that build a SQLite database of their own in memory.
-const SQLITE_ONLY = [
-  'server/__tests__/workers.test.ts',
-  'server/__tests__/startup.test.ts',
-  'server/routes/doctor.test.ts',
-]
+// What only the SQLite file has: its workers over one file and its start-up lines.
+const SQLITE_ONLY = ['server/__tests__/workers.test.ts', 'server/__tests__/startup.test.ts']
 const BOOKING_RULES = ['server/routes/booking.rules.test.ts']
 const serverEngines = [
   { name: 'server', engine: 'sqlite', include: SERVER_TESTS, exclude: [], globalSetup: [], processes: 1 },

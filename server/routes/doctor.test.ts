@@ -5,7 +5,7 @@ import { createRand } from '../seed/rand'
 import { seed as seedHome } from '../seed/home'
 import { seed as seedDoctor } from '../seed/doctor'
 import { seed as seedTopic } from '../seed/topic'
-import { testApp, type TestApp, sqlOn } from '../test/harness'
+import { onTestEngine, testApp, type TestApp, sqlOn } from '../test/harness'
 import type { Engine } from '../db/engine'
 
 const NOW = 1_767_225_600
@@ -25,23 +25,34 @@ const tableCounts = () =>
     ),
   )
 
+let closeDb: () => Promise<void>
 beforeAll(async () => {
-  const db = openMemoryDatabase({ noSeed: true })
-  await db.exec(
-    'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
+  const made = openMemoryDatabase({ noSeed: true })
+  // reviewers first (the accounts a sign-in makes), then the sample data on top of them
+  // (a small world: 60 doctors), all on SQLite, then on the engine under test
+  const account = made.raw.prepare(
+    'INSERT INTO users (mobile, nickname, thumb, add_time) VALUES (?, ?, ?, ?)',
   )
-  t = await testApp({ db, start: NOW })
-  // reviewers first, then the sample data on top of them (a small world: 60 doctors)
-  for (let i = 0; i < 40; i++) await t.signIn(`1390000${String(i).padStart(4, '0')}`)
-  ;({ token, userId } = await t.signIn('13800138000'))
-  const ctx = { db: db.raw, rand: createRand(7), now: NOW, scale: 0.06 }
-  db.raw.transaction(() => {
+  const mobiles = [
+    ...Array.from({ length: 40 }, (_, i) => `1390000${String(i).padStart(4, '0')}`),
+    '13800138000',
+  ]
+  for (const mobile of mobiles) account.run(mobile, `用户${mobile.slice(-4)}`, '', NOW)
+  const ctx = { db: made.raw, rand: createRand(7), now: NOW, scale: 0.06 }
+  made.raw.transaction(() => {
     seedHome(ctx)
     seedDoctor(ctx)
     seedTopic(ctx)
   })()
+  const { db, close } = await onTestEngine(made)
+  closeDb = close
+  t = await testApp({ db, start: NOW })
+  ;({ token, userId } = await t.signIn('13800138000'))
 })
-afterAll(() => t.close())
+afterAll(async () => {
+  await t.close()
+  await closeDb()
+})
 
 const busyDoctor = () =>
   one<{ id: number; comments: number }>('SELECT id, comments FROM doctors ORDER BY comments DESC, id LIMIT 1')
@@ -49,9 +60,6 @@ const busyDoctor = () =>
 describe('sample data', () => {
   it('is the same on every run', async () => {
     const again = openMemoryDatabase({ noSeed: true })
-    await again.exec(
-      'CREATE TABLE IF NOT EXISTS users (id INTEGER PRIMARY KEY, mobile TEXT, nickname TEXT, thumb TEXT, add_time INTEGER)',
-    )
     const users = await sqlOn(
       t.app.db,
       'SELECT id, mobile, nickname, thumb, add_time FROM users ORDER BY id',
@@ -102,7 +110,7 @@ describe('sample data', () => {
     // The seeding's own step on three doctors whose scores are worked out by hand:
     // skill 27/3 = 9.0, service 23/3 ≈ 7.7, overall 50/6 ≈ 8.3; one review (4, 7) gives 5.5;
     // no review gives zeros. Every doctor counts only its own reviews.
-    const db = openMemoryDatabase({ noSeed: true })
+    const { db, close } = await onTestEngine(openMemoryDatabase({ noSeed: true }))
     const doctor = sqlOn(
       db,
       `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time)
@@ -112,13 +120,14 @@ describe('sample data', () => {
       db,
       `INSERT INTO reviews (doc_id, user_id, score_skills, score_service, content, add_time) VALUES (?, ?, ?, ?, '好', 0)`,
     )
-    ;[1, 2, 3].forEach((id) => doctor.run(id))
-    ;[
+    for (const id of [1, 2, 3]) await doctor.run(id)
+    for (const r of [
       [1, 1, 10, 8],
       [1, 2, 8, 6],
       [1, 3, 9, 9],
       [2, 1, 4, 7],
-    ].forEach((r) => review.run(...r))
+    ])
+      await review.run(...r)
     await refreshAllDoctorScores(db)
     expect(
       await sqlOn(
@@ -130,7 +139,7 @@ describe('sample data', () => {
       { id: 2, score_skills: 4, score_service: 7, score_total: 5.5, comments: 1 },
       { id: 3, score_skills: 0, score_service: 0, score_total: 0, comments: 0 },
     ])
-    await db.close()
+    await close()
   })
 })
 
