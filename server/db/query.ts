@@ -18,6 +18,12 @@ const REWRITES: Array<[RegExp, string]> = [
   [/\bNOT LIKE\b/g, 'NOT ILIKE'],
   [/(?<!NOT )\bLIKE\b/g, 'ILIKE'],
   [/\binstr\(/g, 'strpos('],
+  // the few texts too long for grams ('' marks them) stay the outer loop, as SQLite's join
+  // order keeps them: PostgreSQL's planner would rather read every record's LIKE first
+  [
+    /FROM (doctor_grams|search_grams) g JOIN (\w+) x ON x\.id = g\.(doc_id|ref)\s+WHERE ((?:g\.kind = \d+ AND )?g\.gram = '') AND/g,
+    'FROM (SELECT * FROM $1 g WHERE $4 OFFSET 0) AS g JOIN $2 x ON x.id = g.$3 WHERE',
+  ],
   // an optional id: a bare placeholder has no type of its own on PostgreSQL
   [/\((@\w+) IS NULL OR/g, '(CAST($1 AS bigint) IS NULL OR'],
 ]

@@ -278,7 +278,7 @@ function doctorMatches(pinyinToo: boolean): string {
   return `(
     ((SELECT COUNT(*) FROM json_each(@grams) AS j CROSS JOIN doctor_grams g
         ON g.gram = j.value AND g.doc_id = d.id) = @gramCount
-      AND (@exact OR d.name LIKE @kw ${L} OR d.goodat LIKE @kw ${L}))
+      AND (@exact = 1 OR d.name LIKE @kw ${L} OR d.goodat LIKE @kw ${L}))
     OR (EXISTS (SELECT 1 FROM doctor_grams g WHERE g.gram = '' AND g.doc_id = d.id)
       AND (d.name LIKE @kw ${L} OR d.goodat LIKE @kw ${L}))
     OR EXISTS (SELECT 1 FROM hospitals h WHERE h.id = d.hos_id AND h.name LIKE @kw ${L})
