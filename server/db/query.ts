@@ -11,8 +11,13 @@ export type { Engine } from './engine'
 const REWRITES: Array<[RegExp, string]> = [
   // a list of ids bound as one value: JSON text for SQLite, an array for PostgreSQL
   [/IN \(SELECT value FROM json_each\((\?|@\w+)\)\)/g, '= ANY(CAST($1 AS bigint[]))'],
-  // the keyword's grams, one value: the outer loop of the gram lookups
-  [/FROM json_each\((@\w+)\) AS j CROSS JOIN/g, 'FROM unnest(CAST($1 AS text[])) AS j(value) JOIN'],
+  // the keyword's grams, one value, as the outer loop of the gram lookups: SQLite keeps the
+  // order of a CROSS JOIN, PostgreSQL that of a LATERAL one (it would otherwise read the
+  // whole gram table for grams it cannot know are rare)
+  [
+    /FROM json_each\((@\w+)\) AS j CROSS JOIN (\w+) g\s+ON ([^\n)]+)/g,
+    'FROM unnest(CAST($1 AS text[])) AS j(value) CROSS JOIN LATERAL (SELECT * FROM $2 g WHERE $3 OFFSET 0) AS g',
+  ],
   [/FROM json_each\((@\w+)\) AS j/g, 'FROM unnest(CAST($1 AS text[])) AS j(value)'],
   // SQLite's LIKE ignores the case of ASCII letters
   [/\bNOT LIKE\b/g, 'NOT ILIKE'],
