@@ -12,7 +12,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
 import { join, relative, sep } from 'node:path'
-import { withSecrets, type Settings } from './config'
+import { objectsDirOf, withSecrets, type Settings } from './config'
 import { pruneTokens } from './auth'
 import { pruneEvents } from './limits'
 import { describeDatabase, openDatabase } from './db'
@@ -276,7 +276,7 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   })
 
   await registerOss(app, { settings, now, logger, bucket: settings.ossBucket, db })
-  const objectsDir = join(settings.dataDir, 'objects')
+  const objectsDir = objectsDirOf(settings)
   const hasDist = existsSync(settings.distDir)
   const assets = await registerAssets(app, {
     fallback: hasDist ? (path, reply) => reply.sendFile(`assets/${path}`) : undefined,

@@ -19,6 +19,11 @@ export interface Settings {
   /** Folder of the SQLite file and uploaded objects; git ignores it. */
   dataDir: string
   /**
+   * Folder of the uploaded objects (VENDREL_OBJECTS_DIR); empty: `<dataDir>/objects`. With
+   * service processes on several machines, a folder every one of them mounts.
+   */
+  objectsDir: string
+  /**
    * A PostgreSQL server's database (VENDREL_DATABASE_URL=postgres://…) that every service
    * process on every machine shares; empty: the SQLite file in `dataDir`.
    */
@@ -110,6 +115,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     host: env.VENDREL_HOST ?? '127.0.0.1',
     port: Number(env.VENDREL_PORT ?? 8080),
     dataDir: resolve(root, env.VENDREL_DATA_DIR ?? 'data'),
+    objectsDir: env.VENDREL_OBJECTS_DIR ? resolve(root, env.VENDREL_OBJECTS_DIR) : '',
     databaseUrl: env.VENDREL_DATABASE_URL ?? '',
     databasePool: Number(env.VENDREL_DATABASE_POOL ?? 10),
     reset: env.VENDREL_RESET === '1' || process.argv.includes('--reset'),
@@ -138,6 +144,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     ...overrides,
   }
 }
+
+/** Where the uploaded objects are kept. */
+export const objectsDirOf = (settings: Pick<Settings, 'dataDir' | 'objectsDir'>) =>
+  settings.objectsDir || join(settings.dataDir, 'objects')
 
 const randomSecret = (length: number) =>
   randomBytes(length).toString('base64').replace(/[+/=]/g, '').padEnd(length, '0').slice(0, length)

@@ -1,7 +1,10 @@
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { GRANT_TTL, MAX_PICTURE_BYTES, signPolicy, UPLOAD_DAILY_BYTES, UPLOAD_RATES } from '../storage/oss'
+import { buildApp } from '../app'
 import { testApp, type TestApp } from '../test/harness'
 import { objectKey, uploadForm } from '../../src/api/oss'
 
@@ -280,7 +283,7 @@ describe('form upload', () => {
     expect(res.body).toMatch(new RegExp(`<Message>[^<]*${message}`))
     expect(res.body).toMatch(/<RequestId>[0-9A-F]{24}<\/RequestId>/)
     expect(objects()).toEqual(before)
-    expect(readdirSync(join(t.settings.dataDir, 'uploads-tmp'))).toEqual([])
+    expect(readdirSync(join(t.settings.dataDir, 'objects', '.uploads-tmp'))).toEqual([])
   })
 
   it('refuses a part after the file and keeps nothing of it', async () => {
@@ -422,5 +425,48 @@ describe("the app's upload pieces against the bucket", () => {
     const res = await postForm([...parts, ['file', PNG, 'IMG_0001.jpg']])
     expect(res.statusCode).toBe(200)
     expect((await t.get(`/img/${key}`)).rawPayload.equals(PNG)).toBe(true)
+  })
+})
+
+// Service processes on several machines share the database and one objects folder that
+// each of them mounts: a picture taken by one is served by every other.
+describe('a second service process beside the first', () => {
+  let other: FastifyInstance
+  let otherDir: string
+  beforeAll(async () => {
+    otherDir = mkdtempSync(join(tmpdir(), 'vendrel-other-'))
+    const settings = { ...t.settings, dataDir: otherDir, objectsDir: join(t.settings.dataDir, 'objects') }
+    // on PostgreSQL a pool of its own to the same database; SQLite has one file per machine
+    const db = t.app.db.kind === 'sqlite' ? t.app.db : undefined
+    other = await buildApp(settings, { now: () => t.clock.value, logger: { info() {}, error() {} }, db })
+  })
+  afterAll(async () => {
+    await other.close()
+    rmSync(otherDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['the first takes the upload, the second serves it', () => t.app, () => other],
+    [
+      'the second takes the upload under the first one’s grant, the first serves it',
+      () => other,
+      () => t.app,
+    ],
+  ])('%s', async (_how, taker, server) => {
+    const cred = await grant('comments')
+    const key = `${cred.dir}2026-1-1/1767225600000ABCDE_shared.png`
+    const res = await taker().inject({
+      method: 'POST',
+      url: '/oss/',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+      payload: form([...granted(cred, key), ['success_action_status', '200'], ['file', PNG, 'shared.png']]),
+    })
+    expect(res.statusCode, res.body).toBe(200)
+    const here = await taker().inject({ method: 'GET', url: `/img/${key}` })
+    const there = await server().inject({ method: 'GET', url: `/img/${key}` })
+    expect(there.statusCode).toBe(200)
+    expect(there.rawPayload.equals(PNG)).toBe(true)
+    for (const header of ['content-type', 'content-length', 'cache-control'])
+      expect(there.headers[header]).toBe(here.headers[header])
   })
 })

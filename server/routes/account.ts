@@ -2,7 +2,7 @@
 // signing out, closing the account and feedback.
 import { issueToken, revokeToken } from '../auth'
 import { rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { objectsDirOf, type Settings } from '../config'
 import {
   addFeedback,
   closeAccount,
@@ -30,8 +30,8 @@ export const MSG_NO_CONTENT = '请输入您的需求或者意见'
 const CONTACT_EMAIL = /^[a-z0-9A-Z]+[- | a-z0-9A-Z . _]+@([a-z0-9A-Z]+(-[a-z0-9A-Z]+)?\.)+[a-z]{2,}$/
 
 /** Removes stored pictures by their public address; one already gone is no fault. */
-function removePictures(dataDir: string, addresses: string[]): void {
-  const objects = join(dataDir, 'objects')
+function removePictures(settings: Settings, addresses: string[]): void {
+  const objects = objectsDirOf(settings)
   for (const address of addresses) {
     const path = picturePath(address)
     if (!path) continue
@@ -121,7 +121,7 @@ export const routes: RouteDef[] = [
     // the closing code and the inbox entry go with the number
     const pictures = await closeAccount(db, userId as number, t, () => forgetSmsCodes(db, mobile))
     await forgetDeleted(db)
-    removePictures(settings.dataDir, pictures)
+    removePictures(settings, pictures)
     return ok(null, '注销成功')
   }),
 

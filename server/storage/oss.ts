@@ -1,6 +1,14 @@
 // The object storage bucket: browser form upload (PostObject with a version 1 signed
 // policy) and the picture host that serves what was stored. It checks what the real
 // bucket checks, so an app that uploads here uploads to the real one too.
+//
+// The policy grants and the daily volumes are rows of the database, so every service
+// process sees them. The objects are files of one folder (`VENDREL_OBJECTS_DIR`, else
+// `<dataDir>/objects`); with processes on several machines that folder is one mount they
+// all share (NFS or the like), not a table: uploads of up to 100 MB stream to disk
+// instead of through the database's log and its few connections, a picture is sent
+// straight from the file, and a hard link in that folder still stores an object only
+// where none is, on every machine at once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { once } from 'node:events'
 import { createReadStream, createWriteStream, existsSync } from 'node:fs'
@@ -13,7 +21,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { Engine } from '../db/query'
 import { resolveToken } from '../auth'
 import { query, writeTransaction } from '../db/query'
-import type { Settings } from '../config'
+import { objectsDirOf, type Settings } from '../config'
 import { counted, DAY, exceeded, MINUTE, record, type Rate } from '../limits'
 import { errorLine, type Logger } from '../log'
 import { base64OfText } from '../../src/api/oss'
@@ -39,6 +47,8 @@ export const MSG_UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
 export const MSG_UPLOAD_DAY_FULL = '今日上传的图片已达上限，请明天再试'
 export const MSG_UPLOAD_FOLDER = '参数错误：folder'
 
+/** The folder of uploads still arriving, under the objects folder: not an upload folder, so never a key. */
+const UPLOADS_IN_PROGRESS = '.uploads-tmp'
 const GRANT_PREFIX = /^([a-z_]+)\/([A-Za-z0-9]{16})\/$/
 const MAX_KEY_BYTES = 1023
 const MAX_SEGMENT_BYTES = 255
@@ -310,9 +320,11 @@ async function spendGrant(opts: OssOptions, grant: Grant, size: number): Promise
 }
 
 export async function registerOss(app: FastifyInstance, opts: OssOptions): Promise<void> {
-  const objectsDir = join(opts.settings.dataDir, 'objects')
+  const objectsDir = objectsDirOf(opts.settings)
   await mkdir(objectsDir, { recursive: true })
-  const tmpDir = join(opts.settings.dataDir, 'uploads-tmp')
+  // inside the objects folder, so that the link that stores a finished upload stays on one
+  // file system when that folder is a mount shared by several machines; no key can name it
+  const tmpDir = join(objectsDir, UPLOADS_IN_PROGRESS)
   await mkdir(tmpDir, { recursive: true })
 
   await app.register(async (scope) => {
