@@ -159,6 +159,13 @@ export class PostgresEngine implements Engine {
       const client = await this.pool.connect()
       const open: Open = { client, open: true }
       let broken = false
+      // A connection lost while the transaction holds it (the server stopped or restarted)
+      // fails the statement at hand or the next one; the client's own error event would
+      // otherwise have no listener between two statements and end the whole process.
+      const lost = () => {
+        broken = true
+      }
+      client.on('error', lost)
       try {
         await client.query('BEGIN')
         await client.query(WRITE_LOCK)
@@ -175,6 +182,7 @@ export class PostgresEngine implements Engine {
         if (!code || !RETRYABLE.has(code) || attempt >= TRIES) throw err
       } finally {
         open.open = false
+        client.off('error', lost)
         client.release(broken)
       }
       await new Promise((r) => setTimeout(r, Math.random() * 5 * attempt))
