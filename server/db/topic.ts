@@ -106,7 +106,8 @@ export async function topicCards(db: Engine, ids: number[], userId: number | nul
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-const TOPICS_OF_CITY = 'WHERE (@city IS NULL OR t.city_id IN (0, @city))'
+// the cast gives PostgreSQL the type of a parameter whose first use is IS NULL
+const TOPICS_OF_CITY = 'WHERE (CAST(@city AS BIGINT) IS NULL OR t.city_id IN (0, @city))'
 type TopicListArgs = { city: number | null; uid: number } & PageArgs
 const topicCountQ = query<{ n: number }, [{ city: number | null }]>(
   `SELECT COUNT(*) AS n FROM topics t ${TOPICS_OF_CITY}`,
