@@ -6,7 +6,8 @@
 // Run on demand: `npm run bench -- service` (BENCH_SECONDS per path, BENCH_CONNECTIONS
 // "32,200", BENCH_LOADERS load processes, BENCH_WORKERS service workers, BENCH_SCALE and
 // BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached
-// database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed replies).
+// database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed replies,
+// BENCH_ENGINES: each engine in turn over the same data, see _engines.ts).
 // Each path is warmed for a second first: the figures are those of a running service.
 import Sqlite from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
@@ -26,6 +27,7 @@ import {
 } from './_measure'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 import type { SqliteEngine } from '../server/db/engine'
+import { benchEngines, engineFor, keepFigure, printSideBySide, type BenchEngine } from './_engines'
 
 const TARGET_DOCTORS = 10_000
 const TARGET_REVIEWS = 500_000
@@ -118,12 +120,28 @@ async function main() {
   )
 
   db.close()
+  for (const engine of benchEngines()) {
+    const run = await engineFor(engine, join(dataDir, 'vendrel.db'))
+    await measure(engine, dataDir, { ...settingsEnv(scale, reviewScale), ...run.env }, doctors)
+    run.stop()
+  }
+  printSideBySide()
+  const settingsUsed = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('BENCH_'))
+    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
+    .join('')
+  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
+}
 
-  const server = spawnService(dataDir, {
-    VENDREL_SCALE: String(scale),
-    VENDREL_REVIEW_SCALE: String(reviewScale),
-    VENDREL_DIST_DIR: join(OUT, 'no-dist'),
-  })
+const settingsEnv = (scale: number, reviewScale: number) => ({
+  VENDREL_SCALE: String(scale),
+  VENDREL_REVIEW_SCALE: String(reviewScale),
+  VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+})
+
+async function measure(engine: BenchEngine, dataDir: string, env: Record<string, string>, doctors: number) {
+  console.log(`\n=== ${engine} ===`)
+  const server = spawnService(dataDir, env)
   // never leave the service running, whatever ends this process
   process.on('exit', () => server.kill('SIGTERM'))
   const { port, workers } = await servicePort(server)
@@ -138,6 +156,9 @@ async function main() {
     // the broad words a first search often is, on their own: doctors, pages 1 to 3
     { name: 'search 心', paths: list(3, (i) => search(1, '心', i + 1)) },
     { name: 'search 内科', paths: list(3, (i) => search(1, '内科', i + 1)) },
+    // pinyin initials as a patient types them, and a word no doctor matches
+    { name: 'search initials', paths: ['xnk', 'wf', 'zl', 'erk'].map((k) => search(1, k, 1)) },
+    { name: 'search miss', paths: list(3, (i) => search((i % 3) + 1, `无此词${i}`, 1)) },
     {
       name: 'doctor/getCommentList',
       paths: list(
@@ -173,6 +194,7 @@ async function main() {
       const cpu0 = cpuSeconds(pids)
       const r = await loadFromProcesses(port, connections, SECONDS, LOADERS, target.paths)
       const cpu = (cpuSeconds(pids) - cpu0) / r.elapsed
+      keepFigure(engine, connections, target.name, r)
       if (r.firstFailure) console.log(`first failure: ${r.firstFailure}`)
       probe?.stop()
       await probe?.done
@@ -191,12 +213,8 @@ async function main() {
       )
     }
   }
-  const settingsUsed = Object.entries(process.env)
-    .filter(([k]) => k.startsWith('BENCH_'))
-    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
-    .join('')
-  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
   server.kill('SIGTERM')
+  await new Promise((r) => server.once('exit', r))
 }
 
 await main()
