@@ -89,25 +89,40 @@ const figures: Figure[] = []
 export const keepFigure = (engine: BenchEngine, connections: number, name: string, r: LoadResult) =>
   figures.push({ engine, connections, name, r })
 
-/** Every path and connection count once, each engine beside the other, and PostgreSQL's p99 as a share of SQLite's. */
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/**
+ * Every path and connection count once, each engine beside the other (each figure the
+ * median over the rounds), and the second engine's p99 as a share of the first's.
+ */
 export function printSideBySide(): void {
   const engines = [...new Set(figures.map((f) => f.engine))]
   if (engines.length < 2) return
-  console.log('\nside by side (p50 / p99 ms, req/s)')
+  const keyOf = (f: Figure) => `${f.connections}\u0000${f.name}`
+  const keys = [...new Set(figures.map(keyOf))]
+  const rounds = figures.filter((f) => f.engine === engines[0] && keyOf(f) === keys[0]).length
+  console.log(`\nside by side (p50 / p99 ms, req/s${rounds > 1 ? `; medians of ${rounds} rounds` : ''})`)
   console.log(
     `${padName('path', 24)} conns ${engines.map((e) => padName(e, 28)).join(' ')} p99 ${engines[1]}/${engines[0]}`,
   )
-  const keys = [...new Set(figures.map((f) => `${f.connections}\u0000${f.name}`))]
   for (const key of keys) {
     const [conns, name] = key.split('\u0000')
-    const of = (e: BenchEngine) =>
-      figures.find((f) => f.engine === e && `${f.connections}\u0000${f.name}` === key)
+    const of = (e: BenchEngine) => {
+      const runs = figures.filter((f) => f.engine === e && keyOf(f) === key)
+      if (!runs.length) return undefined
+      const m = (pick: (r: LoadResult) => number) => median(runs.map((f) => pick(f.r)))
+      return { p50: m((r) => r.p50), p99: m((r) => r.p99), rps: m((r) => r.rps) }
+    }
     const cells = engines.map((e) => {
       const f = of(e)
-      return padName(f ? `${f.r.p50.toFixed(2)} / ${f.r.p99.toFixed(2)}, ${f.r.rps.toFixed(0)}` : '-', 28)
+      return padName(f ? `${f.p50.toFixed(2)} / ${f.p99.toFixed(2)}, ${f.rps.toFixed(0)}` : '-', 28)
     })
-    const a = of(engines[0])?.r.p99
-    const b = of(engines[1])?.r.p99
+    const a = of(engines[0])?.p99
+    const b = of(engines[1])?.p99
     console.log(
       `${padName(name, 24)} ${conns.padStart(5)} ${cells.join(' ')} ${a && b ? `${(b / a).toFixed(2)}×` : '-'}`,
     )

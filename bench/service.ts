@@ -7,7 +7,8 @@
 // "32,200", BENCH_LOADERS load processes, BENCH_WORKERS service workers, BENCH_SCALE and
 // BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached
 // database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed replies,
-// BENCH_ENGINES: each engine in turn over the same data, see _engines.ts).
+// BENCH_ENGINES: each engine in turn over the same data, see _engines.ts, BENCH_ROUNDS
+// times).
 // Each path is warmed for a second first: the figures are those of a running service.
 import Sqlite from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
@@ -36,6 +37,8 @@ const CONNECTION_STEPS = (process.env.BENCH_CONNECTIONS ?? '32,200').split(',').
 /** Load generator processes; each keeps its share of the connections. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4)
 const OUT = resolve(import.meta.dirname, 'out')
+/** Rounds over every engine; the side-by-side table gives each figure's median. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1)
 
 const count = (db: Sqlite.Database, table: string) => {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
@@ -120,11 +123,14 @@ async function main() {
   )
 
   db.close()
-  for (const engine of benchEngines()) {
-    const run = await engineFor(engine, join(dataDir, 'vendrel.db'))
-    await measure(engine, dataDir, { ...settingsEnv(scale, reviewScale), ...run.env }, doctors)
-    run.stop()
+  const runs = []
+  for (const engine of benchEngines()) runs.push(await engineFor(engine, join(dataDir, 'vendrel.db')))
+  for (let round = 0; round < ROUNDS; round++) {
+    // each round in the other order, so that what runs beside us weighs on both alike
+    for (const run of round % 2 ? [...runs].reverse() : runs)
+      await measure(run.engine, dataDir, { ...settingsEnv(scale, reviewScale), ...run.env }, doctors)
   }
+  for (const run of runs) run.stop()
   printSideBySide()
   const settingsUsed = Object.entries(process.env)
     .filter(([k]) => k.startsWith('BENCH_'))
