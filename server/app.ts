@@ -23,7 +23,7 @@ import { consoleLogger, errorLine, redactUrl, requestLine, type Logger } from '.
 import { pageScriptHashes, withFirstBanner } from './http/page'
 import { firstHomeBanner } from './routes/home'
 import { EncodingError, MSG_BAD_ENCODING, queryIsUtf8, registerUtf8Bodies } from './http/encoding'
-import { registerOss, sendObject } from './storage/oss'
+import { describeObjects, registerOss, sendObject } from './storage/oss'
 import { registerAssets } from './assets'
 import { sealStoredIdentities } from './db/booking'
 import { prepareDoctorSearch } from './db/search'
@@ -202,6 +202,8 @@ export async function buildApp(settings: Settings, options: AppOptions = {}): Pr
   await prepareDoctorSearch(db)
   if (options.announce !== false) logger.info(describeSmsChannel(sms.channel))
   if (options.announce !== false && !options.db) logger.info(await describeDatabase(db))
+  if (options.announce !== false && !options.db && settings.databaseUrl)
+    logger.info(describeObjects(settings))
   app.addHook('onClose', async () => {
     if (!options.db) await db.close()
   })

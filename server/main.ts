@@ -6,6 +6,7 @@ import { describeDatabase, openDatabase } from './db'
 import { sealStoredIdentities } from './db/booking'
 import { describeSmsChannel, smsChannelOf } from './gateway/sms'
 import { pictureRoots } from './pictures'
+import { describeObjects } from './storage/oss'
 
 const settings = loadSettings()
 const workers = workerCount(settings)
@@ -27,6 +28,7 @@ if (workers > 1 && cluster.isPrimary) {
   console.log(describeSecrets(secrets.source))
   console.log(describeSmsChannel(smsChannelOf(settings)))
   console.log(await describeDatabase(db))
+  if (settings.databaseUrl) console.log(describeObjects(settings))
   await db.close()
   // the workers inherit the command line; a --reset there must not drop the file again
   cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })

@@ -47,6 +47,14 @@ export const MSG_UPLOAD_TOO_OFTEN = '上传过于频繁，请稍后再试'
 export const MSG_UPLOAD_DAY_FULL = '今日上传的图片已达上限，请明天再试'
 export const MSG_UPLOAD_FOLDER = '参数错误：folder'
 
+/**
+ * The start-up line on a database server several machines may share: where uploads are
+ * kept, a folder that every one of them must mount too.
+ */
+export const describeObjects = (settings: Settings) =>
+  `Uploaded pictures: ${objectsDirOf(settings)} ` +
+  '(every service machine on this database must mount the same folder: VENDREL_OBJECTS_DIR).'
+
 /** The folder of uploads still arriving, under the objects folder: not an upload folder, so never a key. */
 const UPLOADS_IN_PROGRESS = '.uploads-tmp'
 const GRANT_PREFIX = /^([a-z_]+)\/([A-Za-z0-9]{16})\/$/
