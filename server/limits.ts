@@ -2,7 +2,7 @@
 // user may upload or write. Every count lives in SQLite (rate_events), not in memory, so
 // the limits hold across restarts and across worker processes over the same database.
 import type { Engine } from './db/engine'
-import { countOf, query, writeTransaction } from './db/query'
+import { countOf, query, scopedWriteTransaction, writeTransaction } from './db/query'
 
 /** At most `max` (events, or bytes for a volume) within the last `window` seconds. */
 export interface Rate {
@@ -119,6 +119,14 @@ export const WRITE_PATHS: Readonly<Record<string, WriteKind>> = {
   'user/delPatientInfo': 'booking',
 }
 
+/**
+ * Paths whose write depends on nothing but the writer's own rows and what the transactions
+ * inside it name (a booking: the half-day's places): their rate is counted in a
+ * transaction scoped to the writer, so that bookings of different patients for different
+ * half-days go side by side on a database server. Every other write waits for all.
+ */
+const WRITER_SCOPED: ReadonlySet<string> = new Set(['user/doOrder'])
+
 const writeKindOf = (path: string): WriteKind | undefined =>
   Object.hasOwn(WRITE_PATHS, path) ? WRITE_PATHS[path] : undefined
 
@@ -140,11 +148,14 @@ export function limitedWrite<E extends { code: number; msg: string }>(
 ): Promise<E | { code: number; msg: string }> {
   const kind = writeKindOf(path)
   if (!kind) return Promise.resolve(write())
-  return writeTransaction(db, async () => {
+  const counted = async () => {
     if (await exceeded(db, `write:${kind}`, subject, WRITE_RATES[kind], now))
       return { code: 0, msg: MSG_TOO_OFTEN }
     const result = await write()
     if (result.code === 200) await record(db, `write:${kind}`, subject, now)
     return result
-  })
+  }
+  return WRITER_SCOPED.has(path)
+    ? scopedWriteTransaction(db, [`writer:${subject}`], counted)
+    : writeTransaction(db, counted)
 }

@@ -4,7 +4,15 @@ import { SqliteEngine, type Engine } from './engine'
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto'
 import { HALF_DAY_START, MOBILE_PATTERN, RESCHEDULE_MAX } from '../../src/api/rules'
 import { jsonTexts } from './doctor'
-import { addMissingColumn, countOf, ownedRows, insertQuery, query, writeTransaction } from './query'
+import {
+  addMissingColumn,
+  countOf,
+  ownedRows,
+  insertQuery,
+  query,
+  scopedWriteTransaction,
+  writeTransaction,
+} from './query'
 
 /** Mainland China has one time zone and no daylight saving. */
 const CHINA_OFFSET = 8 * 3600
@@ -254,10 +262,20 @@ const addRecordQ = query<never, [number, 1 | 2, string, string, number]>(
 )
 
 /**
+ * What a booking's rules read: the half-day's places and who holds them, and the
+ * account's own counts. Bookings of other half-days by other accounts go side by side;
+ * a cancel, a move or a closure names no scope and so waits for all of them.
+ */
+const bookingScope = (userId: number, placeId: number, date: string, half: Half) => [
+  `half-day:${placeId}:${date}:${half}`,
+  `account:${userId}`,
+]
+
+/**
  * Books a place: the account's own limits (`refusal`), the places left and the same
- * patient's appointment are checked and the place taken under one write lock, so two
- * bookings (in any process) cannot share the last place or pass a limit together. The
- * order id, or why the booking was refused.
+ * patient's appointment are checked and the place taken under one write lock (the
+ * half-day's and the account's), so two bookings (in any process) cannot share the last
+ * place or pass a limit together. The order id, or why the booking was refused.
  */
 export function bookPlace(
   db: Engine,
@@ -266,7 +284,7 @@ export function bookPlace(
 ): Promise<
   { orderId: number } | { refused: 'full' | 'twice' | 'replayed' } | { refused: 'account'; msg: string }
 > {
-  return writeTransaction(db, async () => {
+  return scopedWriteTransaction(db, bookingScope(o.userId, o.place.id, o.date, o.half), async () => {
     const msg = await refusal()
     if (msg) return { refused: 'account' as const, msg }
     if ((await slotPlaces(db, o.place.id, o.date, o.half)).left <= 0) return { refused: 'full' as const }

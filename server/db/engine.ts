@@ -31,8 +31,12 @@ export interface Engine {
    * which reads before it writes holds across processes. Every statement `fn` runs
    * through this engine (awaited inside it) belongs to the transaction; a nested call
    * joins the outer one.
+   *
+   * `scope`, when given, names everything the rule of `fn` reads and writes (a half-day's
+   * places, an account's counts): transactions with scopes that share no name may then run
+   * side by side where the engine allows it, while one without a scope still excludes all.
    */
-  transaction<T>(fn: () => Promise<T> | T): Promise<T>
+  transaction<T>(fn: () => Promise<T> | T, scope?: readonly string[]): Promise<T>
   close(): Promise<void>
 }
 

@@ -11,9 +11,17 @@ const RETRYABLE = new Set(['40001', '40P01'])
 const TRIES = 5
 /**
  * The lock every write transaction of every process takes first, held to its end: the
- * writes that read before they write go one after another, as on SQLite's file.
+ * writes that read before they write go one after another, as on SQLite's file. A
+ * transaction that names its scope takes it shared instead, and then one lock of its own
+ * per name (in name order, so two of them never wait for each other crosswise): scoped
+ * transactions exclude each other only where a name is shared, and all of them exclude
+ * an unscoped one and are excluded by it.
  */
-const WRITE_LOCK = 'SELECT pg_advisory_xact_lock(7300270001)'
+const WRITE_LOCK = 7300270001
+const SCOPE_SPACE = 7300
+const BEGIN_ALONE = `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`
+const BEGIN_SCOPED = `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`
+const SCOPE_LOCK = 'SELECT pg_advisory_xact_lock($1, hashtext($2))'
 
 // COUNT(*) and BIGINT come as int8, averages as numeric, EXISTS as a boolean: the rows
 // carry the numbers and the 0/1 flags the SQLite side gives.
@@ -76,6 +84,8 @@ export function numberPlaceholders(sql: string): { text: string; names: string[]
 interface Open {
   client: pg.PoolClient
   open: boolean
+  /** The scope names locked so far; null once the deployment's lock is held alone. */
+  scoped: Set<string> | null
 }
 
 export class PostgresEngine implements Engine {
@@ -146,6 +156,26 @@ export class PostgresEngine implements Engine {
   }
 
   /**
+   * A nested transaction joins the open one. Its scope is locked on top of what the open
+   * one holds (a booking's half-day within the writer's own); one without a scope inside
+   * a scoped one takes the deployment's lock alone after all. Two such at once would wait
+   * for each other: the server sees that (40P01) and one of them runs again.
+   */
+  private async join(open: Open, scope: readonly string[] | undefined): Promise<void> {
+    if (!open.scoped) return
+    if (!scope?.length) {
+      await open.client.query(`SELECT pg_advisory_xact_lock(${WRITE_LOCK})`)
+      open.scoped = null
+      return
+    }
+    for (const name of [...new Set(scope)].sort()) {
+      if (open.scoped.has(name)) continue
+      await open.client.query(SCOPE_LOCK, [SCOPE_SPACE, name])
+      open.scoped.add(name)
+    }
+  }
+
+  /**
    * A write transaction takes the database's write lock at its start (as BEGIN
    * IMMEDIATE does on SQLite), so whatever `fn` reads still holds when it writes, in every
    * process on every machine; each statement sees what the transactions before it
@@ -153,11 +183,16 @@ export class PostgresEngine implements Engine {
    * fifty bookings racing for one place lost to each other until some ran out of tries.
    * A deadlock with a statement outside (40P01) runs `fn` again from the start.
    */
-  async transaction<T>(fn: () => Promise<T> | T): Promise<T> {
-    if (this.inside.getStore()?.open) return fn()
+  async transaction<T>(fn: () => Promise<T> | T, scope?: readonly string[]): Promise<T> {
+    const outer = this.inside.getStore()
+    if (outer?.open) {
+      await this.join(outer, scope)
+      return fn()
+    }
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect()
-      const open: Open = { client, open: true }
+      const names = [...new Set(scope ?? [])].sort()
+      const open: Open = { client, open: true, scoped: names.length ? new Set(names) : null }
       let broken = false
       // A connection lost while the transaction holds it (the server stopped or restarted)
       // fails the statement at hand or the next one; the client's own error event would
@@ -167,8 +202,9 @@ export class PostgresEngine implements Engine {
       }
       client.on('error', lost)
       try {
-        await client.query('BEGIN')
-        await client.query(WRITE_LOCK)
+        // one round trip for the start and the deployment's lock
+        await client.query(names.length ? BEGIN_SCOPED : BEGIN_ALONE)
+        for (const name of names) await client.query(SCOPE_LOCK, [SCOPE_SPACE, name])
         const result = await this.inside.run(open, fn)
         await client.query('COMMIT')
         return result

@@ -107,13 +107,26 @@ export function ownedRows<Row, Key>(
 
 /**
  * Runs `fn` as one write transaction that holds what it reads from its start (SQLite:
- * BEGIN IMMEDIATE; PostgreSQL: serialisable, retried when it loses to another). Several
+ * BEGIN IMMEDIATE; PostgreSQL: the deployment's write lock, see postgres.ts). Several
  * service processes share the database: a transaction that reads before it writes must
  * hold from the start, or another process may write in between and the read it decided
  * on is stale. A nested call joins the outer one.
  */
 export function writeTransaction<T>(db: Engine, fn: () => Promise<T> | T): Promise<T> {
   return db.transaction(fn)
+}
+
+/**
+ * `writeTransaction` for a rule that depends on nothing but what `scope` names (see
+ * `Engine.transaction`): it waits only for the transactions that share a name, and for
+ * every unscoped one. A write that touches the same rows must name the same scope or none.
+ */
+export function scopedWriteTransaction<T>(
+  db: Engine,
+  scope: readonly string[],
+  fn: () => Promise<T> | T,
+): Promise<T> {
+  return db.transaction(fn, scope)
 }
 
 /**
