@@ -1,5 +1,5 @@
 // The front door's figures for the first-load benchmark: each screen's own chunk, the
-// layout shift of home's first load, Lighthouse on home (returning and first run), and the
+// layout shift of home's first load, Lighthouse on home's first run, and the
 // city directory's long tasks at 4x CPU slowdown.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
@@ -17,6 +17,12 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 
 /** Every route's own chunk (its script and style sheet), gzip-compressed, from a build with a manifest. */
 export function screenChunks(root) {
+  if (!chunksOf.has(root)) chunksOf.set(root, buildChunks(root))
+  return chunksOf.get(root)
+}
+const chunksOf = new Map()
+
+function buildChunks(root) {
   const out = join(root, 'bench', 'out', 'app')
   execFileSync(
     process.execPath,
@@ -83,12 +89,9 @@ export async function serveDir(dir) {
 /** The store of a patient who has been here before: the privacy terms agreed to, the location told about. */
 export const RETURNING = { privacyConsent: '1', locationDescription: true }
 
-/** Lighthouse (mobile, simulated throttling) on home, as a returning patient and on a first run, `runs` each. */
+/** Lighthouse (mobile, simulated throttling) on home's first run (consent prompt and all), `runs` times. */
 export async function lighthouseFigures(baseUrl, runs) {
-  return {
-    home: await lighthouseRuns(baseUrl, { runs, storage: RETURNING }),
-    homeFirstRun: await lighthouseRuns(baseUrl, { runs }),
-  }
+  return { homeFirstRun: await lighthouseRuns(baseUrl, { runs }) }
 }
 
 /** Several hundred cities in letter groups, as a big deployment would serve them. */

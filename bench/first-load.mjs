@@ -2,17 +2,24 @@
 // database), opens the home route in Chromium at phone size and prints how many requests
 // the first screen needs, the JS and CSS it downloads (raw and gzip-compressed) and how
 // long it takes until the home screen stands. Then the front door's budget: each screen's
-// own chunk, home's layout shift, Lighthouse (mobile, simulated throttling) on home, and
-// the city directory's longest task at 4x CPU slowdown. Build first: npm run build.
+// own chunk, home's layout shift, Lighthouse (mobile, simulated throttling) on home's
+// first run, and the city directory's longest task at 4x CPU slowdown. Build first:
+// npm run build.
 //   npm run bench -- first-load            (reference service)
 //   FIRST_LOAD_RUNS=5 npm run bench -- first-load
 //   FIRST_LOAD_STATIC=1 npm run bench -- first-load   (dist/ alone, no service answers)
 //   FIRST_LOAD_LIGHTHOUSE=0 npm run bench -- first-load   (without the Lighthouse runs)
-//   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only the table of pages beside the bare pages)
-// Last, home, the ranking tab and a doctor page with 120 reviews beside the bare pages
-// (Vue with vue-router; that with the app's Vant parts on demand, built as the app builds
-// Vant and as Vant ships; bench/_bare.mjs): the JS and CSS each downloads, as a share of
-// the shipped Vant page's, and Lighthouse's figures, in the same run.
+//   FIRST_LOAD_ONLY=screens npm run bench -- first-load   (only the table of routes beside the bare pages)
+//   FIRST_LOAD_ROUTES=home,doctor/details FIRST_LOAD_ONLY=screens npm run bench -- first-load
+//                                          (only the routes named, or named in part)
+//   FIRST_LOAD_VERBOSE=1 ...               (says how long each page's round took)
+// Last, every entry route of the route table, opened from a link as a returning patient,
+// beside the bare pages (Vue with vue-router; that with the app's Vant parts on demand,
+// built as the app builds Vant and as Vant ships; bench/_bare.mjs), round-robin in the
+// same run (bench/_screens.mjs): Lighthouse's score, LCP and CLS, the JS and CSS each
+// downloads as a share of the shipped Vant page's, each route's own chunk, its start-up
+// long tasks at 4x CPU and, where the page draws the screen's top, how soon after the
+// first paint a tap on the drawing works (bench/_startup.mjs).
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { extname, join, normalize } from 'node:path'
@@ -155,8 +162,9 @@ try {
             `FCP ${mid(runs.map((r) => r.fcp)).toFixed(0)} ms, TBT ${mid(runs.map((r) => r.tbt)).toFixed(0)} ms, CLS ${mid(runs.map((r) => r.cls)).toFixed(3)}` +
             ` (scores ${runs.map((r) => r.score).join('/')})`,
         )
-      console.log(`lighthouse (mobile, simulated throttling, medians of ${RUNS}):`)
-      line('  home (returning)', lh.home)
+      console.log(
+        `lighthouse (mobile, simulated throttling, medians of ${RUNS}; home as a returning patient is in the table below):`,
+      )
       line('  home (first run)', lh.homeFirstRun)
       console.log('')
       printScreens(await screenFigures(browser, { root: process.cwd(), host, runs: RUNS }))
