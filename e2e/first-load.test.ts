@@ -177,3 +177,68 @@ test('a doctor link the page cannot fill draws nothing of its own', async () => 
     await page.context().close()
   }
 })
+
+/** The banner the service wrote into the page for home, and whether a load fetched it. */
+async function homeBanner(page: Page): Promise<{ src: string; fetched: () => boolean }> {
+  const html = await (await fetch(baseUrl)).text()
+  const src = /<link rel="preload" as="image" href="([^"]+)"/.exec(html)?.[1] ?? ''
+  assert.ok(src, 'the page carries home’s first banner')
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  return { src, fetched: () => asked.includes(new URL(src, baseUrl).pathname) }
+}
+
+test('home’s first banner is asked for where home opens, and nowhere else', async () => {
+  for (const [hash, ready, wanted] of [
+    ['', '.home__banner-item img', true],
+    ['#/pages/ranking/index', '.rank-row', false],
+    ['#/pages/user/index', '[data-test="signed-out"]', false],
+  ] as const) {
+    const page = await phone(browser())
+    const banner = await homeBanner(page)
+    await go(page, hash)
+    await page.locator(ready).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    assert.equal(banner.fetched(), wanted, `${hash || 'home'} asks for home’s banner: ${wanted}`)
+    await page.context().close()
+  }
+})
+
+const TAPPED = [
+  {
+    route: 'pages/home/index',
+    hash: '',
+    drawn: '#vd-shell i:nth-of-type(2)',
+    done: (page: Page) => visibleScreen(page, 'pages/search/index').locator('.search__input').waitFor(),
+  },
+  {
+    route: 'pages/ranking/index',
+    hash: '#/pages/ranking/index',
+    drawn: '#vd-shell i',
+    done: (page: Page) =>
+      visibleScreen(page, 'pages/ranking/index')
+        .locator('.button-tabs__item:nth-child(2)[aria-selected="true"]')
+        .waitFor(),
+  },
+]
+
+for (const link of TAPPED) {
+  test(`a tap on ${link.route}'s drawn top before the app is up is played back to the screen`, async () => {
+    const page = await phone(browser())
+    let release: () => void = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(/\/assets\/.+\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    // the held code keeps the page from its load event
+    await page.goto(new URL(link.hash, baseUrl).toString(), { waitUntil: 'commit' })
+    const drawn = page.locator(link.drawn).first()
+    await drawn.waitFor()
+    const box = (await drawn.boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    release()
+    await link.done(page)
+    await page.context().close()
+  })
+}

@@ -1,7 +1,9 @@
 // The page draws the top of the home screen itself (see index.html), of the ranking tab
 // from a template, or a linked doctor's name and photo from the first reply, and only
 // then starts the app: its code (the entry's chunks too) is asked for once that first
-// drawing is on the screen, so the first picture never waits for it. A link that opens
+// drawing is on the screen, so the first picture never waits for it (on a slow line the
+// two would share it). Until the app's screen is up, a tap on the drawing is kept
+// (src/app/shell.ts plays it back to the screen), not lost. A link that opens
 // another screen does without a drawing and asks for that screen's files at once, beside
 // the entry, so that the screen's code does not wait for the entry to run first (the
 // table of each screen's files is written into the page by the build).
@@ -18,6 +20,34 @@
   }
   var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
+  else keepTaps()
+  // Home's first banner (the service writes it into the page) waits in templates, so that
+  // only home asks for it: its preload now, the picture once the page has been read.
+  if (shell) fromTemplate('vd-banner-preload', doc.head, null)
+
+  function fromTemplate(id, into, before) {
+    var tpl = doc.getElementById(id)
+    if (tpl && tpl.content && into) into.insertBefore(tpl.content.cloneNode(true), before)
+  }
+
+  // The first tap on the drawing, kept for the app until its screen takes taps itself;
+  // what it would have hit on the page (nothing) is not hit.
+  function keepTaps() {
+    var kept = (window.__vdTaps = { taps: [], taken: false })
+    doc.addEventListener(
+      'click',
+      function (e) {
+        var box = doc.getElementById('vd-shell')
+        if (kept.taken || !box || !e.isTrusted) return
+        var r = box.getBoundingClientRect()
+        if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) return
+        if (!kept.taps.length) kept.taps.push({ x: e.clientX, y: e.clientY, at: Date.now() })
+        e.preventDefault()
+        e.stopPropagation()
+      },
+      true,
+    )
+  }
   // the page's first requests, by service path
   var earlyByPath = {}
 
@@ -198,6 +228,10 @@
   }
   function afterFirstDrawing() {
     var box = null
+    if (shell) {
+      var home = doc.getElementById('vd-shell')
+      fromTemplate('vd-banner', home, home && home.firstChild)
+    }
     if (drawing) box = drawScreenTop()
     else if (!shell) return boot()
     if (drawing && !box) return boot()

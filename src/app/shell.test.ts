@@ -83,3 +83,73 @@ describe('the page’s drawing hands over to the app', () => {
     expect(shown()).toBe(false)
   })
 })
+
+describe('a tap the page kept on its drawing', () => {
+  const RANKING = 'pages/ranking/index'
+  const clicks: string[] = []
+  /** The top screen as the stack draws it, its second kind the button under the tap. */
+  function screen(route: string, body: string): void {
+    document.getElementById('app')!.innerHTML =
+      `<section class="screen" data-route="${route}">${body}</section>`
+    for (const el of document.querySelectorAll<HTMLElement>('#app [data-name]'))
+      el.addEventListener('click', () => clicks.push(el.dataset.name!))
+  }
+  let under: () => Element | null = () => null
+  function kept(ageMs: number): void {
+    ;(globalThis as { __vdTaps?: unknown }).__vdTaps = {
+      taps: [{ x: 180, y: 90, at: Date.now() - ageMs }],
+      taken: false,
+    }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'Date'] })
+    drawing('ranking')
+    clicks.length = 0
+    under = () => null
+    document.elementFromPoint = () => under()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+    delete (globalThis as { __vdTaps?: unknown }).__vdTaps
+  })
+
+  it('reaches what lies under it once the screen is drawn there, once', () => {
+    kept(100)
+    under = () =>
+      document.querySelector('#app .screen-host__loading') ?? document.querySelector('[data-name]')
+    screen(RANKING, '<div class="screen-host__loading"></div>')
+    settleShell(RANKING, HOME)
+    vi.advanceTimersByTime(200)
+    expect(clicks).toEqual([])
+    screen(RANKING, '<button data-name="服务榜"><img alt=""></button>')
+    under = () => document.querySelector('[data-name] img')
+    vi.advanceTimersByTime(20)
+    expect(clicks).toEqual(['服务榜'])
+    vi.advanceTimersByTime(500)
+    expect(clicks).toEqual(['服务榜'])
+    expect((globalThis as { __vdTaps?: { taken: boolean } }).__vdTaps?.taken).toBe(true)
+  })
+
+  it.each([
+    ['older than a few seconds', 4100, '<button data-name="服务榜"></button>', '[data-name]'],
+    ['on another screen', 100, '<button data-name="服务榜"></button>', '[data-name]', 'pages/home/index'],
+  ])('is dropped when %s', (_case, age, body, at, route = RANKING) => {
+    kept(age)
+    screen(route, body)
+    under = () => document.querySelector(at)
+    settleShell(RANKING, HOME)
+    vi.advanceTimersByTime(5000)
+    expect(clicks).toEqual([])
+  })
+
+  it('a disabled box reaches what holds it (home’s search pill)', () => {
+    kept(100)
+    screen(HOME, '<form data-name="search"><input disabled></form>')
+    under = () => document.querySelector('input')
+    settleShell(HOME, HOME)
+    vi.advanceTimersByTime(20)
+    expect(clicks).toEqual(['search'])
+  })
+})

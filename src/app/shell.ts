@@ -4,7 +4,8 @@
 // name and photo, which go once the screen's own copy of the drawn picture is on the
 // screen. A first screen the page does not draw removes it at once, and so does a drawn
 // screen in the elder mode, whose top is larger and drawn otherwise than the page draws
-// it. It never stays longer than a few seconds, whatever happens.
+// it. It never stays longer than a few seconds, whatever happens. A tap on the drawing
+// before the app was up, which the page kept, is played back to the screen.
 import { ELDER_CLASS } from '@/features/access/elderMode'
 
 const SHELL_ID = 'vd-shell'
@@ -28,6 +29,7 @@ function appShowsPicture(src: string): boolean {
 /** Called once the app is mounted, with the route on top. */
 export function settleShell(topRoute: string | undefined, homeRoute: string): void {
   if (typeof document === 'undefined') return
+  playKeptTap(topRoute)
   if (topRoute === homeRoute) {
     setTimeout(dismissShell, LONGEST_MS)
     return
@@ -50,4 +52,69 @@ export function settleShell(topRoute: string | undefined, homeRoute: string): vo
     })
   }
   watch()
+}
+
+/** A tap on the drawing that the page kept (public/shell.js) while the app was not up. */
+interface KeptTap {
+  x: number
+  y: number
+  /** Date.now() of the tap. */
+  at: number
+}
+
+interface KeptTaps {
+  taps: KeptTap[]
+  /** Set once the app takes taps itself: the page keeps none from then on. */
+  taken: boolean
+}
+
+/** A tap older than this is not played back: the patient has moved on by then. */
+export const KEPT_TAP_MS = 4000
+
+function keptTaps(): KeptTaps | undefined {
+  return (globalThis as { __vdTaps?: KeptTaps }).__vdTaps
+}
+
+/** What a tap at this point reaches on the top screen once it is drawn there, else null. */
+function reachedOnScreen(topRoute: string, x: number, y: number): HTMLElement | null {
+  const el = document.elementFromPoint(x, y)
+  if (!(el instanceof HTMLElement)) return null
+  const screen = el.closest('section.screen')
+  if (!screen || screen === el || screen.getAttribute('data-route') !== topRoute) return null
+  if (el.closest('.screen-host__loading')) return null
+  // a disabled control takes no click; what holds it may (home's search box)
+  const off = el.closest(':disabled')?.parentElement
+  return off ?? el
+}
+
+/**
+ * Plays the tap the page kept back to the top screen, once what lies under it is the
+ * screen's own: the patient's tap on the drawn top does what it would have done on the
+ * screen. One tap at most, and none older than KEPT_TAP_MS; the page keeps no more taps
+ * from then on.
+ */
+export function playKeptTap(topRoute: string | undefined, now: () => number = Date.now): void {
+  const kept = keptTaps()
+  if (typeof document === 'undefined' || !kept || kept.taken || !topRoute) return
+  const step = () => {
+    const tap = kept.taps[0]
+    const fresh = !!tap && now() - tap.at <= KEPT_TAP_MS
+    const target = fresh ? reachedOnScreen(topRoute, tap.x, tap.y) : null
+    if (!target && (fresh || (!tap && document.getElementById(SHELL_ID)))) {
+      requestAnimationFrame(step)
+      return
+    }
+    kept.taken = true
+    kept.taps.length = 0
+    target?.dispatchEvent(
+      new MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        clientX: tap.x,
+        clientY: tap.y,
+        view: window,
+      }),
+    )
+  }
+  step()
 }
