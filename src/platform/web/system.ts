@@ -43,13 +43,24 @@ function shellPresent(): boolean {
   return typeof g.webkit?.messageHandlers === 'object' && g.webkit.messageHandlers !== null
 }
 
+/** The inset as last measured, with the window size it was measured at. */
+let measured: { size: string; px: number } | null = null
+
+/**
+ * The notch's inset (CSS pixels). Reading it restyles the whole page, and screens ask for
+ * the system's facts while they draw: it is measured once per window size (it changes
+ * only when the phone turns).
+ */
 export function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
+  const size = `${window.innerWidth}x${window.innerHeight}`
+  if (measured?.size === size) return measured.px
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
   document.body.appendChild(probe)
   const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
+  measured = { size, px }
   return px
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpPlatform, type ShareData } from '../types'
 import { createHttp, EARLY_REPLY_MS, withQuery } from './http'
 import { createStorage } from './storage'
-import { brandOf, queryOf, trustedLaunchQuery } from './system'
+import { brandOf, queryOf, safeAreaTop, trustedLaunchQuery } from './system'
 import { createHost, createShare } from './device'
 
 afterEach(() => {
@@ -206,6 +206,23 @@ describe('system', () => {
     [false, { city_id: '12' }],
   ])('takes the shell hand-over only inside the shell (shell present: %s)', (present, expected) => {
     expect(trustedLaunchQuery({ client: 'iOS', token: 'ab cd', city_id: '12' }, present)).toEqual(expected)
+  })
+
+  it('styles the page for the notch once a window size, not at every call (each is a full restyle)', () => {
+    const styled = vi.spyOn(window, 'getComputedStyle')
+    const size = (w: number) => Object.defineProperty(window, 'innerWidth', { value: w, configurable: true })
+    try {
+      size(375)
+      safeAreaTop()
+      safeAreaTop()
+      safeAreaTop()
+      expect(styled).toHaveBeenCalledTimes(1)
+      size(812)
+      safeAreaTop()
+      expect(styled).toHaveBeenCalledTimes(2)
+    } finally {
+      styled.mockRestore()
+    }
   })
 })
 
