@@ -1,6 +1,9 @@
 // Boot: the platform (the browser's, or inside the packaged app the native one, which
 // comes as a chunk of its own), the start-up sequence, the layout column, the navigator
 // with the entry screen (or the screen a shared link names), then the root component.
+// Evaluating the code, the start-up and the first mount each take a task of their own:
+// on a slow phone together they held the main thread for over 100 ms, and a tap waits
+// for the task in its way to end.
 import { createApp } from 'vue'
 // first: it orders Vant's sheets for all that come after it
 import '@/styles/vant-layers.css'
@@ -17,6 +20,10 @@ import { hideLaunchScreen, inPackagedApp } from '@/platform/packaged'
 import type { Platform } from '@/platform/types'
 import App from './App.vue'
 
+function nextTask(fn: () => void): void {
+  setTimeout(fn, 0)
+}
+
 function boot(p: Platform, rendered?: () => void): void {
   runStartup(p)
   applyColumnSize()
@@ -24,12 +31,14 @@ function boot(p: Platform, rendered?: () => void): void {
   // The stack must be in charge before the root component reads it.
   startNavigator(ENTRY_ROUTE)
 
-  const app = createApp(App)
-  installGlobalProperties(app)
-  app.mount('#app')
-  settleShell(platform.nav.topRoute(), ENTRY_ROUTE)
-  // The launch screen stays until the first screen has been painted.
-  if (rendered) requestAnimationFrame(() => requestAnimationFrame(() => rendered()))
+  nextTask(() => {
+    const app = createApp(App)
+    installGlobalProperties(app)
+    app.mount('#app')
+    settleShell(platform.nav.topRoute(), ENTRY_ROUTE)
+    // The launch screen stays until the first screen has been painted.
+    if (rendered) requestAnimationFrame(() => requestAnimationFrame(() => rendered()))
+  })
 }
 
 if (inPackagedApp()) {
@@ -44,7 +53,7 @@ if (inPackagedApp()) {
       },
     )
 } else {
-  boot(createWebPlatform(nav))
+  nextTask(() => boot(createWebPlatform(nav)))
   // The H5 site works offline through a service worker. It is registered once the first
   // screen is drawn, the page has loaded and the phone has a moment to spare, so that
   // neither it nor the app files it then fetches stand in the first screen's way.
