@@ -32,7 +32,7 @@ const VISITS = {
   'pages/disease/details': { query: (v) => `?did=${v.diseaseId}`, ready: '.disease-details__name' },
   'pages/towntalk/details': { query: (v) => `?topic_id=${v.topicId}`, ready: '.dialogue-item__title' },
   'pages/towntalk/theme-list': { query: (v) => `?topic_id=${v.topicId}`, ready: '.theme-list__heading' },
-  'pages/make/index': { query: (v) => `?doc_id=${v.bookingDoctor}`, ready: '.calendar__day' },
+  'pages/make/index': { query: (v) => `?doc_id=${v.bookingDoctor}`, ready: '.calendar__day.is-open' },
   'pages/towntalk/index': { ready: '[data-test="topic-card"]' },
   'pages/evaluate/comment': { signedIn: true, query: (v) => `?doc_id=${v.docId}`, ready: '.tag-list__chip' },
   'pages/doctor/introduce': { query: (v) => `?doc_id=${v.docId}`, ready: '[data-test="goodat"]' },

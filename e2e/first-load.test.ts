@@ -242,3 +242,45 @@ for (const link of TAPPED) {
     await page.context().close()
   })
 }
+
+const LINKED_FIRST_CALLS = [
+  {
+    hash: '#/pages/towntalk/details?topic_id=1',
+    route: 'pages/towntalk/details',
+    ready: '.dialogue-item__title',
+    paths: ['topic/getDetail', 'topic/getHotCommentList'],
+  },
+  {
+    hash: '#/pages/disease/details?did=1',
+    route: 'pages/disease/details',
+    ready: '.disease-details__name',
+    paths: ['disease/getDetail'],
+  },
+  {
+    hash: '#/pages/make/index?doc_id=5',
+    route: 'pages/make/index',
+    ready: '.calendar__day.is-open',
+    paths: ['doctor/getDetail'],
+  },
+]
+
+for (const link of LINKED_FIRST_CALLS) {
+  test(`a link to ${link.route}: its first requests leave before the app's code, once`, async () => {
+    const page = await phone(browser())
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path.startsWith('/api/') || /^\/assets\/.+\.js$/.test(path))
+        asked.push(path.replace(/^\/(api\/)?/, ''))
+    })
+    await go(page, link.hash)
+    await visibleScreen(page, link.route).locator(link.ready).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    const firstCode = asked.findIndex((p) => p.startsWith('assets/'))
+    for (const path of link.paths) {
+      assert.ok(asked.indexOf(path) >= 0 && asked.indexOf(path) < firstCode, `${path} left before the code`)
+      assert.equal(asked.filter((p) => p === path).length, 1, `${path} was asked once`)
+    }
+    await page.context().close()
+  })
+}

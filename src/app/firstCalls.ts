@@ -39,7 +39,9 @@ export const DOCTOR_REVIEWS_PAGE = 10
 /** Doctors per page on the ranking tab. */
 export const RANKING_PAGE = 10
 
-const doctor = { doc_id: { query: 'doc_id' }, token: { store: 'token' } } as const
+const token = { store: 'token' } as const
+const doctor = { doc_id: { query: 'doc_id' }, token } as const
+const topic = { topic_id: { query: 'topic_id' }, token } as const
 
 export const firstCalls = {
   'pages/doctor/details': {
@@ -51,6 +53,19 @@ export const firstCalls = {
       call('doctor/getCommentList', { ...doctor, tags_id: '', page: 1, pageNum: DOCTOR_REVIEWS_PAGE }),
     ],
   },
+  // the doctor's details as the doctor page asks for them (useDoctorProfile)
+  'pages/doctor/introduce': { needs: ['doc_id'], calls: [call('doctor/getDetail', doctor)] },
+  'pages/make/index': { needs: ['doc_id'], calls: [call('doctor/getDetail', doctor)] },
+  'pages/towntalk/details': {
+    needs: ['topic_id'],
+    calls: [call('topic/getDetail', topic), call('topic/getHotCommentList', topic)],
+  },
+  'pages/towntalk/theme-list': { needs: ['topic_id'], calls: [call('topic/getDetail', topic)] },
+  'pages/disease/details': {
+    needs: ['did'],
+    calls: [call('disease/getDetail', { did: { query: 'did' }, token })],
+  },
+  'pages/disease/list': { calls: [call('disease/getDepartmentList', { token })] },
   'pages/ranking/index': {
     calls: [
       call('doctor/getRankDepartmentList', {}),
