@@ -50,7 +50,7 @@ describe('the early requests of a linked screen', () => {
     Object.keys(earlyCalls).flatMap((route) => STORES.map(([name, store]) => [route, name, store] as const)),
   )('%s with %s: the same addresses the app asks first', (route, _name, store) => {
     storage = store
-    const query = { doc_id: '334', topic_id: '12', did: '7' }
+    const query = { doc_id: '334', topic_id: '12', did: '7', order_id: '9' }
     const early = earlyAddresses(route, query)
     expect(early.length).toBeGreaterThan(0)
     expect(early).toEqual(appAddresses(route, query))

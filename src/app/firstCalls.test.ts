@@ -10,7 +10,7 @@ afterEach(() => {
 })
 
 const storage = { token: 'tk', city: 3, longitude: 116.4, latitude: 39.9 }
-const query = { doc_id: '334', topic_id: '12', did: '7' }
+const query = { doc_id: '334', topic_id: '12', did: '7', order_id: '9' }
 
 /** Every request the screen's opening sent, by path, with the table's calls sent ahead or not. */
 async function opened(route: string, ahead: boolean): Promise<Record<string, number>> {

@@ -66,6 +66,21 @@ export const firstCalls = {
     calls: [call('disease/getDetail', { did: { query: 'did' }, token })],
   },
   'pages/disease/list': { calls: [call('disease/getDepartmentList', { token })] },
+  'pages/evaluate/comment': {
+    needs: ['doc_id'],
+    calls: [
+      call('doctor/getDetail', { token, doc_id: { query: 'doc_id' } }),
+      call('user/getCommentsTagsList', { token }),
+    ],
+  },
+  'pages/order/details': {
+    needs: ['order_id'],
+    calls: [call('user/getOrderDetail', { order_id: { query: 'order_id' }, token })],
+  },
+  'pages/patient/index': { calls: [call('user/getPatientInfoList', { token })] },
+  // the agreement and the privacy terms come out of the one reply of texts
+  'pages/utils/ruler': { calls: [call('dpdata/getText', { token })] },
+  'pages/utils/handbook': { calls: [call('dpdata/getText', { token })] },
   'pages/ranking/index': {
     calls: [
       call('doctor/getRankDepartmentList', {}),
