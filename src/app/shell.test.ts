@@ -133,15 +133,21 @@ describe('a tap the page kept on its drawing', () => {
   })
 
   it.each([
-    ['older than a few seconds', 4100, '<button data-name="服务榜"></button>', '[data-name]'],
-    ['on another screen', 100, '<button data-name="服务榜"></button>', '[data-name]', 'pages/home/index'],
-  ])('is dropped when %s', (_case, age, body, at, route = RANKING) => {
+    ['older than a few seconds', 4100, RANKING, false],
+    ['on another screen', 100, HOME, false],
+    ['in the elder mode, whose top is laid out otherwise', 100, RANKING, true],
+  ])('is dropped when %s', (_case, age, route, elder) => {
     kept(age)
-    screen(route, body)
-    under = () => document.querySelector(at)
-    settleShell(RANKING, HOME)
-    vi.advanceTimersByTime(5000)
-    expect(clicks).toEqual([])
+    screen(route, '<button data-name="服务榜"></button>')
+    under = () => document.querySelector('[data-name]')
+    document.documentElement.classList.toggle('vd-elder', elder)
+    try {
+      settleShell(RANKING, HOME)
+      vi.advanceTimersByTime(5000)
+      expect(clicks).toEqual([])
+    } finally {
+      document.documentElement.classList.remove('vd-elder')
+    }
   })
 
   it('a disabled box reaches what holds it (home’s search pill)', () => {

@@ -90,15 +90,18 @@ function reachedOnScreen(topRoute: string, x: number, y: number): HTMLElement | 
 /**
  * Plays the tap the page kept back to the top screen, once what lies under it is the
  * screen's own: the patient's tap on the drawn top does what it would have done on the
- * screen. One tap at most, and none older than KEPT_TAP_MS; the page keeps no more taps
- * from then on.
+ * screen. One tap at most, none older than KEPT_TAP_MS and none in the elder mode; the
+ * page keeps no more taps from then on.
  */
 export function playKeptTap(topRoute: string | undefined, now: () => number = Date.now): void {
   const kept = keptTaps()
   if (typeof document === 'undefined' || !kept || kept.taken || !topRoute) return
+  // the elder mode lays the top out otherwise than the page drew it: the point would
+  // reach something else
+  const elder = document.documentElement.classList.contains(ELDER_CLASS)
   const step = () => {
     const tap = kept.taps[0]
-    const fresh = !!tap && now() - tap.at <= KEPT_TAP_MS
+    const fresh = !!tap && !elder && now() - tap.at <= KEPT_TAP_MS
     const target = fresh ? reachedOnScreen(topRoute, tap.x, tap.y) : null
     if (!target && (fresh || (!tap && document.getElementById(SHELL_ID)))) {
       requestAnimationFrame(step)
