@@ -39,7 +39,12 @@ export async function lighthouseRuns(url, { runs = 3, storage } = {}) {
       })
       const a = result.lhr.audits
       out.push({
-        score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+        // a run Lighthouse could not score (its runtime error says why) counts in no median
+        score:
+          result.lhr.categories.performance.score === null
+            ? NaN
+            : Math.round(result.lhr.categories.performance.score * 100),
+        error: result.lhr.runtimeError?.code ?? '',
         lcp: a['largest-contentful-paint'].numericValue,
         fcp: a['first-contentful-paint'].numericValue,
         cls: a['cumulative-layout-shift'].numericValue,

@@ -130,7 +130,7 @@ export function printScreens({ rows, vantParts, runs }) {
           mid(r, (x) => x.requests),
           6,
         )}` +
-        `${cell(tasks, 16)}${cell(tap, 10)}${r.rounds.map((x) => x.lh.score).join('/')}${r.rounds.every((x) => x.shown) ? '' : '  (content not always shown)'}`,
+        `${cell(tasks, 16)}${cell(tap, 10)}${r.rounds.map((x) => x.lh.error || x.lh.score).join('/')}${r.rounds.every((x) => x.shown) ? '' : '  (content not always shown)'}`,
     )
     if (r.bare) continue
     const miss = []
