@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mountWithPlatform } from '@/test/harness'
 import SelectPicker from './index.vue'
 import RegionPicker from '../regionPicker/index.vue'
@@ -38,6 +38,8 @@ describe('the bottom pickers as assistive technology reads them', () => {
   it('the region picker names each of its three columns', async () => {
     const m = await mountWithPlatform(RegionPicker, { value: '110101' }, {})
     await m.wrapper.find('button').trigger('click')
+    // the list of regions comes with the first opening
+    await vi.dynamicImportSettled()
     await m.flush()
     expect(overlayName()).toEqual(['关闭'])
     const columns = wheel()
