@@ -9,17 +9,24 @@
 //   layer, and every such layer must have its place in the order the page's first sheet
 //   declares (see src/styles/vant-layers.css);
 // - no file the web page loads (its own tags, and every screen's files in its table)
-//   carries Capacitor: the native platform and its plugins belong to the packaged app alone.
+//   carries Capacitor: the native platform and its plugins belong to the packaged app alone;
+// - every screen's own chunk (its script and the sheet named after it) stays within
+//   SCREEN_CHUNK_KIB gzip-compressed: a link to a screen downloads it before anything shows,
+//   so a big library a screen needs only later (a picker's data, a cleaner for service text)
+//   is loaded when it is needed, not carried in the screen.
 // Run after the build: node scripts/check-bundle.mjs [dist folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
-import { dirname, extname, join, relative } from 'node:path'
+import { basename, dirname, extname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
 
 const root = process.argv[2] ?? 'dist'
 if (!existsSync(join(root, 'index.html'))) {
   console.error(`check-bundle: no built app in ${root}/ (run npm run build first)`)
   process.exit(1)
 }
+
+const SCREEN_CHUNK_KIB = 15
 
 const FONT_FILES = new Set(['.woff', '.woff2', '.ttf', '.otf', '.eot'])
 // What a shipped font looks like inside a stylesheet or a script that injects one.
@@ -177,6 +184,26 @@ for (const file of new Set([...tagged, ...screens])) {
     nativeProblems.push(`${file}: Capacitor on the web's load`)
 }
 
+// A chunk's own sheet carries the chunk's name: `make-VkT1d1Cr.js` and `make-CYY5SJon.css`.
+const stem = (file) => basename(file).replace(/-[\w-]{8}\.(?:js|css)$/, '')
+const gz = (file) => gzipSync(readFileSync(join(root, file)), { level: 9 }).length
+const sizeProblems = []
+let largest = { route: '', bytes: 0 }
+if (!table) sizeProblems.push("index.html has no table of the screens' files")
+else {
+  const { files: named, routes: byRoute } = JSON.parse(table[1])
+  for (const [route, { m, s = [] }] of Object.entries(byRoute)) {
+    const own = named[m[0]]
+    const sheets = s.map((i) => named[i]).filter((f) => stem(f) === stem(own))
+    const bytes = [own, ...sheets].reduce((n, f) => n + gz(f), 0)
+    if (bytes > largest.bytes) largest = { route, bytes }
+    if (bytes > SCREEN_CHUNK_KIB * 1024)
+      sizeProblems.push(
+        `${route}: ${(bytes / 1024).toFixed(1)} KiB gzip in ${[own, ...sheets].join(' + ')} (at most ${SCREEN_CHUNK_KIB} KiB)`,
+      )
+  }
+}
+
 if (fontProblems.length)
   console.error('check-bundle: the build ships a font:\n  ' + fontProblems.join('\n  '))
 if (orderProblems.length)
@@ -186,7 +213,10 @@ if (orderProblems.length)
   )
 if (nativeProblems.length)
   console.error('check-bundle: the web page loads native code:\n  ' + nativeProblems.join('\n  '))
-if (fontProblems.length || orderProblems.length || nativeProblems.length) process.exit(1)
+if (sizeProblems.length)
+  console.error("check-bundle: a screen's own chunk is too big:\n  " + sizeProblems.join('\n  '))
+if (fontProblems.length || orderProblems.length || nativeProblems.length || sizeProblems.length)
+  process.exit(1)
 console.log(
-  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads`,
+  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads; every screen's own chunk within ${SCREEN_CHUNK_KIB} KiB (largest ${largest.route}, ${(largest.bytes / 1024).toFixed(1)} KiB)`,
 )
