@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { mountWithPlatform } from '@/test/harness'
 import RichText from './RichText.vue'
+import { loadCleaner } from './cleaner'
 
 const html =
   '<p>正文<img src="/img/seed/topic/1.svg" onerror="alert(1)"></p>' +
@@ -8,6 +9,8 @@ const html =
   '<a href="https://evil.example/x">外站</a>'
 
 describe('service HTML', () => {
+  beforeAll(() => loadCleaner())
+
   it('loads its pictures lazily and keeps no script', async () => {
     const m = await mountWithPlatform(RichText, { html })
     const img = m.wrapper.find('img')

@@ -1,6 +1,7 @@
 // Screen tests: open a real screen on the real navigator against the fake platform,
 // then check what the user sees and what was sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { nextTick, type Component } from 'vue'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
@@ -60,6 +61,8 @@ function flusher(nav: Navigator): () => Promise<void> {
   return async () => {
     // A chunk may arrive, its hooks send requests, their replies render: a few rounds settle it.
     for (let i = 0; i < 5; i++) {
+      // a part a screen fetches as it needs it (the cleaner of service text, a picker's data)
+      await vi.dynamicImportSettled()
       await nav.idle()
       await flushPromises()
       await nextTick()

@@ -1,0 +1,35 @@
+// The cleaner of service HTML (DOMPurify and our own pass over it) is a sizeable library
+// that most screens never need, or need only once their text has come: it is fetched
+// with the first text to clean and kept for the whole run. A screen whose first view is
+// such a text asks for it beside its request (`loadCleaner`), so that the text is drawn
+// cleaned the moment it arrives.
+import { shallowRef } from 'vue'
+
+type Clean = (html: string) => string
+
+/** The cleaner once it has come; until then null. */
+export const cleaner = shallowRef<Clean | null>(null)
+
+let pending: Promise<Clean> | null = null
+
+/** The cleaner, fetched the first time; a failed fetch is tried again on the next call. */
+export function loadCleaner(): Promise<Clean> {
+  if (cleaner.value) return Promise.resolve(cleaner.value)
+  pending ??= import('./sanitize').then(
+    (m) => (cleaner.value = m.sanitizeHtml),
+    (e: unknown) => {
+      pending = null
+      throw e
+    },
+  )
+  return pending
+}
+
+/**
+ * The words of a piece of HTML without any of its markup, for the rare moment the cleaner
+ * could not be fetched: read from an inert document, so nothing in it loads or runs.
+ */
+export function plainText(html: string): string {
+  if (!html || typeof DOMParser === 'undefined') return ''
+  return new DOMParser().parseFromString(html, 'text/html').body.textContent ?? ''
+}
