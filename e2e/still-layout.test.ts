@@ -71,6 +71,16 @@ const CASES: Case[] = [
     until: 'search/getList',
     done: '.screen-filter__chip',
   },
+  {
+    // the blocks of letters not drawn yet keep their height: the line under the last one stays
+    name: 'city picker: the closing line under the letters',
+    hash: `#/pages/utils/optCity?status=1&cityId=1&currentCityName=${encodeURIComponent('北京市')}`,
+    route: 'pages/utils/optCity',
+    watch: { selector: '.phone-list__note' },
+    hold: 'city/getHotCityList',
+    until: 'city/getCityList',
+    done: '[data-test="city-row"]',
+  },
 ]
 
 /** Every distinct top the watched section has had on the screen, frame by frame. */
