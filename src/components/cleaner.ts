@@ -1,8 +1,9 @@
 // The cleaner of service HTML (DOMPurify and our own pass over it) is a sizeable library
 // that most screens never need, or need only once their text has come: it is fetched
-// with the first text to clean and kept for the whole run. A screen whose first view is
-// such a text asks for it beside its request (`loadCleaner`), so that the text is drawn
-// cleaned the moment it arrives.
+// with the first text to clean and kept for the whole run. A screen that waits for such a
+// text asks for it beside its request (`loadCleaner`), so that the text is drawn cleaned
+// the moment it arrives; one whose first view is such a text brings it with its own
+// files (cleanerNow.ts).
 import { shallowRef } from 'vue'
 
 type Clean = (html: string) => string
