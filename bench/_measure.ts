@@ -171,3 +171,47 @@ export const loadAverage = () => readFileSync('/proc/loadavg', 'utf8').split(' '
 /** Pads to a width in terminal columns: an ideograph takes two. */
 export const padName = (s: string, width: number) =>
   s + ' '.repeat(Math.max(0, width - Array.from(s).reduce((w, c) => w + (c > '\u2e80' ? 2 : 1), 0)))
+
+/** A process's resident set in MB as /proc gives it (VmRSS), NaN once it has ended. */
+export function rssMegabytes(pid: number): number {
+  try {
+    const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+    return m ? Number(m[1]) / 1024 : NaN
+  } catch {
+    return NaN
+  }
+}
+
+/**
+ * Samples the resident set of the processes `pids()` names every `everyMs` until stopped,
+ * and gives each one's highest.
+ */
+export function sampleRss(pids: () => number[], everyMs = 100) {
+  const peaks = new Map<number, number>()
+  const take = () => {
+    for (const pid of pids()) {
+      const mb = rssMegabytes(pid)
+      if (mb >= (peaks.get(pid) ?? 0)) peaks.set(pid, mb)
+    }
+  }
+  take()
+  const timer = setInterval(take, everyMs)
+  return {
+    stop: () => {
+      clearInterval(timer)
+      take()
+      return peaks
+    },
+  }
+}
+
+/** Megabyte figures of several processes: each, lowest first, then the median and the highest. */
+export function describeRss(values: number[]): string {
+  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b)
+  if (!sorted.length) return 'none measured'
+  const median = sorted[Math.floor(sorted.length / 2)]
+  return (
+    `median ${median.toFixed(0)} MB, max ${sorted[sorted.length - 1].toFixed(0)} MB ` +
+    `(each: ${sorted.map((v) => v.toFixed(0)).join(' ')})`
+  )
+}

@@ -1,14 +1,15 @@
 // Service load benchmark: a database of about 10,000 doctors and 500,000 reviews, then
-// the three busiest lists (and the broad search words on their own) under 32 and 200
-// concurrent keep-alive connections over loopback, from load processes of their own; p50,
-// p99 and requests/s per path, the service's CPU use, and under 200 connections the time
-// a fresh connection waits for its first byte.
+// the three busiest lists (and the search words apart: the broad ones, pinyin initials,
+// words that find nothing, words no worker has seen yet) under 32 and 200 concurrent
+// keep-alive connections over loopback, from the project's load processes and from `wrk`
+// side by side; p50, p99 and requests/s per path, the service's CPU use, under 200
+// connections the time a fresh connection waits for its first byte, and each worker's
+// resident memory at rest after the start, under load, and at rest after the load.
 // Run on demand: `npm run bench -- service` (BENCH_SECONDS per path, BENCH_CONNECTIONS
-// "32,200", BENCH_LOADERS load processes, BENCH_WORKERS service workers, BENCH_SCALE and
-// BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild the cached
-// database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed replies,
-// BENCH_ENGINES: each engine in turn over the same data, see _engines.ts, BENCH_ROUNDS
-// times).
+// "32,200", BENCH_LOADERS load processes (and wrk threads), BENCH_WORKERS service workers,
+// BENCH_SCALE and BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild
+// the cached database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed
+// replies of the project's generator, BENCH_WRK=0 to leave wrk out).
 // Each path is warmed for a second first: the figures are those of a running service.
 import Sqlite from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync } from 'node:fs'
@@ -18,17 +19,21 @@ import { join, resolve } from 'node:path'
 import {
   benchSettings,
   cpuSeconds,
+  describeRss,
   loadAverage,
   loadFromProcesses,
   padName,
   percentile,
+  rssMegabytes,
+  sampleRss,
   servicePort,
   serviceProcesses,
   spawnService,
+  type LoadResult,
 } from './_measure'
+import { findWrk, loadFromWrk, WRK_MISSING } from './_wrk'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 import type { SqliteEngine } from '../server/db/engine'
-import { benchEngines, engineFor, keepFigure, printSideBySide, type BenchEngine } from './_engines'
 
 const TARGET_DOCTORS = 10_000
 const TARGET_REVIEWS = 500_000
@@ -37,8 +42,14 @@ const CONNECTION_STEPS = (process.env.BENCH_CONNECTIONS ?? '32,200').split(',').
 /** Load generator processes; each keeps its share of the connections. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4)
 const OUT = resolve(import.meta.dirname, 'out')
-/** Rounds over every engine; the side-by-side table gives each figure's median. */
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1)
+/** BENCH_WRK=0 measures with the project's load generator alone. */
+const WRK = process.env.BENCH_WRK === '0' ? undefined : findWrk()
+/** Initials that find doctors, diseases or both. */
+const PINYIN_INITIALS = ['zs', 'lj', 'wxm', 'xnk', 'gxy', 'tnb', 'ek', 'wang']
+/** Words no doctor, disease or topic holds. */
+const MISSES = ['量子', '火星人', '魑魅魍魉', 'qxzk', 'zzzz', '区块链', '宇宙飞船', 'xyzq']
+/** Seconds the workers are left alone before their memory at rest is read. */
+const REST_SECONDS = 3
 
 const count = (db: Sqlite.Database, table: string) => {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
@@ -122,32 +133,20 @@ async function main() {
       (fresh ? `, seeded in ${seedSeconds.toFixed(1)} s` : ' (cached; BENCH_FRESH=1 rebuilds)'),
   )
 
+  // given names (丁一超 → 一超): thousands of words that each find a doctor or a few, too
+  // many for a worker to keep, so nearly every one is looked up afresh
+  const givenNames = (
+    db.prepare('SELECT DISTINCT substr(name, 2) AS w FROM doctors WHERE length(name) > 2').all() as Array<{
+      w: string
+    }>
+  ).map((r) => r.w)
   db.close()
-  const runs = []
-  for (const engine of benchEngines()) runs.push(await engineFor(engine, join(dataDir, 'vendrel.db')))
-  for (let round = 0; round < ROUNDS; round++) {
-    // each round in the other order, so that what runs beside us weighs on both alike
-    for (const run of round % 2 ? [...runs].reverse() : runs)
-      await measure(run.engine, dataDir, { ...settingsEnv(scale, reviewScale), ...run.env }, doctors)
-  }
-  for (const run of runs) run.stop()
-  printSideBySide()
-  const settingsUsed = Object.entries(process.env)
-    .filter(([k]) => k.startsWith('BENCH_'))
-    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
-    .join('')
-  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
-}
 
-const settingsEnv = (scale: number, reviewScale: number) => ({
-  VENDREL_SCALE: String(scale),
-  VENDREL_REVIEW_SCALE: String(reviewScale),
-  VENDREL_DIST_DIR: join(OUT, 'no-dist'),
-})
-
-async function measure(engine: BenchEngine, dataDir: string, env: Record<string, string>, doctors: number) {
-  console.log(`\n=== ${engine} ===`)
-  const server = spawnService(dataDir, env)
+  const server = spawnService(dataDir, {
+    VENDREL_SCALE: String(scale),
+    VENDREL_REVIEW_SCALE: String(reviewScale),
+    VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+  })
   // never leave the service running, whatever ends this process
   process.on('exit', () => server.kill('SIGTERM'))
   const { port, workers } = await servicePort(server)
@@ -162,9 +161,14 @@ async function measure(engine: BenchEngine, dataDir: string, env: Record<string,
     // the broad words a first search often is, on their own: doctors, pages 1 to 3
     { name: 'search 心', paths: list(3, (i) => search(1, '心', i + 1)) },
     { name: 'search 内科', paths: list(3, (i) => search(1, '内科', i + 1)) },
-    // pinyin initials as a patient types them, and a word no doctor matches
-    { name: 'search initials', paths: ['xnk', 'wf', 'zl', 'erk'].map((k) => search(1, k, 1)) },
-    { name: 'search miss', paths: list(3, (i) => search((i % 3) + 1, `无此词${i}`, 1)) },
+    // initials as a patient types them: 张三 zs, 心内科 xnk, 高血压 gxy, 糖尿病 tnb …
+    {
+      name: 'search 拼音首字母',
+      paths: list(24, (i) => search((i % 3) + 1, PINYIN_INITIALS[i % 8], (i % 2) + 1)),
+    },
+    // words that find nothing, of each kind
+    { name: 'search 无结果', paths: list(24, (i) => search((i % 3) + 1, MISSES[i % 8], 1)) },
+    { name: 'search 未缓存', paths: givenNames.map((w) => search(1, w, 1)) },
     {
       name: 'doctor/getCommentList',
       paths: list(
@@ -184,32 +188,59 @@ async function measure(engine: BenchEngine, dataDir: string, env: Record<string,
 
   console.log(
     `service: ${workers > 1 ? `${workers} workers` : 'one process'}; ` +
-      `load: ${LOADERS} generator processes, ${SECONDS} s per path; service CPU as cores busy (machine has ${availableParallelism()}), load busy: the busiest generator's share of a core`,
+      `load: the project's generator (${LOADERS} processes) and ${WRK ? `wrk (${LOADERS} threads)` : 'no wrk'} in turn, ${SECONDS} s per path each; ` +
+      `service CPU as cores busy (machine has ${availableParallelism()}), load busy: the busiest generator process's share of a core`,
   )
+  if (!WRK && process.env.BENCH_WRK !== '0') console.log(WRK_MISSING)
+  // the workers as they are now (one that ended has been replaced); alone: the one process
+  const workerPids = () => {
+    const all = serviceProcesses(server.pid!)
+    return all.length > 1 ? all.slice(1) : all
+  }
+  const atRest = async (when: string) => {
+    await new Promise((r) => setTimeout(r, REST_SECONDS * 1000))
+    const primary = workers > 1 ? `; the primary ${rssMegabytes(server.pid!).toFixed(0)} MB` : ''
+    console.log(`memory per worker at rest ${when}: ${describeRss(workerPids().map(rssMegabytes))}${primary}`)
+  }
+  await atRest('after the start')
+
+  const cell = (r: LoadResult | undefined) =>
+    r
+      ? `${r.p50.toFixed(2).padStart(7)} ${r.p99.toFixed(2).padStart(7)} ${r.max.toFixed(1).padStart(6)} ` +
+        `${r.rps.toFixed(0).padStart(7)} ${String(r.failures).padStart(5)}`
+      : `${'-'.padStart(7)} ${'-'.padStart(7)} ${'-'.padStart(6)} ${'-'.padStart(7)} ${'-'.padStart(5)}`
   const header =
-    'path                     conns requests failures     p50 ms     p99 ms     max ms      req/s  CPU cores  load busy'
+    'path                     conns │ own:  p50 ms  p99 ms max ms   req/s fails │ wrk:  p50 ms  p99 ms max ms   req/s fails │ CPU own wrk │ own busy'
   for (const connections of CONNECTION_STEPS) {
     console.log(`\n${connections} concurrent connections (load average ${loadAverage()})`)
     console.log(header)
     const probes: number[] = []
+    const peaks = new Map<number, number>()
     for (const target of targets) {
       await loadFromProcesses(port, connections, 1, LOADERS, target.paths)
-      // the primary and its workers as they are now (one that ended has been replaced)
       const pids = serviceProcesses(server.pid!)
+      const memory = sampleRss(workerPids)
       const probe = connections >= 200 ? probeFreshConnections(port, probes) : undefined
-      const cpu0 = cpuSeconds(pids)
-      const r = await loadFromProcesses(port, connections, SECONDS, LOADERS, target.paths)
-      const cpu = (cpuSeconds(pids) - cpu0) / r.elapsed
-      keepFigure(engine, connections, target.name, r)
-      if (r.firstFailure) console.log(`first failure: ${r.firstFailure}`)
+      let cpu0 = cpuSeconds(pids)
+      const own = await loadFromProcesses(port, connections, SECONDS, LOADERS, target.paths)
+      const ownCpu = (cpuSeconds(pids) - cpu0) / own.elapsed
       probe?.stop()
       await probe?.done
+      cpu0 = cpuSeconds(pids)
+      const outside = WRK
+        ? await loadFromWrk(WRK, OUT, port, connections, SECONDS, LOADERS, target.paths)
+        : undefined
+      const wrkCpu = outside ? (cpuSeconds(pids) - cpu0) / outside.elapsed : NaN
+      for (const [pid, mb] of memory.stop()) peaks.set(pid, Math.max(mb, peaks.get(pid) ?? 0))
+      if (own.firstFailure) console.log(`first failure: ${own.firstFailure}`)
       console.log(
-        `${padName(target.name, 24)} ${String(connections).padStart(5)} ${String(r.requests).padStart(8)} ${String(r.failures).padStart(8)} ` +
-          `${r.p50.toFixed(2).padStart(10)} ${r.p99.toFixed(2).padStart(10)} ${r.max.toFixed(2).padStart(10)} ` +
-          `${r.rps.toFixed(0).padStart(10)} ${cpu.toFixed(1).padStart(10)} ${(r.loadBusy * 100).toFixed(0).padStart(9)}%`,
+        `${padName(target.name, 24)} ${String(connections).padStart(5)} │      ${cell(own)} │      ${cell(outside)} │ ` +
+          `${ownCpu.toFixed(1).padStart(7)} ${outside ? wrkCpu.toFixed(1).padStart(3) : '  -'} │ ${(own.loadBusy * 100).toFixed(0).padStart(7)}%`,
       )
     }
+    console.log(
+      `memory per worker under ${connections} connections, highest seen: ${describeRss([...peaks.values()])}`,
+    )
     if (probes.length) {
       probes.sort((a, b) => a - b)
       console.log(
@@ -219,8 +250,13 @@ async function measure(engine: BenchEngine, dataDir: string, env: Record<string,
       )
     }
   }
+  await atRest('after the load')
+  const settingsUsed = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('BENCH_'))
+    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
+    .join('')
+  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
   server.kill('SIGTERM')
-  await new Promise((r) => server.once('exit', r))
 }
 
 await main()
