@@ -5,8 +5,14 @@
 // (WAL, busy timeout) and serves on the port the primary shares out; write transactions
 // take the lock at their start (see server/db/query.ts), so the booking, like and review
 // rules hold across processes.
+import { createHash } from 'node:crypto'
 import cluster from 'node:cluster'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { builtinModules } from 'node:module'
 import { availableParallelism } from 'node:os'
+import { dirname, join, resolve, sep } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { Plugin } from 'esbuild'
 import type { Settings } from './config'
 
 /**
@@ -73,4 +79,108 @@ export function startWorkers(count: number, onLog: (line: string) => void) {
     )
   }
   return { ready, stop }
+}
+
+/** The TypeScript loader's own options on a command line (`--import tsx`, what `tsx` adds). */
+const LOADER_FLAG = /^--(import|require|loader|experimental-loader)(=|$)/
+const isLoaderValue = (v: string | undefined) => v !== undefined && /(^|[\\/])tsx([\\/]|$)/.test(v)
+
+/** `execArgv` without the TypeScript loader's options; every other option stays. */
+export function withoutLoader(execArgv: readonly string[]): string[] {
+  const out: string[] = []
+  for (let i = 0; i < execArgv.length; i++) {
+    const arg = execArgv[i]
+    const m = LOADER_FLAG.exec(arg)
+    if (m && m[2] === '=' && isLoaderValue(arg.slice(arg.indexOf('=') + 1))) continue
+    if (m && m[2] === '' && isLoaderValue(execArgv[i + 1])) {
+      i++
+      continue
+    }
+    out.push(arg)
+  }
+  return out
+}
+
+const isBuiltin = (name: string) => name.startsWith('node:') || builtinModules.includes(name.split('/')[0])
+
+/**
+ * The sources keep reading their files (schema, seed lists, asset drawings) from their own
+ * folders, and packages are loaded from where they are installed, named by their paths:
+ * the compiled file can then live in a temporary folder (a deployment's project folder
+ * is read-only, the data folder may not be beside the project).
+ */
+const keepPlaces: Plugin = {
+  name: 'keep-places',
+  setup(build) {
+    build.onLoad({ filter: /\.ts$/ }, (args) => ({
+      loader: 'ts',
+      contents: readFileSync(args.path, 'utf8')
+        .replaceAll('import.meta.dirname', JSON.stringify(dirname(args.path)))
+        .replaceAll('import.meta.filename', JSON.stringify(args.path))
+        .replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
+    }))
+    build.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (isBuiltin(args.path)) return { path: args.path, external: true }
+      if ((args.pluginData as { inner?: boolean } | undefined)?.inner) return undefined
+      const found = await build.resolve(args.path, {
+        kind: args.kind,
+        resolveDir: args.resolveDir,
+        pluginData: { inner: true },
+      })
+      if (found.errors.length) return { errors: found.errors }
+      // an alias into our own sources is compiled in like any other source file
+      if (!found.path.includes(`${sep}node_modules${sep}`)) return { path: found.path }
+      return { path: pathToFileURL(found.path).href, external: true }
+    })
+  },
+}
+
+/** Folder of the data folder where the compiled service for the workers is kept. */
+export const WORKER_PROGRAM_DIR = 'worker'
+
+/**
+ * How the primary starts its workers. Started through the TypeScript loader (tsx), each
+ * worker would carry the loader's own thread and transform machinery, some 35 MB of its
+ * memory: instead the primary compiles the service once to one plain JavaScript file in
+ * the data folder (the one folder a deployment lets the service write) and the workers
+ * run that. Already plain JavaScript: the workers run what the primary runs.
+ */
+export async function workerProgram(
+  dataDir: string,
+  entry = resolve(import.meta.dirname, 'main.ts'),
+): Promise<{ exec?: string; execArgv: string[] }> {
+  if (!entry.endsWith('.ts')) return { execArgv: process.execArgv }
+  const esbuild = await import('esbuild')
+  const built = await esbuild.build({
+    entryPoints: [entry],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: `node${process.versions.node.split('.')[0]}`,
+    // as Node itself resolves a package: no bundler-only entry points
+    mainFields: ['main'],
+    conditions: [],
+    // class and function names stay as written, for error lines
+    keepNames: true,
+    write: false,
+    logLevel: 'silent',
+    plugins: [keepPlaces],
+  })
+  // its compiler process would otherwise stay beside the primary for the whole run
+  await esbuild.stop()
+  const code = built.outputFiles[0].contents
+  const dir = join(dataDir, WORKER_PROGRAM_DIR)
+  const name = `service-${createHash('sha256').update(code).digest('hex').slice(0, 16)}.mjs`
+  const file = join(dir, name)
+  if (!existsSync(file)) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 })
+    // written whole under a name of its own first: another start beside this one may be reading it
+    const part = `${file}.${process.pid}`
+    writeFileSync(part, code, { mode: 0o600 })
+    renameSync(part, file)
+    // those of earlier versions of the code
+    for (const old of readdirSync(dir))
+      if (old !== name && old.endsWith('.mjs')) rmSync(join(dir, old), { force: true })
+  }
+  return { exec: file, execArgv: withoutLoader(process.execArgv) }
 }

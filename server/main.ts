@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { loadSettings, withSecrets } from './config'
 import { buildApp, describeSecrets } from './app'
-import { isClusterWorker, startWorkers, workerCount } from './cluster'
+import { isClusterWorker, startWorkers, workerCount, workerProgram } from './cluster'
 import { describeDatabase, openDatabase } from './db'
 import { sealStoredIdentities } from './db/booking'
 import { describeSmsChannel, smsChannelOf } from './gateway/sms'
@@ -31,7 +31,10 @@ if (workers > 1 && cluster.isPrimary) {
   if (settings.databaseUrl) console.log(describeObjects(settings))
   await db.close()
   // the workers inherit the command line; a --reset there must not drop the file again
-  cluster.setupPrimary({ args: process.argv.slice(2).filter((a) => a !== '--reset') })
+  cluster.setupPrimary({
+    args: process.argv.slice(2).filter((a) => a !== '--reset'),
+    ...(await workerProgram(settings.dataDir)),
+  })
   const pool = startWorkers(workers, (line) => console.error(line))
   try {
     settings.port = await pool.ready

@@ -139,6 +139,14 @@ describe('several workers over one database file', () => {
     expect(childrenOf(service.pid!).length).toBeGreaterThanOrEqual(WORKERS)
   })
 
+  it('run the service compiled, without the TypeScript loader and its memory', () => {
+    const workers = childrenOf(service.pid!)
+      .map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean))
+      .filter((argv) => argv[0] === process.execPath)
+    expect(workers).toHaveLength(WORKERS)
+    for (const argv of workers) expect(argv.join(' ')).not.toMatch(/tsx|\.ts\b/)
+  })
+
   it('say where secrets and SMS codes come from once, not once per worker', () => {
     const count = (re: RegExp) => started.split('\n').filter((l) => re.test(l)).length
     expect(count(/^Service secrets/)).toBe(1)
