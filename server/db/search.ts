@@ -5,7 +5,7 @@
 // itself, a name starting with it, a name holding it, a pinyin match, then the rest; then
 // in the user's chosen city, nearest to the user's position when one is sent, the best rated.
 import type { Database } from 'better-sqlite3'
-import { pinyin } from 'pinyin-pro'
+import { createRequire } from 'node:module'
 import type { DoctorSummary } from '../../src/api/doctor'
 import type { DiseaseRecord } from '../../src/api/topic'
 import { distanceText, doctorSummaries } from './doctor'
@@ -31,12 +31,20 @@ export type Keyword =
 
 // ---- pinyin, at write time -------------------------------------------------------
 
+// The pinyin dictionary costs a process some 15 MB, and only a name written needs it
+// (seeding, SQLite's search triggers, PostgreSQL's queue of names), which a serving worker
+// almost never sees: it is loaded on first use.
+let pinyinPro: typeof import('pinyin-pro') | undefined
+const dictionary = () =>
+  (pinyinPro ??= createRequire(import.meta.url)('pinyin-pro') as typeof import('pinyin-pro'))
+
 /**
  * The pinyin keys of a name: the whole pinyin and the initials, each also from every
  * later syllable on, so a given name ("xiaoming" for 王小明) is found too. `surname`
  * reads the first character as a family name (单 shan, 曾 zeng).
  */
 export function pinyinKeys(name: string, surname = false): string[] {
+  const { pinyin } = dictionary()
   const syllables = pinyin(name, {
     toneType: 'none',
     type: 'array',
