@@ -58,3 +58,34 @@ describe('a transaction that waits between its statements', () => {
     expect(await names()).toEqual([])
   })
 })
+
+describe('a read transaction that waits between its statements', () => {
+  it('keeps a write from outside out of it: the write stays when the read fails', async () => {
+    const insert = sqlOn(db, 'INSERT INTO notes (name) VALUES (?)')
+    const failed = db.read(async () => {
+      await names()
+      await tick()
+      await names()
+      throw new Error('refused')
+    })
+    await tick()
+    const outside = insert.run('outside')
+    await expect(failed).rejects.toThrow('refused')
+    await outside
+    expect(await names()).toEqual(['outside'])
+  })
+
+  it('joins the write transaction it is called in, and sees what that wrote', async () => {
+    const insert = sqlOn(db, 'INSERT INTO notes (name) VALUES (?)')
+    const seen = await db.transaction(async () => {
+      await insert.run('inside')
+      return db.read(() => names())
+    })
+    expect(seen).toEqual(['inside'])
+  })
+
+  it('joins a nested read to the outer one', async () => {
+    await sqlOn(db, 'INSERT INTO notes (name) VALUES (?)').run('a')
+    expect(await db.read(() => db.read(() => names()))).toEqual(['a'])
+  })
+})

@@ -13,7 +13,7 @@ import type {
   ReviewTagCount,
 } from '../../src/api/doctor'
 import type { NewReply } from '../../src/api/review'
-import { countOf, flag, idList, query, type IdList } from './query'
+import { countOf, flag, idList, query, readTransaction, type IdList } from './query'
 
 /** Where the user is, for distances; 0 or absent coordinates mean unknown. */
 export interface Place {
@@ -440,11 +440,13 @@ export async function doctorReviews(
 ) {
   const args = { doc: docId, tag: tagId, ...page }
   const which = tagId ? 'tag' : 'all'
-  const total =
-    which === 'tag'
-      ? await countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
-      : await countOf(reviewCountQ.all)(db, { doc: docId })
-  return { total, list: await reviewRecords(db, await reviewPageQ[which].all(db, args), viewer) }
+  return readTransaction(db, async () => {
+    const total =
+      which === 'tag'
+        ? await countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
+        : await countOf(reviewCountQ.all)(db, { doc: docId })
+    return { total, list: await reviewRecords(db, await reviewPageQ[which].all(db, args), viewer) }
+  })
 }
 
 const reviewByIdQ = query<ReviewRow, [number]>(`SELECT ${REVIEW_COLUMNS} FROM reviews r WHERE r.id = ?`)

@@ -37,6 +37,12 @@ export interface Engine {
    * side by side where the engine allows it, while one without a scope still excludes all.
    */
   transaction<T>(fn: () => Promise<T> | T, scope?: readonly string[]): Promise<T>
+  /**
+   * Runs `fn`, which only reads, as one read transaction where that is the cheaper way
+   * (SQLite: the file's locks taken once for all its statements); elsewhere its statements
+   * run as they would outside. Inside a transaction, or nested, it joins the outer one.
+   */
+  read<T>(fn: () => Promise<T> | T): Promise<T>
   close(): Promise<void>
 }
 
@@ -121,12 +127,25 @@ export class SqliteEngine implements Engine {
     this.raw.exec(sql)
   }
 
-  async transaction<T>(fn: () => Promise<T> | T): Promise<T> {
+  transaction<T>(fn: () => Promise<T> | T): Promise<T> {
+    return this.hold('BEGIN IMMEDIATE', fn)
+  }
+
+  /**
+   * BEGIN DEFERRED takes the file's read lock at the first statement and keeps it to the
+   * end, once for all of them. It is held as a write transaction is: a write from another
+   * caller would otherwise land inside it (and go with its rollback).
+   */
+  read<T>(fn: () => Promise<T> | T): Promise<T> {
+    return this.hold('BEGIN DEFERRED', fn)
+  }
+
+  private async hold<T>(begin: string, fn: () => Promise<T> | T): Promise<T> {
     if (this.mine()) return fn()
     while (this.held) await this.wait()
     this.held = true
     try {
-      this.raw.exec('BEGIN IMMEDIATE')
+      this.raw.exec(begin)
     } catch (err) {
       this.free()
       throw err

@@ -225,6 +225,16 @@ export class PostgresEngine implements Engine {
     }
   }
 
+  /**
+   * Its statements run as they would outside: a read takes no lock a transaction would
+   * save, and BEGIN and COMMIT would cost two round trips more and a connection held
+   * meanwhile. Each statement sees what was committed before it (as each did before);
+   * inside a transaction they go to its connection.
+   */
+  async read<T>(fn: () => Promise<T> | T): Promise<T> {
+    return fn()
+  }
+
   async close(): Promise<void> {
     await this.pool.end()
   }

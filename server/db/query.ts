@@ -130,6 +130,18 @@ export function scopedWriteTransaction<T>(
 }
 
 /**
+ * Runs `fn`, which only reads, as one read transaction where the engine has a cheap one
+ * (SQLite: BEGIN DEFERRED): its statements see one state of the file, and the file's
+ * locks are taken once for all of them. Outside a transaction every statement takes and
+ * releases them itself, two system calls each time, on a lock table all the service
+ * processes share: for a reply made of several statements that costs more than the
+ * reading. A nested call joins the outer one.
+ */
+export function readTransaction<T>(db: Engine, fn: () => Promise<T> | T): Promise<T> {
+  return db.read(fn)
+}
+
+/**
  * A list of ids bound as one value of any length: SQLite reads it as the JSON text of
  * `json_each(?)`, PostgreSQL as an array (`= ANY(?)`).
  */
