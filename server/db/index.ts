@@ -206,6 +206,11 @@ export async function openDatabase(settings: Settings, options: OpenOptions = {}
     await migrate(engine, MIGRATIONS)
     const started = performance.now()
     if (isNew && !options.noSeed) seedDatabase(db, seedOptions(settings, options))
+    // The page cache of a connection (SQLite's default here: 16 MB in every process) keeps
+    // few pages a random doctor's reviews need again: the file is far larger, and the
+    // system's own cache keeps it for all processes at once. The b-tree's inner pages,
+    // which every lookup reads, fit in 2 MB.
+    db.pragma('cache_size = -2048')
     origins.set(engine, {
       file,
       origin: !isNew ? 'reused' : existed ? 'reset' : 'created',
