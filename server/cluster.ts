@@ -40,7 +40,14 @@ export function startWorkers(count: number, onLog: (line: string) => void) {
   let stopping = false
   let started = false
   const listening = new Set<number>()
-  const fork = () => cluster.fork({ [WORKER_ENV]: '1', VENDREL_RESET: '0' })
+  const fork = () =>
+    cluster.fork({
+      [WORKER_ENV]: '1',
+      VENDREL_RESET: '0',
+      // glibc gives each thread that allocates an arena of its own (up to 8 per core), and
+      // every arena keeps memory it once held; two are plenty for one event loop
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+    })
   let failStart: (err: Error) => void = () => {}
   const ready = new Promise<number>((resolve, reject) => {
     failStart = reject
@@ -135,6 +142,16 @@ const keepPlaces: Plugin = {
   },
 }
 
+/**
+ * V8's heap sized for a worker of many on one machine. The young generation grows to
+ * 2 × 16 MB under load by default, and the old one may grow to several times what it
+ * keeps before it is collected: with a worker per core that is gigabytes held for little.
+ * Small semi-spaces are collected more often, each time in a fraction of a millisecond;
+ * a slower growing old generation is collected a little more often, concurrently for most
+ * of the work. Options of the service's own command line come after these and win.
+ */
+export const WORKER_V8_OPTIONS = ['--max-semi-space-size=2', '--heap-growing-percent=10']
+
 /** Folder of the data folder where the compiled service for the workers is kept. */
 export const WORKER_PROGRAM_DIR = 'worker'
 
@@ -149,7 +166,7 @@ export async function workerProgram(
   dataDir: string,
   entry = resolve(import.meta.dirname, 'main.ts'),
 ): Promise<{ exec?: string; execArgv: string[] }> {
-  if (!entry.endsWith('.ts')) return { execArgv: process.execArgv }
+  if (!entry.endsWith('.ts')) return { execArgv: [...WORKER_V8_OPTIONS, ...process.execArgv] }
   const esbuild = await import('esbuild')
   const built = await esbuild.build({
     entryPoints: [entry],
@@ -182,5 +199,5 @@ export async function workerProgram(
     for (const old of readdirSync(dir))
       if (old !== name && old.endsWith('.mjs')) rmSync(join(dir, old), { force: true })
   }
-  return { exec: file, execArgv: withoutLoader(process.execArgv) }
+  return { exec: file, execArgv: [...WORKER_V8_OPTIONS, ...withoutLoader(process.execArgv)] }
 }
