@@ -13,7 +13,7 @@ import type {
   TopicReply,
 } from '../../src/api/topic'
 import { cardOf, jsonTexts, replyRecords, userCards, type ReplyRow } from './doctor'
-import { countOf, flag, idList, insertQuery, query, type IdList } from './query'
+import { countOf, flag, idList, insertQuery, query, readTransaction, type IdList } from './query'
 
 interface PageArgs {
   limit: number
@@ -129,10 +129,10 @@ export async function topicList(
   viewer: number | null,
   page: PageArgs,
 ) {
-  return {
+  return readTransaction(db, async () => ({
     total: await countOf(topicCountQ)(db, { city }),
     list: (await topicPageQ[order].all(db, { city, uid: viewer ?? 0, ...page })).map(topicCard),
-  }
+  }))
 }
 
 const countViewQ = query<never, [number]>('UPDATE topics SET views = views + 1 WHERE id = ?')
