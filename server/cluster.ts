@@ -147,10 +147,11 @@ const keepPlaces: Plugin = {
  * 2 × 16 MB under load by default, and the old one may grow to several times what it
  * keeps before it is collected: with a worker per core that is gigabytes held for little.
  * Small semi-spaces are collected more often, each time in a fraction of a millisecond;
- * a slower growing old generation is collected a little more often, concurrently for most
- * of the work. Options of the service's own command line come after these and win.
+ * an old generation let grow by half of what it keeps is collected a little more often,
+ * concurrently for most of the work (by a tenth it cost a search a tenth more CPU).
+ * Options of the service's own command line come after these and win.
  */
-export const WORKER_V8_OPTIONS = ['--max-semi-space-size=2', '--heap-growing-percent=10']
+export const WORKER_V8_OPTIONS = ['--max-semi-space-size=2', '--heap-growing-percent=50']
 
 /** Folder of the data folder where the compiled service for the workers is kept. */
 export const WORKER_PROGRAM_DIR = 'worker'
