@@ -48,8 +48,11 @@ const WRK = process.env.BENCH_WRK === '0' ? undefined : findWrk()
 const PINYIN_INITIALS = ['zs', 'lj', 'wxm', 'xnk', 'gxy', 'tnb', 'ek', 'wang']
 /** Words no doctor, disease or topic holds. */
 const MISSES = ['量子', '火星人', '魑魅魍魉', 'qxzk', 'zzzz', '区块链', '宇宙飞船', 'xyzq']
-/** Seconds the workers are left alone before their memory at rest is read. */
-const REST_SECONDS = 3
+/**
+ * Seconds the workers are left alone before their memory at rest is read: V8 gives back
+ * what its heap no longer needs some 8 s after a process falls idle (its memory reducer).
+ */
+const REST_SECONDS = 12
 
 const count = (db: Sqlite.Database, table: string) => {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
