@@ -218,8 +218,8 @@ function remember<V>(map: Map<string, V>, key: string, max: number, make: () => 
 }
 
 /** Puts `value` under `key` as the most recently used of at most `max` entries. */
-function keep<V>(map: Map<string, V>, key: string, value: V, max: number): void {
-  if (!map.delete(key) && map.size >= max) map.delete(map.keys().next().value as string)
+function keep<K, V>(map: Map<K, V>, key: K, value: V, max: number): void {
+  if (!map.delete(key) && map.size >= max) map.delete(map.keys().next().value as K)
   map.set(key, value)
 }
 
@@ -361,7 +361,7 @@ interface DoctorCache {
   editsFrom: number
   hits: Map<string, DoctorHits>
   ordered: Map<string, { seq: number; ids: Int32Array; hits: DoctorHits | null }>
-  /** the doctors' cards shown in results, without the distance; a changed doctor's is dropped */
+  /** the doctors' cards shown in results, without the distance; a changed doctor's is dropped (CARD_ENTRIES at most) */
   cards: Map<number, DoctorSummary>
 }
 const doctorCaches = new WeakMap<Engine, DoctorCache>()
@@ -536,6 +536,11 @@ function reorderDoctors(
 }
 
 const DOCTOR_CACHE_ENTRIES = 256
+/**
+ * Doctors' cards kept: every doctor's would be several MB in every worker, most of them
+ * for searches nobody repeats; a card not kept is one indexed read away.
+ */
+const CARD_ENTRIES = 2000
 
 /** One doctor search as the SQL reads it: what it finds and its arguments. */
 interface DoctorLookup {
@@ -688,11 +693,13 @@ export async function searchDoctorCards(
   const cache = doctorCaches.get(db)
   const ranks = cache?.ranks
   if (!cache || !ranks) return doctorSummaries(db, ids, place)
-  const missing = ids.filter((id) => !cache.cards.has(id))
-  if (missing.length)
-    for (const card of await doctorSummaries(db, missing)) cache.cards.set(card.doc_id, card)
-  return ids.flatMap((id) => {
-    const card = cache.cards.get(id)
+  // taken before the new ones go in, which may push out some of this very page
+  const kept = ids.map((id) => cache.cards.get(id))
+  const missing = ids.filter((_, i) => !kept[i])
+  const read = new Map(missing.length ? (await doctorSummaries(db, missing)).map((c) => [c.doc_id, c]) : [])
+  for (const card of read.values()) keep(cache.cards, card.doc_id, card, CARD_ENTRIES)
+  return ids.flatMap((id, i) => {
+    const card = kept[i] ?? read.get(id)
     if (!card) return []
     const r = ranks.get(id)
     return [{ ...card, tags: [...card.tags], distance: distanceText(place, r?.lon ?? 0, r?.lat ?? 0) }]
