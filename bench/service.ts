@@ -12,7 +12,7 @@
 // replies of the project's generator, BENCH_WRK=0 to leave wrk out).
 // Each path is warmed for a second first: the figures are those of a running service.
 import Sqlite from 'better-sqlite3'
-import { existsSync, mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readlinkSync, realpathSync, rmSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import http from 'node:http'
 import { join, resolve } from 'node:path'
@@ -85,6 +85,15 @@ interface Target {
   name: string
   /** Requested in turn, each connection taking the next. */
   paths: string[]
+}
+
+/** Whether a process runs this Node.js (a worker), not some other program. */
+function isNode(pid: number): boolean {
+  try {
+    return readlinkSync(`/proc/${pid}/exe`) === realpathSync(process.execPath)
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -195,10 +204,12 @@ async function main() {
       `service CPU as cores busy (machine has ${availableParallelism()}), load busy: the busiest generator process's share of a core`,
   )
   if (!WRK && process.env.BENCH_WRK !== '0') console.log(WRK_MISSING)
-  // the workers as they are now (one that ended has been replaced); alone: the one process
+  // the workers as they are now (one that ended has been replaced), not a compiler process
+  // the primary may have beside them; alone: the one process
   const workerPids = () => {
     const all = serviceProcesses(server.pid!)
-    return all.length > 1 ? all.slice(1) : all
+    const workers = all.slice(1).filter((pid) => isNode(pid))
+    return workers.length ? workers : all.slice(0, 1)
   }
   const atRest = async (when: string) => {
     await new Promise((r) => setTimeout(r, REST_SECONDS * 1000))
