@@ -15,6 +15,9 @@ const CONNECTIONS = Number(connections)
 const ENCODING = process.env.BENCH_ENCODING ?? ''
 const headers = ENCODING ? { 'accept-encoding': ENCODING } : {}
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+const SUCCESS = Buffer.from('{"code":200,')
+/** Bytes of a body kept for the check and for the first failure's message. */
+const HEAD_BYTES = 120
 const latencies: number[] = []
 let failures = 0
 let firstFailure = ''
@@ -23,21 +26,23 @@ let i = Math.floor(Math.random() * paths.length)
 const once = (path: string) =>
   new Promise<boolean>((done) => {
     const req = http.get({ host: '127.0.0.1', port: Number(port), path, agent, headers }, (res) => {
-      const chunks: Buffer[] = []
-      res.on('data', (c: Buffer) => chunks.push(c))
+      // the envelope always starts with its code: only the body's first bytes are kept and
+      // compared, since decoding or parsing every body would make this process, not the
+      // service, the bottleneck (and its own delays part of the latencies it reports)
+      let head: Buffer | undefined
+      res.on('data', (c: Buffer) => {
+        if (!head) head = c
+        else if (head.length < HEAD_BYTES) head = Buffer.concat([head, c])
+      })
       res.on('end', () => {
-        try {
-          const body = Buffer.concat(chunks).toString('utf8')
-          // the envelope always starts with its code; parsing every body would make this
-          // process, not the service, the bottleneck
-          const good =
-            res.statusCode === 200 &&
-            (res.headers['content-encoding'] ? true : body.startsWith('{"code":200,'))
-          if (!good && !firstFailure) firstFailure = `${path} → ${res.statusCode} ${body.slice(0, 120)}`
-          done(good)
-        } catch {
-          done(false)
-        }
+        const good =
+          res.statusCode === 200 &&
+          (res.headers['content-encoding']
+            ? true
+            : (head?.subarray(0, SUCCESS.length).equals(SUCCESS) ?? false))
+        if (!good && !firstFailure)
+          firstFailure = `${path} → ${res.statusCode} ${head?.toString('utf8', 0, HEAD_BYTES) ?? ''}`
+        done(good)
       })
     })
     req.on('error', (err) => {
