@@ -50,9 +50,10 @@ const PINYIN_INITIALS = ['zs', 'lj', 'wxm', 'xnk', 'gxy', 'tnb', 'ek', 'wang']
 const MISSES = ['量子', '火星人', '魑魅魍魉', 'qxzk', 'zzzz', '区块链', '宇宙飞船', 'xyzq']
 /**
  * Seconds the workers are left alone before their memory at rest is read: V8 gives back
- * what its heap no longer needs some 8 s after a process falls idle (its memory reducer).
+ * what its heap no longer needs some 8 s after a process falls idle (its memory reducer),
+ * later on a busy machine.
  */
-const REST_SECONDS = 12
+const REST_SECONDS = 20
 
 const count = (db: Sqlite.Database, table: string) => {
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
