@@ -9,7 +9,8 @@
 // "32,200", BENCH_LOADERS load processes (and wrk threads), BENCH_WORKERS service workers,
 // BENCH_SCALE and BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild
 // the cached database under bench/out/, BENCH_ENCODING="gzip, br" to ask for compressed
-// replies of the project's generator, BENCH_WRK=0 to leave wrk out).
+// replies of the project's generator, BENCH_WRK=0 to leave wrk out, BENCH_ENGINES: each
+// engine in turn over the same data, see _engines.ts, BENCH_ROUNDS times).
 // Each path is warmed for a second first: the figures are those of a running service.
 import Sqlite from 'better-sqlite3'
 import { existsSync, mkdirSync, readlinkSync, realpathSync, rmSync } from 'node:fs'
@@ -34,6 +35,7 @@ import {
 import { findWrk, loadFromWrk, WRK_MISSING } from './_wrk'
 import { applySchema, openDatabase, seedDatabase } from '../server/db'
 import type { SqliteEngine } from '../server/db/engine'
+import { benchEngines, engineFor, keepFigure, printSideBySide, type BenchEngine } from './_engines'
 
 const TARGET_DOCTORS = 10_000
 const TARGET_REVIEWS = 500_000
@@ -42,6 +44,8 @@ const CONNECTION_STEPS = (process.env.BENCH_CONNECTIONS ?? '32,200').split(',').
 /** Load generator processes; each keeps its share of the connections. */
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 4)
 const OUT = resolve(import.meta.dirname, 'out')
+/** Rounds over every engine; the side-by-side table gives each figure's median. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 1)
 /** BENCH_WRK=0 measures with the project's load generator alone. */
 const WRK = process.env.BENCH_WRK === '0' ? undefined : findWrk()
 /** Initials that find doctors, diseases or both. */
@@ -154,12 +158,43 @@ async function main() {
     }>
   ).map((r) => r.w)
   db.close()
+  const runs = []
+  for (const engine of benchEngines()) runs.push(await engineFor(engine, join(dataDir, 'vendrel.db')))
+  for (let round = 0; round < ROUNDS; round++) {
+    // each round in the other order, so that what runs beside us weighs on both alike
+    for (const run of round % 2 ? [...runs].reverse() : runs)
+      await measure(
+        run.engine,
+        dataDir,
+        { ...settingsEnv(scale, reviewScale), ...run.env },
+        doctors,
+        givenNames,
+      )
+  }
+  for (const run of runs) run.stop()
+  printSideBySide()
+  const settingsUsed = Object.entries(process.env)
+    .filter(([k]) => k.startsWith('BENCH_'))
+    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
+    .join('')
+  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
+}
 
-  const server = spawnService(dataDir, {
-    VENDREL_SCALE: String(scale),
-    VENDREL_REVIEW_SCALE: String(reviewScale),
-    VENDREL_DIST_DIR: join(OUT, 'no-dist'),
-  })
+const settingsEnv = (scale: number, reviewScale: number) => ({
+  VENDREL_SCALE: String(scale),
+  VENDREL_REVIEW_SCALE: String(reviewScale),
+  VENDREL_DIST_DIR: join(OUT, 'no-dist'),
+})
+
+async function measure(
+  engine: BenchEngine,
+  dataDir: string,
+  env: Record<string, string>,
+  doctors: number,
+  givenNames: string[],
+) {
+  console.log(`\n=== ${engine} ===`)
+  const server = spawnService(dataDir, env)
   // never leave the service running, whatever ends this process
   process.on('exit', () => server.kill('SIGTERM'))
   const { port, workers } = await servicePort(server)
@@ -247,6 +282,8 @@ async function main() {
         : undefined
       const wrkCpu = outside ? (cpuSeconds(pids) - cpu0) / outside.elapsed : NaN
       for (const [pid, mb] of memory.stop()) peaks.set(pid, Math.max(mb, peaks.get(pid) ?? 0))
+      keepFigure(engine, connections, target.name, own)
+      if (outside) keepFigure(engine, connections, `${target.name} (wrk)`, outside)
       if (own.firstFailure) console.log(`first failure: ${own.firstFailure}`)
       console.log(
         `${padName(target.name, 24)} ${String(connections).padStart(5)} │      ${cell(own)} │      ${cell(outside)} │ ` +
@@ -266,12 +303,8 @@ async function main() {
     }
   }
   await atRest('after the load')
-  const settingsUsed = Object.entries(process.env)
-    .filter(([k]) => k.startsWith('BENCH_'))
-    .map(([k, v]) => `${k}=${JSON.stringify(v)} `)
-    .join('')
-  console.log(`\nload average at the end: ${loadAverage()}; command: ${settingsUsed}npm run bench -- service`)
   server.kill('SIGTERM')
+  await new Promise((r) => server.once('exit', r))
 }
 
 await main()
