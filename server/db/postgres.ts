@@ -2,7 +2,8 @@
 // every machine opens to one server. Statements keep the `?` / `@name` placeholders of the
 // SQLite side; they are numbered here ($1, $2 …) once per statement.
 import { AsyncLocalStorage } from 'node:async_hooks'
-import pg from 'pg'
+import { createRequire } from 'node:module'
+import type pg from 'pg'
 import type { Engine, RunResult, Statementlike } from './engine'
 
 /** SQLSTATEs of a transaction that lost to another one (a deadlock): run again from the start. */
@@ -23,13 +24,21 @@ const BEGIN_ALONE = `BEGIN; SELECT pg_advisory_xact_lock(${WRITE_LOCK})`
 const BEGIN_SCOPED = `BEGIN; SELECT pg_advisory_xact_lock_shared(${WRITE_LOCK})`
 const SCOPE_LOCK = 'SELECT pg_advisory_xact_lock($1, hashtext($2))'
 
+/**
+ * The PostgreSQL client, loaded with the first engine made: a SQLite deployment never
+ * loads it (some 15 MB of every worker's memory).
+ */
+let pgClient: typeof pg | undefined
+const pgLib = () => (pgClient ??= createRequire(import.meta.url)('pg') as typeof pg)
+
 // COUNT(*) and BIGINT come as int8, averages as numeric, EXISTS as a boolean: the rows
 // carry the numbers and the 0/1 flags the SQLite side gives.
 const types = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v)
-    if (oid === pg.types.builtins.BOOL) return (v: string) => (v === 't' ? 1 : 0)
-    return pg.types.getTypeParser(oid, format ?? 'text')
+    if (oid === pgLib().types.builtins.INT8 || oid === pgLib().types.builtins.NUMERIC)
+      return (v: string) => Number(v)
+    if (oid === pgLib().types.builtins.BOOL) return (v: string) => (v === 't' ? 1 : 0)
+    return pgLib().types.getTypeParser(oid, format ?? 'text')
   },
 }
 
@@ -96,7 +105,7 @@ export class PostgresEngine implements Engine {
   private count = 0
 
   constructor(url: string, options: { max?: number } = {}) {
-    this.pool = new pg.Pool({
+    this.pool = new (pgLib().Pool)({
       connectionString: url,
       max: options.max ?? 10,
       types,
