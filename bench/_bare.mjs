@@ -52,17 +52,12 @@ export function vantPartsOfApp(root) {
       /(?:import|export)\s*\{([^}]*)\}\s*from\s*'vant(?:\/es(?:\/[a-z-]+)?)?'/g,
     ))
       for (const part of names.split(','))
-        if (part.trim())
-          add(
-            part
-              .trim()
-              .replace(/^type\s+/, '')
-              .split(/\s+as\s+/)[0],
-          )
+        // a type (`type AreaList`) is no part the page draws or calls
+        if (part.trim() && !/^type\s/.test(part.trim())) add(part.trim().split(/\s+as\s+/)[0])
     for (const [, kebab] of src.matchAll(/<van-([a-z-]+)/g)) components.add(pascal(kebab))
     for (const [, name] of src.matchAll(/<Van([A-Z][A-Za-z]*)/g)) components.add(name)
   }
-  // names that are types or not parts of the kit fall away here
+  // names that are not parts of the kit fall away here
   const resolve = VantResolver().resolve
   return {
     components: [...components].filter((n) => resolve(`Van${n}`)).sort(),
