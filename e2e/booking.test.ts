@@ -7,7 +7,7 @@ import { test } from 'node:test'
 import type { Locator, Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen } from './app'
 import { baseUrl, go, openApp } from './browser'
-import { browserPerFile, pick, PNG, reply, sendBookingForm } from './journey'
+import { browserPerFile, pick, PNG, reply, savePatient, sendBookingForm } from './journey'
 
 const browser = browserPerFile()
 
@@ -92,13 +92,7 @@ test('a patient books, supplements, cancels and books again for a saved patient'
   const patients = visibleScreen(page, 'pages/patient/index')
   await patients.getByRole('button', { name: '添加就诊人' }).click()
   const add = visibleScreen(page, 'pages/patient/edit')
-  await add.locator('[data-test="name"]').fill('王建华')
-  await pick(page, add.locator('[data-test="relation"]'), '父母')
-  await pick(page, add.locator('[data-test="kind"]'), '居民身份证')
-  await add.locator('[data-test="id"]').fill('110105196002151233')
-  await add.locator('[data-test="mobile"]').fill('13712345678')
-  const saved = await reply(page, 'user/setPatientInfo', () => add.locator('[data-test="submit"]').click())
-  assert.equal(saved.code, 200, saved.msg)
+  await savePatient(page, add)
   const card = patients.locator('[data-test="patient"]').filter({ hasText: '王建华' })
   await card.waitFor()
   assert.equal(

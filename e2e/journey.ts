@@ -61,6 +61,17 @@ export async function sendBookingForm(page: Page, form: Locator): Promise<void> 
   assert.equal(booked.code, 200, booked.msg)
 }
 
+/** Fills the patient form (王建华, 父母, his ID card and mobile) and saves it; the service must take it. */
+export async function savePatient(page: Page, form: Locator): Promise<void> {
+  await form.locator('[data-test="name"]').fill('王建华')
+  await pick(page, form.locator('[data-test="relation"]'), '父母')
+  await pick(page, form.locator('[data-test="kind"]'), '居民身份证')
+  await form.locator('[data-test="id"]').fill('110105196002151233')
+  await form.locator('[data-test="mobile"]').fill('13712345678')
+  const saved = await reply(page, 'user/setPatientInfo', () => form.locator('[data-test="submit"]').click())
+  assert.equal(saved.code, 200, saved.msg)
+}
+
 /** Picks an entry in the bottom picker a row opened. */
 export async function pick(page: Page, row: Locator, text: string): Promise<void> {
   await row.click()

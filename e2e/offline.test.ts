@@ -12,7 +12,7 @@ import { test } from 'node:test'
 import { chromium, type Page } from 'playwright-core'
 import { freshMobile, signIn, visibleScreen, workerInControl } from './app'
 import { baseUrl, CHROMIUM_ARGS, chromiumPath, go, openApp, RETURNING_USER } from './browser'
-import { browserPerFile, pick, reply, sendBookingForm } from './journey'
+import { browserPerFile, savePatient, sendBookingForm } from './journey'
 
 const browser = browserPerFile()
 
@@ -114,13 +114,7 @@ test('offline: appointments, details and doctors from their copies, the rest say
   await page.locator('.van-toast').filter({ visible: true }).waitFor({ state: 'hidden' })
   await go(page, '#/pages/patient/edit')
   const add = visibleScreen(page, 'pages/patient/edit')
-  await add.locator('[data-test="name"]').fill('王建华')
-  await pick(page, add.locator('[data-test="relation"]'), '父母')
-  await pick(page, add.locator('[data-test="kind"]'), '居民身份证')
-  await add.locator('[data-test="id"]').fill('110105196002151233')
-  await add.locator('[data-test="mobile"]').fill('13712345678')
-  const saved = await reply(page, 'user/setPatientInfo', () => add.locator('[data-test="submit"]').click())
-  assert.equal(saved.code, 200, saved.msg)
+  await savePatient(page, add)
   await go(page, '#/pages/patient/index')
   const patients = visibleScreen(page, 'pages/patient/index')
   await patients.locator('[data-test="patient"]').filter({ hasText: '王建华' }).waitFor()
