@@ -29,6 +29,37 @@ export function withoutIconFont(): Plugin {
   }
 }
 
+// Vant's Picker asks Vant's PickerGroup for one thing, the key a group hands its pickers,
+// and through it brings the tabs, the sticky header and the swipe that a group draws:
+// two thirds of every picker's code, and the app draws no group. The Picker is given
+// that key from a module of its own instead; the build stops if a real PickerGroup
+// ships, since its key would then not be the one the Picker looks for.
+const PICKER_GROUP = /[\\/]node_modules[\\/]vant[\\/]es[\\/]picker-group[\\/]PickerGroup\.mjs$/
+const PICKER = /[\\/]node_modules[\\/]vant[\\/]es[\\/]picker[\\/]Picker\.mjs$/
+const GROUP_KEY = '\0vendrel:picker-group-key'
+
+export function pickerWithoutGroup(): Plugin {
+  return {
+    name: 'vendrel:picker-without-group',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && PICKER.test(importer.split('?')[0]) && source.endsWith('/picker-group/PickerGroup.mjs'))
+        return GROUP_KEY
+      return null
+    },
+    load(id) {
+      return id === GROUP_KEY ? `export const PICKER_GROUP_KEY = Symbol('van-picker-group')` : null
+    },
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle))
+        if (chunk.type === 'chunk')
+          for (const [id, m] of Object.entries(chunk.modules))
+            if (PICKER_GROUP.test(id) && m.renderedLength > 0)
+              this.error(`${chunk.fileName} ships Vant's PickerGroup, whose pickers would not find it`)
+    },
+  }
+}
+
 // Vant's sheets reach the built CSS many times over: a shared piece under the inlining
 // limit below is copied into each screen that uses it, its Vant sheets with it. Rules of
 // equal weight are decided by load order, so a screen's late copy of the popup sheet
@@ -155,6 +186,7 @@ export default defineConfig({
   base: './',
   plugins: [
     withoutIconFont(),
+    pickerWithoutGroup(),
     vantInLayers(fileURLToPath(new URL('./src/styles/vant-layers.css', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
