@@ -3,6 +3,18 @@ import { mountWithPlatform } from '@/test/harness'
 import SelectPicker from './index.vue'
 import RegionPicker from '../regionPicker/index.vue'
 
+// The select picker's sheet is a file of its own, fetched at the first opening: counted
+// as it is asked for, and a bad network played by failing the next requests.
+const sheetFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
+vi.mock('./selectSheet.vue', async (importOriginal) => {
+  sheetFile.loads++
+  if (sheetFile.failures > 0) {
+    sheetFile.failures--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return importOriginal()
+})
+
 /** What assistive technology is told about the open wheel: each column and its rows. */
 function wheel() {
   return [...document.querySelectorAll<HTMLElement>('.van-picker-column__wrapper')].map((ul) => ({
@@ -16,6 +28,35 @@ const overlayName = () =>
   [...document.querySelectorAll<HTMLElement>('.van-overlay')]
     .filter((o) => o.getAttribute('role') === 'button')
     .map((o) => o.getAttribute('aria-label'))
+
+describe('the select picker fetches its sheet when it first opens', () => {
+  it('asks for nothing until tapped; a failed fetch is told and a second tap opens the wheel', async () => {
+    sheetFile.failures = 1
+    const m = await mountWithPlatform(
+      SelectPicker,
+      { range: ['本人', '爱人'], value: 0, title: '就诊人身份' },
+      {},
+    )
+    expect(sheetFile.loads).toBe(0)
+
+    await m.wrapper.find('button').trigger('click')
+    expect(m.fake.loading).toBe('加载中')
+    await vi.dynamicImportSettled()
+    await m.flush()
+    expect(m.fake.loading).toBeNull()
+    expect(m.fake.toasts.map((t) => t.message)).toEqual(['选项加载失败，请检查网络后重试'])
+    expect(document.querySelector('.van-picker')).toBeNull()
+
+    await m.wrapper.find('button').trigger('click')
+    await vi.dynamicImportSettled()
+    await m.flush()
+    expect(m.fake.loading).toBeNull()
+    expect(document.querySelectorAll('.wheel-sheet .van-picker-column__item')).toHaveLength(2)
+    document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+    await m.flush()
+    expect(m.wrapper.emitted('change')).toEqual([[0]])
+  })
+})
 
 describe('the bottom pickers as assistive technology reads them', () => {
   it('a select picker: a named closing layer, a listbox of options that follows the wheel', async () => {
