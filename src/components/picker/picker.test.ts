@@ -41,17 +41,14 @@ describe('the select picker fetches its sheet when it first opens', () => {
 
     await m.wrapper.find('button').trigger('click')
     expect(m.fake.loading).toBe('加载中')
-    await vi.dynamicImportSettled()
-    await m.flush()
-    expect(m.fake.loading).toBeNull()
+    await vi.waitFor(() => expect(m.fake.loading).toBeNull())
     expect(m.fake.toasts.map((t) => t.message)).toEqual(['选项加载失败，请检查网络后重试'])
     expect(document.querySelector('.van-picker')).toBeNull()
 
     await m.wrapper.find('button').trigger('click')
-    await vi.dynamicImportSettled()
-    await m.flush()
-    expect(m.fake.loading).toBeNull()
-    expect(document.querySelectorAll('.wheel-sheet .van-picker-column__item')).toHaveLength(2)
+    await vi.waitFor(() =>
+      expect(document.querySelectorAll('.wheel-sheet .van-picker-column__item')).toHaveLength(2),
+    )
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await m.flush()
     expect(m.wrapper.emitted('change')).toEqual([[0]])
