@@ -4,12 +4,25 @@ import { Swipe } from 'vant/es/swipe'
 import { mountWithPlatform } from '@/test/harness'
 import PreviewImg from './index.vue'
 
+// The layer is a file of its own, fetched with the first picture tapped: counted as it
+// is asked for, and a bad network played by failing the next requests.
+const layerFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
+vi.mock('./viewer.vue', async (importOriginal) => {
+  layerFile.loads++
+  if (layerFile.failures > 0) {
+    layerFile.failures--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return importOriginal()
+})
+
 const list = ['/img/1.png', '/img/2.png', '/img/3.png', '/img/4.png', '/img/5.png']
 
 async function viewer(current: string) {
   const m = await mountWithPlatform(PreviewImg, { list, current, id: '42', start: 0 })
   const raise = async (start: number) => {
     await m.wrapper.setProps({ start })
+    await vi.dynamicImportSettled()
     await nextTick()
   }
   const counter = () => document.querySelector('.preview-layer__count')?.textContent ?? null
@@ -21,6 +34,22 @@ async function viewer(current: string) {
   await raise(1)
   return { ...m, raise, counter, swipeForward }
 }
+
+describe('picture viewer, fetched with the first picture tapped', () => {
+  it('asks for nothing until raised; a failed fetch is told and the next tap opens it', async () => {
+    layerFile.failures = 1
+    const m = await mountWithPlatform(PreviewImg, { list, current: '/img/2.png', id: '42', start: 0 })
+    expect(layerFile.loads).toBe(0)
+    await m.wrapper.setProps({ start: 1 })
+    expect(m.fake.loading).toBe('加载中')
+    await vi.waitFor(() => expect(m.fake.loading).toBeNull())
+    expect(m.fake.toasts.map((t) => t.message)).toEqual(['图片加载失败，请检查网络后重试'])
+    expect(document.querySelector('.preview-layer')).toBeNull()
+
+    await m.wrapper.setProps({ start: 2 })
+    await vi.waitFor(() => expect(document.querySelector('.preview-layer__count')?.textContent).toBe('2 / 5'))
+  })
+})
 
 describe('picture viewer', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -25,6 +25,8 @@ describe('topic results pictures', () => {
   it('open the topic viewer at the tapped picture, and coming round to the first opens the topic', async () => {
     const m = await mountWithPlatform(DialogueList, { dataList: [topic], popupComment: false })
     await m.wrapper.findAll('.dialogue-item__picture')[1].trigger('click')
+    // the viewer comes with the first picture tapped
+    await vi.dynamicImportSettled()
     await nextTick()
     expect(m.fake.previews).toEqual([])
     expect(document.querySelector('.preview-layer__count')?.textContent).toBe('2 / 3')
