@@ -2,9 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mountWithPlatform } from '@/test/harness'
 import LoadRefresh from './index.vue'
-import CommentFooter from '../commentFooter/index.vue'
 
 type Frame = InstanceType<typeof LoadRefresh>
+
+// The comment input is a file of its own, fetched at its first opening: counted as it is
+// asked for, and a bad network played by failing the next requests.
+const inputFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
+vi.mock('../commentFooter/index.vue', async (importOriginal) => {
+  inputFile.loads++
+  if (inputFile.failures > 0) {
+    inputFile.failures--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return importOriginal()
+})
 
 async function frame(props: Record<string, unknown> = {}, storage: Record<string, string> = {}) {
   const m = await mountWithPlatform(LoadRefresh, props, { storage, system: { windowHeight: 800 } })
@@ -158,11 +169,26 @@ describe('list frame: paging', () => {
 })
 
 describe('list frame: comment footer', () => {
+  it('comes with its first opening; a failed fetch is told and the next opening shows it', async () => {
+    inputFile.failures = 1
+    const f = await frame({ commentVisible: true })
+    expect(inputFile.loads).toBe(0)
+    f.vm.openPopup()
+    expect(f.fake.loading).toBe('加载中')
+    await vi.waitFor(() => expect(f.fake.loading).toBeNull())
+    expect(f.fake.toasts.map((t) => t.message)).toEqual(['评论框加载失败，请检查网络后重试'])
+    expect(document.querySelector('.comment-footer__input')).toBeNull()
+
+    f.vm.openPopup()
+    await vi.waitFor(() => expect(document.querySelector('.comment-footer__input')).not.toBeNull())
+  })
+
   it('passes the comment on with emoji as numeric entities', async () => {
     const f = await frame({ commentVisible: true })
     f.vm.openPopup()
-    await nextTick()
-    const footer = f.wrapper.findComponent(CommentFooter)
+    // the input comes with its first opening
+    await f.flush()
+    const footer = f.wrapper.findComponent({ name: 'commentFooter' })
     await footer.find('textarea').setValue('谢谢医生😀')
     await footer.find('.comment-footer__send').trigger('click')
     expect(f.wrapper.emitted('changePopup')).toEqual([['谢谢医生&#128512;']])
