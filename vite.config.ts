@@ -251,7 +251,15 @@ export default defineConfig({
     rollupOptions: {
       preserveEntrySignatures: 'exports-only',
       output: {
-        codeSplitting: { inlineChunks: { maxSize: 20 * 1024, maxDuplicatedSize: 64 * 1024 } },
+        codeSplitting: {
+          inlineChunks: {
+            maxSize: 20 * 1024,
+            maxDuplicatedSize: 64 * 1024,
+            // Vant's swipe is home's banner and the picture viewers' slide: a file of
+            // its own, not a copy in home's chunk, which would then pass its budget.
+            exclude: /[\\/]node_modules[\\/]vant[\\/]es[\\/]swipe[\\/]/,
+          },
+        },
         chunkFileNames: (chunk) => `assets/${stableName(chunk.name, ROOT, chunk.moduleIds)}-[hash].js`,
         assetFileNames: (asset) =>
           `assets/${stableName(asset.names[0]?.replace(/\.[^.]*$/, '') ?? 'asset', ROOT)}-[hash][extname]`,
