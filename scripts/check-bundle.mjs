@@ -13,7 +13,15 @@
 // - every screen's own chunk (its script and the sheet named after it) stays within
 //   SCREEN_CHUNK_KIB gzip-compressed: a link to a screen downloads it before anything shows,
 //   so a big library a screen needs only later (a picker's data, a cleaner for service text)
-//   is loaded when it is needed, not carried in the screen.
+//   is loaded when it is needed, not carried in the screen;
+// - a link to a screen downloads at most FIRST_LOAD_KIB gzip-compressed before it shows:
+//   the page's own scripts and sheets and every file the screen's row of the table names.
+//   The first-load benchmark (bench/_screens.mjs) holds each screen to 0.95 of a bare
+//   Vue + Vant page as Vant ships it, about 93 KiB; what a screen fetches on its own
+//   while it opens (the service worker's registration, a cleaner beside a request) comes
+//   on top, so the files the page names keep clear of that line. A part that shows only
+//   after a tap (a picker's sheet, a share sheet, the picture viewer) is fetched then
+//   (src/components/lazyPart.ts), not named here.
 // Run after the build: node scripts/check-bundle.mjs [dist folder]
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { basename, dirname, extname, join, relative } from 'node:path'
@@ -27,6 +35,14 @@ if (!existsSync(join(root, 'index.html'))) {
 }
 
 const SCREEN_CHUNK_KIB = 15
+const FIRST_LOAD_KIB = 87.5
+// Screens whose first view is service HTML, so that the cleaner comes with their files:
+// over the line until the cleaner is lighter. Listed here, they are reported, not failed.
+const CLEANED_FIRST = new Set([
+  'pages/towntalk/details',
+  'pages/towntalk/theme-list',
+  'pages/disease/details',
+])
 
 const FONT_FILES = new Set(['.woff', '.woff2', '.ttf', '.otf', '.eot'])
 // What a shipped font looks like inside a stylesheet or a script that injects one.
@@ -188,7 +204,14 @@ for (const file of new Set([...tagged, ...screens])) {
 const stem = (file) => basename(file).replace(/-[\w-]{8}\.(?:js|css)$/, '')
 const gz = (file) => gzipSync(readFileSync(join(root, file)), { level: 9 }).length
 const sizeProblems = []
+const loadProblems = []
+const loadNotes = []
 let largest = { route: '', bytes: 0 }
+let heaviest = { route: '', bytes: 0 }
+// what every link downloads: the page's own scripts and its first sheet
+const pageFiles = [...tagged, ...(firstHref ? [firstHref] : [])]
+const pageBytes = pageFiles.reduce((n, f) => n + gz(f), 0)
+const kibOf = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 if (!table) sizeProblems.push("index.html has no table of the screens' files")
 else {
   const { files: named, routes: byRoute } = JSON.parse(table[1])
@@ -199,8 +222,20 @@ else {
     if (bytes > largest.bytes) largest = { route, bytes }
     if (bytes > SCREEN_CHUNK_KIB * 1024)
       sizeProblems.push(
-        `${route}: ${(bytes / 1024).toFixed(1)} KiB gzip in ${[own, ...sheets].join(' + ')} (at most ${SCREEN_CHUNK_KIB} KiB)`,
+        `${route}: ${kibOf(bytes)} gzip in ${[own, ...sheets].join(' + ')} (at most ${SCREEN_CHUNK_KIB} KiB)`,
       )
+    const files = [...m, ...s].map((i) => named[i])
+    const first = files.reduce((n, f) => n + gz(f), pageBytes)
+    if (first > FIRST_LOAD_KIB * 1024) {
+      const heavy = files
+        .map((f) => [f, gz(f)])
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([f, n]) => `${f} ${kibOf(n)}`)
+      const line = `${route}: ${kibOf(first)} gzip (the page's ${kibOf(pageBytes)}, then ${heavy.join(', ')}…)`
+      if (CLEANED_FIRST.has(route)) loadNotes.push(line)
+      else loadProblems.push(line)
+    } else if (first > heaviest.bytes) heaviest = { route, bytes: first }
   }
 }
 
@@ -215,8 +250,24 @@ if (nativeProblems.length)
   console.error('check-bundle: the web page loads native code:\n  ' + nativeProblems.join('\n  '))
 if (sizeProblems.length)
   console.error("check-bundle: a screen's own chunk is too big:\n  " + sizeProblems.join('\n  '))
-if (fontProblems.length || orderProblems.length || nativeProblems.length || sizeProblems.length)
+if (loadProblems.length)
+  console.error(
+    `check-bundle: a link to a screen downloads more than ${FIRST_LOAD_KIB} KiB before it shows:\n  ` +
+      loadProblems.join('\n  '),
+  )
+if (loadNotes.length)
+  console.log(
+    `check-bundle: over ${FIRST_LOAD_KIB} KiB with the cleaner their first view needs:\n  ` +
+      loadNotes.join('\n  '),
+  )
+if (
+  fontProblems.length ||
+  orderProblems.length ||
+  nativeProblems.length ||
+  sizeProblems.length ||
+  loadProblems.length
+)
   process.exit(1)
 console.log(
-  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads; every screen's own chunk within ${SCREEN_CHUNK_KIB} KiB (largest ${largest.route}, ${(largest.bytes / 1024).toFixed(1)} KiB)`,
+  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads; every screen's own chunk within ${SCREEN_CHUNK_KIB} KiB (largest ${largest.route}, ${kibOf(largest.bytes)}); every other screen's first load within ${FIRST_LOAD_KIB} KiB (heaviest ${heaviest.route}, ${kibOf(heaviest.bytes)})`,
 )
