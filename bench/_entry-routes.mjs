@@ -81,6 +81,8 @@ const VISITS = {
     ready: '.video__step',
   },
   'pages/order/no-make': {
+    // it lists the patient's own patients: signed out, it sends the visitor to sign in
+    signedIn: true,
     query: (v) => `?doc_hos_id=${v.place}&doc_id=${v.placeDoctor}&from_department=&order_source=&is_remote=1`,
     ready: '[data-test="time"]',
   },
