@@ -101,6 +101,12 @@ export async function openScreen(
 }
 
 /** Mounts one component (not a screen) with a fresh fake platform installed. */
+/**
+ * For `vi.waitFor` on a part's first fetch (a picker's sheet, the cipher): on a loaded
+ * machine its first transform can take longer than the default second.
+ */
+export const FIRST_FETCH = { timeout: 10_000 }
+
 export async function mountWithPlatform<C extends Component>(
   component: C,
   props: Record<string, unknown> = {},

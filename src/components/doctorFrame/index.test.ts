@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountWithPlatform } from '@/test/harness'
+import { mountWithPlatform, FIRST_FETCH } from '@/test/harness'
 import DoctorFrame from './index.vue'
 
 // The share sheet is a file of its own, fetched at its first opening: counted as it is
@@ -33,12 +33,12 @@ describe("the doctor screens' share sheet", () => {
 
     await share.trigger('click')
     expect(m.fake.loading).toBe('加载中')
-    await vi.waitFor(() => expect(m.fake.loading).toBeNull())
+    await vi.waitFor(() => expect(m.fake.loading).toBeNull(), FIRST_FETCH)
     expect(m.fake.toasts.map((t) => t.message)).toEqual(['分享面板加载失败，请检查网络后重试'])
     expect(document.querySelector('.footer-share')).toBeNull()
 
     await share.trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.footer-share')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.footer-share')).not.toBeNull(), FIRST_FETCH)
     expect(document.querySelector('.footer-share')?.textContent).toContain('复制链接')
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { mountWithPlatform } from '@/test/harness'
+import { mountWithPlatform, FIRST_FETCH } from '@/test/harness'
 import LoadRefresh from './index.vue'
 
 type Frame = InstanceType<typeof LoadRefresh>
@@ -175,12 +175,15 @@ describe('list frame: comment footer', () => {
     expect(inputFile.loads).toBe(0)
     f.vm.openPopup()
     expect(f.fake.loading).toBe('加载中')
-    await vi.waitFor(() => expect(f.fake.loading).toBeNull())
+    await vi.waitFor(() => expect(f.fake.loading).toBeNull(), FIRST_FETCH)
     expect(f.fake.toasts.map((t) => t.message)).toEqual(['评论框加载失败，请检查网络后重试'])
     expect(document.querySelector('.comment-footer__input')).toBeNull()
 
     f.vm.openPopup()
-    await vi.waitFor(() => expect(document.querySelector('.comment-footer__input')).not.toBeNull())
+    await vi.waitFor(
+      () => expect(document.querySelector('.comment-footer__input')).not.toBeNull(),
+      FIRST_FETCH,
+    )
   })
 
   it('passes the comment on with emoji as numeric entities', async () => {

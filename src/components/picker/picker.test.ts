@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { mountWithPlatform } from '@/test/harness'
+import { mountWithPlatform, FIRST_FETCH } from '@/test/harness'
 import SelectPicker from './index.vue'
 import RegionPicker from '../regionPicker/index.vue'
 
@@ -41,13 +41,14 @@ describe('the select picker fetches its sheet when it first opens', () => {
 
     await m.wrapper.find('button').trigger('click')
     expect(m.fake.loading).toBe('加载中')
-    await vi.waitFor(() => expect(m.fake.loading).toBeNull())
+    await vi.waitFor(() => expect(m.fake.loading).toBeNull(), FIRST_FETCH)
     expect(m.fake.toasts.map((t) => t.message)).toEqual(['选项加载失败，请检查网络后重试'])
     expect(document.querySelector('.van-picker')).toBeNull()
 
     await m.wrapper.find('button').trigger('click')
-    await vi.waitFor(() =>
-      expect(document.querySelectorAll('.wheel-sheet .van-picker-column__item')).toHaveLength(2),
+    await vi.waitFor(
+      () => expect(document.querySelectorAll('.wheel-sheet .van-picker-column__item')).toHaveLength(2),
+      FIRST_FETCH,
     )
     document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
     await m.flush()

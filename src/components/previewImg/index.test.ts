@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { Swipe } from 'vant/es/swipe'
-import { mountWithPlatform } from '@/test/harness'
+import { mountWithPlatform, FIRST_FETCH } from '@/test/harness'
 import PreviewImg from './index.vue'
 
 // The layer is a file of its own, fetched with the first picture tapped: counted as it
@@ -42,12 +42,15 @@ describe('picture viewer, fetched with the first picture tapped', () => {
     expect(layerFile.loads).toBe(0)
     await m.wrapper.setProps({ start: 1 })
     expect(m.fake.loading).toBe('加载中')
-    await vi.waitFor(() => expect(m.fake.loading).toBeNull())
+    await vi.waitFor(() => expect(m.fake.loading).toBeNull(), FIRST_FETCH)
     expect(m.fake.toasts.map((t) => t.message)).toEqual(['图片加载失败，请检查网络后重试'])
     expect(document.querySelector('.preview-layer')).toBeNull()
 
     await m.wrapper.setProps({ start: 2 })
-    await vi.waitFor(() => expect(document.querySelector('.preview-layer__count')?.textContent).toBe('2 / 5'))
+    await vi.waitFor(
+      () => expect(document.querySelector('.preview-layer__count')?.textContent).toBe('2 / 5'),
+      FIRST_FETCH,
+    )
   })
 })
 
