@@ -73,8 +73,8 @@ describe('the booking body', () => {
       registration,
       { description: '胸闷 &#128512;', isEncryption: '1', sex: '2', oaid: 'oa-1', is_remote: '1' },
     ],
-  ])('of %s carries its own fields and the shared ones', (_label, order, own) => {
-    const body = orderBody(order)
+  ])('of %s carries its own fields and the shared ones', async (_label, order, own) => {
+    const body = await orderBody(order)
     const { infoEncryption, ...rest } = body
     expect(rest).toEqual({
       hid: 7,
@@ -96,10 +96,14 @@ describe('the booking body', () => {
     )
   })
 
-  it.each([appointment, registration])('never carries the mobile or ID number in clear ($form)', (order) => {
-    expect(orderBody(order)).not.toHaveProperty('mobile')
-    expect(orderBody(order)).not.toHaveProperty('id_card')
-  })
+  it.each([appointment, registration])(
+    'never carries the mobile or ID number in clear ($form)',
+    async (order) => {
+      const body = await orderBody(order)
+      expect(body).not.toHaveProperty('mobile')
+      expect(body).not.toHaveProperty('id_card')
+    },
+  )
 
   it.each([
     ['1', '1'],

@@ -51,9 +51,19 @@ export function remoteFlag(v: unknown): '0' | '1' | '' {
   return flag === '0' || flag === '1' ? flag : ''
 }
 
-export function orderBody(order: AppointmentOrder | RegistrationOrder): OrderBody {
+/**
+ * The body to post, of the form as it is at the tap: what is typed while the cipher is on
+ * its way is not part of it. Rejects, as infoEncryption does, when the cipher could not
+ * be fetched.
+ */
+export async function orderBody(order: AppointmentOrder | RegistrationOrder): Promise<OrderBody> {
+  const identity = infoEncryption(order.patient.mobile, order.patient.id_card)
+  const body = plainBody(order)
+  return { ...body, infoEncryption: await identity }
+}
+
+function plainBody(order: AppointmentOrder | RegistrationOrder): Omit<OrderBody, 'infoEncryption'> {
   const { preview, patient: u } = order
-  const identity = infoEncryption(u.mobile, u.id_card)
   if (order.form === 'appointment') {
     return {
       hid: preview.hid ?? '',
@@ -77,7 +87,6 @@ export function orderBody(order: AppointmentOrder | RegistrationOrder): OrderBod
       otherData: order.otherData,
       // A JSON number: this form has always posted the flag as one.
       isEncryption: 1,
-      infoEncryption: identity,
     }
   }
   return {
@@ -91,7 +100,6 @@ export function orderBody(order: AppointmentOrder | RegistrationOrder): OrderBod
     patient_name: u.patient_name,
     // A text, as every field of this screen's body is.
     isEncryption: '1',
-    infoEncryption: identity,
     sex: codeText(order.sex),
     yy_time: order.yy_time,
     yy_type: order.yy_type,

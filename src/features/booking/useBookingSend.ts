@@ -1,8 +1,9 @@
 // Sending a booking once. A tap while one is on its way or being handed on does nothing,
-// a failed check is shown as a toast, a refusal gives the button back with everything
-// typed, and the hand-over to the order's details waits a moment, cancelled when the
+// a failed check is shown as a toast, a refusal (or a cipher that could not be fetched,
+// said so) gives the button back with everything typed, and the hand-over to the order's details waits a moment, cancelled when the
 // form is left.
 import { platform } from '@/platform'
+import { UNSEALED_TEXT } from './identity'
 
 const CHECK_TOAST_MS = 1800
 const HAND_OVER_MS = 500
@@ -35,6 +36,12 @@ export function useBookingSend(state: SendState) {
     state.submitVisible = false
   }
 
+  /** Nothing was sent: the cipher could not be fetched. Said so; it may be sent again. */
+  function unsealed(): void {
+    refused()
+    platform.ui.toast(UNSEALED_TEXT, { icon: 'none' })
+  }
+
   function handOverTo(go: () => void): void {
     handOver = setTimeout(() => {
       handOver = undefined
@@ -53,5 +60,5 @@ export function useBookingSend(state: SendState) {
     if (handOver !== undefined) clearTimeout(handOver)
   }
 
-  return { begin, refused, handOverTo, backOnForm, leave }
+  return { begin, refused, unsealed, handOverTo, backOnForm, leave }
 }

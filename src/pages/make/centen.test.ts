@@ -1,12 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { closeAll, openScreen, type OpenedScreen } from '@/test/harness'
+import { closeAll, openScreen, type OpenedScreen, FIRST_FETCH } from '@/test/harness'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { routes } from '@/app/routes'
 import { authcode } from '@/api/authcode'
 import { cipherPrefixEachTest, signUploadsEachTest } from '@/test/session'
 import { el, pick, picker, type } from '@/test/steps'
+
+// The cipher is a file of its own, fetched with the first booking sent: a bad network is
+// played by failing the next requests for it.
+const cipherFile = vi.hoisted(() => ({ failures: 0 }))
+vi.mock('@/features/booking/cipher', async (importOriginal) => {
+  if (cipherFile.failures > 0) {
+    cipherFile.failures--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return importOriginal()
+})
 
 const ROUTE = 'pages/make/centen'
 const DETAILS = 'pages/order/details'
@@ -111,6 +122,30 @@ afterEach(() => {
 })
 
 describe('appointment form', () => {
+  // first of the file: once fetched, the cipher stays for the run
+  it('sends nothing when the cipher cannot be fetched, says so, keeps the form and sends on the next tap', async () => {
+    cipherFile.failures = 1
+    const s = await open()
+    await fill(s)
+    await type(s, 'description', '胸闷')
+    await submit(s)
+    await vi.waitFor(
+      () => expect(s.fake.toasts.map((t) => t.message)).toEqual(['提交失败，请检查网络后重试']),
+      FIRST_FETCH,
+    )
+    expect(s.fake.sent('user/doOrder')).toEqual([])
+    expect(el<HTMLInputElement>(s, '[data-test="name"]').value).toBe('王芳')
+    expect(el<HTMLInputElement>(s, '[data-test="mobile"]').value).toBe('13912345678')
+    expect(el<HTMLTextAreaElement>(s, '[data-test="description"]').value).toBe('胸闷')
+    expect(el<HTMLButtonElement>(s, '[data-test="submit"]').disabled).toBe(false)
+
+    await submit(s)
+    await vi.waitFor(() => expect(s.fake.sent('user/doOrder')).toHaveLength(1), FIRST_FETCH)
+    expect(decode(String(s.fake.sent('user/doOrder')[0].params.infoEncryption))).toMatch(
+      /^13912345678\|110105199003071234\|/,
+    )
+  })
+
   it('loads the preview, then the patients, and the times starting at the chosen one', async () => {
     const s = await open()
     expect(s.fake.lastParams('user/getOrderPreviewInfo')).toEqual({

@@ -1,10 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeAll, openScreen } from '@/test/harness'
+import { closeAll, openScreen, FIRST_FETCH } from '@/test/harness'
 import { createFakePlatform } from '@/platform/fake'
 import { resetLoginBurst } from '@/core/service'
 import { cipherPrefixEachTest } from '@/test/session'
 import { all, el, pick, tap, type } from '@/test/steps'
 import { authcode } from '@/api/authcode'
+
+// The cipher is a file of its own, fetched with the first save: a bad network is played
+// by failing the next requests for it.
+const cipherFile = vi.hoisted(() => ({ failures: 0 }))
+vi.mock('@/features/booking/cipher', async (importOriginal) => {
+  if (cipherFile.failures > 0) {
+    cipherFile.failures--
+    throw new Error('Failed to fetch dynamically imported module')
+  }
+  return importOriginal()
+})
 
 const LIST = 'pages/patient/index'
 const EDIT = 'pages/patient/edit'
@@ -93,6 +104,28 @@ describe('patients list', () => {
 })
 
 describe('adding a patient', () => {
+  // first of the file to save: once fetched, the cipher stays for the run
+  it('saves nothing when the cipher cannot be fetched, says so, keeps the form and saves on the next tap', async () => {
+    cipherFile.failures = 1
+    const s = await openScreen(EDIT, {}, { fake: scripted([]) })
+    await type(s, 'name', '王芳')
+    await pick(s, 'kind', 1)
+    await type(s, 'id', ID)
+    await type(s, 'mobile', '13912345678')
+    await tap(s, el(s, '[data-test="submit"]'))
+    await vi.waitFor(
+      () => expect(s.fake.toasts.map((t) => t.message)).toEqual(['提交失败，请检查网络后重试']),
+      FIRST_FETCH,
+    )
+    expect(s.fake.sent('user/setPatientInfo')).toEqual([])
+    expect(el<HTMLInputElement>(s, '[data-test="name"]').value).toBe('王芳')
+    expect(el<HTMLInputElement>(s, '[data-test="id"]').value).toBe(ID)
+    expect(el<HTMLButtonElement>(s, '[data-test="submit"]').disabled).toBe(false)
+
+    await tap(s, el(s, '[data-test="submit"]'))
+    await vi.waitFor(() => expect(s.fake.sent('user/setPatientInfo')).toHaveLength(1), FIRST_FETCH)
+  })
+
   it.each([
     ['everything empty', {}, 0, '请输入就诊人姓名'],
     ['the kind left on its prompt', { name: '王芳', id: ID, mobile: '13912345678' }, 0, '请选择证件类型'],
