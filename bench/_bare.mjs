@@ -6,8 +6,9 @@
 //  - "bare Vue+router+Vant page": the same plus every Vant component and function the
 //    app's own sources use (found by reading src/, not picked by hand), imported on
 //    demand through the app's resolver with the style sheets it names, the icon sheet
-//    loaded as nothing as in the app's build. Each component is drawn or its function
-//    wired to a button, so none is shaken out of the bundle;
+//    loaded as nothing and the picker built without the picker group, as in the app's
+//    build. Each component is drawn or its function wired to a button, so none is
+//    shaken out of the bundle;
 //  - "bare Vue+router+Vant page as Vant ships": the same page built as Vant's own
 //    on-demand set-up builds it, its style sheets whole (the icon sheet with its font).
 //    This is the page the first-load targets are set against.
@@ -16,7 +17,7 @@ import { join } from 'node:path'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { withoutIconFont } from '../vite.config.ts'
+import { pickerWithoutGroup, withoutIconFont } from '../vite.config.ts'
 
 const TEXT =
   '欢迎使用本软件，我们非常重视您的个人信息和隐私保护。在为您服务之前，请仔细阅读用户服务协议和隐私保护政策。'
@@ -121,7 +122,7 @@ async function buildPage(root, name, main, { iconFont = false } = {}) {
     base: './',
     configFile: false,
     logLevel: 'error',
-    plugins: iconFont ? [vue()] : [withoutIconFont(), vue()],
+    plugins: iconFont ? [vue()] : [withoutIconFont(), pickerWithoutGroup(), vue()],
     build: { outDir, emptyOutDir: true, target: 'es2020' },
   })
   return outDir
