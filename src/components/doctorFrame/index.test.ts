@@ -5,14 +5,9 @@ import DoctorFrame from './index.vue'
 // The share sheet is a file of its own, fetched at its first opening: counted as it is
 // asked for, and a bad network played by failing the next requests.
 const sheetFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
-vi.mock('@/components/share/index.vue', async (importOriginal) => {
-  sheetFile.loads++
-  if (sheetFile.failures > 0) {
-    sheetFile.failures--
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return importOriginal()
-})
+vi.mock('@/components/share/index.vue', async (real) =>
+  (await import('@/test/fetches')).fetchedFile(sheetFile, real),
+)
 
 const profile = {
   userDetails: { is_follow: 0 },

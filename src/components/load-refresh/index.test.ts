@@ -8,14 +8,9 @@ type Frame = InstanceType<typeof LoadRefresh>
 // The comment input is a file of its own, fetched at its first opening: counted as it is
 // asked for, and a bad network played by failing the next requests.
 const inputFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
-vi.mock('../commentFooter/index.vue', async (importOriginal) => {
-  inputFile.loads++
-  if (inputFile.failures > 0) {
-    inputFile.failures--
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return importOriginal()
-})
+vi.mock('../commentFooter/index.vue', async (real) =>
+  (await import('@/test/fetches')).fetchedFile(inputFile, real),
+)
 
 async function frame(props: Record<string, unknown> = {}, storage: Record<string, string> = {}) {
   const m = await mountWithPlatform(LoadRefresh, props, { storage, system: { windowHeight: 800 } })

@@ -6,14 +6,7 @@ import RegionPicker from '../regionPicker/index.vue'
 // The select picker's sheet is a file of its own, fetched at the first opening: counted
 // as it is asked for, and a bad network played by failing the next requests.
 const sheetFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
-vi.mock('./selectSheet.vue', async (importOriginal) => {
-  sheetFile.loads++
-  if (sheetFile.failures > 0) {
-    sheetFile.failures--
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return importOriginal()
-})
+vi.mock('./selectSheet.vue', async (real) => (await import('@/test/fetches')).fetchedFile(sheetFile, real))
 
 /** What assistive technology is told about the open wheel: each column and its rows. */
 function wheel() {

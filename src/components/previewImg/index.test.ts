@@ -7,14 +7,7 @@ import PreviewImg from './index.vue'
 // The layer is a file of its own, fetched with the first picture tapped: counted as it
 // is asked for, and a bad network played by failing the next requests.
 const layerFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
-vi.mock('./viewer.vue', async (importOriginal) => {
-  layerFile.loads++
-  if (layerFile.failures > 0) {
-    layerFile.failures--
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return importOriginal()
-})
+vi.mock('./viewer.vue', async (real) => (await import('@/test/fetches')).fetchedFile(layerFile, real))
 
 const list = ['/img/1.png', '/img/2.png', '/img/3.png', '/img/4.png', '/img/5.png']
 

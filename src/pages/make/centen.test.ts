@@ -10,14 +10,10 @@ import { el, pick, picker, type } from '@/test/steps'
 
 // The cipher is a file of its own, fetched with the first booking sent: a bad network is
 // played by failing the next requests for it.
-const cipherFile = vi.hoisted(() => ({ failures: 0 }))
-vi.mock('@/features/booking/cipher', async (importOriginal) => {
-  if (cipherFile.failures > 0) {
-    cipherFile.failures--
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return importOriginal()
-})
+const cipherFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
+vi.mock('@/features/booking/cipher', async (real) =>
+  (await import('@/test/fetches')).fetchedFile(cipherFile, real),
+)
 
 const ROUTE = 'pages/make/centen'
 const DETAILS = 'pages/order/details'

@@ -8,14 +8,10 @@ import { authcode } from '@/api/authcode'
 
 // The cipher is a file of its own, fetched with the first save: a bad network is played
 // by failing the next requests for it.
-const cipherFile = vi.hoisted(() => ({ failures: 0 }))
-vi.mock('@/features/booking/cipher', async (importOriginal) => {
-  if (cipherFile.failures > 0) {
-    cipherFile.failures--
-    throw new Error('Failed to fetch dynamically imported module')
-  }
-  return importOriginal()
-})
+const cipherFile = vi.hoisted(() => ({ loads: 0, failures: 0 }))
+vi.mock('@/features/booking/cipher', async (real) =>
+  (await import('@/test/fetches')).fetchedFile(cipherFile, real),
+)
 
 const LIST = 'pages/patient/index'
 const EDIT = 'pages/patient/edit'
