@@ -52,4 +52,20 @@ describe('the web UI calls', () => {
     await settle()
     expect(kit.calls).toEqual([shown, 'hideLoading', 'hideToast'])
   })
+
+  it('a kit that could not be fetched is asked for again at the next call', async () => {
+    let fetches = 0
+    vi.doMock('./vantUi', () => {
+      if (++fetches === 1) throw new Error('Failed to fetch dynamically imported module')
+      return { createUi: () => ({ toast: (message: string) => void kit.calls.push(message) }) }
+    })
+    const { createUi } = await import('./ui')
+    const ui = createUi()
+    ui.toast('提交失败，请检查网络后重试')
+    await settle()
+    ui.toast('已提交')
+    await vi.waitFor(() => expect(kit.calls).toEqual(['已提交']))
+    expect(fetches).toBe(2)
+    vi.doUnmock('./vantUi')
+  })
 })

@@ -12,8 +12,15 @@ import type { UiPlatform } from '../types'
 type Loaded = UiPlatform
 let loading: Promise<Loaded> | undefined
 
+/** The kit, fetched once; a fetch that failed (a bad line) is tried again at the next call. */
 function load(): Promise<Loaded> {
-  loading ??= import('./vantUi').then((m) => m.createUi())
+  loading ??= import('./vantUi').then(
+    (m) => m.createUi(),
+    (e: unknown) => {
+      loading = undefined
+      throw e
+    },
+  )
   return loading
 }
 
