@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { closeAll, mountWithPlatform } from '@/test/harness'
 import RichText from './RichText.vue'
 import { sanitizeHtml, scrubHtml } from './sanitize'
+import { CASE_ORIGIN, CLEANING_CASES } from './sanitize.cases'
 
 const APP = 'https://app.vendrel.cn'
 
@@ -23,6 +24,12 @@ describe('service HTML', () => {
     expect(out).not.toMatch(/<script|<iframe|<form|<input|<meta|\son\w+=|javascript:/i)
   })
 
+  // The one table both cleaners are held to; the browser's own sanitizer meets it in
+  // real Chromium (e2e/cleaning.test.ts).
+  it.each(CLEANING_CASES)('DOMPurify and the plain pass make of %s: %s', (input, output, orElse) => {
+    expect(orElse === undefined ? [output] : [output, orElse]).toContain(sanitizeHtml(input, CASE_ORIGIN))
+  })
+
   // The plain pass on its own: what it must drop and what it must keep.
   it.each([
     ['<p>擅长<b>冠心病</b></p><script>alert(1)</script>', '<p>擅长<b>冠心病</b></p>'],
@@ -31,6 +38,8 @@ describe('service HTML', () => {
     ['<a href=" java\tscript:alert(1)">看</a>', '<a>看</a>'],
     ['<img src="data:text/html;base64,PHNjcmlwdD4=">', '<img>'],
     ['<img src="data:image/png;base64,iVBO">', '<img src="data:image/png;base64,iVBO">'],
+    ['<img src="blob:https://x.cn/1">', '<img>'],
+    ['<img src="img/a.png">', '<img src="img/a.png">'],
     ['<iframe src="https://x.cn"></iframe>正文', '正文'],
     ['<form action="/x"><input name="a"></form>正文', '正文'],
     ['<meta http-equiv="refresh" content="0;url=https://x.cn">正文', '正文'],

@@ -3,6 +3,24 @@
 // A test that means to provoke one says so with allowVueWarning(pattern).
 import { afterEach, beforeEach } from 'vitest'
 
+// DOMPurify reads every node's name through Node.prototype's own getter, which the test
+// DOM leaves empty (its nodes answer from getters of their own): it would see no tag at
+// all, drop every element it is not told to keep, and the tests would test the test DOM.
+const NODE_NAMES: Record<number, string> = {
+  3: '#text',
+  4: '#cdata-section',
+  8: '#comment',
+  9: '#document',
+  11: '#document-fragment',
+}
+if (typeof Node !== 'undefined')
+  Object.defineProperty(Node.prototype, 'nodeName', {
+    configurable: true,
+    get(this: Node): string {
+      return this.nodeType === 1 ? (this as Element).tagName : (NODE_NAMES[this.nodeType] ?? '')
+    },
+  })
+
 const VUE_WARN = '[Vue warn]'
 const originalWarn = console.warn
 
