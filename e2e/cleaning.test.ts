@@ -1,11 +1,11 @@
 // Service HTML cleaned in the real browser: the browser's own sanitizer, as the app uses
 // it where the browser has one, and DOMPurify beside it, each held to the one table of
-// nasty inputs (src/components/sanitize.cases.ts) that the unit tests also read.
+// nasty inputs (src/components/cleaning.testkit.ts) that the unit tests also read.
 import assert from 'node:assert/strict'
 import { fileURLToPath } from 'node:url'
 import { test } from 'node:test'
 import { build } from 'esbuild'
-import { CASE_ORIGIN, CLEANING_CASES } from '../src/components/sanitize.cases'
+import { CASE_ORIGIN, CLEANING_CASES } from '../src/components/cleaning.testkit'
 import { phone } from './browser'
 import { browserPerFile } from './journey'
 

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { closeAll, mountWithPlatform } from '@/test/harness'
 import RichText from './RichText.vue'
 import { sanitizeHtml, scrubHtml } from './sanitize'
-import { CASE_ORIGIN, CLEANING_CASES } from './sanitize.cases'
+import { CASE_ORIGIN, CLEANING_CASES } from './cleaning.testkit'
 
 const APP = 'https://app.vendrel.cn'
 
