@@ -45,7 +45,7 @@ let sanitizer: NativeSanitizer | null | undefined
 
 /** Whether this browser cleans service HTML itself. */
 export function hasNativeSanitizer(): boolean {
-  sanitizer ??= nativeSanitizer()
+  if (sanitizer === undefined) sanitizer = nativeSanitizer()
   return sanitizer !== null
 }
 
