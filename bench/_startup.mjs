@@ -15,10 +15,19 @@ const LINE = {
 const TAP_EVERY_MS = 50
 const TAP_FOR_MS = 5000
 
+/** The share control of a drawn bar: its sheet opens. */
+const SHARE = {
+  what: 'share control',
+  drawn: '#vd-shell .vd-share',
+  control: '.nav-header__icon[aria-label="分享"]',
+  works: () => !!document.querySelector('.footer-share .footer-share__cancel')?.getClientRects().length,
+}
+
 /**
  * Per drawn route: the drawn control tapped (`drawn`, in the page's drawing), the app's
  * control it stands for (`control`), and whether the tap has done its work (`works`, in
- * the page). Doctor's drawing shows a name and a photo, neither of them a control.
+ * the page). Doctor's drawing shows a name and a photo, neither of them a control; a topic's
+ * and a disease's bar are tapped at their share control, whose sheet is the screen's own.
  */
 export const DRAWN_TAPS = {
   'pages/home/index': {
@@ -34,6 +43,8 @@ export const DRAWN_TAPS = {
     works: () =>
       document.querySelector('.button-tabs__item:nth-child(2)')?.getAttribute('aria-selected') === 'true',
   },
+  'pages/towntalk/details': SHARE,
+  'pages/disease/details': SHARE,
 }
 
 async function withStore(page, storage) {

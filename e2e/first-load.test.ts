@@ -134,6 +134,18 @@ const DRAWN = [
     ready: '.user-info__avatar',
     drawn: 'doctor',
   },
+  {
+    route: 'pages/towntalk/details',
+    hash: '#/pages/towntalk/details?topic_id=1',
+    ready: '.dialogue-item__title',
+    drawn: 'topic',
+  },
+  {
+    route: 'pages/disease/details',
+    hash: '#/pages/disease/details?did=1',
+    ready: '.disease-details__picture',
+    drawn: 'disease',
+  },
 ]
 
 for (const link of DRAWN) {
@@ -149,7 +161,9 @@ for (const link of DRAWN) {
     await go(page, link.hash)
     await page.waitForFunction((name) => {
       const box = document.querySelector(`#vd-shell.vd-shell--${name}`)
-      const img = box?.querySelector('img')
+      // its own picture, or else its first icon
+      const img =
+        box?.querySelector<HTMLImageElement>('img[fetchpriority="high"]') ?? box?.querySelector('img')
       return Boolean(box?.textContent?.trim() && img && img.complete && img.naturalWidth > 0)
     }, link.drawn)
     // the page asks for the app's code once its drawing is up, while the drawing stands
@@ -168,8 +182,15 @@ for (const link of DRAWN) {
   })
 }
 
-test('a doctor link the page cannot fill draws nothing of its own', async () => {
-  for (const hash of ['#/pages/doctor/details?doc_id=999999', '#/pages/doctor/details']) {
+test('a link the page cannot fill draws nothing of its own', async () => {
+  for (const hash of [
+    '#/pages/doctor/details?doc_id=999999',
+    '#/pages/doctor/details',
+    '#/pages/towntalk/details?topic_id=999999',
+    '#/pages/towntalk/details',
+    '#/pages/disease/details?did=999999',
+    '#/pages/disease/details',
+  ]) {
     const page = await phone(browser())
     await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
     await go(page, hash)
@@ -177,6 +198,149 @@ test('a doctor link the page cannot fill draws nothing of its own', async () => 
     await page.context().close()
   }
 })
+
+/** Where each drawn part lies, by what it stands for on the screen. */
+async function placesOf(page: Page, parts: Record<string, string>): Promise<Record<string, number[]>> {
+  return page.evaluate((sels) => {
+    const out: Record<string, number[]> = {}
+    for (const [name, sel] of Object.entries(sels)) {
+      const r = document.querySelector(sel)?.getBoundingClientRect()
+      out[name] = r ? [r.left, r.top, r.width, r.height].map((n) => Math.round(n * 2) / 2) : []
+    }
+    return out
+  }, parts)
+}
+
+/** The drawings of text, each with its parts and what each stands for on the screen. */
+const IN_FLOW = [
+  {
+    route: 'pages/towntalk/details',
+    hash: '#/pages/towntalk/details?topic_id=1',
+    reply: /\/api\/topic\/getDetail/,
+    last: '.dialogue-item__like',
+    parts: {
+      share: ['#vd-shell .vd-share', '.nav-header__icon[aria-label="分享"] svg'],
+      title: ['#vd-shell .vd-title', '.dialogue-item__title'],
+      tag: ['#vd-shell .vd-tags span:last-child', '.dialogue-item__tag:last-child'],
+      summary: ['#vd-shell .vd-desc', '.dialogue-item__desc'],
+      body: ['#vd-shell .vd-body > :nth-child(3)', '.dialogue-item__body > :nth-child(3)'],
+      like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
+    },
+  },
+  {
+    route: 'pages/disease/details',
+    hash: '#/pages/disease/details?did=1',
+    reply: /\/api\/disease\/getDetail/,
+    last: '.disease-details__alias',
+    parts: {
+      collect: ['#vd-shell .vd-collect', '.nav-header__icon[aria-label="关注"] img'],
+      share: ['#vd-shell .vd-share', '.nav-header__icon[aria-label="分享"] svg'],
+      name: ['#vd-shell h1', '.disease-details__name'],
+      views: ['#vd-shell .vd-views', '.disease-details__views'],
+      alias: ['#vd-shell .vd-alias', '.disease-details__alias'],
+    },
+  },
+]
+
+test('a topic’s rich text is drawn as its words only, up to what its words alone do not draw', async () => {
+  const topic = {
+    topic_id: 1,
+    title: '测试话题',
+    content: [
+      '<h3 onclick="window.__ran=1">要点</h3>',
+      '<ul><li>规律<b>作息</b></li><li>适度运动</li></ul>',
+      '<p>第二段<script>window.__ran=1</script>之后</p>',
+      '<p>第三段</p>',
+    ].join(''),
+  }
+  for (const [content, blocks] of [
+    [topic.content, ['要点', '规律作息适度运动']],
+    ['<p>一</p><img src="/x.png" onerror="window.__ran=1"><p>二</p>', ['一']],
+  ] as const) {
+    const page = await phone(browser())
+    await page.route(/\/api\/topic\/getDetail/, (route) =>
+      route.fulfill({ json: { code: 200, msg: '成功', data: { ...topic, content } } }),
+    )
+    await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    await page.goto(new URL('#/pages/towntalk/details?topic_id=1', baseUrl).toString())
+    await page.locator('#vd-shell .vd-title').waitFor()
+    const drawn = await page.$$eval('#vd-shell .vd-body > *', (els) => els.map((e) => e.textContent))
+    assert.deepEqual(drawn, blocks)
+    assert.equal(await page.locator('#vd-shell [onclick], #vd-shell script, #vd-shell b').count(), 0)
+    // the counts under the body are where the drawing ends only when the body is whole
+    assert.equal(await page.locator('#vd-shell .vd-actions').count(), 0)
+    assert.equal(await page.evaluate(() => '__ran' in window), false)
+    await page.context().close()
+  }
+})
+
+for (const link of IN_FLOW) {
+  test(`a ${link.route} link whose reply fails draws nothing of its own, and the screen says why`, async () => {
+    const page = await phone(browser())
+    await page.route(link.reply, (route) => route.fulfill({ status: 500, body: '' }))
+    await go(page, link.hash)
+    await visibleScreen(page, link.route).locator('[data-test="load-failed"]').waitFor()
+    assert.equal(await page.locator('#vd-shell').count(), 0)
+    await page.context().close()
+  })
+
+  test(`a ${link.route} drawing moves nothing, from its first paint to the screen taking over`, async () => {
+    const page = await phone(browser())
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shifts: string[] }
+      w.__shifts = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node }[] })[])
+          w.__shifts.push((e.sources ?? []).map((s) => (s.node as Element | undefined)?.className).join(' '))
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    // the reply comes after the page has been drawn once
+    await page.route(link.reply, async (route) => {
+      await new Promise((r) => setTimeout(r, 150))
+      await route.continue()
+    })
+    await go(page, link.hash)
+    await visibleScreen(page, link.route).locator(link.last).waitFor()
+    await page.locator('#vd-shell').waitFor({ state: 'detached' })
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts), [])
+    await page.context().close()
+  })
+
+  test(`in the elder mode a ${link.route} link is left to the screen, whose type is larger`, async () => {
+    const page = await phone(browser())
+    await page.addInitScript(() => localStorage.setItem('elderMode', JSON.stringify({ v: true })))
+    await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
+    await page.goto(new URL(link.hash, baseUrl).toString())
+    assert.equal(await page.locator('#vd-shell[class]').count(), 0)
+    assert.ok(await page.evaluate(() => document.documentElement.classList.contains('vd-no-shell')))
+    await page.context().close()
+  })
+
+  test(`a ${link.route} drawing lies where the screen then shows it, in every text size`, async () => {
+    const drawn = Object.fromEntries(Object.entries(link.parts).map(([k, [d]]) => [k, d]))
+    const shown = Object.fromEntries(Object.entries(link.parts).map(([k, [, a]]) => [k, a]))
+    // the patient's own text size: the browser's default font size
+    for (const fontSize of [16, 32]) {
+      const page = await phone(browser())
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.enable')
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: fontSize } })
+      let release: () => void = () => {}
+      const held = new Promise<void>((r) => (release = r))
+      await page.route(/\/assets\/.+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      await page.goto(new URL(link.hash, baseUrl).toString(), { waitUntil: 'commit' })
+      await page.locator(drawn[Object.keys(drawn).at(-1)!]).waitFor()
+      const before = await placesOf(page, drawn)
+      release()
+      await visibleScreen(page, link.route).locator(link.last).waitFor()
+      assert.deepEqual(await placesOf(page, shown), before, `at ${fontSize} px`)
+      await page.context().close()
+    }
+  })
+}
 
 /** The banner the service wrote into the page for home, and whether a load fetched it. */
 async function homeBanner(page: Page): Promise<{ src: string; fetched: () => boolean }> {
@@ -220,10 +384,29 @@ const TAPPED = [
         .locator('.button-tabs__item:nth-child(2)[aria-selected="true"]')
         .waitFor(),
   },
+  {
+    route: 'pages/towntalk/details',
+    hash: '#/pages/towntalk/details?topic_id=1',
+    drawn: '#vd-shell .vd-share',
+    done: (page: Page) => page.locator('.footer-share .footer-share__cancel').waitFor(),
+  },
+  {
+    route: 'pages/disease/details',
+    hash: '#/pages/disease/details?did=1',
+    drawn: '#vd-shell .vd-share',
+    done: (page: Page) => page.locator('.footer-share .footer-share__cancel').waitFor(),
+  },
+  {
+    route: 'pages/towntalk/details',
+    hash: '#/pages/towntalk/details?topic_id=1',
+    drawn: '#vd-shell .vd-actions span:nth-child(2)',
+    // signed out, the comment button asks the patient to sign in first
+    done: (page: Page) => visibleScreen(page, 'pages/login/index').waitFor(),
+  },
 ]
 
 for (const link of TAPPED) {
-  test(`a tap on ${link.route}'s drawn top before the app is up is played back to the screen`, async () => {
+  test(`a tap on ${link.route}'s drawn ${link.drawn} before the app is up is played back`, async () => {
     const page = await phone(browser())
     let release: () => void = () => {}
     const held = new Promise<void>((r) => (release = r))

@@ -12,13 +12,26 @@
   var hash = location.hash.replace(/^#\/?/, '')
   var route = hash.split('?')[0].replace(/\/+$/, '')
   var shell = route === '' || route === 'pages/home/index'
-  // Other screens the page can draw the top of, from a template of the page; the doctor's
-  // is filled from the first reply of the details the page asks for.
+  // Other screens the page can draw the top of, from a template of the page; a doctor's,
+  // a topic's and a disease's are filled from the first reply of the details the page
+  // asks for. A drawing laid out in the flow of the screen's own type (`inFlow`: the bar
+  // and the article's top, at the patient's text size) is put on the screen only once
+  // filled; in the elder mode, whose larger floors and bar it does not follow, the app
+  // draws alone. `own`: what shows the screen's own copy of a drawing without a picture
+  // of its own (or the screen's failure), for the app to hand over on.
   var drawings = {
     'pages/ranking/index': { name: 'ranking' },
     'pages/doctor/details': { name: 'doctor', from: 'doctor/getDetail' },
+    'pages/towntalk/details': {
+      name: 'topic',
+      from: 'topic/getDetail',
+      own: '.dialogue-item__title, [data-test="load-failed"]',
+      inFlow: true,
+    },
+    'pages/disease/details': { name: 'disease', from: 'disease/getDetail', inFlow: true },
   }
   var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
+  if (drawing && drawing.inFlow && stored('elderMode') === 'true') drawing = null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
   else keepTaps()
   // Home's first banner (the service writes it into the page) waits in templates, so that
@@ -67,19 +80,27 @@
     if (box.parentNode) box.parentNode.removeChild(box)
     drawingDone()
   }
+  // The frame after the next has drawn the drawing whole: done then.
+  function doneAfterFrames() {
+    if (!window.requestAnimationFrame) return drawingDone()
+    requestAnimationFrame(function () {
+      requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
+    })
+  }
   // The drawing's picture goes on the screen only once it can be drawn whole (a frame that
   // drew its empty place first would leave it out of the page's first paints), and the
   // drawing is done two frames later, when one frame has been drawn whole with it.
-  function placePicture(box, pic, src) {
-    function drawn() {
-      box.appendChild(pic)
-      if (!window.requestAnimationFrame) return drawingDone()
-      requestAnimationFrame(function () {
-        requestAnimationFrame(function () { setTimeout(drawingDone, 0) })
-      })
-    }
+  // A drawing filled apart (`parts`) goes on the screen with its picture.
+  function placePicture(box, pic, src, parts) {
     if (!pic || !src) return dropDrawing(box)
-    pic.parentNode.removeChild(pic)
+    var place = pic.parentNode
+    var next = pic.nextSibling
+    function drawn() {
+      place.insertBefore(pic, next)
+      while (parts && parts !== box && parts.firstChild) box.appendChild(parts.firstChild)
+      doneAfterFrames()
+    }
+    place.removeChild(pic)
     pic.addEventListener('load', function () {
       if (pic.decode) pic.decode().then(drawn, drawn)
       else drawn()
@@ -91,7 +112,113 @@
   function pictureUrl(u) {
     return typeof u === 'string' && /^(\/(?!\/)|https?:\/\/)/i.test(u) ? u : ''
   }
-  function fill(box, data) {
+  function shownText(v) {
+    return typeof v === 'string' ? v : typeof v === 'number' && isFinite(v) ? String(v) : ''
+  }
+  // The patient's text size as the app reads it: the default font size over 16 px.
+  function textScale() {
+    var probe = doc.createElement('div')
+    probe.style.cssText = 'position:absolute;visibility:hidden;font-size:medium'
+    doc.body.appendChild(probe)
+    var px = parseFloat(getComputedStyle(probe).fontSize) || 16
+    doc.body.removeChild(probe)
+    return Math.max(0.5, Math.min(px / 16, 4))
+  }
+  var TEXT_BLOCKS = { P: 1, H1: 1, H2: 1, H3: 1, H4: 1, H5: 1, H6: 1, BLOCKQUOTE: 1 }
+  var LIST_BLOCKS = { OL: 1, UL: 1 }
+  // what a block's words alone do not draw: a picture or a control, a line break, and what
+  // the cleaning drops with its words (a script's text is no text the patient sees)
+  var NOT_PLAIN =
+    'img, picture, video, audio, iframe, object, embed, table, svg, math, br, hr, ' +
+    'script, style, template, noscript, form, input, button, select, textarea'
+  // The service's rich text as the words of its blocks, each in a block of the same kind
+  // (a paragraph, a heading, a list), so that it takes the place the cleaned text will:
+  // read from an inert copy (nothing in it loads or runs), and only its words are put in.
+  // It stops before the first block it cannot draw so (a picture, a table, an element of
+  // another kind). Returns whether the text was drawn whole.
+  function drawPlainBlocks(into, html) {
+    if (typeof html !== 'string' || !html || !window.DOMParser) return !html
+    var body = new DOMParser().parseFromString(html, 'text/html').body
+    var nodes = body ? body.childNodes : []
+    for (var i = 0; i < nodes.length; i++) {
+      var n = nodes[i]
+      if (n.nodeType === 3) {
+        if (n.nodeValue.trim()) into.appendChild(doc.createTextNode(n.nodeValue))
+        continue
+      }
+      if (n.nodeType !== 1) continue
+      var tag = n.tagName
+      if (!(TEXT_BLOCKS[tag] || LIST_BLOCKS[tag]) || n.querySelector(NOT_PLAIN)) return false
+      var block = doc.createElement(tag)
+      if (LIST_BLOCKS[tag]) {
+        for (var j = 0; j < n.children.length; j++) {
+          if (n.children[j].tagName !== 'LI') return false
+          var li = doc.createElement('li')
+          li.textContent = n.children[j].textContent
+          block.appendChild(li)
+        }
+      } else block.textContent = n.textContent
+      into.appendChild(block)
+    }
+    return true
+  }
+  function fillTopic(box, parts, data) {
+    if (!data || typeof data.title !== 'string' || !data.title) return dropDrawing(box)
+    box.style.setProperty('--s', String(textScale()))
+    var whole = true
+    var fields = parts.querySelectorAll('[data-fill]')
+    for (var i = 0; i < fields.length; i++) {
+      var el = fields[i]
+      var key = el.getAttribute('data-fill')
+      var v = data[key]
+      if (key === 'tags') {
+        for (var t = 0; Array.isArray(v) && t < v.length; t++) {
+          var tag = doc.createElement('span')
+          tag.textContent = shownText(v[t])
+          el.appendChild(tag)
+        }
+      } else if (key === 'content') whole = drawPlainBlocks(el, v) && whole
+      else if (/^(views|comments|likes)$/.test(key)) el.textContent = shownText(v) || '0'
+      else el.textContent = shownText(v)
+      // what the screen leaves out when it is empty
+      if (!el.firstChild && key !== 'title') el.parentNode.removeChild(el)
+    }
+    // below the body come its pictures, which the drawing leaves to the screen, and the
+    // row of counts, drawn only where it will be
+    var actions = parts.querySelector('.vd-actions')
+    if (!whole || (Array.isArray(data.thumb) && data.thumb.length)) actions.parentNode.removeChild(actions)
+    showIcons(parts, Number(data.is_like) === 1 ? { '/zan.png': '/orange-zan.png' } : {})
+    box.setAttribute('data-own', drawing.own)
+    while (parts.firstChild) box.appendChild(parts.firstChild)
+    doneAfterFrames()
+  }
+  // the bar's icons, as the screen's bar shows them
+  function showIcons(parts, swap) {
+    var icons = parts.querySelectorAll('img[data-src]')
+    for (var k = 0; k < icons.length; k++) {
+      var src = icons[k].getAttribute('data-src')
+      for (var from in swap) src = src.replace(from, swap[from])
+      icons[k].setAttribute('src', src)
+    }
+  }
+  function fillDisease(box, parts, data) {
+    var src = data && typeof data.name === 'string' && data.name ? pictureUrl(data.thumb) : ''
+    if (!src) return dropDrawing(box)
+    box.style.setProperty('--s', String(textScale()))
+    parts.querySelector('[data-fill="name"]').textContent = data.name
+    var views = parts.querySelector('.vd-views')
+    if (data.views === undefined) views.parentNode.removeChild(views)
+    else views.querySelector('em').textContent = shownText(data.views) || '0'
+    var alias = parts.querySelector('.vd-alias')
+    var other = shownText(data.alias_name)
+    if (other && other !== data.name) alias.textContent = '(' + other + ')'
+    else alias.parentNode.removeChild(alias)
+    showIcons(parts, Number(data.is_follow) === 1 ? { 'not-collection': 'yes-collection' } : {})
+    placePicture(box, parts.querySelector('header img'), src, parts)
+  }
+  function fill(box, parts, data) {
+    if (drawing.name === 'topic') return fillTopic(box, parts, data)
+    if (drawing.name === 'disease') return fillDisease(box, parts, data)
     var src = data && pictureUrl(data.thumb)
     if (!src) return dropDrawing(box)
     var fields = box.querySelectorAll('[data-fill]')
@@ -109,7 +236,10 @@
     if (!box || !tpl || !tpl.content) return null
     box.textContent = ''
     box.className = 'vd-shell--' + drawing.name
-    box.appendChild(tpl.content.cloneNode(true))
+    // a drawing of text in the flow is put on the screen only once filled: drawn empty
+    // first, its lower parts would move down as the words came in
+    var parts = drawing.inFlow ? doc.createElement('div') : box
+    parts.appendChild(tpl.content.cloneNode(true))
     if (!drawing.from) {
       var pic = box.querySelector('img')
       placePicture(box, pic, pic && pic.getAttribute('data-src'))
@@ -127,7 +257,7 @@
       })
       .then(
         function (body) {
-          fill(box, body && body.code === 200 ? body.data : null)
+          fill(box, parts, body && body.code === 200 ? body.data : null)
         },
         function () {
           dropDrawing(box)

@@ -4,15 +4,35 @@ import { settleShell } from './shell'
 const HOME = 'pages/home/index'
 const PICTURE = './static/button/orange-rate.png'
 
-/** The page's drawing: home's (no class) or a screen's, with its picture. */
-function drawing(kind: 'home' | 'ranking' | 'none'): void {
+const TOPIC = 'pages/towntalk/details'
+const TOPIC_OWN = '.dialogue-item__title, [data-test="load-failed"]'
+
+/** The page's drawing: home's (no class) or a screen's, with its picture, or a topic's text. */
+function drawing(kind: 'home' | 'ranking' | 'disease' | 'topic' | 'none'): void {
   document.body.innerHTML = '<div id="app"></div><div id="vd-shell"></div>'
   const box = document.getElementById('vd-shell')!
   if (kind === 'ranking') {
     box.className = 'vd-shell--ranking'
     box.innerHTML = `<img src="${PICTURE}" alt="">`
   }
+  if (kind === 'disease') {
+    // the icons of its bar come before its own picture
+    box.className = 'vd-shell--disease'
+    box.innerHTML = `<img src="/assets/icon/not-collection.svg" alt=""><img src="${PICTURE}" alt="" fetchpriority="high">`
+  }
+  if (kind === 'topic') {
+    box.className = 'vd-shell--topic'
+    box.setAttribute('data-own', TOPIC_OWN)
+    // its icons are pictures too, which the screen shows at once
+    box.innerHTML = '<h3>每天走一万步真的健康吗？</h3><img src="/assets/icon/eye.svg" alt="">'
+  }
   if (kind === 'home') box.innerHTML = '<img src="/img/seed/banner/1.svg" alt="">'
+}
+
+/** The top screen of the stack, with what it shows so far. */
+function topScreen(route: string, body: string): void {
+  document.getElementById('app')!.innerHTML =
+    `<section class="screen" data-route="${route}">${body}</section>`
 }
 
 /** The app's own copy of the picture, loaded or not. */
@@ -50,9 +70,12 @@ describe('the page’s drawing hands over to the app', () => {
     expect(shown()).toBe(false)
   })
 
-  it('a drawn screen keeps it until its own copy of the picture is up, a frame more', () => {
-    drawing('ranking')
-    settleShell('pages/ranking/index', HOME)
+  it.each([
+    ['ranking', 'pages/ranking/index'],
+    ['disease', 'pages/disease/details'],
+  ] as const)('a drawn %s keeps it until its own copy of the picture is up, a frame more', (kind, route) => {
+    drawing(kind)
+    settleShell(route, HOME)
     vi.advanceTimersByTime(100)
     expect(shown()).toBe(true)
     appPicture(false)
@@ -72,6 +95,39 @@ describe('the page’s drawing hands over to the app', () => {
     } finally {
       document.documentElement.classList.remove('vd-elder')
     }
+  })
+
+  it.each([
+    [
+      'its article',
+      '<article><h3><span class="dialogue-item__title">每天走一万步真的健康吗？</span></h3></article>',
+    ],
+    ['why it has none', '<div data-test="load-failed">加载失败</div>'],
+  ])('a drawn topic keeps it while its grey card shows, until the screen shows %s', (_case, own) => {
+    drawing('topic')
+    topScreen(TOPIC, '<div class="frame-dialogue" aria-busy="true"></div>')
+    settleShell(TOPIC, HOME)
+    vi.advanceTimersByTime(3000)
+    expect(shown()).toBe(true)
+    // the same thing on a screen underneath is not the top screen's
+    document
+      .getElementById('app')!
+      .insertAdjacentHTML('afterbegin', `<section class="screen" data-route="${HOME}">${own}</section>`)
+    vi.advanceTimersByTime(100)
+    expect(shown()).toBe(true)
+    document.querySelector(`#app [data-route="${TOPIC}"]`)!.innerHTML = own
+    vi.advanceTimersByTime(40)
+    expect(shown()).toBe(false)
+  })
+
+  it('a drawn topic whose article never shows gives it up after a few seconds', () => {
+    drawing('topic')
+    topScreen(TOPIC, '<div class="frame-dialogue" aria-busy="true"></div>')
+    settleShell(TOPIC, HOME)
+    vi.advanceTimersByTime(7900)
+    expect(shown()).toBe(true)
+    vi.advanceTimersByTime(200)
+    expect(shown()).toBe(false)
   })
 
   it('a drawn screen whose copy never shows gives it up soon', () => {
@@ -148,6 +204,32 @@ describe('a tap the page kept on its drawing', () => {
     } finally {
       document.documentElement.classList.remove('vd-elder')
     }
+  })
+
+  it('waits while a grey card still stands where it fell, then reaches what replaces it', () => {
+    kept(100)
+    drawing('topic')
+    screen(TOPIC, '<div class="frame-dialogue" aria-busy="true"><i data-name="frame"></i></div>')
+    under = () => document.querySelector('[data-name]')
+    settleShell(TOPIC, HOME)
+    vi.advanceTimersByTime(500)
+    expect(clicks).toEqual([])
+    screen(TOPIC, '<button data-name="评论"></button>')
+    under = () => document.querySelector('[data-name]')
+    vi.advanceTimersByTime(20)
+    expect(clicks).toEqual(['评论'])
+  })
+
+  it('a tap on an icon falls on its drawing (svg), and reaches the icon’s button', () => {
+    kept(100)
+    screen(
+      TOPIC,
+      '<button data-name="分享"><svg viewBox="0 0 24 24"><path d="M12 3v12"></path></svg></button>',
+    )
+    under = () => document.querySelector('path')
+    settleShell(TOPIC, HOME)
+    vi.advanceTimersByTime(20)
+    expect(clicks).toEqual(['分享'])
   })
 
   it('a disabled box reaches what holds it (home’s search pill)', () => {

@@ -1,11 +1,13 @@
 // The top of a screen that the page draws by itself (index.html, public/shell.js) stands
 // in for the app until the screen shows its own: home's first banner (home removes the
-// drawing once its banner has loaded), the ranking tab's title and kinds, or a doctor's
-// name and photo, which go once the screen's own copy of the drawn picture is on the
-// screen. A first screen the page does not draw removes it at once, and so does a drawn
-// screen in the elder mode, whose top is larger and drawn otherwise than the page draws
-// it. It never stays longer than a few seconds, whatever happens. A tap on the drawing
-// before the app was up, which the page kept, is played back to the screen.
+// drawing once its banner has loaded), the ranking tab's title and kinds, a doctor's
+// name and photo, or a disease's head, which go once the screen's own copy of the drawn
+// picture is on the screen; a topic's article, which goes once the screen shows its own
+// (or why it cannot: the page names what to wait for). A first screen the page does not
+// draw removes it at once, and so does a drawn screen in the elder mode, whose top is
+// larger and drawn otherwise than the page draws it. It never stays longer than a few
+// seconds, whatever happens. A tap on the drawing before the app was up, which the page
+// kept, is played back to the screen.
 import { ELDER_CLASS } from '@/features/access/elderMode'
 
 const SHELL_ID = 'vd-shell'
@@ -26,6 +28,17 @@ function appShowsPicture(src: string): boolean {
   return false
 }
 
+/** The top screen shows its own copy of a drawing of text (or why it has none). */
+function appShowsOwn(topRoute: string | undefined, selector: string): boolean {
+  const screen = document.querySelector(`#app section.screen[data-route="${CSS.escape(topRoute ?? '')}"]`)
+  try {
+    return !!screen?.querySelector(selector)
+  } catch {
+    // a selector the page got wrong: nothing to wait for
+    return true
+  }
+}
+
 /** Called once the app is mounted, with the route on top. */
 export function settleShell(topRoute: string | undefined, homeRoute: string): void {
   if (typeof document === 'undefined') return
@@ -34,10 +47,14 @@ export function settleShell(topRoute: string | undefined, homeRoute: string): vo
     setTimeout(dismissShell, LONGEST_MS)
     return
   }
-  const giveUp = setTimeout(dismissShell, DRAWN_LONGEST_MS)
   const drawn = document.getElementById(SHELL_ID)
-  const src = drawn?.className ? drawn.querySelector('img')?.getAttribute('src') : null
-  if (!src || document.documentElement.classList.contains(ELDER_CLASS)) {
+  const own = drawn?.getAttribute('data-own')
+  const giveUp = setTimeout(dismissShell, own ? LONGEST_MS : DRAWN_LONGEST_MS)
+  // the drawing's own picture, before the icons of its bar
+  const picture = drawn?.querySelector('img[fetchpriority="high"]') ?? drawn?.querySelector('img')
+  const src = drawn?.className ? picture?.getAttribute('src') : null
+  const shown = own ? () => appShowsOwn(topRoute, own) : src ? () => appShowsPicture(src) : null
+  if (!shown || document.documentElement.classList.contains(ELDER_CLASS)) {
     clearTimeout(giveUp)
     dismissShell()
     return
@@ -45,7 +62,7 @@ export function settleShell(topRoute: string | undefined, homeRoute: string): vo
   // a frame after the app's copy is up, so that the two were on the screen together
   const watch = () => {
     if (!document.getElementById(SHELL_ID)) return clearTimeout(giveUp)
-    if (!appShowsPicture(src)) return void requestAnimationFrame(watch)
+    if (!shown()) return void requestAnimationFrame(watch)
     requestAnimationFrame(() => {
       clearTimeout(giveUp)
       dismissShell()
@@ -76,12 +93,14 @@ function keptTaps(): KeptTaps | undefined {
 }
 
 /** What a tap at this point reaches on the top screen once it is drawn there, else null. */
-function reachedOnScreen(topRoute: string, x: number, y: number): HTMLElement | null {
+function reachedOnScreen(topRoute: string, x: number, y: number): Element | null {
+  // an icon's drawing (svg) is what a tap on an icon control falls on
   const el = document.elementFromPoint(x, y)
-  if (!(el instanceof HTMLElement)) return null
+  if (!el) return null
   const screen = el.closest('section.screen')
   if (!screen || screen === el || screen.getAttribute('data-route') !== topRoute) return null
-  if (el.closest('.screen-host__loading')) return null
+  // nor does a block still loading (the grey card a topic shows until its text is there)
+  if (el.closest('.screen-host__loading, [aria-busy="true"]')) return null
   // a disabled control takes no click; what holds it may (home's search box)
   const off = el.closest(':disabled')?.parentElement
   return off ?? el
