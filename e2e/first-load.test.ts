@@ -146,6 +146,18 @@ const DRAWN = [
     ready: '.disease-details__picture',
     drawn: 'disease',
   },
+  {
+    route: 'pages/towntalk/theme-list',
+    hash: '#/pages/towntalk/theme-list?topic_id=1',
+    ready: '.dialogue-item__title',
+    drawn: 'topic',
+  },
+  {
+    route: 'pages/doctor/introduce',
+    hash: '#/pages/doctor/introduce?doc_id=1',
+    ready: '.user-info__avatar',
+    drawn: 'doctor',
+  },
 ]
 
 for (const link of DRAWN) {
@@ -190,6 +202,8 @@ test('a link the page cannot fill draws nothing of its own', async () => {
     '#/pages/towntalk/details',
     '#/pages/disease/details?did=999999',
     '#/pages/disease/details',
+    '#/pages/towntalk/theme-list?topic_id=999999',
+    '#/pages/doctor/introduce?doc_id=999999',
   ]) {
     const page = await phone(browser())
     await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
@@ -224,6 +238,18 @@ const IN_FLOW = [
       tag: ['#vd-shell .vd-tags span:last-child', '.dialogue-item__tag:last-child'],
       summary: ['#vd-shell .vd-desc', '.dialogue-item__desc'],
       body: ['#vd-shell .vd-body > :nth-child(3)', '.dialogue-item__body > :nth-child(3)'],
+      like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
+    },
+  },
+  {
+    route: 'pages/towntalk/theme-list',
+    hash: '#/pages/towntalk/theme-list?topic_id=1',
+    reply: /\/api\/topic\/getDetail/,
+    last: '.dialogue-item__like',
+    parts: {
+      share: ['#vd-shell .vd-share', '.nav-header__icon[aria-label="分享"] svg'],
+      title: ['#vd-shell .vd-title', '.dialogue-item__title'],
+      body: ['#vd-shell .vd-body > :last-child', '.dialogue-item__body > :last-child'],
       like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
     },
   },
@@ -397,8 +423,8 @@ const TAPPED = [
     done: (page: Page) => page.locator('.footer-share .footer-share__cancel').waitFor(),
   },
   {
-    route: 'pages/towntalk/details',
-    hash: '#/pages/towntalk/details?topic_id=1',
+    route: 'pages/towntalk/theme-list',
+    hash: '#/pages/towntalk/theme-list?topic_id=1',
     drawn: '#vd-shell .vd-actions span:nth-child(2)',
     // signed out, the comment button asks the patient to sign in first
     done: (page: Page) => visibleScreen(page, 'pages/login/index').waitFor(),

@@ -30,6 +30,10 @@
     },
     'pages/disease/details': { name: 'disease', from: 'disease/getDetail', inFlow: true },
   }
+  // the same tops on other screens: a topic's card heads its list of comments, and a
+  // doctor's name and photo his introduction
+  drawings['pages/towntalk/theme-list'] = drawings['pages/towntalk/details']
+  drawings['pages/doctor/introduce'] = drawings['pages/doctor/details']
   var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
   if (drawing && drawing.inFlow && stored('elderMode') === 'true') drawing = null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
