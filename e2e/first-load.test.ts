@@ -158,6 +158,12 @@ const DRAWN = [
     ready: '.user-info__avatar',
     drawn: 'doctor',
   },
+  {
+    route: 'pages/make/index',
+    hash: '#/pages/make/index?doc_id=1',
+    ready: '.user-info__avatar',
+    drawn: 'doctor',
+  },
 ]
 
 for (const link of DRAWN) {
@@ -204,6 +210,7 @@ test('a link the page cannot fill draws nothing of its own', async () => {
     '#/pages/disease/details',
     '#/pages/towntalk/theme-list?topic_id=999999',
     '#/pages/doctor/introduce?doc_id=999999',
+    '#/pages/make/index?doc_id=999999',
   ]) {
     const page = await phone(browser())
     await page.route(/\/assets\/.+\.js$/, (route) => route.abort())
@@ -225,8 +232,17 @@ async function placesOf(page: Page, parts: Record<string, string>): Promise<Reco
   }, parts)
 }
 
+/** A drawing's parts, each with what it stands for on the screen (selectors). */
+interface Placed {
+  route: string
+  hash: string
+  /** what the screen shows last of them */
+  last: string
+  parts: Record<string, [drawn: string, shown: string]>
+}
+
 /** The drawings of text, each with its parts and what each stands for on the screen. */
-const IN_FLOW = [
+const IN_FLOW: (Placed & { reply: RegExp })[] = [
   {
     route: 'pages/towntalk/details',
     hash: '#/pages/towntalk/details?topic_id=1',
@@ -341,7 +357,20 @@ for (const link of IN_FLOW) {
     assert.ok(await page.evaluate(() => document.documentElement.classList.contains('vd-no-shell')))
     await page.context().close()
   })
+}
 
+/** What lies where the screen then shows it: the drawings of text, and a doctor's name. */
+const PLACED: Placed[] = [
+  ...IN_FLOW,
+  {
+    route: 'pages/doctor/details',
+    hash: '#/pages/doctor/details?doc_id=1',
+    last: '.user-info__avatar',
+    parts: { name: ['#vd-shell b', '.user-info__name'] },
+  },
+]
+
+for (const link of PLACED) {
   test(`a ${link.route} drawing lies where the screen then shows it, in every text size`, async () => {
     const drawn = Object.fromEntries(Object.entries(link.parts).map(([k, [d]]) => [k, d]))
     const shown = Object.fromEntries(Object.entries(link.parts).map(([k, [, a]]) => [k, a]))

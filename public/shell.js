@@ -31,9 +31,10 @@
     'pages/disease/details': { name: 'disease', from: 'disease/getDetail', inFlow: true },
   }
   // the same tops on other screens: a topic's card heads its list of comments, and a
-  // doctor's name and photo his introduction
+  // doctor's name and photo his introduction and his schedule
   drawings['pages/towntalk/theme-list'] = drawings['pages/towntalk/details']
   drawings['pages/doctor/introduce'] = drawings['pages/doctor/details']
+  drawings['pages/make/index'] = drawings['pages/doctor/details']
   var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
   if (drawing && drawing.inFlow && stored('elderMode') === 'true') drawing = null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
@@ -225,6 +226,7 @@
     if (drawing.name === 'disease') return fillDisease(box, parts, data)
     var src = data && pictureUrl(data.thumb)
     if (!src) return dropDrawing(box)
+    box.style.setProperty('--s', String(textScale()))
     var fields = box.querySelectorAll('[data-fill]')
     for (var i = 0; i < fields.length; i++) {
       var v = data[fields[i].getAttribute('data-fill')]
