@@ -27,8 +27,8 @@ const SHARE = {
  * Per drawn route: the drawn control tapped (`drawn`, in the page's drawing), the app's
  * control it stands for (`control`), and whether the tap has done its work (`works`, in
  * the page). Doctor's drawing shows a name and a photo, neither of them a control (nor on his
- * introduction); a topic's and a disease's bar are tapped at their share control, whose
- * sheet is the screen's own.
+ * schedule); a topic's, a disease's and a doctor's introduction's bar are tapped at their
+ * share control, whose sheet is the screen's own.
  */
 export const DRAWN_TAPS = {
   'pages/home/index': {
@@ -46,6 +46,7 @@ export const DRAWN_TAPS = {
   },
   'pages/towntalk/details': SHARE,
   'pages/disease/details': SHARE,
+  'pages/doctor/introduce': SHARE,
   // the list of a topic's comments has no sheet to share: its comment button, which
   // asks a patient signed out to sign in first
   'pages/towntalk/theme-list': {

@@ -154,9 +154,9 @@ const DRAWN = [
   },
   {
     route: 'pages/doctor/introduce',
-    hash: '#/pages/doctor/introduce?doc_id=1',
+    hash: '#/pages/doctor/introduce?doc_id=2',
     ready: '.user-info__avatar',
-    drawn: 'doctor',
+    drawn: 'introduce',
   },
   {
     route: 'pages/make/index',
@@ -267,6 +267,22 @@ const IN_FLOW: (Placed & { reply: RegExp })[] = [
       title: ['#vd-shell .vd-title', '.dialogue-item__title'],
       body: ['#vd-shell .vd-body > :last-child', '.dialogue-item__body > :last-child'],
       like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
+    },
+  },
+  {
+    // a doctor without a written description, which the drawing would end above
+    route: 'pages/doctor/introduce',
+    hash: '#/pages/doctor/introduce?doc_id=2',
+    reply: /\/api\/doctor\/getDetail/,
+    last: '[data-test="goodat"]',
+    parts: {
+      collect: ['#vd-shell .vd-collect', '.nav-header__icon[aria-label="关注"] img'],
+      name: ['#vd-shell .vd-name', '.user-info__name'],
+      title: ['#vd-shell [data-fill="title"]', '.user-info__title'],
+      hospital: ['#vd-shell .vd-where', '.user-info__desc'],
+      heading: ['#vd-shell h2', '.introduce__heading'],
+      introduction: ['#vd-shell [data-fill="introduction"]', '[data-test="introduction"]'],
+      goodat: ['#vd-shell [data-fill="goodat"]', '[data-test="goodat"]'],
     },
   },
   {

@@ -31,10 +31,11 @@
     'pages/disease/details': { name: 'disease', from: 'disease/getDetail', inFlow: true },
   }
   // the same tops on other screens: a topic's card heads its list of comments, and a
-  // doctor's name and photo his introduction and his schedule
+  // doctor's name and photo his schedule
   drawings['pages/towntalk/theme-list'] = drawings['pages/towntalk/details']
-  drawings['pages/doctor/introduce'] = drawings['pages/doctor/details']
   drawings['pages/make/index'] = drawings['pages/doctor/details']
+  // his introduction: his name, title and hospital, and his two texts
+  drawings['pages/doctor/introduce'] = { name: 'introduce', from: 'doctor/getDetail', inFlow: true }
   var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
   if (drawing && drawing.inFlow && stored('elderMode') === 'true') drawing = null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
@@ -221,9 +222,33 @@
     showIcons(parts, Number(data.is_follow) === 1 ? { 'not-collection': 'yes-collection' } : {})
     placePicture(box, parts.querySelector('header img'), src, parts)
   }
+  function fillIntroduce(box, parts, data) {
+    var src = data && typeof data.name === 'string' && data.name ? pictureUrl(data.thumb) : ''
+    if (!src) return dropDrawing(box)
+    box.style.setProperty('--s', String(textScale()))
+    var title = [shownText(data.title), shownText(data.fac_name)].filter(Boolean).join(' | ')
+    var texts = { name: data.name, title: title, hos_name: shownText(data.hos_name) }
+    texts.introduction = shownText(data.introduction)
+    texts.goodat = shownText(data.goodat)
+    var fields = parts.querySelectorAll('[data-fill]')
+    for (var i = 0; i < fields.length; i++) fields[i].textContent = texts[fields[i].getAttribute('data-fill')]
+    // a written description stands in the hospital's place, in rich text: the drawing
+    // ends above it; and the two texts come only with a doctor found
+    if (data.doctor_desc) {
+      var where = parts.querySelector('.vd-where')
+      where.parentNode.removeChild(where)
+    }
+    if (data.doctor_desc || !data.doc_id) {
+      var below = parts.querySelectorAll('.vd-gap, section')
+      for (var j = 0; j < below.length; j++) below[j].parentNode.removeChild(below[j])
+    }
+    showIcons(parts, Number(data.is_follow) === 1 ? { 'not-collection': 'yes-collection' } : {})
+    placePicture(box, parts.querySelector('.vd-info img'), src, parts)
+  }
   function fill(box, parts, data) {
     if (drawing.name === 'topic') return fillTopic(box, parts, data)
     if (drawing.name === 'disease') return fillDisease(box, parts, data)
+    if (drawing.name === 'introduce') return fillIntroduce(box, parts, data)
     var src = data && pictureUrl(data.thumb)
     if (!src) return dropDrawing(box)
     box.style.setProperty('--s', String(textScale()))
