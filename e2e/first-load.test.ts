@@ -160,9 +160,9 @@ const DRAWN = [
   },
   {
     route: 'pages/make/index',
-    hash: '#/pages/make/index?doc_id=1',
+    hash: '#/pages/make/index?doc_id=2',
     ready: '.user-info__avatar',
-    drawn: 'doctor',
+    drawn: 'schedule',
   },
 ]
 
@@ -220,13 +220,18 @@ test('a link the page cannot fill draws nothing of its own', async () => {
   }
 })
 
-/** Where each drawn part lies, by what it stands for on the screen. */
-async function placesOf(page: Page, parts: Record<string, string>): Promise<Record<string, number[]>> {
+/**
+ * Where each drawn part lies, by what it stands for on the screen, and what it says (its
+ * counts aside: a second showing of the screen may have counted one more view).
+ */
+async function placesOf(page: Page, parts: Record<string, string>): Promise<Record<string, unknown[]>> {
   return page.evaluate((sels) => {
-    const out: Record<string, number[]> = {}
+    const out: Record<string, unknown[]> = {}
     for (const [name, sel] of Object.entries(sels)) {
-      const r = document.querySelector(sel)?.getBoundingClientRect()
-      out[name] = r ? [r.left, r.top, r.width, r.height].map((n) => Math.round(n * 2) / 2) : []
+      const el = document.querySelector(sel)
+      const r = el?.getBoundingClientRect()
+      const text = (el?.textContent ?? '').replace(/\s+/g, ' ').trim().replace(/\d+/g, '#')
+      out[name] = r ? [...[r.left, r.top, r.width, r.height].map((n) => Math.round(n * 2) / 2), text] : []
     }
     return out
   }, parts)
@@ -242,7 +247,7 @@ interface Placed {
 }
 
 /** The drawings of text, each with its parts and what each stands for on the screen. */
-const IN_FLOW: (Placed & { reply: RegExp })[] = [
+const IN_FLOW: (Placed & { reply: RegExp; failed?: string })[] = [
   {
     route: 'pages/towntalk/details',
     hash: '#/pages/towntalk/details?topic_id=1',
@@ -283,6 +288,19 @@ const IN_FLOW: (Placed & { reply: RegExp })[] = [
       heading: ['#vd-shell h2', '.introduce__heading'],
       introduction: ['#vd-shell [data-fill="introduction"]', '[data-test="introduction"]'],
       goodat: ['#vd-shell [data-fill="goodat"]', '[data-test="goodat"]'],
+    },
+  },
+  {
+    route: 'pages/make/index',
+    hash: '#/pages/make/index?doc_id=2&reschedule=7',
+    reply: /\/api\/doctor\/getDetail/,
+    failed: '[data-test="schedule-failed"]',
+    last: '.make__notice',
+    parts: {
+      back: ['#vd-shell .vd-back', '.nav-header__back svg'],
+      name: ['#vd-shell .vd-name', '.user-info__name'],
+      hospital: ['#vd-shell .vd-where', '.user-info__desc'],
+      notice: ['#vd-shell .vd-notice', '.make__notice'],
     },
   },
   {
@@ -337,7 +355,9 @@ for (const link of IN_FLOW) {
     const page = await phone(browser())
     await page.route(link.reply, (route) => route.fulfill({ status: 500, body: '' }))
     await go(page, link.hash)
-    await visibleScreen(page, link.route).locator('[data-test="load-failed"]').waitFor()
+    await visibleScreen(page, link.route)
+      .locator(link.failed ?? '[data-test="load-failed"]')
+      .waitFor()
     assert.equal(await page.locator('#vd-shell').count(), 0)
     await page.context().close()
   })

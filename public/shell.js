@@ -12,30 +12,30 @@
   var hash = location.hash.replace(/^#\/?/, '')
   var route = hash.split('?')[0].replace(/\/+$/, '')
   var shell = route === '' || route === 'pages/home/index'
-  // Other screens the page can draw the top of, from a template of the page; a doctor's,
-  // a topic's and a disease's are filled from the first reply of the details the page
-  // asks for. A drawing laid out in the flow of the screen's own type (`inFlow`: the bar
-  // and the article's top, at the patient's text size) is put on the screen only once
+  // Other screens the page can draw the top of, from a template of the page; the others
+  // than the ranking tab are filled from the first reply of the details the page asks
+  // for. A drawing laid out in the flow of the screen's own type (`inFlow`: the bar and
+  // the top of the screen, at the patient's text size) is put on the screen only once
   // filled; in the elder mode, whose larger floors and bar it does not follow, the app
   // draws alone. `own`: what shows the screen's own copy of a drawing without a picture
   // of its own (or the screen's failure), for the app to hand over on.
+  var topic = {
+    name: 'topic',
+    from: 'topic/getDetail',
+    own: '.dialogue-item__title, [data-test="load-failed"]',
+    inFlow: true,
+  }
   var drawings = {
     'pages/ranking/index': { name: 'ranking' },
     'pages/doctor/details': { name: 'doctor', from: 'doctor/getDetail' },
-    'pages/towntalk/details': {
-      name: 'topic',
-      from: 'topic/getDetail',
-      own: '.dialogue-item__title, [data-test="load-failed"]',
-      inFlow: true,
-    },
+    // a doctor's name, title and hospital, and his two texts or the schedule's notice
+    'pages/doctor/introduce': { name: 'introduce', from: 'doctor/getDetail', inFlow: true },
+    'pages/make/index': { name: 'schedule', from: 'doctor/getDetail', inFlow: true },
+    // a topic's card heads its list of comments too
+    'pages/towntalk/details': topic,
+    'pages/towntalk/theme-list': topic,
     'pages/disease/details': { name: 'disease', from: 'disease/getDetail', inFlow: true },
   }
-  // the same tops on other screens: a topic's card heads its list of comments, and a
-  // doctor's name and photo his schedule
-  drawings['pages/towntalk/theme-list'] = drawings['pages/towntalk/details']
-  drawings['pages/make/index'] = drawings['pages/doctor/details']
-  // his introduction: his name, title and hospital, and his two texts
-  drawings['pages/doctor/introduce'] = { name: 'introduce', from: 'doctor/getDetail', inFlow: true }
   var drawing = Object.prototype.hasOwnProperty.call(drawings, route) ? drawings[route] : null
   if (drawing && drawing.inFlow && stored('elderMode') === 'true') drawing = null
   if (!shell && !drawing) doc.documentElement.className += ' vd-no-shell'
@@ -222,7 +222,9 @@
     showIcons(parts, Number(data.is_follow) === 1 ? { 'not-collection': 'yes-collection' } : {})
     placePicture(box, parts.querySelector('header img'), src, parts)
   }
-  function fillIntroduce(box, parts, data) {
+  // a doctor's introduction and his schedule: his name, title and hospital beside his
+  // photo, then his two texts or the schedule's notice (a rescheduling has its own)
+  function fillDoctorInfo(box, parts, data) {
     var src = data && typeof data.name === 'string' && data.name ? pictureUrl(data.thumb) : ''
     if (!src) return dropDrawing(box)
     box.style.setProperty('--s', String(textScale()))
@@ -242,13 +244,22 @@
       var below = parts.querySelectorAll('.vd-gap, section')
       for (var j = 0; j < below.length; j++) below[j].parentNode.removeChild(below[j])
     }
+    if (data.doctor_desc) {
+      var notice = parts.querySelector('.vd-notice')
+      if (notice) notice.parentNode.removeChild(notice)
+    }
+    var at = hash.indexOf('?')
+    var when = new URLSearchParams(at >= 0 ? hash.slice(at + 1) : '').get('reschedule') ? 'reschedule' : ''
+    var kinds = parts.querySelectorAll('[data-when]')
+    for (var w = 0; w < kinds.length; w++)
+      if (kinds[w].getAttribute('data-when') !== when) kinds[w].parentNode.removeChild(kinds[w])
     showIcons(parts, Number(data.is_follow) === 1 ? { 'not-collection': 'yes-collection' } : {})
     placePicture(box, parts.querySelector('.vd-info img'), src, parts)
   }
   function fill(box, parts, data) {
     if (drawing.name === 'topic') return fillTopic(box, parts, data)
     if (drawing.name === 'disease') return fillDisease(box, parts, data)
-    if (drawing.name === 'introduce') return fillIntroduce(box, parts, data)
+    if (drawing.name === 'introduce' || drawing.name === 'schedule') return fillDoctorInfo(box, parts, data)
     var src = data && pictureUrl(data.thumb)
     if (!src) return dropDrawing(box)
     box.style.setProperty('--s', String(textScale()))
