@@ -246,6 +246,17 @@ interface Placed {
   parts: Record<string, [drawn: string, shown: string]>
 }
 
+/** A topic's card, drawn and shown, on the topic and on its list of comments. */
+const TOPIC_PARTS: Placed['parts'] = {
+  share: ['#vd-shell .vd-share', '.nav-header__icon[aria-label="分享"] svg'],
+  title: ['#vd-shell .vd-title', '.dialogue-item__title'],
+  tag: ['#vd-shell .vd-tags span:last-child', '.dialogue-item__tag:last-child'],
+  summary: ['#vd-shell .vd-desc', '.dialogue-item__desc'],
+  body: ['#vd-shell .vd-body > :nth-child(3)', '.dialogue-item__body > :nth-child(3)'],
+  last: ['#vd-shell .vd-body > :last-child', '.dialogue-item__body > :last-child'],
+  like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
+}
+
 /** The drawings of text, each with its parts and what each stands for on the screen. */
 const IN_FLOW: (Placed & { reply: RegExp; failed?: string })[] = [
   {
@@ -253,26 +264,14 @@ const IN_FLOW: (Placed & { reply: RegExp; failed?: string })[] = [
     hash: '#/pages/towntalk/details?topic_id=1',
     reply: /\/api\/topic\/getDetail/,
     last: '.dialogue-item__like',
-    parts: {
-      share: ['#vd-shell .vd-share', '.nav-header__icon[aria-label="分享"] svg'],
-      title: ['#vd-shell .vd-title', '.dialogue-item__title'],
-      tag: ['#vd-shell .vd-tags span:last-child', '.dialogue-item__tag:last-child'],
-      summary: ['#vd-shell .vd-desc', '.dialogue-item__desc'],
-      body: ['#vd-shell .vd-body > :nth-child(3)', '.dialogue-item__body > :nth-child(3)'],
-      like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
-    },
+    parts: TOPIC_PARTS,
   },
   {
     route: 'pages/towntalk/theme-list',
     hash: '#/pages/towntalk/theme-list?topic_id=1',
     reply: /\/api\/topic\/getDetail/,
     last: '.dialogue-item__like',
-    parts: {
-      share: ['#vd-shell .vd-share', '.nav-header__icon[aria-label="分享"] svg'],
-      title: ['#vd-shell .vd-title', '.dialogue-item__title'],
-      body: ['#vd-shell .vd-body > :last-child', '.dialogue-item__body > :last-child'],
-      like: ['#vd-shell .vd-actions span:last-child', '.dialogue-item__like'],
-    },
+    parts: TOPIC_PARTS,
   },
   {
     // a doctor without a written description, which the drawing would end above

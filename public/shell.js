@@ -271,6 +271,16 @@
     placePicture(box, box.querySelector('img'), src)
   }
 
+  // the screen's bar, with the back control and the controls named
+  function drawBar(into, controls) {
+    fromTemplate('vd-drawing-bar', into, null)
+    var icons = into.querySelectorAll('.vd-bar > :not(.vd-back)')
+    for (var i = 0; i < icons.length; i++) {
+      var kind = icons[i].getAttribute('class').replace('vd-', '')
+      if (controls.indexOf(kind) < 0) icons[i].parentNode.removeChild(icons[i])
+    }
+  }
+
   // in place of home's drawing, once the page has been read
   function drawScreenTop() {
     var box = doc.getElementById('vd-shell')
@@ -281,6 +291,8 @@
     // a drawing of text in the flow is put on the screen only once filled: drawn empty
     // first, its lower parts would move down as the words came in
     var parts = drawing.inFlow ? doc.createElement('div') : box
+    if (tpl.hasAttribute('data-bar')) drawBar(parts, tpl.getAttribute('data-bar').split(' '))
+    if (tpl.hasAttribute('data-head')) fromTemplate(tpl.getAttribute('data-head'), parts, null)
     parts.appendChild(tpl.content.cloneNode(true))
     if (!drawing.from) {
       var pic = box.querySelector('img')
