@@ -84,16 +84,28 @@ interface EarlyReply {
   reply: Promise<Response>
 }
 
+/** An address with its query's parameters in one order: the order changes no reply. */
+function sameRequestKey(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const params = new URLSearchParams(url.slice(at + 1))
+  params.sort()
+  return `${url.slice(0, at)}?${params.toString()}`
+}
+
 /**
- * The reply to this address that the page's own script asked for before the app's code
- * arrived (public/shell.js, for a linked screen's first requests), taken once; none
- * when there is none or it is older than EARLY_REPLY_MS.
+ * The reply to this address (its parameters in any order) that the page's own script
+ * asked for before the app's code arrived (public/shell.js, for a linked screen's first
+ * requests), taken once; none when there is none or it is older than EARLY_REPLY_MS.
  */
 function takeEarly(url: string): Promise<Response> | null {
   const early = (globalThis as { __vdEarly?: Record<string, EarlyReply> }).__vdEarly
-  if (!early || !Object.prototype.hasOwnProperty.call(early, url)) return null
-  const hit = early[url]
-  delete early[url]
+  if (!early) return null
+  const key = sameRequestKey(url)
+  const sent = Object.keys(early).find((k) => sameRequestKey(k) === key)
+  if (sent === undefined) return null
+  const hit = early[sent]
+  delete early[sent]
   return Date.now() - hit.at <= EARLY_REPLY_MS ? hit.reply : null
 }
 

@@ -56,6 +56,17 @@ describe('http', () => {
       expect(fetch).toHaveBeenCalledTimes(1)
     })
 
+    it('is taken by the same request with its parameters in another order', async () => {
+      const fetch = own()
+      early(Promise.resolve(new Response('{"code":200,"msg":"","data":"early"}')))
+      const reply = await createHttp().request({
+        url: '/api/doctor/getDetail',
+        data: { token: '', doc_id: '7' },
+      })
+      expect(reply.data).toEqual({ code: 200, msg: '', data: 'early' })
+      expect(fetch).not.toHaveBeenCalled()
+    })
+
     it('never answers another address or a POST', async () => {
       const fetch = own()
       early(Promise.resolve(new Response('{"data":"early"}')))
