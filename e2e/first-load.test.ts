@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import type { Page } from 'playwright-core'
-import { visibleScreen } from './app'
+import { freshMobile, visibleScreen } from './app'
 import { baseUrl, go, phone } from './browser'
-import { browserPerFile } from './journey'
+import { apiData, browserPerFile } from './journey'
+import { tokenOf } from './seen'
 
 const browser = browserPerFile()
 
@@ -516,12 +517,30 @@ for (const link of TAPPED) {
   })
 }
 
-const LINKED_FIRST_CALLS = [
+/**
+ * Each screen whose first view asks the service something, opened from a link: the
+ * paths of its first requests (each leaves once, before any of the app's code).
+ */
+const LINKED_FIRST_CALLS: Array<{
+  /** or, given the signed-in patient's token, a link to seeded data found now */
+  hash: string | ((token: string) => Promise<string>)
+  route: string
+  ready: string
+  paths: string[]
+  /** opened by a signed-in patient */
+  signedIn?: boolean
+}> = [
   {
     hash: '#/pages/towntalk/details?topic_id=1',
     route: 'pages/towntalk/details',
     ready: '.dialogue-item__title',
     paths: ['topic/getDetail', 'topic/getHotCommentList'],
+  },
+  {
+    hash: '#/pages/towntalk/theme-list?topic_id=1',
+    route: 'pages/towntalk/theme-list',
+    ready: '.theme-list__heading',
+    paths: ['topic/getDetail'],
   },
   {
     hash: '#/pages/disease/details?did=1',
@@ -535,18 +554,190 @@ const LINKED_FIRST_CALLS = [
     ready: '.calendar__day.is-open',
     paths: ['doctor/getDetail'],
   },
+  { hash: '', route: 'pages/home/index', ready: '[data-test="topic-card"]', paths: ['topic/getTopicList'] },
+  {
+    hash: '#/pages/towntalk/index',
+    route: 'pages/towntalk/index',
+    ready: '[data-test="topic-card"]',
+    paths: ['topic/getTopicList'],
+  },
+  {
+    hash: '#/pages/search/index',
+    route: 'pages/search/index',
+    ready: '.doctor-row__name',
+    paths: ['search/getList', 'department/getHotList'],
+  },
+  {
+    hash: '#/pages/search/index?type=2',
+    route: 'pages/search/index',
+    ready: '.search__input',
+    paths: ['search/getList', 'department/getHotList'],
+  },
+  {
+    hash: '#/pages/order/no-video?doc_hos_id=1&doc_id=1&from_department=&order_source=',
+    route: 'pages/order/no-video',
+    ready: '.video__step',
+    paths: ['data/getVideoInfo'],
+  },
+  {
+    hash: '#/pages/utils/optCity?status=1&cityId=1&currentCityName=北京市',
+    route: 'pages/utils/optCity',
+    ready: '[data-test="city-row"]',
+    paths: ['city/getCityList'],
+  },
+  {
+    hash: '#/pages/user/index',
+    route: 'pages/user/index',
+    ready: '[data-test="signed-in"]',
+    paths: ['user/getUserCenterInfo'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/utils/setup',
+    route: 'pages/utils/setup',
+    ready: '[data-test="elder-switch"]',
+    paths: ['user/getUserCenterInfo'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/user/edit',
+    route: 'pages/user/edit',
+    ready: '[data-test="save"]',
+    paths: ['user/getInfo'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/user/follow',
+    route: 'pages/user/follow',
+    ready: '[data-test="empty"]',
+    paths: ['user/getMyFollow'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/user/comment',
+    route: 'pages/user/comment',
+    ready: '[data-test="empty"]',
+    paths: ['user/getMyComment'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/user/support',
+    route: 'pages/user/support',
+    ready: '[data-test="empty"]',
+    paths: ['user/getMyLike'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/order/index',
+    route: 'pages/order/index',
+    ready: '.orders__list, [data-test="empty"]',
+    paths: ['user/getMyOrder'],
+    signedIn: true,
+  },
+  {
+    hash: async () =>
+      `#/pages/evaluate/details?pageType=&comments_id=${await firstReview('doctor', 1)}&docId=1`,
+    route: 'pages/evaluate/details',
+    ready: '.review-details__content',
+    paths: ['doctor/getCommentDetail', 'doctor/getCommentReplyList'],
+  },
+  {
+    hash: async () =>
+      `#/pages/evaluate/details?pageType=topic&comments_id=${await firstReview('topic', 1)}&topicId=1`,
+    route: 'pages/evaluate/details',
+    ready: '.review-details__content',
+    paths: ['topic/getCommentDetail', 'topic/getCommentReplyList'],
+  },
+  {
+    hash: async (token) => {
+      const b = await bookable(token)
+      return `#/pages/make/centen?doc_hos_id=${b.place}&doc_id=${b.docId}&yy_time=${b.date}&yy_type=${b.type}`
+    },
+    route: 'pages/make/centen',
+    ready: '[data-test="name"]',
+    paths: ['user/getOrderPreviewInfo', 'doctor/getDoctorPullTimes'],
+    signedIn: true,
+  },
+  {
+    hash: async (token) => {
+      const b = await bookable(token)
+      return `#/pages/order/no-make?doc_hos_id=${b.place}&doc_id=${b.docId}&from_department=&order_source=&is_remote=1`
+    },
+    route: 'pages/order/no-make',
+    ready: '[data-test="time"]',
+    paths: ['user/getOrderPreviewInfo', 'doctor/getDoctorPullTimes'],
+    signedIn: true,
+  },
+  {
+    hash: '#/pages/patient/index',
+    route: 'pages/patient/index',
+    ready: '[data-test="empty"], [data-test="patient"]',
+    paths: ['user/getPatientInfoList'],
+    signedIn: true,
+  },
 ]
 
+/** A patient signed in on the service, as the app keeps it on the device (a token with its user id). */
+async function signedInPatient(page: Page): Promise<string> {
+  const token = await tokenOf(freshMobile())
+  const { user_id } = await apiData<{ user_id: number }>('user/getUserCenterInfo', { token })
+  await page.context().addInitScript(
+    (values) => {
+      for (const [k, v] of Object.entries(values))
+        if (localStorage.getItem(k) === null) localStorage.setItem(k, JSON.stringify({ v }))
+    },
+    { token, user_id },
+  )
+  return token
+}
+
+/** The first review of a seeded doctor, or comment of a seeded topic. */
+async function firstReview(kind: 'doctor' | 'topic', id: number): Promise<number> {
+  const list = await apiData<{ dataList: Array<{ comments_id: number }> }>(`${kind}/getCommentList`, {
+    [kind === 'doctor' ? 'doc_id' : 'topic_id']: id,
+    page: 1,
+    pageNum: 10,
+  })
+  assert.ok(list.dataList[0], `the seeded ${kind} has a review`)
+  return list.dataList[0].comments_id
+}
+
+/** A seeded place in a hospital with a half-day still open to booking. */
+async function bookable(
+  token: string,
+): Promise<{ place: number; docId: number; date: string; type: string }> {
+  for (let place = 1; place <= 40; place++) {
+    const times = await apiData<Array<{ date: string; type: string; num: number }>>(
+      'doctor/getDoctorPullTimes',
+      {
+        doc_hos_id: place,
+      },
+    )
+    const time = times.find((t) => t.num > 0)
+    if (!time) continue
+    const preview = await apiData<{ doc_id: number; is_remote: number }>('user/getOrderPreviewInfo', {
+      doc_hos_id: place,
+      token,
+    })
+    if (!preview.is_remote) return { place, docId: preview.doc_id, date: time.date, type: time.type }
+  }
+  throw new Error('no seeded place has a bookable half-day')
+}
+
 for (const link of LINKED_FIRST_CALLS) {
-  test(`a link to ${link.route}: its first requests leave before the app's code, once`, async () => {
+  const who = link.signedIn ? 'a signed-in patient' : 'a returning patient'
+  const name = typeof link.hash === 'string' ? link.hash || 'home' : `${link.route} (${link.paths[0]})`
+  test(`a link to ${name} for ${who}: its first requests leave before the app's code, once`, async () => {
     const page = await phone(browser())
+    const token = link.signedIn ? await signedInPatient(page) : ''
+    const hash = typeof link.hash === 'string' ? link.hash : await link.hash(token)
     const asked: string[] = []
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname
       if (path.startsWith('/api/') || /^\/assets\/.+\.js$/.test(path))
         asked.push(path.replace(/^\/(api\/)?/, ''))
     })
-    await go(page, link.hash)
+    await go(page, hash)
     await visibleScreen(page, link.route).locator(link.ready).first().waitFor()
     await page.waitForLoadState('networkidle')
     const firstCode = asked.findIndex((p) => p.startsWith('assets/'))
@@ -557,3 +748,11 @@ for (const link of LINKED_FIRST_CALLS) {
     await page.context().close()
   })
 }
+
+test('a link to a signed-in screen for a signed-out patient sends nothing ahead', async () => {
+  const page = await phone(browser())
+  await go(page, '#/pages/user/index')
+  await visibleScreen(page, 'pages/user/index').locator('[data-test="signed-out"]').waitFor()
+  assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
+  await page.context().close()
+})

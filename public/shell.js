@@ -336,8 +336,8 @@
     }
   }
 
-  // a value of the app's store as the app sends it: each key holds {"v": value}
-  function stored(key) {
+  // a value of the app's store as the app reads it ('' when absent): each key holds {"v": value}
+  function storedValue(key) {
     var raw = null
     try {
       raw = localStorage.getItem(key)
@@ -347,11 +347,27 @@
     if (raw === null) return ''
     try {
       var rec = JSON.parse(raw)
-      if (rec && typeof rec === 'object' && 'v' in rec && /^(string|number|boolean)$/.test(typeof rec.v)) return String(rec.v)
+      if (rec && typeof rec === 'object' && 'v' in rec && /^(string|number|boolean)$/.test(typeof rec.v)) return rec.v
     } catch (e) {
       // written by something else: the text as it is
     }
     return raw
+  }
+  function stored(key) {
+    return String(storedValue(key))
+  }
+
+  // A first request's parameter as the screen sends it (see EarlyParam); undefined: left out.
+  function earlyParam(p, query) {
+    if (typeof p === 'string') return p
+    if (p.query) {
+      var q = query.get(p.query)
+      if (!p.map) return q === null ? '' : q
+      return q !== null && Object.prototype.hasOwnProperty.call(p.map, q) ? p.map[q] : p.or || ''
+    }
+    var v = p.keptWith && stored(p.keptWith) === '' ? '' : storedValue(p.store)
+    if (!('or' in p) || v) return String(v)
+    return p.or === null ? undefined : p.or
   }
 
   // A linked screen's first requests (src/app/earlyCalls.ts) leave now rather than once
@@ -359,19 +375,24 @@
   // Only for a patient who agreed to the privacy terms before: nothing is sent until then.
   function sendEarlyCalls(table) {
     var early = table && table.early
-    if (!early || !window.fetch || !Object.prototype.hasOwnProperty.call(early, route)) return
+    var key = route || 'pages/home/index'
+    if (!early || !window.fetch || !Object.prototype.hasOwnProperty.call(early, key)) return
     if (stored('privacyConsent') !== '1') return
     var at = hash.indexOf('?')
     var query = new URLSearchParams(at >= 0 ? hash.slice(at + 1) : '')
-    var spec = early[route]
+    var spec = early[key]
     for (var n = 0; spec.needs && n < spec.needs.length; n++) if (!query.get(spec.needs[n])) return
+    // a signed-in patient's screen asks ahead only for a patient signed in, as the app sees it
+    if (spec.signedIn && !earlyParam(spec.signedIn, query)) return
     var replies = (window.__vdEarly = {})
     for (var c = 0; c < spec.calls.length; c++) {
       var call = spec.calls[c]
+      // a call the screen makes only for some links (a topic's comment, not a doctor's review)
+      if (call.when && (query.get(call.when.query) === call.when.is) === !!call.when.not) continue
       var params = new URLSearchParams()
       for (var k in call.params) {
-        var p = call.params[k]
-        params.append(k, typeof p === 'string' ? p : p.query ? query.get(p.query) || '' : stored(p.store))
+        var v = earlyParam(call.params[k], query)
+        if (v !== undefined) params.append(k, v)
       }
       var qs = params.toString()
       var url = location.origin + '/api/' + call.path + (qs ? '?' + qs : '')
@@ -429,9 +450,9 @@
   }
   // A linked screen's files are asked for while the page is still being read, unless the
   // page draws the screen's top: then, as for home, once that drawing is up, so that the
-  // drawing never waits for them; its first requests leave at once all the same.
-  if (drawing) sendEarlyCalls(readTable())
-  else if (!shell) askForScreenFiles()
+  // drawing never waits for them; its first requests (home's too) leave at once all the same.
+  if (drawing || shell) sendEarlyCalls(readTable())
+  else askForScreenFiles()
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', afterFirstDrawing)
   else afterFirstDrawing()
 })()

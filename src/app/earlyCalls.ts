@@ -6,32 +6,67 @@
 // within a few seconds); any other request goes to the service as always.
 // Each entry is the route's entry of firstCalls.ts with its fixed values as the texts
 // they travel as. Only that file is imported: the build reads this one too.
-import { firstCalls, isSourced, type FirstParam, type FirstRoute } from './firstCalls.ts'
+import {
+  firstCalls,
+  isSourced,
+  LOGIN_TOKEN,
+  type FirstParam,
+  type FirstRoute,
+  type FromQuery,
+  type FromStore,
+  type FirstWhen,
+} from './firstCalls.ts'
 
-/** A parameter: a fixed text, a value of the link's query, or a value of the local store. */
-export type EarlyParam = string | { query: string } | { store: string }
+/**
+ * A parameter: a fixed text, a value of the link's query (see FromQuery), or a value of
+ * the local store, with `or` for an empty one (null: left out; see FromStore).
+ */
+export type EarlyParam = string | FromQuery | EarlyStore
+
+/** A value of the local store, as FromStore with its `or` as the text it travels as. */
+export interface EarlyStore {
+  store: string
+  or?: string | null
+  keptWith?: string
+}
 
 export interface EarlyCall {
   path: string
   params: Record<string, EarlyParam>
+  when?: FirstWhen
 }
 
 export interface EarlyRoute {
   /** Query values without which the screen asks for nothing ahead. */
   needs?: string[]
+  /** Nothing is asked ahead unless this (the login token) is stored. */
+  signedIn?: EarlyStore
   calls: EarlyCall[]
 }
 
+function fromStore(p: FromStore): EarlyStore {
+  const out: EarlyStore = { store: p.store }
+  if (p.or !== undefined) out.or = p.or === null ? null : String(p.or)
+  if (p.keptWith) out.keptWith = p.keptWith
+  return out
+}
+
 function early(param: FirstParam): EarlyParam {
-  return isSourced(param) ? param : String(param)
+  if (!isSourced(param)) return String(param)
+  return 'query' in param ? param : fromStore(param)
 }
 
 function earlyRoute(first: FirstRoute): EarlyRoute {
   const calls = first.calls.map((c) => ({
     path: c.path,
     params: Object.fromEntries(Object.entries(c.params).map(([k, p]) => [k, early(p)])),
+    ...(c.when && { when: c.when }),
   }))
-  return first.needs ? { needs: [...first.needs], calls } : { calls }
+  return {
+    ...(first.needs && { needs: [...first.needs] }),
+    ...(first.signedIn && { signedIn: fromStore(LOGIN_TOKEN) }),
+    calls,
+  }
 }
 
 export const earlyCalls: Readonly<Record<string, EarlyRoute>> = Object.fromEntries(

@@ -9,8 +9,17 @@ afterEach(() => {
   resetLoginBurst()
 })
 
-const storage = { token: 'tk', city: 3, longitude: 116.4, latitude: 39.9 }
-const query = { doc_id: '334', topic_id: '12', did: '7', order_id: '9' }
+const storage = { privacyConsent: '1', token: 'tk', user_id: 5, city: 3, longitude: 116.4, latitude: 39.9 }
+const query = {
+  doc_id: '334',
+  topic_id: '12',
+  did: '7',
+  order_id: '9',
+  comments_id: '3',
+  doc_hos_id: '4',
+  yy_time: '2027-01-05',
+  yy_type: 'am',
+}
 
 /** Every request the screen's opening sent, by path, with the table's calls sent ahead or not. */
 async function opened(route: string, ahead: boolean): Promise<Record<string, number>> {

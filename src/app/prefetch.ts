@@ -9,11 +9,15 @@
 // itself: it is part of the entry chunk.
 import type { ApiData, ApiParams, ApiPath } from '@/api'
 import type { AheadCall, Shown } from '@/core/service'
-import { store } from '@/core/store'
+import { store, storedToken } from '@/core/store'
+import { readConsent } from '@/features/launch/consent'
 import type { Query, Route } from '@/platform/types'
 import { firstPictures } from './firstPictures'
 import {
+  asked,
   firstCalls,
+  fromQuery,
+  fromStore,
   isSourced,
   type FirstCall,
   type FirstParam,
@@ -72,8 +76,14 @@ const thenOf: Partial<Record<Route, Partial<Record<ApiPath, (data: never) => voi
 /** A first call's parameters for this query, the store read now. */
 function resolve(params: FirstCall['params'], query: Query): Record<string, unknown> {
   const out: Record<string, unknown> = {}
-  for (const [k, p] of Object.entries(params as Record<string, FirstParam>))
-    out[k] = !isSourced(p) ? p : 'query' in p ? (query[p.query] ?? '') : store.get(p.store)
+  for (const [k, p] of Object.entries(params as Record<string, FirstParam>)) {
+    const v = !isSourced(p)
+      ? p
+      : 'query' in p
+        ? fromQuery(p, query[p.query])
+        : fromStore(p, store.get(p.store))
+    if (v !== undefined) out[k] = v
+  }
   return out
 }
 
@@ -96,10 +106,21 @@ export function firstParams<R extends FirstRouteName, P extends FirstPath<R>>(
 for (const [route, first] of Object.entries(firstCalls) as Array<[Route, FirstRoute]>) {
   registerFirstCalls(route, (q) => {
     if (first.needs?.some((k) => !q[k])) return []
+    if (first.signedIn && !storedToken()) return []
+    // nothing leaves before the privacy terms are agreed to
+    if (!readConsent()) return []
     for (const path of firstPictures[route] ?? []) warmPicture(`${import.meta.env.BASE_URL}${path}`)
     const then = thenOf[route] ?? {}
-    return first.calls.map(
-      (c) => ({ path: c.path, params: resolve(c.params, q), then: then[c.path] }) as AheadCall,
-    )
+    return first.calls
+      .filter((c) => asked(c, q))
+      .map(
+        (c) =>
+          ({
+            path: c.path,
+            params: resolve(c.params, q),
+            options: c.options,
+            then: then[c.path],
+          }) as AheadCall,
+      )
   })
 }

@@ -217,27 +217,37 @@ async function send<D>(
  * and what to start once its data is in (fetching a picture the screen will show, say).
  */
 export type AheadCall = {
-  [P in ApiPath]: { path: P; params: ApiParams<P>; then?: (data: Shown<ApiData<P>>) => void }
+  [P in ApiPath]: {
+    path: P
+    params: ApiParams<P>
+    /** How the screen's call has its reply handled (a GET always). */
+    options?: Omit<CallOptions, 'method'>
+    then?: (data: Shown<ApiData<P>>) => void
+  }
 }[ApiPath]
 
 /** The replies sent ahead for one screen, until its first calls take them. */
 export type AheadReplies = Map<string, Promise<Envelope<unknown>>>
 
-function requestKey(path: string, params: RecordLike | undefined, method: string): string {
+// The reply is handled (login, toast) as the call that asked said: only a call with the
+// same options may take it.
+function requestKey(path: string, params: RecordLike | undefined, options: CallOptions): string {
   const texts = queryTexts(params)
   const sorted = Object.keys(texts)
     .sort()
     .map((k) => [k, texts[k]])
-  return `${method} ${path} ${JSON.stringify(sorted)}`
+  const handled = `${options.suppressLogin ? 'L' : ''}${options.suppressToast ? 'T' : ''}`
+  return `${options.method ?? 'GET'} ${handled} ${path} ${JSON.stringify(sorted)}`
 }
 
 /** Sends a screen's first requests now; their replies wait for the screen's calls. */
 export function sendAhead(calls: readonly AheadCall[]): AheadReplies {
   const replies: AheadReplies = new Map()
   for (const call of calls) {
-    const key = requestKey(call.path, call.params as RecordLike, 'GET')
+    const options: CallOptions = { ...call.options }
+    const key = requestKey(call.path, call.params as RecordLike, options)
     if (replies.has(key)) continue
-    const reply = send(config.url + call.path, call.params as RecordLike, {})
+    const reply = send(config.url + call.path, call.params as RecordLike, options)
     const then = call.then as ((data: unknown) => void) | undefined
     if (then)
       void reply.then((res) => {
@@ -267,12 +277,12 @@ export function callApi<P extends ApiPath>(
   params: ApiParams<P>,
   options: CallOptions = {},
 ): Promise<Envelope<Shown<ApiData<P>>>> {
-  if (ahead?.size && !options.method && !options.suppressLogin && !options.suppressToast) {
-    const key = requestKey(path, params as RecordLike, 'GET')
+  if (ahead?.size && !options.method) {
+    const key = requestKey(path, params as RecordLike, options)
     const waiting = ahead.get(key)
     if (waiting) {
       ahead.delete(key)
-      // Sent by sendAhead with the same path and parameters, so the data is this path's.
+      // Sent by sendAhead with the same path, parameters and handling, so the data is this path's.
       return waiting as Promise<Envelope<Shown<ApiData<P>>>>
     }
   }
