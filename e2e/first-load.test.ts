@@ -552,7 +552,13 @@ const LINKED_FIRST_CALLS: Array<{
     hash: '#/pages/make/index?doc_id=5',
     route: 'pages/make/index',
     ready: '.calendar__day.is-open',
-    paths: ['doctor/getDetail'],
+    paths: ['doctor/getDetail', 'doctor/getDoctorsRecommend'],
+  },
+  {
+    hash: '#/pages/disease/list',
+    route: 'pages/disease/list',
+    ready: '[data-test="tiles"] *',
+    paths: ['disease/getDepartmentList', 'disease/getList'],
   },
   { hash: '', route: 'pages/home/index', ready: '[data-test="topic-card"]', paths: ['topic/getTopicList'] },
   {

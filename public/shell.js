@@ -388,7 +388,7 @@
     for (var c = 0; c < spec.calls.length; c++) {
       var call = spec.calls[c]
       // a call the screen makes only for some links (a topic's comment, not a doctor's review)
-      if (call.when && (query.get(call.when.query) === call.when.is) === !!call.when.not) continue
+      if (call.when && ((query.get(call.when.query) || '') === call.when.is) === !!call.when.not) continue
       var params = new URLSearchParams()
       for (var k in call.params) {
         var v = earlyParam(call.params[k], query)

@@ -116,6 +116,17 @@ describe('the early requests of a linked screen', () => {
   })
 
   it.each([
+    ['a booking', {}, ['doctor/getDetail', 'doctor/getDoctorsRecommend']],
+    ['an appointment being moved', { reschedule: '1' }, ['doctor/getDetail']],
+  ])('the schedule for %s asks for the doctors it offers', (_name, more, paths) => {
+    storage = { ...CONSENTED }
+    const query = { doc_id: '5', ...more }
+    const early = earlyAddresses('pages/make/index', query)
+    expect(early.map((u) => new URL(u).pathname.replace('/api/', ''))).toEqual(paths)
+    expect(early).toEqual(appAddresses('pages/make/index', query))
+  })
+
+  it.each([
     ['"am" as the morning', 'am', '上午'],
     ['anything else as the afternoon', 'pm', '下午'],
     ['no half-day as the afternoon', undefined, '下午'],

@@ -69,7 +69,10 @@ export interface FirstOptions {
   suppressToast?: true
 }
 
-/** The screen asks this only when its query's value is `is` (with `not`: is anything else). */
+/**
+ * The screen asks this only when its query's value ('' when absent) is `is` (with
+ * `not`: is anything else).
+ */
 export interface FirstWhen {
   query: string
   is: string
@@ -107,13 +110,15 @@ function call<P extends ApiPath>(
 /** Whether the screen opened with this query asks the call. */
 export function asked(call: FirstCall, query: Readonly<Record<string, string | undefined>>): boolean {
   if (!call.when) return true
-  return (query[call.when.query] === call.when.is) !== !!call.when.not
+  return ((query[call.when.query] ?? '') === call.when.is) !== !!call.when.not
 }
 
 /** Reviews per page on the doctor page. */
 export const DOCTOR_REVIEWS_PAGE = 10
 /** Doctors per page on the ranking tab. */
 export const RANKING_PAGE = 10
+/** Diseases per page of the disease list. */
+export const DISEASE_PAGE = 50
 /** Records per page of every other list a screen opens on. */
 export const LIST_PAGE = 10
 
@@ -138,7 +143,26 @@ export const firstCalls = {
   },
   // the doctor's details as the doctor page asks for them (useDoctorProfile)
   'pages/doctor/introduce': { needs: ['doc_id'], calls: [call('doctor/getDetail', doctor)] },
-  'pages/make/index': { needs: ['doc_id'], calls: [call('doctor/getDetail', doctor)] },
+  // the doctor, and other doctors to offer unless an appointment is being moved
+  'pages/make/index': {
+    needs: ['doc_id'],
+    calls: [
+      call('doctor/getDetail', doctor),
+      call(
+        'doctor/getDoctorsRecommend',
+        {
+          doc_id: { query: 'doc_id' },
+          city: { store: 'city' },
+          longitude: { store: 'longitude' },
+          latitude: { store: 'latitude' },
+          page: 1,
+          token,
+        },
+        undefined,
+        { query: 'reschedule', is: '' },
+      ),
+    ],
+  },
   'pages/towntalk/details': {
     needs: ['topic_id'],
     calls: [call('topic/getDetail', topic), call('topic/getHotCommentList', topic)],
@@ -149,7 +173,13 @@ export const firstCalls = {
     needs: ['did'],
     calls: [call('disease/getDetail', { did: { query: 'did' }, token })],
   },
-  'pages/disease/list': { calls: [call('disease/getDepartmentList', { token })] },
+  // the departments, and the first page of all diseases
+  'pages/disease/list': {
+    calls: [
+      call('disease/getDepartmentList', { token }),
+      call('disease/getList', { dep_id: 0, token, page: 1, pageNum: DISEASE_PAGE }),
+    ],
+  },
   'pages/evaluate/comment': {
     needs: ['doc_id'],
     calls: [

@@ -63,7 +63,7 @@ export function firstCallsOf(route: Route, query: Query): AheadCall[] {
   }
 }
 
-export { DOCTOR_REVIEWS_PAGE, RANKING_PAGE } from './firstCalls'
+export { DISEASE_PAGE, DOCTOR_REVIEWS_PAGE, RANKING_PAGE } from './firstCalls'
 
 /** What to start once a first call's data is in, by route and path. */
 const thenOf: Partial<Record<Route, Partial<Record<ApiPath, (data: never) => void>>>> = {
