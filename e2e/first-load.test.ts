@@ -565,7 +565,7 @@ const LINKED_FIRST_CALLS: Array<{
     hash: '#/pages/towntalk/index',
     route: 'pages/towntalk/index',
     ready: '[data-test="topic-card"]',
-    paths: ['topic/getTopicList'],
+    paths: ['topic/getTopicList', 'dpdata/getSetting'],
   },
   {
     hash: '#/pages/search/index',

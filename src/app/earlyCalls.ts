@@ -5,7 +5,9 @@
 // layer hands each reply to the app's first request for exactly the same address (once,
 // within a few seconds); any other request goes to the service as always.
 // Each entry is the route's entry of firstCalls.ts with its fixed values as the texts
-// they travel as. Only that file is imported: the build reads this one too.
+// they travel as, the configuration's values among them. Only those files are imported:
+// the build reads this one too.
+import { config } from '../core/config.ts'
 import {
   firstCalls,
   isSourced,
@@ -53,6 +55,8 @@ function fromStore(p: FromStore): EarlyStore {
 
 function early(param: FirstParam): EarlyParam {
   if (!isSourced(param)) return String(param)
+  // a fixed value to the page: the build writes it
+  if ('config' in param) return config[param.config]
   return 'query' in param ? param : fromStore(param)
 }
 

@@ -30,11 +30,16 @@ export interface FromStore {
   keptWith?: StoreKey
 }
 
-/** Where a parameter comes from: a fixed value, the screen's query, or the local store. */
-export type FirstParam<V = unknown> = V | FromQuery | FromStore
+/** A value of the app's fixed configuration (the page's own script has it from the build). */
+export interface FromConfig {
+  config: 'androidVersion'
+}
 
-/** Whether a parameter is read from the query or the store (every fixed value is a text or a number). */
-export function isSourced(p: FirstParam): p is FromQuery | FromStore {
+/** Where a parameter comes from: a fixed value, the screen's query, the local store or the configuration. */
+export type FirstParam<V = unknown> = V | FromQuery | FromStore | FromConfig
+
+/** Whether a parameter is read from somewhere (every fixed value is a text or a number). */
+export function isSourced(p: FirstParam): p is FromQuery | FromStore | FromConfig {
   return typeof p === 'object' && p !== null
 }
 
@@ -200,7 +205,17 @@ export const firstCalls = {
   'pages/home/index': {
     calls: [call('topic/getTopicList', { is_hot: '1', city: { store: 'city', or: 1 }, ...firstPage })],
   },
-  'pages/towntalk/index': { calls: [call('topic/getTopicList', { is_hot: '1', token, ...firstPage })] },
+  // the hot topics, and the settings with the tab's banners
+  'pages/towntalk/index': {
+    calls: [
+      call('topic/getTopicList', { is_hot: '1', token, ...firstPage }),
+      call('dpdata/getSetting', {
+        city: { store: 'city' },
+        client_version: { config: 'androidVersion' },
+        client_os: { store: 'client_os', or: 'android' },
+      }),
+    ],
+  },
   // the kind the link names (doctors unless diseases or topics), before any word is typed
   'pages/search/index': {
     calls: [

@@ -9,6 +9,7 @@
 // itself: it is part of the entry chunk.
 import type { ApiData, ApiParams, ApiPath } from '@/api'
 import type { AheadCall, Shown } from '@/core/service'
+import { config } from '@/core/config'
 import { store, storedToken } from '@/core/store'
 import { readConsent } from '@/features/launch/consent'
 import type { Query, Route } from '@/platform/types'
@@ -81,7 +82,9 @@ function resolve(params: FirstCall['params'], query: Query): Record<string, unkn
       ? p
       : 'query' in p
         ? fromQuery(p, query[p.query])
-        : fromStore(p, store.get(p.store))
+        : 'config' in p
+          ? config[p.config]
+          : fromStore(p, store.get(p.store))
     if (v !== undefined) out[k] = v
   }
   return out
