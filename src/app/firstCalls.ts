@@ -95,8 +95,8 @@ export interface FirstRoute {
   /** Query values without which the screen asks for nothing ahead. */
   needs?: readonly string[]
   /**
-   * Only a signed-in patient's screen asks ahead (its calls carry the stored token): a
-   * signed-out one asks for itself, as the app always did.
+   * Asked ahead only for a signed-in patient (the calls carry the login token); for a
+   * signed-out one the screen asks for itself, as it always did.
    */
   signedIn?: true
   calls: readonly FirstCall[]
