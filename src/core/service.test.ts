@@ -2,7 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { globalContext } from './context'
-import { callApi, callUrl, handleData, LOGIN_BURST_MS, noAnswer, resetLoginBurst, savedAtOf } from './service'
+import {
+  callApi,
+  callUrl,
+  handleData,
+  LOGIN_BURST_MS,
+  noAnswer,
+  resetLoginBurst,
+  savedAtOf,
+  sendAhead,
+  withRepliesAhead,
+  type AheadReplies,
+  type CallOptions,
+} from './service'
 
 const NOW = new Date(2024, 5, 8, 10, 0, 0)
 const twoHoursAgo = Math.floor(NOW.getTime() / 1000) - 7200
@@ -284,5 +296,50 @@ describe('callUrl', () => {
     expect(fake.requests[0].url).toBe('http://localhost/sms/send')
     expect(fake.requests[0].params).toEqual({ mobile: '13800138000', verify_time: '1717812000' })
     expect(fake.toasts.map((t) => t.message)).toEqual(['发送太频繁'])
+  })
+})
+
+describe('replies sent ahead of a screen', () => {
+  const detail = { doc_id: 3, token: 'tok' }
+  const ok = { code: 200, msg: '', data: { id: 3 } }
+
+  /** The screen's first call, made while the replies sent ahead are waiting. */
+  function firstCall(replies: AheadReplies, options: CallOptions = {}) {
+    let call!: ReturnType<typeof callApi<'doctor/getDetail'>>
+    withRepliesAhead(replies, () => {
+      call = callApi('doctor/getDetail', detail, options)
+    })
+    return call
+  }
+
+  it.each([
+    ['as every call', undefined, {}],
+    ['without the login page', { suppressLogin: true }, { suppressLogin: true }],
+    ['without a toast', { suppressToast: true }, { suppressToast: true }],
+  ] as const)('is taken by the call handled the same way: %s', async (_name, ahead, options) => {
+    fake.reply('doctor/getDetail', ok)
+    const replies = sendAhead([{ path: 'doctor/getDetail', params: detail, options: ahead }])
+    expect(await firstCall(replies, options)).toEqual(ok)
+    expect(fake.sent('doctor/getDetail')).toHaveLength(1)
+  })
+
+  it('is not taken by a call whose reply is handled otherwise: that one asks itself', async () => {
+    fake.reply('doctor/getDetail', ok)
+    const replies = sendAhead([{ path: 'doctor/getDetail', params: detail }])
+    await firstCall(replies, { suppressLogin: true })
+    expect(fake.sent('doctor/getDetail')).toHaveLength(2)
+  })
+
+  // in by the time the screen mounts, it would be drawn in the mount's own task
+  it('comes to the screen in a task of its own, also when it is already in', async () => {
+    fake.reply('doctor/getDetail', ok)
+    const replies = sendAhead([{ path: 'doctor/getDetail', params: detail }])
+    await replies.values().next().value
+    let taken = false
+    const call = firstCall(replies).then(() => (taken = true))
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(taken).toBe(false)
+    await call
+    expect(taken).toBe(true)
   })
 })

@@ -260,6 +260,18 @@ export function sendAhead(calls: readonly AheadCall[]): AheadReplies {
 
 let ahead: AheadReplies | null = null
 
+/** Resolves in a task of its own: a message, which no timer (nor a test's fake clock) holds back. */
+function inOwnTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve(value)
+    }
+    channel.port2.postMessage(null)
+  })
+}
+
 /** Runs `fn` (a screen's first hooks) so that its calls take the replies sent ahead. */
 export function withRepliesAhead(replies: AheadReplies | null | undefined, fn: () => void): void {
   const outer = ahead
@@ -283,7 +295,9 @@ export function callApi<P extends ApiPath>(
     if (waiting) {
       ahead.delete(key)
       // Sent by sendAhead with the same path, parameters and handling, so the data is this path's.
-      return waiting as Promise<Envelope<Shown<ApiData<P>>>>
+      // A reply already in would be drawn in the screen's first mount, making one long
+      // task of the two: it is handed over in a task of its own.
+      return waiting.then(inOwnTask) as Promise<Envelope<Shown<ApiData<P>>>>
     }
   }
   return send<ApiData<P>>(config.url + path, params as RecordLike, options)
