@@ -119,13 +119,15 @@ test('a doctor link’s first requests leave with the page and are not asked twi
   await page.context().close()
 })
 
-test('before the privacy terms are agreed to, the page itself sends nothing', async () => {
-  const page = await phone(browser(), { firstRun: true })
-  await go(page, '#/pages/doctor/details?doc_id=1')
-  await page.locator('#app').waitFor({ state: 'attached' })
-  assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
-  await page.context().close()
-})
+for (const hash of ['#/pages/doctor/details?doc_id=1', '']) {
+  test(`before the privacy terms are agreed to, the page itself sends nothing (${hash || 'home'})`, async () => {
+    const page = await phone(browser(), { firstRun: true })
+    await go(page, hash)
+    await page.locator('#app').waitFor({ state: 'attached' })
+    assert.equal(await page.evaluate(() => '__vdEarly' in window), false)
+    await page.context().close()
+  })
+}
 
 const DRAWN = [
   { route: 'pages/ranking/index', hash: '#/pages/ranking/index', ready: '.rank-row', drawn: 'ranking' },
