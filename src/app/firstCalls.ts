@@ -136,6 +136,13 @@ const halfDay = { query: 'yy_type', map: { am: '上午' }, or: '下午' } as con
 const doctor = { doc_id: { query: 'doc_id' }, token } as const
 const topic = { topic_id: { query: 'topic_id' }, token } as const
 
+// Every screen whose first view asks the service is here. The others ask nothing as they
+// open: login, feedback, the new patient's form, the picture viewer, the web page and
+// message page, and the records form. Left out are calls a screen makes once another
+// reply is in (a topic's comments, the hot cities, a doctor's places and times, the
+// booking forms' patients): no reply could wait for them. Home's settings and update
+// check name the phone's make, which only the app's code reads; home's first banner is
+// in the page anyway.
 export const firstCalls = {
   'pages/doctor/details': {
     needs: ['doc_id'],
