@@ -36,13 +36,6 @@ if (!existsSync(join(root, 'index.html'))) {
 
 const SCREEN_CHUNK_KIB = 15
 const FIRST_LOAD_KIB = 87.5
-// Screens whose first view is service HTML, so that the cleaner comes with their files:
-// over the line until the cleaner is lighter. Listed here, they are reported, not failed.
-const CLEANED_FIRST = new Set([
-  'pages/towntalk/details',
-  'pages/towntalk/theme-list',
-  'pages/disease/details',
-])
 
 const FONT_FILES = new Set(['.woff', '.woff2', '.ttf', '.otf', '.eot'])
 // What a shipped font looks like inside a stylesheet or a script that injects one.
@@ -205,7 +198,6 @@ const stem = (file) => basename(file).replace(/-[\w-]{8}\.(?:js|css)$/, '')
 const gz = (file) => gzipSync(readFileSync(join(root, file)), { level: 9 }).length
 const sizeProblems = []
 const loadProblems = []
-const loadNotes = []
 let largest = { route: '', bytes: 0 }
 let heaviest = { route: '', bytes: 0 }
 // what every link downloads: the page's own scripts and its first sheet
@@ -233,8 +225,7 @@ else {
         .slice(0, 4)
         .map(([f, n]) => `${f} ${kibOf(n)}`)
       const line = `${route}: ${kibOf(first)} gzip (the page's ${kibOf(pageBytes)}, then ${heavy.join(', ')}…)`
-      if (CLEANED_FIRST.has(route)) loadNotes.push(line)
-      else loadProblems.push(line)
+      loadProblems.push(line)
     } else if (first > heaviest.bytes) heaviest = { route, bytes: first }
   }
 }
@@ -255,11 +246,6 @@ if (loadProblems.length)
     `check-bundle: a link to a screen downloads more than ${FIRST_LOAD_KIB} KiB before it shows:\n  ` +
       loadProblems.join('\n  '),
   )
-if (loadNotes.length)
-  console.log(
-    `check-bundle: over ${FIRST_LOAD_KIB} KiB with the cleaner their first view needs:\n  ` +
-      loadNotes.join('\n  '),
-  )
 if (
   fontProblems.length ||
   orderProblems.length ||
@@ -269,5 +255,5 @@ if (
 )
   process.exit(1)
 console.log(
-  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads; every screen's own chunk within ${SCREEN_CHUNK_KIB} KiB (largest ${largest.route}, ${kibOf(largest.bytes)}); every other screen's first load within ${FIRST_LOAD_KIB} KiB (heaviest ${heaviest.route}, ${kibOf(heaviest.bytes)})`,
+  `check-bundle: no font in ${root}/; Vant's rules sit in the ${ordered.size} layers the first sheet orders; no native code in what the page loads; every screen's own chunk within ${SCREEN_CHUNK_KIB} KiB (largest ${largest.route}, ${kibOf(largest.bytes)}); every screen's first load within ${FIRST_LOAD_KIB} KiB (heaviest ${heaviest.route}, ${kibOf(heaviest.bytes)})`,
 )
