@@ -43,34 +43,54 @@ function shellPresent(): boolean {
   return typeof g.webkit?.messageHandlers === 'object' && g.webkit.messageHandlers !== null
 }
 
-/** The inset as last measured, with the window size it was measured at. */
-let measured: { size: string; px: number } | null = null
+/**
+ * The window's size as last read. Reading `innerWidth` or `innerHeight` makes the browser
+ * lay the page out at once, and screens ask for the system's facts while they are being
+ * built: in the middle of a screen's first render that is a full layout of its own (20–50
+ * ms on a slow phone). The size is read once, and again only after the window was resized
+ * (the phone turned, the browser's bars came or went).
+ */
+let viewport: { width: number; height: number; inset: number | null } | null = null
+
+function currentViewport(): { width: number; height: number; inset: number | null } {
+  if (!viewport) {
+    if (!watching) {
+      watching = true
+      addEventListener('resize', () => (viewport = null), { passive: true })
+    }
+    viewport = {
+      width: window.innerWidth || document.documentElement.clientWidth,
+      height: window.innerHeight || document.documentElement.clientHeight,
+      inset: null,
+    }
+  }
+  return viewport
+}
+let watching = false
 
 /**
- * The notch's inset (CSS pixels). Reading it restyles the whole page, and screens ask for
- * the system's facts while they draw: it is measured once per window size (it changes
- * only when the phone turns).
+ * The notch's inset (CSS pixels). Reading it restyles the whole page: it is measured once
+ * per window size (it changes only when the phone turns).
  */
 export function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0
-  const size = `${window.innerWidth}x${window.innerHeight}`
-  if (measured?.size === size) return measured.px
+  const v = currentViewport()
+  if (v.inset !== null) return v.inset
   const probe = document.createElement('div')
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
   document.body.appendChild(probe)
-  const px = parseFloat(getComputedStyle(probe).paddingTop) || 0
+  v.inset = parseFloat(getComputedStyle(probe).paddingTop) || 0
   probe.remove()
-  measured = { size, px }
-  return px
+  return v.inset
 }
 
 /** The window's facts, with the status bar's height (CSS pixels) turned into layout units. */
 export function windowInfo(statusBarPx: number, brand: string, oaid: string): SystemInfo {
-  const width = window.innerWidth || document.documentElement.clientWidth
+  const { width, height } = currentViewport()
   const column = Math.min(width, 480) || 375
   return {
     statusBarHeight: Math.round((statusBarPx * 750) / column),
-    windowHeight: window.innerHeight || document.documentElement.clientHeight,
+    windowHeight: height,
     windowWidth: width,
     brand,
     oaid,

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TransportError, type HttpPlatform, type ShareData } from '../types'
 import { createHttp, EARLY_REPLY_MS, withQuery } from './http'
 import { createStorage } from './storage'
-import { brandOf, queryOf, safeAreaTop, trustedLaunchQuery } from './system'
+import { brandOf, createSystem, queryOf, safeAreaTop, trustedLaunchQuery } from './system'
 import { createHost, createShare } from './device'
 
 afterEach(() => {
@@ -224,16 +224,49 @@ describe('system', () => {
     const size = (w: number) => Object.defineProperty(window, 'innerWidth', { value: w, configurable: true })
     try {
       size(375)
+      window.dispatchEvent(new Event('resize'))
       safeAreaTop()
       safeAreaTop()
       safeAreaTop()
       expect(styled).toHaveBeenCalledTimes(1)
       size(812)
+      window.dispatchEvent(new Event('resize'))
       safeAreaTop()
       expect(styled).toHaveBeenCalledTimes(2)
     } finally {
       styled.mockRestore()
     }
+  })
+
+  // Reading the window's size lays the page out there and then: a screen asking for the
+  // facts while it is built must not pay a layout for them.
+  it('reads the window size once, and again only after the window was resized', () => {
+    const reads = { innerWidth: 0, innerHeight: 0 }
+    const size = (w: number, h: number) => {
+      for (const [name, value] of [
+        ['innerWidth', w],
+        ['innerHeight', h],
+      ] as const)
+        Object.defineProperty(window, name, {
+          configurable: true,
+          get: () => {
+            reads[name]++
+            return value
+          },
+        })
+    }
+    const system = createSystem()
+    size(375, 812)
+    window.dispatchEvent(new Event('resize'))
+    expect(system.info()).toMatchObject({ windowWidth: 375, windowHeight: 812 })
+    const afterFirst = { ...reads }
+    system.info()
+    system.info()
+    safeAreaTop()
+    expect(reads).toEqual(afterFirst)
+    size(812, 375)
+    window.dispatchEvent(new Event('resize'))
+    expect(system.info()).toMatchObject({ windowWidth: 812, windowHeight: 375 })
   })
 })
 
