@@ -451,3 +451,30 @@ describe('first calls sent with the screen', () => {
     expect(fake.sent('doctor/getDetail')).toHaveLength(sent + 1)
   })
 })
+
+describe('a screen whose code has arrived', () => {
+  // Evaluating a screen's code and drawing it in one task blocked a slow phone for over
+  // 100 ms: the app lets the drawing wait for a task of its own.
+  it('goes on the page when the navigator is told to mount it, and the navigator is idle only then', async () => {
+    const waiting: Array<() => void> = []
+    let hold = false
+    const held = await openScreen(
+      'pages/home/index',
+      {},
+      opts({ navigator: { routes: table, mountWhen: (mount) => (hold ? waiting.push(mount) : mount()) } }),
+    )
+    hold = true
+    log = []
+    held.nav.open('pages/doctor/details', { id: 7 })
+    let idle = false
+    void held.nav.idle().then(() => (idle = true))
+    await flushPromises()
+    expect(waiting).toHaveLength(1)
+    expect(idle).toBe(false)
+    expect(log).toEqual(['home hide'])
+    waiting.shift()!()
+    await flushPromises()
+    expect(idle).toBe(true)
+    expect(log).toEqual(['home hide', 'doctor load {"id":"7"}', 'doctor show', 'doctor ready'])
+  })
+})

@@ -124,6 +124,12 @@ export interface NavigatorOptions {
   routes?: RouteDef[]
   /** What a screen asks for first, sent as it opens (default: the table of app/prefetch.ts). */
   firstCalls?: (route: Route, query: Query) => AheadCall[]
+  /**
+   * When a screen whose code has arrived goes on the page (default: at once). The app
+   * waits for a task of its own: the code's evaluation and the screen's first render in
+   * one task held a slow phone's main thread for 100–160 ms.
+   */
+  mountWhen?: (mount: () => void) => void
 }
 
 export function createNavigator(options: NavigatorOptions = {}): Navigator {
@@ -155,10 +161,18 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     // The screen's first requests travel beside its code rather than after it.
     const calls = entry.mounted ? [] : firstCalls(entry.route, entry.query)
     entry.ahead = calls.length ? markRaw(sendAhead(calls)) : null
+    const mountWhen = options.mountWhen
     const job = load
-      .then((mod) => {
-        entry.component = markRaw(mod.default)
-      })
+      .then((mod) =>
+        mountWhen
+          ? new Promise<void>((done) =>
+              mountWhen(() => {
+                entry.component = markRaw(mod.default)
+                done()
+              }),
+            )
+          : void (entry.component = markRaw(mod.default)),
+      )
       .catch((err: unknown) => {
         console.error(err)
         entry.failed = true
@@ -498,7 +512,7 @@ export function setNavigator(n: Navigator): Navigator {
 
 /** Boot: the web navigator follows the URL hash and opens the entry or the linked screen. */
 export function startNavigator(entryRoute: Route = ENTRY_ROUTE): Navigator {
-  const n = setNavigator(createNavigator({ mirror: window }))
+  const n = setNavigator(createNavigator({ mirror: window, mountWhen: (mount) => setTimeout(mount, 0) }))
   n.start(entryRoute)
   return n
 }
