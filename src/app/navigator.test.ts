@@ -453,28 +453,28 @@ describe('first calls sent with the screen', () => {
 })
 
 describe('a screen whose code has arrived', () => {
-  // Evaluating a screen's code and drawing it in one task blocked a slow phone for over
-  // 100 ms: the app lets the drawing wait for a task of its own.
-  it('goes on the page when the navigator is told to mount it, and the navigator is idle only then', async () => {
+  // Evaluating a screen's code, drawing it and drawing the replies its first hooks take
+  // in one task blocked a slow phone for over 100 ms: the app gives each a task of its own.
+  it('is drawn, and its first hooks run, each when the navigator is told to', async () => {
     const waiting: Array<() => void> = []
     let hold = false
-    const held = await openScreen(
+    const s = await openScreen(
       'pages/home/index',
       {},
-      opts({ navigator: { routes: table, mountWhen: (mount) => (hold ? waiting.push(mount) : mount()) } }),
+      opts({ navigator: { routes: table, inTaskOfItsOwn: (fn) => (hold ? waiting.push(fn) : fn()) } }),
     )
     hold = true
     log = []
-    held.nav.open('pages/doctor/details', { id: 7 })
+    s.nav.open('pages/doctor/details', { id: 7 })
     let idle = false
-    void held.nav.idle().then(() => (idle = true))
+    void s.nav.idle().then(() => (idle = true))
     await flushPromises()
-    expect(waiting).toHaveLength(1)
-    expect(idle).toBe(false)
-    expect(log).toEqual(['home hide'])
+    expect([waiting.length, idle, log]).toEqual([1, false, ['home hide']])
     waiting.shift()!()
     await flushPromises()
-    expect(idle).toBe(true)
+    expect(s.text()).toBe('doctor#70')
+    expect([waiting.length, idle, log]).toEqual([1, true, ['home hide']])
+    waiting.shift()!()
     expect(log).toEqual(['home hide', 'doctor load {"id":"7"}', 'doctor show', 'doctor ready'])
   })
 })

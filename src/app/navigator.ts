@@ -125,11 +125,12 @@ export interface NavigatorOptions {
   /** What a screen asks for first, sent as it opens (default: the table of app/prefetch.ts). */
   firstCalls?: (route: Route, query: Query) => AheadCall[]
   /**
-   * When a screen whose code has arrived goes on the page (default: at once). The app
-   * waits for a task of its own: the code's evaluation and the screen's first render in
-   * one task held a slow phone's main thread for 100–160 ms.
+   * Where a screen's first render and its first hooks run (default: at once). The app
+   * gives each a task of its own: the code's evaluation, the first render and the render
+   * of the replies sent ahead (which the first hooks take) in one task held a slow
+   * phone's main thread for 100–160 ms.
    */
-  mountWhen?: (mount: () => void) => void
+  inTaskOfItsOwn?: (fn: () => void) => void
 }
 
 export function createNavigator(options: NavigatorOptions = {}): Navigator {
@@ -161,17 +162,11 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     // The screen's first requests travel beside its code rather than after it.
     const calls = entry.mounted ? [] : firstCalls(entry.route, entry.query)
     entry.ahead = calls.length ? markRaw(sendAhead(calls)) : null
-    const mountWhen = options.mountWhen
     const job = load
       .then((mod) =>
-        mountWhen
-          ? new Promise<void>((done) =>
-              mountWhen(() => {
-                entry.component = markRaw(mod.default)
-                done()
-              }),
-            )
-          : void (entry.component = markRaw(mod.default)),
+        later(() => {
+          entry.component = markRaw(mod.default)
+        }),
       )
       .catch((err: unknown) => {
         console.error(err)
@@ -179,6 +174,21 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       })
       .finally(() => pending.delete(job))
     pending.add(job)
+  }
+
+  /** Runs `fn` where the options say, resolving once it has run. */
+  function later(fn: () => void): Promise<void> {
+    const task = options.inTaskOfItsOwn
+    if (!task) {
+      fn()
+      return Promise.resolve()
+    }
+    return new Promise((done) =>
+      task(() => {
+        fn()
+        done()
+      }),
+    )
   }
 
   function createEntry(def: RouteDef, query: Query): ScreenEntry {
@@ -470,13 +480,16 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     screenMounted(entry) {
       if (entry.mounted || entry.closed) return
       entry.mounted = true
-      // The calls of the first hooks take the replies sent ahead; later ones ask anew.
-      withRepliesAhead(entry.ahead, () => {
-        runHooks(entry.hooks.load, { ...entry.query })
-        if (top.value === entry) runHooks(entry.hooks.show)
-        runHooks(entry.hooks.ready)
+      void later(() => {
+        if (entry.closed) return
+        // The calls of the first hooks take the replies sent ahead; later ones ask anew.
+        withRepliesAhead(entry.ahead, () => {
+          runHooks(entry.hooks.load, { ...entry.query })
+          if (top.value === entry) runHooks(entry.hooks.show)
+          runHooks(entry.hooks.ready)
+        })
+        entry.ahead = null
       })
-      entry.ahead = null
     },
     retry(entry) {
       if (entry.failed) fetchComponent(entry)
@@ -512,7 +525,7 @@ export function setNavigator(n: Navigator): Navigator {
 
 /** Boot: the web navigator follows the URL hash and opens the entry or the linked screen. */
 export function startNavigator(entryRoute: Route = ENTRY_ROUTE): Navigator {
-  const n = setNavigator(createNavigator({ mirror: window, mountWhen: (mount) => setTimeout(mount, 0) }))
+  const n = setNavigator(createNavigator({ mirror: window, inTaskOfItsOwn: (fn) => setTimeout(fn, 0) }))
   n.start(entryRoute)
   return n
 }
