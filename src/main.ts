@@ -15,6 +15,7 @@ import { nav, startNavigator } from '@/app/navigator'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { installGlobalProperties, runStartup } from '@/app/startup'
 import { settleShell } from '@/app/shell'
+import { holdRowsForPaint } from '@/features/frame/firstView'
 import { platform } from '@/platform'
 import { hideLaunchScreen, inPackagedApp } from '@/platform/packaged'
 import type { Platform } from '@/platform/types'
@@ -26,6 +27,7 @@ function nextTask(fn: () => void): void {
 
 function boot(p: Platform, rendered?: () => void): void {
   runStartup(p)
+  holdRowsForPaint(true)
   applyColumnSize()
   applyElderMode()
   // The stack must be in charge before the root component reads it.

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted, reactive } from 'vue'
 import { closeAll, mountWithPlatform } from '@/test/harness'
 import { reachEnd } from '@/test/listKit'
 import { createFakePlatform, type RecordedRequest } from '@/platform/fake'
 import { usePagedList } from '@/features/list/usePagedList'
+import { holdRowsForPaint } from '@/features/frame/firstView'
 import PagedFrame from './index.vue'
 
 interface Waiting {
@@ -19,7 +20,12 @@ const page = (ids: number[], totalPage: number) => ({
 const refused = { code: 500, msg: '服务繁忙' }
 
 /** A screen of topics on the frame, whose requests wait for the test to answer them. */
-async function topics({ skeleton = false, held = false, start = true } = {}) {
+async function topics({
+  skeleton = false,
+  held = false,
+  start = true,
+  firstRows = undefined as number | undefined,
+} = {}) {
   const waiting: Waiting[] = []
   const fake = createFakePlatform()
   fake.reply('topic/getTopicList', (req) => new Promise((answer) => waiting.push({ req, answer })))
@@ -35,6 +41,7 @@ async function topics({ skeleton = false, held = false, start = true } = {}) {
             list,
             counters,
             held,
+            firstRows,
             emptyText: '暂无话题',
             listTag: 'ul',
             rowKey: (t: { topic_id: number }) => t.topic_id,
@@ -61,7 +68,11 @@ async function topics({ skeleton = false, held = false, start = true } = {}) {
   return { ...m, find, answer, rows, atEnd, sentPages }
 }
 
-afterEach(closeAll)
+afterEach(() => {
+  closeAll()
+  holdRowsForPaint(false)
+  vi.unstubAllGlobals()
+})
 
 describe('paged frame', () => {
   it('shows the loading ring until the first page is in, then a row per record', async () => {
@@ -150,5 +161,31 @@ describe('paged frame', () => {
     await t.answer(page([3], 2))
     expect(t.rows()).toEqual(['话题1', '话题2', '话题3'])
     expect(t.find('[data-test="load-failed"]')).toBeNull()
+  })
+})
+
+// The rows of a first page came in the same task as their screen's first render, and
+// drawing all of them there blocked a slow phone: in the app the rows past the first
+// view wait until those in it have been painted.
+describe('paged frame: the rows below the first view', () => {
+  it.each([
+    // [the app holds rows back, rows drawn before the paint]
+    [true, ['话题1', '话题2']],
+    [false, ['话题1', '话题2', '话题3', '话题4', '话题5']],
+  ])('held back: %s', async (holding, beforePaint) => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => frames.push(fn))
+    holdRowsForPaint(holding)
+    const t = await topics({ firstRows: 2 })
+    await t.answer(page([1, 2, 3, 4, 5], 2))
+    expect(t.rows()).toEqual(beforePaint)
+    for (const fn of frames.splice(0)) fn(0)
+    await new Promise((r) => setTimeout(r, 0))
+    await t.flush()
+    expect(t.rows()).toEqual(['话题1', '话题2', '话题3', '话题4', '话题5'])
+    // a further page is not held back
+    await t.atEnd()
+    await t.answer(page([6, 7, 8], 2))
+    expect(t.rows()).toHaveLength(8)
   })
 })
