@@ -1,8 +1,8 @@
-// Rows below a screen's first view wait for a paint. A list's first rows arrive in the
-// same task as the rest of its screen (its replies were sent ahead with its code), and
-// drawing every row there held a slow phone's main thread for 60–80 ms. A list that
-// knows how many of its rows can be in the first view draws those, and the rest in a
-// task after they have been painted: nothing in view moves, and a tap waits no longer.
+// Rows below a screen's first view wait for a paint. A list's first page arrives with
+// the rest of its screen's first replies (they were sent ahead with its code), and a
+// whole page of reviews added over 20 ms at 4x CPU to a task already close to 50. A
+// list that knows how many of its rows can be in the first view draws those, and the
+// rest in a task after they have been painted: nothing in view moves.
 import { computed, ref, watch, type ComputedRef } from 'vue'
 
 let holding = false

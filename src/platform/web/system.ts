@@ -51,6 +51,7 @@ function shellPresent(): boolean {
  * (the phone turned, the browser's bars came or went).
  */
 let viewport: { width: number; height: number; inset: number | null } | null = null
+let watching = false
 
 function currentViewport(): { width: number; height: number; inset: number | null } {
   if (!viewport) {
@@ -66,7 +67,6 @@ function currentViewport(): { width: number; height: number; inset: number | nul
   }
   return viewport
 }
-let watching = false
 
 /**
  * The notch's inset (CSS pixels). Reading it restyles the whole page: it is measured once
