@@ -453,28 +453,58 @@ describe('first calls sent with the screen', () => {
 })
 
 describe('a screen whose code has arrived', () => {
-  // Evaluating a screen's code, drawing it and drawing the replies its first hooks take
-  // in one task blocked a slow phone for over 100 ms: the app gives each a task of its own.
-  it('is drawn, and its first hooks run, each when the navigator is told to', async () => {
+  // Evaluating a screen's code, drawing it and drawing the replies sent ahead for it in
+  // one task blocked a slow phone for over 100 ms: the app gives each a task of its own.
+  // The first hooks still run with the first render, so that what a screen takes from its
+  // query is in its first paint.
+  it('is drawn, and gets the replies sent ahead, each when the navigator is told to', async () => {
     const waiting: Array<() => void> = []
     let hold = false
+    const asker = defineComponent({
+      setup() {
+        const name = ref('')
+        onLoad((q) => {
+          log.push(`load ${q.id}`)
+          void callApi('doctor/getDetail', { doc_id: q.id ?? '', token: '' }).then((r) => {
+            name.value = String(r.data?.name)
+          })
+        })
+        return () => h('b', `医生${name.value}`)
+      },
+    })
+    const fake = createFakePlatform().reply('doctor/getDetail', (req) => ({
+      code: 200,
+      msg: '',
+      data: { name: req.params.doc_id },
+    }))
     const s = await openScreen(
       'pages/home/index',
       {},
-      opts({ navigator: { routes: table, inTaskOfItsOwn: (fn) => (hold ? waiting.push(fn) : fn()) } }),
+      opts({
+        fake,
+        navigator: {
+          routes: [...table, { route: 'pages/ask/one', title: '问', load: async () => ({ default: asker }) }],
+          firstCalls: (route, query) =>
+            route === 'pages/ask/one'
+              ? [{ path: 'doctor/getDetail', params: { doc_id: query.id ?? '', token: '' } }]
+              : [],
+          inTaskOfItsOwn: (fn) => (hold ? waiting.push(fn) : fn()),
+        },
+      }),
     )
     hold = true
     log = []
-    s.nav.open('pages/doctor/details', { id: 7 })
+    s.nav.open('pages/ask/one', { id: '7' })
     let idle = false
     void s.nav.idle().then(() => (idle = true))
     await flushPromises()
     expect([waiting.length, idle, log]).toEqual([1, false, ['home hide']])
     waiting.shift()!()
     await flushPromises()
-    expect(s.text()).toBe('doctor#70')
-    expect([waiting.length, idle, log]).toEqual([1, true, ['home hide']])
+    expect([waiting.length, idle, log, s.text()]).toEqual([1, true, ['home hide', 'load 7'], '医生'])
     waiting.shift()!()
-    expect(log).toEqual(['home hide', 'doctor load {"id":"7"}', 'doctor show', 'doctor ready'])
+    await flushPromises()
+    expect(s.text()).toBe('医生7')
+    expect(fake.sent('doctor/getDetail')).toHaveLength(1)
   })
 })

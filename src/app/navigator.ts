@@ -125,9 +125,9 @@ export interface NavigatorOptions {
   /** What a screen asks for first, sent as it opens (default: the table of app/prefetch.ts). */
   firstCalls?: (route: Route, query: Query) => AheadCall[]
   /**
-   * Where a screen's first render and its first hooks run (default: at once). The app
-   * gives each a task of its own: the code's evaluation, the first render and the render
-   * of the replies sent ahead (which the first hooks take) in one task held a slow
+   * Where a screen's first render, and the replies sent ahead that its first hooks take,
+   * are handed over (default: at once). The app gives each a task of its own: the code's
+   * evaluation, the first render and the render of those replies in one task held a slow
    * phone's main thread for 100–160 ms.
    */
   inTaskOfItsOwn?: (fn: () => void) => void
@@ -189,6 +189,20 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
         done()
       }),
     )
+  }
+
+  /**
+   * The replies sent ahead, each handed to the screen where the options say. They are
+   * mostly in by the time the screen is drawn, and drawing them in the same task as the
+   * screen made one long task of the two; the first hooks themselves still run at once,
+   * so that what a screen takes from its query is there in its first paint.
+   */
+  function repliesLater(replies: AheadReplies): AheadReplies {
+    const task = options.inTaskOfItsOwn
+    if (!task) return replies
+    const handed = <R>(reply: Promise<R>) =>
+      reply.then((res) => new Promise<R>((hand) => task(() => hand(res))))
+    return new Map([...replies].map(([key, reply]) => [key, handed(reply)]))
   }
 
   function createEntry(def: RouteDef, query: Query): ScreenEntry {
@@ -480,16 +494,13 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     screenMounted(entry) {
       if (entry.mounted || entry.closed) return
       entry.mounted = true
-      void later(() => {
-        if (entry.closed) return
-        // The calls of the first hooks take the replies sent ahead; later ones ask anew.
-        withRepliesAhead(entry.ahead, () => {
-          runHooks(entry.hooks.load, { ...entry.query })
-          if (top.value === entry) runHooks(entry.hooks.show)
-          runHooks(entry.hooks.ready)
-        })
-        entry.ahead = null
+      // The calls of the first hooks take the replies sent ahead; later ones ask anew.
+      withRepliesAhead(entry.ahead && repliesLater(entry.ahead), () => {
+        runHooks(entry.hooks.load, { ...entry.query })
+        if (top.value === entry) runHooks(entry.hooks.show)
+        runHooks(entry.hooks.ready)
       })
+      entry.ahead = null
     },
     retry(entry) {
       if (entry.failed) fetchComponent(entry)
