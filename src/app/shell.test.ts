@@ -214,9 +214,30 @@ describe('a tap the page kept on its drawing', () => {
     settleShell(TOPIC, HOME)
     vi.advanceTimersByTime(500)
     expect(clicks).toEqual([])
-    screen(TOPIC, '<button data-name="评论"></button>')
+    screen(
+      TOPIC,
+      '<h3 class="dialogue-item__title">每天走一万步真的健康吗？</h3><button data-name="评论"></button>',
+    )
     under = () => document.querySelector('[data-name]')
-    vi.advanceTimersByTime(20)
+    vi.advanceTimersByTime(50)
+    expect(clicks).toEqual(['评论'])
+  })
+
+  it('on a drawing that waits for the screen’s own copy, waits for that copy, not only for a frame', () => {
+    kept(100)
+    drawing('topic')
+    // the list's frame is up, the topic's card not yet: the tap would fall on nothing
+    screen('pages/towntalk/theme-list', '<div class="load-refresh__cover" data-name="frame"></div>')
+    under = () => document.querySelector('[data-name]')
+    settleShell('pages/towntalk/theme-list', HOME)
+    vi.advanceTimersByTime(500)
+    expect(clicks).toEqual([])
+    screen(
+      'pages/towntalk/theme-list',
+      '<h3 class="dialogue-item__title">每天走一万步真的健康吗？</h3><button data-name="评论"></button>',
+    )
+    under = () => document.querySelector('[data-name]')
+    vi.advanceTimersByTime(50)
     expect(clicks).toEqual(['评论'])
   })
 

@@ -121,7 +121,10 @@ export function playKeptTap(topRoute: string | undefined, now: () => number = Da
   const step = () => {
     const tap = kept.taps[0]
     const fresh = !!tap && !elder && now() - tap.at <= KEPT_TAP_MS
-    const target = fresh ? reachedOnScreen(topRoute, tap.x, tap.y) : null
+    // A drawing that waits for the screen's own copy (a topic's card) stands until that
+    // copy is up: before it, the point may fall on the bare frame around it.
+    const handedOver = !document.querySelector(`#${SHELL_ID}[data-own]`)
+    const target = fresh && handedOver ? reachedOnScreen(topRoute, tap.x, tap.y) : null
     if (!target && (fresh || (!tap && document.getElementById(SHELL_ID)))) {
       requestAnimationFrame(step)
       return
