@@ -13,7 +13,7 @@ import type {
   ReviewTagCount,
 } from '../../src/api/doctor'
 import type { NewReply } from '../../src/api/review'
-import { countOf, flag, idList, query, readTransaction, type IdList } from './query'
+import { countOf, flag, idList, postgresText, query, readTransaction, type IdList } from './query'
 
 /** Where the user is, for distances; 0 or absent coordinates mean unknown. */
 export interface Place {
@@ -177,22 +177,24 @@ export async function replyRecords(db: Engine, rows: readonly ReplyRow[]): Promi
 
 /** The same with the authors' cards already fetched. */
 function replyRecordsWith(users: Map<number, UserCard>, rows: readonly ReplyRow[]): DoctorReviewReply[] {
-  return rows.map((r) => {
-    const who = cardOf(users, r.user_id)
-    return {
-      reply_id: r.reply_id,
-      comments_id: r.comments_id,
-      user_id: r.user_id,
-      user_name: who.name,
-      nick_name: who.name,
-      user_thumb: who.thumb,
-      content: r.content,
-      add_time: r.add_time,
-      thumb: [],
-      likes: 0,
-      is_like: 0,
-    }
-  })
+  return rows.map((r) => replyRecord(r, cardOf(users, r.user_id)))
+}
+
+/** One reply's record, by the card of its author. */
+function replyRecord(r: ReplyRow, who: UserCard): DoctorReviewReply {
+  return {
+    reply_id: r.reply_id,
+    comments_id: r.comments_id,
+    user_id: r.user_id,
+    user_name: who.name,
+    nick_name: who.name,
+    user_thumb: who.thumb,
+    content: r.content,
+    add_time: r.add_time,
+    thumb: [],
+    likes: 0,
+    is_like: 0,
+  }
 }
 
 /** The reply just stored, as the writing screen puts it at the top of its thread. */
@@ -319,6 +321,10 @@ export async function rankedDoctors(db: Engine, kind: string, scope: RankScope, 
 /** Replies shown under each review in a list. */
 const REPLIES_SHOWN = 3
 
+const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
+  r.thumb, r.is_anonymous, r.is_recommend, r.add_time, r.order_id`
+
+/** A stored review. */
 interface ReviewRow {
   comments_id: number
   doc_id: number
@@ -333,8 +339,67 @@ interface ReviewRow {
   order_id: number
 }
 
-const REVIEW_COLUMNS = `r.id AS comments_id, r.doc_id, r.user_id, r.score_skills, r.score_service, r.content,
-  r.thumb, r.is_anonymous, r.is_recommend, r.add_time, r.order_id`
+/** A review with what its record shows beside it. */
+interface ReviewFacts {
+  row: ReviewRow
+  likes: number
+  is_like: number
+  replys: number
+  tags: string[]
+  /** null: to be read with the repliers' cards */
+  author: UserCard | null
+}
+
+/**
+ * A review with everything its record shows, in one statement (PostgreSQL): a page of a
+ * list is one round trip to the server, not one per fact. Read by nobody signed in, no
+ * review is liked by the reader (closed accounts' likes keep user id 0: @viewer is never
+ * asked for then).
+ */
+const factsSelect = (signedIn: boolean) => `SELECT ${REVIEW_COLUMNS},
+    (SELECT COUNT(*) FROM likes l WHERE l.kind = 2 AND l.target_id = r.id) AS likes,
+    ${signedIn ? 'EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @viewer AND l.kind = 2 AND l.target_id = r.id)' : '0'} AS is_like,
+    (SELECT COUNT(*) FROM review_replies x WHERE x.review_id = r.id) AS replys,
+    (SELECT COALESCE(CAST(json_agg(t.name ORDER BY t.sort, t.id) AS text), '[]')
+     FROM review_tag_links k JOIN review_tags t ON t.id = k.tag_id WHERE k.review_id = r.id) AS tags,
+    u.nickname AS author_name, u.thumb AS author_thumb
+  FROM reviews r LEFT JOIN users u ON u.id = r.user_id`
+type FactsRow = ReviewRow & {
+  likes: number
+  is_like: number
+  replys: number
+  tags: string
+  author_name: string | null
+  author_thumb: string | null
+}
+
+/**
+ * The reviews `rest` picks (after FROM reviews r) with their facts. SQLite reads the rows
+ * and then each fact for the whole page in one statement: a step into the file costs little,
+ * and these batches cost less than the same facts asked row by row. PostgreSQL takes one
+ * statement for all of it, since every statement is a round trip.
+ */
+function reviewsWithFacts<Params extends object>(rest: string) {
+  const rowsQ = query<ReviewRow, [Params]>(`SELECT ${REVIEW_COLUMNS} FROM reviews r ${rest}`)
+  const pgText = (signedIn: boolean) => postgresText(`${factsSelect(signedIn)} ${rest}`)
+  // SQLite never runs these; their SQLite text is the rows' own
+  const factsQ = {
+    signedIn: query<FactsRow, [Params]>(rowsQ.sql, pgText(true)),
+    anyone: query<FactsRow, [Params]>(rowsQ.sql, pgText(false)),
+  }
+  return async (db: Engine, args: Params, viewer: number | null): Promise<ReviewFacts[]> => {
+    if (db.kind !== 'postgres') return factsOf(db, await rowsQ.all(db, args), viewer)
+    const rows = await factsQ[viewer ? 'signedIn' : 'anyone'].all(db, { ...args, viewer })
+    return rows.map(({ likes, is_like, replys, tags, author_name, author_thumb, ...row }) => ({
+      row,
+      likes,
+      is_like,
+      replys,
+      tags: jsonTexts(tags),
+      author: joinedCard(row.user_id, author_name, author_thumb),
+    }))
+  }
+}
 
 const reviewLikesQ = query<{ id: number; n: number }, [IdList]>(
   `SELECT target_id AS id, COUNT(*) AS n FROM likes
@@ -348,6 +413,29 @@ const replyCountsQ = query<{ id: number; n: number }, [IdList]>(
   `SELECT review_id AS id, COUNT(*) AS n FROM review_replies
    WHERE review_id IN (SELECT value FROM json_each(?)) GROUP BY review_id`,
 )
+const reviewTagNamesQ = query<{ review_id: number; name: string }, [IdList]>(
+  `SELECT l.review_id, t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
+   WHERE l.review_id IN (SELECT value FROM json_each(?)) ORDER BY l.review_id, t.sort, t.id`,
+)
+
+/** The facts of a page of reviews, each kind for the whole page at once. */
+async function factsOf(db: Engine, rows: ReviewRow[], viewer: number | null): Promise<ReviewFacts[]> {
+  if (rows.length === 0) return []
+  const ids = idList(rows.map((r) => r.comments_id))
+  const likes = new Map((await reviewLikesQ.all(db, ids)).map((r) => [r.id, r.n]))
+  const liked = new Set(viewer ? (await reviewLikedQ.all(db, viewer, ids)).map((r) => r.id) : [])
+  const replyCounts = new Map((await replyCountsQ.all(db, ids)).map((r) => [r.id, r.n]))
+  const tags = groupBy(await reviewTagNamesQ.all(db, ids), (t) => t.review_id)
+  return rows.map((r) => ({
+    row: r,
+    likes: likes.get(r.comments_id) ?? 0,
+    is_like: flag(liked.has(r.comments_id)),
+    replys: replyCounts.get(r.comments_id) ?? 0,
+    tags: (tags.get(r.comments_id) ?? []).map((t) => t.name),
+    author: null,
+  }))
+}
+
 const REPLY_COLUMNS = 'id AS reply_id, review_id AS comments_id, user_id, content, add_time'
 // the newest replies of each review in one statement, rather than one per review
 const newestRepliesQ = query<ReplyRow, [IdList, number]>(
@@ -357,10 +445,12 @@ const newestRepliesQ = query<ReplyRow, [IdList, number]>(
      FROM review_replies WHERE review_id IN (SELECT value FROM json_each(?))) AS newest
    WHERE n <= ? ORDER BY add_time DESC, reply_id DESC`,
 )
-const reviewTagNamesQ = query<{ review_id: number; name: string }, [IdList]>(
-  `SELECT l.review_id, t.name FROM review_tag_links l JOIN review_tags t ON t.id = l.tag_id
-   WHERE l.review_id IN (SELECT value FROM json_each(?)) ORDER BY l.review_id, t.sort, t.id`,
-)
+
+/** The card of a user read beside a record (name and avatar null: no such user). */
+function joinedCard(userId: number, name: string | null, thumb: string | null): UserCard {
+  if (userId === 0) return CLOSED_CARD
+  return { name: name || `用户${userId}`, thumb: thumb || DEFAULT_AVATAR }
+}
 
 /** Rows grouped by a key, each group in row order. */
 function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
@@ -374,24 +464,20 @@ function groupBy<T>(rows: T[], key: (row: T) => number): Map<number, T[]> {
   return out
 }
 
-/** Review records with counts, the viewer's like and the newest replies, in row order. */
-async function reviewRecords(db: Engine, rows: ReviewRow[], viewer: number | null): Promise<DoctorReview[]> {
-  if (rows.length === 0) return []
-  const ids = idList(rows.map((r) => r.comments_id))
-  const likes = new Map((await reviewLikesQ.all(db, ids)).map((r) => [r.id, r.n]))
-  const liked = new Set(viewer ? (await reviewLikedQ.all(db, viewer, ids)).map((r) => r.id) : [])
-  const replyCounts = new Map((await replyCountsQ.all(db, ids)).map((r) => [r.id, r.n]))
-  const tags = groupBy(await reviewTagNamesQ.all(db, ids), (t) => t.review_id)
-  const newest = replyCounts.size > 0 ? await newestRepliesQ.all(db, ids, REPLIES_SHOWN) : []
-  // one batch of cards for the named authors and the repliers together
+/** Review records with the newest replies, in row order. */
+async function reviewRecords(db: Engine, reviews: ReviewFacts[]): Promise<DoctorReview[]> {
+  if (reviews.length === 0) return []
+  const replied = reviews.filter((f) => f.replys > 0).map((f) => f.row.comments_id)
+  const newest = replied.length ? await newestRepliesQ.all(db, idList(replied), REPLIES_SHOWN) : []
+  // one batch of cards for the repliers and the named authors not read with their review
   const cards = await userCards(db, [
-    ...rows.filter((r) => !r.is_anonymous).map((r) => r.user_id),
+    ...reviews.filter((f) => !f.author && !f.row.is_anonymous).map((f) => f.row.user_id),
     ...newest.map((r) => r.user_id),
   ])
   const replies = groupBy(replyRecordsWith(cards, newest), (r) => r.comments_id)
-  return rows.map((r) => {
+  return reviews.map(({ row: r, ...f }) => {
     const anonymous = r.is_anonymous === 1
-    const author = cardOf(cards, r.user_id)
+    const author = f.author ?? cardOf(cards, r.user_id)
     return {
       comments_id: r.comments_id,
       doc_id: r.doc_id,
@@ -404,11 +490,11 @@ async function reviewRecords(db: Engine, rows: ReviewRow[], viewer: number | nul
       thumb: jsonTexts(r.thumb),
       score_skills: r.score_skills,
       score_service: r.score_service,
-      tags: (tags.get(r.comments_id) ?? []).map((t) => t.name),
+      tags: f.tags,
       is_anonymous: flag(anonymous),
-      likes: likes.get(r.comments_id) ?? 0,
-      is_like: flag(liked.has(r.comments_id)),
-      replys: replyCounts.get(r.comments_id) ?? 0,
+      likes: f.likes,
+      is_like: flag(f.is_like),
+      replys: f.replys,
       replys_list: replies.get(r.comments_id) ?? [],
       is_recommend: flag(r.is_recommend),
       is_visited: flag(r.order_id),
@@ -421,43 +507,58 @@ const REVIEWS_OF_DOCTOR = 'FROM reviews r WHERE r.doc_id = @doc'
 const REVIEWS_WITH_TAG =
   'FROM reviews r JOIN review_tag_links l ON l.review_id = r.id AND l.tag_id = @tag WHERE r.doc_id = @doc'
 const REVIEW_PAGE = 'ORDER BY r.add_time DESC, r.id DESC LIMIT @limit OFFSET @offset'
+// the doctor's existence comes with the count: a missing doctor is told apart in the same step
+const DOCTOR_FOUND = 'EXISTS (SELECT 1 FROM doctors WHERE id = @doc) AS found'
 const reviewCountQ = {
-  all: query<{ n: number }, [{ doc: number }]>(`SELECT COUNT(*) AS n ${REVIEWS_OF_DOCTOR}`),
-  tag: query<{ n: number }, [{ doc: number; tag: number }]>(`SELECT COUNT(*) AS n ${REVIEWS_WITH_TAG}`),
+  all: query<{ n: number; found: number }, [{ doc: number }]>(
+    `SELECT COUNT(*) AS n, ${DOCTOR_FOUND} ${REVIEWS_OF_DOCTOR}`,
+  ),
+  tag: query<{ n: number; found: number }, [{ doc: number; tag: number }]>(
+    `SELECT COUNT(*) AS n, ${DOCTOR_FOUND} ${REVIEWS_WITH_TAG}`,
+  ),
 }
-const reviewPageQ = {
-  all: query<ReviewRow, [ReviewPageArgs]>(`SELECT ${REVIEW_COLUMNS} ${REVIEWS_OF_DOCTOR} ${REVIEW_PAGE}`),
-  tag: query<ReviewRow, [ReviewPageArgs]>(`SELECT ${REVIEW_COLUMNS} ${REVIEWS_WITH_TAG} ${REVIEW_PAGE}`),
+const reviewPage = {
+  all: reviewsWithFacts<ReviewPageArgs>(`WHERE r.doc_id = @doc ${REVIEW_PAGE}`),
+  tag: reviewsWithFacts<ReviewPageArgs>(
+    `JOIN review_tag_links l ON l.review_id = r.id AND l.tag_id = @tag WHERE r.doc_id = @doc ${REVIEW_PAGE}`,
+  ),
 }
 
-/** One page of a doctor's reviews, newest first; with a tag only the reviews carrying it. */
+/**
+ * One page of a doctor's reviews, newest first; with a tag only the reviews carrying it.
+ * Undefined when there is no such doctor.
+ */
 export async function doctorReviews(
   db: Engine,
   docId: number,
   tagId: number,
   page: PageArgs,
   viewer: number | null,
-) {
-  const args = { doc: docId, tag: tagId, ...page }
+): Promise<{ total: number; list: DoctorReview[] } | undefined> {
   const which = tagId ? 'tag' : 'all'
   return readTransaction(db, async () => {
-    const total =
+    const counted =
       which === 'tag'
-        ? await countOf(reviewCountQ.tag)(db, { doc: docId, tag: tagId })
-        : await countOf(reviewCountQ.all)(db, { doc: docId })
-    return { total, list: await reviewRecords(db, await reviewPageQ[which].all(db, args), viewer) }
+        ? await reviewCountQ.tag.get(db, { doc: docId, tag: tagId })
+        : await reviewCountQ.all.get(db, { doc: docId })
+    if (!counted?.found) return undefined
+    const total = Number(counted.n)
+    // past the last review there is nothing to read
+    const rows =
+      page.offset < total ? await reviewPage[which](db, { doc: docId, tag: tagId, ...page }, viewer) : []
+    return { total, list: await reviewRecords(db, rows) }
   })
 }
 
-const reviewByIdQ = query<ReviewRow, [number]>(`SELECT ${REVIEW_COLUMNS} FROM reviews r WHERE r.id = ?`)
+const oneReview = reviewsWithFacts<{ id: number }>('WHERE r.id = @id')
 /** One review as the lists show it; undefined when there is none. */
 export async function reviewById(
   db: Engine,
   reviewId: number,
   viewer: number | null,
 ): Promise<DoctorReview | undefined> {
-  const row = await reviewByIdQ.get(db, reviewId)
-  return row ? (await reviewRecords(db, [row], viewer))[0] : undefined
+  const rows = await oneReview(db, { id: reviewId }, viewer)
+  return rows.length ? (await reviewRecords(db, rows))[0] : undefined
 }
 
 const tagCountsQ = query<ReviewTagCount, [number]>(

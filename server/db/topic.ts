@@ -72,12 +72,12 @@ interface TopicRow {
   add_time: number
 }
 
-const TOPIC_CARD = `
+const TOPIC_COLUMNS = `
   SELECT t.id AS topic_id, t.label, t.title, t.tags, t.description, t.thumb, t.views, t.add_time,
     (SELECT COUNT(*) FROM topic_comments c WHERE c.topic_id = t.id) AS comments,
     (SELECT COUNT(*) FROM likes l WHERE l.kind = 1 AND l.target_id = t.id) AS likes,
-    EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @uid AND l.kind = 1 AND l.target_id = t.id) AS is_like
-  FROM topics t`
+    EXISTS (SELECT 1 FROM likes l WHERE l.user_id = @uid AND l.kind = 1 AND l.target_id = t.id) AS is_like`
+const TOPIC_CARD = `${TOPIC_COLUMNS} FROM topics t`
 
 function topicCard(row: TopicRow): TopicCard {
   return {
@@ -107,18 +107,23 @@ export async function topicCards(db: Engine, ids: number[], userId: number | nul
 }
 
 // the cast gives PostgreSQL the type of a parameter whose first use is IS NULL
-const TOPICS_OF_CITY = 'WHERE (CAST(@city AS BIGINT) IS NULL OR t.city_id IN (0, @city))'
+const ofCity = (t: string) => `(CAST(@city AS BIGINT) IS NULL OR ${t}.city_id IN (0, @city))`
 type TopicListArgs = { city: number | null; uid: number } & PageArgs
 const topicCountQ = query<{ n: number }, [{ city: number | null }]>(
-  `SELECT COUNT(*) AS n FROM topics t ${TOPICS_OF_CITY}`,
+  `SELECT COUNT(*) AS n FROM topics t WHERE ${ofCity('t')}`,
 )
+// Each row carries the list's total too, a subquery either engine works out once for the
+// statement: a page is one step into the database (one round trip to PostgreSQL), not two.
+const TOPIC_PAGE = `${TOPIC_COLUMNS},
+    (SELECT COUNT(*) FROM topics a WHERE ${ofCity('a')}) AS total
+  FROM topics t WHERE ${ofCity('t')}`
 // fixed choices only: the order never comes from the request text
 const topicPageQ = {
-  hot: query<TopicRow, [TopicListArgs]>(
-    `${TOPIC_CARD} ${TOPICS_OF_CITY} ORDER BY t.views DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  hot: query<TopicRow & { total: number }, [TopicListArgs]>(
+    `${TOPIC_PAGE} ORDER BY t.views DESC, t.id DESC LIMIT @limit OFFSET @offset`,
   ),
-  new: query<TopicRow, [TopicListArgs]>(
-    `${TOPIC_CARD} ${TOPICS_OF_CITY} ORDER BY t.add_time DESC, t.id DESC LIMIT @limit OFFSET @offset`,
+  new: query<TopicRow & { total: number }, [TopicListArgs]>(
+    `${TOPIC_PAGE} ORDER BY t.add_time DESC, t.id DESC LIMIT @limit OFFSET @offset`,
   ),
 }
 /** One page of the topics of a city (null: every city), the most read or the newest first. */
@@ -129,10 +134,16 @@ export async function topicList(
   viewer: number | null,
   page: PageArgs,
 ) {
-  return readTransaction(db, async () => ({
-    total: await countOf(topicCountQ)(db, { city }),
-    list: (await topicPageQ[order].all(db, { city, uid: viewer ?? 0, ...page })).map(topicCard),
-  }))
+  return readTransaction(db, async () => {
+    const rows = await topicPageQ[order].all(db, { city, uid: viewer ?? 0, ...page })
+    // a page past the end has no row to carry the total
+    const total = rows.length
+      ? Number(rows[0].total)
+      : page.offset
+        ? await countOf(topicCountQ)(db, { city })
+        : 0
+    return { total, list: rows.map(topicCard) }
+  })
 }
 
 const countViewQ = query<never, [number]>('UPDATE topics SET views = views + 1 WHERE id = ?')

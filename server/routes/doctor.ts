@@ -58,10 +58,9 @@ export const routes: RouteDef[] = [
   ),
 
   route('doctor/getCommentList', async (p, { db, userId }) => {
-    if (!(await doctorExists(db, p.doc_id))) return fail(MSG_NO_DOCTOR)
     const { pageNum, page } = pageArgs(p)
-    const { total, list } = await doctorReviews(db, p.doc_id, p.tags_id ?? 0, page, userId)
-    return ok(paged(list, total, pageNum))
+    const reviews = await doctorReviews(db, p.doc_id, p.tags_id ?? 0, page, userId)
+    return reviews ? ok(paged(reviews.list, reviews.total, pageNum)) : fail(MSG_NO_DOCTOR)
   }),
 
   route('doctor/getCommentsTags', async (p, { db }) =>
