@@ -3,11 +3,10 @@
 // workers). The write rules must hold across processes: a place is booked at most as
 // often as it has places, a patient reviews a doctor once, every like is counted once.
 import Sqlite from 'better-sqlite3'
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import { availableParallelism, tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { authcode } from '../../src/api/authcode'
 import { issueToken } from '../auth'
@@ -19,7 +18,7 @@ import { openDatabase, DB_FILE } from '../db'
 import { readKeyword, registerSearchFunctions, searchDoctorIds } from '../db/search'
 import { residentId } from '../seed/booking'
 import { createRand } from '../seed/rand'
-import { toQuery, sqlOn } from '../test/harness'
+import { startService, toQuery, sqlOn } from '../test/harness'
 import { SqliteEngine } from '../db/engine'
 
 const WORKERS = 4
@@ -30,10 +29,8 @@ let cipherKeyPrefix = ''
 /** A patient's mobile and ID number enciphered as the app sends them for the i-th user. */
 const identity = (i: number, mobile: string, idCard: string, ms: number) =>
   authcode(`${mobile}|${idCard}|${ms}`, 'ENCODE', cipherKeyPrefix + userIds[i], 0, ms)
-let service: ChildProcess
+let service: Awaited<ReturnType<typeof startService>>
 let port = 0
-/** Everything the service printed while it started. */
-let started = ''
 const tokens: string[] = []
 const userIds: number[] = []
 
@@ -60,17 +57,6 @@ function getAt(path: string, params: Record<string, unknown>) {
   })
 }
 
-const childrenOf = (pid: number) =>
-  readdirSync('/proc').filter((d) => {
-    if (!/^\d+$/.test(d)) return false
-    try {
-      const stat = readFileSync(`/proc/${d}/stat`, 'utf8')
-      return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid)
-    } catch {
-      return false
-    }
-  })
-
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'vendrel-workers-'))
   // the file is made and seeded here, with accounts and their tokens, before the service starts
@@ -88,39 +74,12 @@ beforeAll(async () => {
   }
   await db.close()
 
-  service = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../main.ts')], {
-    env: {
-      ...process.env,
-      VENDREL_WORKERS: String(WORKERS),
-      VENDREL_DEV: '0',
-      VENDREL_PORT: '0',
-      VENDREL_HOST: '127.0.0.1',
-      VENDREL_DATA_DIR: dataDir,
-      VENDREL_DIST_DIR: join(dataDir, 'no-dist'),
-      VENDREL_LOG_REQUESTS: '0',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  port = await new Promise<number>((done, fail) => {
-    let seen = ''
-    service.stdout!.on('data', (c: Buffer) => {
-      seen += c.toString('utf8')
-      const m = /running at http:\/\/[^:]+:(\d+)\//.exec(seen)
-      if (m) {
-        started = seen
-        done(Number(m[1]))
-      }
-    })
-    service.on('exit', (code) => fail(new Error(`the service exited with ${code}`)))
-  })
+  service = await startService(dataDir, WORKERS)
+  port = service.port
 }, 60_000)
 
 afterAll(async () => {
-  if (service && service.exitCode === null) {
-    const ended = new Promise((done) => service.once('exit', done))
-    service.kill('SIGTERM')
-    await ended
-  }
+  await service?.stop()
   rmSync(dataDir, { recursive: true, force: true })
 }, 30_000)
 
@@ -136,19 +95,21 @@ function inFile<T>(read: (db: Sqlite.Database) => T): T {
 
 describe('several workers over one database file', () => {
   it('run as separate processes', () => {
-    expect(childrenOf(service.pid!).length).toBeGreaterThanOrEqual(WORKERS)
+    expect(service.workerCommands().length).toBeGreaterThanOrEqual(WORKERS)
   })
 
   it('run the service compiled, without the TypeScript loader and its memory', () => {
-    const workers = childrenOf(service.pid!)
-      .map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean))
-      .filter((argv) => argv[0] === process.execPath)
+    const workers = service.workerCommands()
     expect(workers).toHaveLength(WORKERS)
     for (const argv of workers) expect(argv.join(' ')).not.toMatch(/tsx|\.ts\b/)
   })
 
   it('say where secrets and SMS codes come from once, not once per worker', () => {
-    const count = (re: RegExp) => started.split('\n').filter((l) => re.test(l)).length
+    const count = (re: RegExp) =>
+      service
+        .printed()
+        .split('\n')
+        .filter((l) => re.test(l)).length
     expect(count(/^Service secrets/)).toBe(1)
     expect(count(/^SMS login codes/)).toBe(1)
     expect(count(/running at/)).toBe(1)

@@ -1,7 +1,7 @@
 // Builds the whole service on a fresh temporary data folder for a test, with a clock the
 // test moves and Fastify's inject in place of a socket.
-import { fork, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { Database } from 'better-sqlite3'
@@ -217,6 +217,70 @@ export async function changeMark(db: Engine): Promise<string> {
       )
   }
   return `${(await changesQ.get(db))?.n}/${(await schemaMarkQ.get(db))?.n}`
+}
+
+/**
+ * The service as production runs it (main.ts: a primary and `workers` worker processes)
+ * over `dataDir`, on a free port of loopback, without development mode, built pages or
+ * request log; `env` adds the engine's settings. Resolves once it serves, or fails with
+ * what it printed when it ends before.
+ */
+export async function startService(dataDir: string, workers: number, env: Record<string, string> = {}) {
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, '../main.ts')], {
+    env: {
+      ...process.env,
+      ...env,
+      VENDREL_WORKERS: String(workers),
+      VENDREL_DEV: '0',
+      VENDREL_PORT: '0',
+      VENDREL_HOST: '127.0.0.1',
+      VENDREL_DATA_DIR: dataDir,
+      VENDREL_DIST_DIR: join(dataDir, 'no-dist'),
+      VENDREL_LOG_REQUESTS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let printed = ''
+  child.stderr!.on('data', (c: Buffer) => (printed += c.toString('utf8')))
+  const port = await new Promise<number>((done, fail) => {
+    child.stdout!.on('data', (c: Buffer) => {
+      printed += c.toString('utf8')
+      const m = /running at http:\/\/[^:]+:(\d+)\//.exec(printed)
+      if (m) done(Number(m[1]))
+    })
+    child.on('exit', (code) => fail(new Error(`the service exited with ${code}:\n${printed}`)))
+  })
+  return {
+    port,
+    /** Everything it printed so far, both streams. */
+    printed: () => printed,
+    /** The command lines of its worker processes (those running this Node.js). */
+    workerCommands: () =>
+      childPids(child.pid!)
+        .map((pid) => readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0').filter(Boolean))
+        .filter((argv) => argv[0] === process.execPath),
+    async stop(): Promise<void> {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const ended = new Promise((done) => child.once('exit', done))
+      child.kill('SIGTERM')
+      await ended
+    },
+  }
+}
+
+/** The processes whose parent is `pid`. */
+function childPids(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((d) => {
+      if (!/^\d+$/.test(d)) return false
+      try {
+        const stat = readFileSync(`/proc/${d}/stat`, 'utf8')
+        return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1] === String(pid)
+      } catch {
+        return false
+      }
+    })
+    .map(Number)
 }
 
 /**
