@@ -183,6 +183,21 @@ export function rssMegabytes(pid: number): number {
 }
 
 /**
+ * A process's proportional share of memory in MB (Pss of /proc/PID/smaps_rollup): its own
+ * pages, and each page it shares (the Node.js program file above all) divided by the
+ * processes sharing it; the workers' figures add up to what they take together. NaN once
+ * it has ended.
+ */
+export function pssMegabytes(pid: number): number {
+  try {
+    const m = /^Pss:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))
+    return m ? Number(m[1]) / 1024 : NaN
+  } catch {
+    return NaN
+  }
+}
+
+/**
  * Samples the resident set of the processes `pids()` names every `everyMs` until stopped,
  * and gives each one's highest.
  */

@@ -4,7 +4,8 @@
 // keep-alive connections over loopback, from the project's load processes and from `wrk`
 // side by side; p50, p99 and requests/s per path, the service's CPU use, under 200
 // connections the time a fresh connection waits for its first byte, and each worker's
-// resident memory at rest after the start, under load, and at rest after the load.
+// resident memory at rest after the start, under load, and at rest after the load (at rest
+// also its proportional share, which divides the program file the workers share among them).
 // Run on demand: `npm run bench -- service` (BENCH_SECONDS per path, BENCH_CONNECTIONS
 // "32,200", BENCH_LOADERS load processes (and wrk threads), BENCH_WORKERS service workers,
 // BENCH_SCALE and BENCH_REVIEW_SCALE to pick another data set, BENCH_FRESH=1 to rebuild
@@ -25,6 +26,7 @@ import {
   loadFromProcesses,
   padName,
   percentile,
+  pssMegabytes,
   rssMegabytes,
   sampleRss,
   servicePort,
@@ -250,7 +252,9 @@ async function measure(
   const atRest = async (when: string) => {
     await new Promise((r) => setTimeout(r, REST_SECONDS * 1000))
     const primary = workers > 1 ? `; the primary ${rssMegabytes(server.pid!).toFixed(0)} MB` : ''
-    console.log(`memory per worker at rest ${when}: ${describeRss(workerPids().map(rssMegabytes))}${primary}`)
+    const pids = workerPids()
+    console.log(`memory per worker at rest ${when}: ${describeRss(pids.map(rssMegabytes))}${primary}`)
+    console.log(`  proportional share of each (PSS): ${describeRss(pids.map(pssMegabytes))}`)
   }
   await atRest('after the start')
 

@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { loadSettings, withSecrets } from './config'
 import { buildApp, describeSecrets } from './app'
-import { isClusterWorker, startWorkers, workerCount, workerProgram } from './cluster'
+import { collectWhenIdle, isClusterWorker, startWorkers, workerCount, workerProgram } from './cluster'
 import { describeDatabase, openDatabase } from './db'
 import { sealStoredIdentities } from './db/booking'
 import { describeSmsChannel, smsChannelOf } from './gateway/sms'
@@ -62,6 +62,7 @@ if (workers > 1 && cluster.isPrimary) {
   // Port 0 asks the system for a free port; our own picture host is the one really bound
   // (in a worker too: the primary shares one port out to all of them).
   own.port = typeof address === 'object' && address ? address.port : own.port
+  collectWhenIdle(app.server)
   if (!isClusterWorker()) {
     console.log(`Picture addresses are accepted on: ${pictureRoots(own).join(', ')}`)
     console.log(describeMode())
