@@ -45,8 +45,10 @@ export function startWorkers(count: number, onLog: (line: string) => void) {
       [WORKER_ENV]: '1',
       VENDREL_RESET: '0',
       // glibc gives each thread that allocates an arena of its own (up to 8 per core), and
-      // every arena keeps memory it once held; two are plenty for one event loop
-      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '2',
+      // every arena keeps memory it once held: one is plenty for one event loop (with two,
+      // V8's compiler thread kept an arena of its own, and idle workers ranged over 77–84 MB
+      // rather than 77–78)
+      MALLOC_ARENA_MAX: process.env.MALLOC_ARENA_MAX ?? '1',
     })
   let failStart: (err: Error) => void = () => {}
   const ready = new Promise<number>((resolve, reject) => {
