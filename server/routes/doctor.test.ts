@@ -336,6 +336,24 @@ describe('paging', () => {
     expect(seen.length).toBe(doc.comments)
   })
 
+  it.each([[{}], [{ tags_id: 1 }]])(
+    'lists no reviews of a doctor nobody has reviewed (%j)',
+    async (extra) => {
+      const id = 900001
+      await sqlOn(
+        t.app.db,
+        `INSERT INTO doctors (id, name, title, type, dep_id, hos_id, city_id, add_time)
+       VALUES (?, '新来医生', '主治医师', '中医', 1, 1, 1, 0)`,
+      ).run(id)
+      try {
+        const res = await t.api('doctor/getCommentList', { doc_id: id, page: 1, pageNum: 10, ...extra })
+        expect(res).toMatchObject({ code: 200, data: { dataList: [], totalPage: 1 } })
+      } finally {
+        await sqlOn(t.app.db, 'DELETE FROM doctors WHERE id = ?').run(id)
+      }
+    },
+  )
+
   it.each([
     ['1', 'score_total'],
     ['2', 'score_service'],

@@ -142,6 +142,8 @@ describe('paging', () => {
     expect(new Set(seen).size).toBe(total)
     const beyond = await call(context(db), 'topic/getTopicList', { is_hot: 0, page: pages + 1, pageNum: 50 })
     expect(beyond.data!.dataList).toEqual([])
+    // a page with no row still gives the list's own number of pages
+    expect(beyond.data!.totalPage).toBe(pages)
   })
 
   it('orders the hottest by views and the newest by time', async () => {
