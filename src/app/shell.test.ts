@@ -241,6 +241,16 @@ describe('a tap the page kept on its drawing', () => {
     expect(clicks).toEqual(['评论'])
   })
 
+  it('on such a drawing, a control the screen already shows (its bar’s share) takes it at once', () => {
+    kept(100)
+    drawing('topic')
+    screen(TOPIC, '<button data-name="分享"></button><div class="frame-dialogue" aria-busy="true"></div>')
+    under = () => document.querySelector('[data-name]')
+    settleShell(TOPIC, HOME)
+    vi.advanceTimersByTime(20)
+    expect(clicks).toEqual(['分享'])
+  })
+
   it('a tap on an icon falls on its drawing (svg), and reaches the icon’s button', () => {
     kept(100)
     screen(

@@ -85,6 +85,9 @@ interface KeptTaps {
   taken: boolean
 }
 
+/** What takes a tap as a control does. */
+const CONTROLS = 'button, a[href], input, select, textarea, label, [role="button"], [role="tab"], [tabindex]'
+
 /** A tap older than this is not played back: the patient has moved on by then. */
 export const KEPT_TAP_MS = 4000
 
@@ -121,10 +124,12 @@ export function playKeptTap(topRoute: string | undefined, now: () => number = Da
   const step = () => {
     const tap = kept.taps[0]
     const fresh = !!tap && !elder && now() - tap.at <= KEPT_TAP_MS
-    // A drawing that waits for the screen's own copy (a topic's card) stands until that
-    // copy is up: before it, the point may fall on the bare frame around it.
-    const handedOver = !document.querySelector(`#${SHELL_ID}[data-own]`)
-    const target = fresh && handedOver ? reachedOnScreen(topRoute, tap.x, tap.y) : null
+    const reached = fresh ? reachedOnScreen(topRoute, tap.x, tap.y) : null
+    // Where the drawing waits for the screen's own copy (a topic's card), the point may
+    // first fall on the bare frame around where that copy will be: until the hand-over,
+    // only a control takes the tap.
+    const waiting = !!document.querySelector(`#${SHELL_ID}[data-own]`)
+    const target = waiting && !reached?.closest(CONTROLS) ? null : reached
     if (!target && (fresh || (!tap && document.getElementById(SHELL_ID)))) {
       requestAnimationFrame(step)
       return
